@@ -11,7 +11,9 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: true,
+        projectService: {
+          allowDefaultProject: ['vitest.config.ts', 'app/vite.config.ts', 'app/vitest.config.ts'],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -1,0 +1,27 @@
+import type { MouseEvent } from 'react';
+import { NavigatorHost } from './navigation';
+import type { Navigator } from './navigation';
+import { ServicesContext } from './platform/services';
+import type { Services } from './platform/services';
+import { dismissKeyboard } from './utils/keyboard';
+import { DialogHost } from './widgets/DialogHost';
+
+const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [contenteditable]';
+
+/** A tap that no control takes closes the on-screen keyboard. */
+function onBackgroundTap(event: MouseEvent) {
+  const target = event.target as Element;
+  if (target.closest(CONTROLS) === null) dismissKeyboard(target.ownerDocument);
+}
+
+export function MyApp({ services, navigator }: { services: Services; navigator: Navigator }) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <div className="app" onClick={onBackgroundTap}>
+        <DialogHost>
+          <NavigatorHost navigator={navigator} />
+        </DialogHost>
+      </div>
+    </ServicesContext.Provider>
+  );
+}

@@ -1,0 +1,34 @@
+import { createRoot } from 'react-dom/client';
+import { ApiService } from './api/apiService';
+import { Transport } from './api/transport';
+import { loadConfig } from './config';
+import { MyApp } from './MyApp';
+import { Navigator, syncHistory } from './navigation';
+import { createBrowserServices } from './platform/browser';
+import { SplashScreen } from './screens/splash/SplashScreen';
+import './styles.css';
+
+async function main(): Promise<void> {
+  const rootElement = document.getElementById('root')!;
+  let services;
+  try {
+    const config = await loadConfig(window.fetch.bind(window), window.location.origin);
+    services = createBrowserServices(config);
+  } catch (error) {
+    console.log(`error ${String(error)}`);
+    rootElement.textContent = 'Veltrane could not read its settings. Please try again later.';
+    return;
+  }
+  ApiService.configure(
+    new Transport({
+      baseUrl: services.config.baseUrl,
+      fetch: window.fetch.bind(window),
+      log: services.log,
+    }),
+  );
+  const navigator = new Navigator({ element: <SplashScreen />, options: { name: 'splash' } });
+  syncHistory(navigator, window);
+  createRoot(rootElement).render(<MyApp services={services} navigator={navigator} />);
+}
+
+void main();

@@ -1,0 +1,5 @@
+export { Navigator } from './Navigator';
+export type { RouteOptions } from './Navigator';
+export { NavigatorHost } from './NavigatorHost';
+export { syncHistory } from './historySync';
+export { useNavigator, useFullyVisible, useOverlay, NavigatorContext } from './context';

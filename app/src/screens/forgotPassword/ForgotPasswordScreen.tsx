@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { ApiService } from '../../api/apiService';
+import { handleReply } from '../../api/response';
+import { useNavigator } from '../../navigation';
+import { useServices } from '../../platform/services';
+import { useSystemUi } from '../../platform/useSystemUi';
+import { CommonUtils } from '../../utils/commonUtils';
+import { dismissKeyboard } from '../../utils/keyboard';
+import { UNREADABLE_REPLY } from '../../api/response';
+import { Validations } from '../../utils/validations';
+import { BackArrowBar } from '../../widgets/BackArrowBar';
+import { useDialogs } from '../../widgets/DialogHost';
+import { FloatingTextField } from '../../widgets/FloatingTextField';
+import { Spinner } from '../../widgets/Spinner';
+import { useTextForm } from '../../widgets/useTextForm';
+import styles from '../signIn/SignInScreen.module.css';
+
+const VALIDATORS = { email: Validations.validateEmpty } as const;
+
+export function ForgotPasswordScreen() {
+  const { log } = useServices();
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const form = useTextForm(VALIDATORS);
+  const [busy, setBusy] = useState(false);
+  useSystemUi();
+
+  const _onNavigateBack = () => navigator.pop();
+
+  const _submit = async (email: string) => {
+    setBusy(true);
+    try {
+      const result = await ApiService.forgotPassword(email.trim());
+      await handleReply(result, { log, dialogs }, (envelope) => {
+        CommonUtils.showMessage(dialogs, envelope.message ?? UNREADABLE_REPLY, (close) => {
+          close();
+          navigator.pop();
+        });
+      });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const _validateInputs = () => {
+    dismissKeyboard();
+    if (!form.validate()) return;
+    void _submit(form.texts.email);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <img className={styles.background} src="/assets/images/signin_bg.png" alt="" />
+      <div className={styles.column}>
+        <div className={styles.content}>
+          <div className={styles.gap8} />
+          <BackArrowBar onBack={_onNavigateBack} />
+          <div className={styles.topSpaceBelowBar} />
+          <h1 className={styles.title}>Forgot Password</h1>
+          <FloatingTextField
+            colors="light"
+            label="EMAIL"
+            hint="Enter email"
+            keyboardType="email"
+            keyboardAction="next"
+            value={form.texts.email}
+            onChange={(text) => form.setText('email', text)}
+            error={form.errors.email}
+            inputRef={form.inputRef('email')}
+            onSubmitted={() => dismissKeyboard()}
+          />
+          <div className={styles.gap24} />
+          <div className={styles.actionBox}>
+            {busy ? (
+              <Spinner colour="#fff" label="Sending" />
+            ) : (
+              <button type="button" className={styles.outlined} onClick={_validateInputs}>
+                Submit
+              </button>
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { ok, refused } from '../../test/fakeBackend';
+import { renderApp } from '../../test/renderApp';
+import { SignInScreen } from './SignInScreen';
+
+const USER = {
+  _id: 'u-77',
+  firstname: 'Ravi',
+  lastname: 'Kumar',
+  email: 'ravi@bank.in',
+  usertype: 'engineer',
+};
+
+function setUp(fake: Parameters<typeof renderApp>[1] = {}) {
+  const app = renderApp(<SignInScreen />, fake);
+  return { ...app, user: userEvent.setup() };
+}
+
+const email = () => screen.getByLabelText('EMAIL');
+const password = () => screen.getByLabelText('PASSWORD');
+
+describe('SignInScreen', () => {
+  it('opens pre-filled with the last e-mail address and password', async () => {
+    setUp({ prefs: new Map([['email', 'last@bank.in']]), password: 'last pw' });
+    await waitFor(() => expect(email()).toHaveValue('last@bank.in'));
+    expect(password()).toHaveValue('last pw');
+    expect(password()).toHaveAttribute('type', 'password');
+  });
+
+  it('refuses empty fields under each field, without a request', async () => {
+    const { user, backend } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(screen.getAllByText('Please fill the details')).toHaveLength(2);
+    expect(email()).toHaveAccessibleDescription('Please fill the details');
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('sends the e-mail address trimmed and the password exactly as typed, then stores the reply in order', async () => {
+    const { user, backend, state, navigator } = setUp();
+    const order: string[] = [];
+    const setString = state.prefs.set.bind(state.prefs);
+    state.prefs.set = (key, value) => (order.push(key), setString(key, value));
+    backend.on('/users/login', ok([{ user: { ...USER, email: 'Ravi@Bank.in' } }]));
+    await user.type(email(), '  ravi@bank.in ');
+    await user.type(password(), ' pass word ');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await waitFor(() => expect(navigator.topName).toBe('dashboard'));
+    expect(backend.requests[0]!.fields).toEqual([
+      ['email', 'ravi@bank.in'],
+      ['password', ' pass word '],
+    ]);
+    // The stored address is the server's, not the typed one.
+    expect(Object.fromEntries(state.prefs)).toEqual({
+      userId: 'u-77',
+      firstname: 'Ravi',
+      lastname: 'Kumar',
+      email: 'Ravi@Bank.in',
+      usertype: 'engineer',
+    });
+    expect(order).toEqual(['userId', 'firstname', 'lastname', 'email', 'usertype']);
+    expect(state.password).toBe(' pass word ');
+    // The sign-in screen stays underneath.
+    expect(navigator.getScreens().map((s) => s.name)).toEqual(['root', 'dashboard']);
+  });
+
+  it('shows the busy indicator instead of the button while signing in', async () => {
+    const { user, backend } = setUp();
+    let answer: () => void = () => undefined;
+    backend.on(
+      '/users/login',
+      () =>
+        new Promise((resolve) => (answer = () => resolve(refused('Invalid email or password')))),
+    );
+    await user.type(email(), 'a@b.in');
+    await user.type(password(), 'x');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeInTheDocument();
+    answer();
+    const dialog = await screen.findByRole('dialog', { name: 'Invalid email or password' });
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(email()).toHaveValue('a@b.in');
+  });
+
+  it.each([
+    { what: 'a non-200 reply', reply: { status: 500, json: { status: false, message: 'boom' } } },
+    { what: 'no connection', reply: new TypeError('Failed to fetch') },
+  ])('shows nothing for $what and ends the busy state', async ({ reply }) => {
+    const { user, backend, state } = setUp();
+    backend.on('/users/login', reply);
+    await user.type(email(), 'a@b.in');
+    await user.type(password(), 'x');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByRole('button', { name: 'Sign In' });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(state.prefs.size).toBe(0);
+  });
+
+  it.each([
+    { what: 'a user without usertype', data: [{ user: { ...USER, usertype: undefined } }] },
+    { what: 'a numeric id', data: [{ user: { ...USER, _id: 77 } }] },
+    { what: 'no user at all', data: [] },
+  ])('stores nothing for a success with $what', async ({ data }) => {
+    const { user, backend, state, navigator } = setUp();
+    backend.on('/users/login', ok(data));
+    await user.type(email(), 'a@b.in');
+    await user.type(password(), 'x');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByRole('dialog');
+    expect(state.prefs.size).toBe(0);
+    expect(state.password).toBeUndefined();
+    expect(navigator.topName).toBe('root');
+    expect(state.logLines.some((l) => l.startsWith('error '))).toBe(true);
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+  });
+
+  it('toggles the password between hidden and shown with the eye button', async () => {
+    const { user } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password()).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password()).toHaveAttribute('type', 'password');
+  });
+
+  it('moves from the e-mail field to the password with the keyboard action key', async () => {
+    const { user } = setUp();
+    expect(email()).toHaveAttribute('enterkeyhint', 'next');
+    await user.type(email(), 'a@b.in{Enter}');
+    expect(password()).toHaveFocus();
+    await user.keyboard('x{Enter}');
+    expect(password()).not.toHaveFocus();
+  });
+
+  it('opens the forgot-password screen on top', async () => {
+    const { user, navigator } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(navigator.getScreens().map((s) => s.name)).toEqual(['root', 'forgotPassword']);
+  });
+});

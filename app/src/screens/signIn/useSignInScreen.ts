@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { ApiService } from '../../api/apiService';
+import { handleReply } from '../../api/response';
+import { useServices } from '../../platform/services';
+import { dismissKeyboard } from '../../utils/keyboard';
+import { storeSignedInUser } from '../../utils/session';
+import { Validations } from '../../utils/validations';
+import { useDialogs } from '../../widgets/DialogHost';
+import { useTextForm } from '../../widgets/useTextForm';
+import { readSignInUser } from './signInUser';
+
+const VALIDATORS = {
+  email: Validations.validateEmpty,
+  password: Validations.validateEmpty,
+} as const;
+
+export function useSignInScreen(openDashboard: () => void) {
+  const { preferences, credentials, log } = useServices();
+  const dialogs = useDialogs();
+  const form = useTextForm(VALIDATORS);
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const { fill } = form;
+
+  useEffect(() => {
+    let disposed = false;
+    const _initViews = async () => {
+      const email = (await preferences.getString('email')) ?? '';
+      const password = (await credentials.readPassword()) ?? '';
+      if (!disposed) fill({ email, password });
+    };
+    _initViews().catch((error: unknown) => log.log(`error ${String(error)}`));
+    return () => {
+      disposed = true;
+    };
+  }, [preferences, credentials, log, fill]);
+
+  const _submit = async (email: string, password: string) => {
+    setBusy(true);
+    try {
+      const result = await ApiService.login(email.trim(), password);
+      await handleReply(result, { log, dialogs }, async (envelope) => {
+        const user = readSignInUser(envelope);
+        log.log(user._id);
+        await storeSignedInUser(preferences, credentials, user, password);
+        openDashboard();
+      });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const _validateInputs = () => {
+    dismissKeyboard();
+    if (!form.validate()) return;
+    void _submit(form.texts.email, form.texts.password);
+  };
+
+  return {
+    form,
+    busy,
+    showPassword,
+    toggleShowPassword: () => setShowPassword((shown) => !shown),
+    _validateInputs,
+  };
+}

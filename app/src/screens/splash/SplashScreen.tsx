@@ -1,0 +1,57 @@
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../navigation';
+import { useServices } from '../../platform/services';
+import { useSystemUi } from '../../platform/useSystemUi';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { SignInScreen } from '../signIn/SignInScreen';
+import styles from './SplashScreen.module.css';
+
+export const SPLASH_DELAY_MS = 3000;
+export const SPLASH_FADE_MS = 2000;
+
+export function SplashScreen() {
+  const { preferences, log } = useServices();
+  const navigator = useNavigator();
+  useSystemUi();
+  // Whatever the store has answered when the timer fires decides the route.
+  const userId = useRef('');
+
+  useEffect(() => {
+    let disposed = false;
+    const _initViews = async () => {
+      try {
+        const stored = (await preferences.getString('userId')) ?? '';
+        if (!disposed) userId.current = stored;
+      } catch (error) {
+        log.log(`error ${String(error)}`);
+      }
+    };
+    const _navigate = () => {
+      const next = userId.current === '' ? <SignInScreen /> : <DashboardScreen />;
+      navigator.replace(next, {
+        name: userId.current === '' ? 'signIn' : 'dashboard',
+        fadeMs: SPLASH_FADE_MS,
+      });
+    };
+    void _initViews();
+    const timer = setTimeout(_navigate, SPLASH_DELAY_MS);
+    return () => {
+      disposed = true;
+      clearTimeout(timer);
+    };
+  }, [preferences, log, navigator]);
+
+  return (
+    <div className={styles.splash}>
+      <img
+        className={styles.background}
+        src="/assets/images/splash_image.png"
+        alt=""
+        width={540}
+        height={960}
+      />
+      <h1 className={styles.title}>Veltrane</h1>
+      <p className={styles.footer}>© Veltrane Valuation Services. All rights reserved.</p>
+    </div>
+  );
+}

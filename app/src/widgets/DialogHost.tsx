@@ -1,0 +1,73 @@
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Modal, ModalActions, ModalButton } from './Modal';
+
+export interface DialogButton {
+  readonly label: string;
+  /** Runs on press; the pop-up stays open until `close` is called. */
+  readonly onPress: (close: () => void) => void;
+}
+
+export interface DialogSpec {
+  readonly title: string;
+  readonly buttons: readonly DialogButton[];
+}
+
+export interface Dialogs {
+  /** Shows a pop-up over the current screen and returns at once. */
+  show(spec: DialogSpec): { close(): void };
+}
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (dialogs === null) throw new Error('useDialogs outside DialogHost');
+  return dialogs;
+}
+
+interface Open {
+  readonly id: number;
+  readonly spec: DialogSpec;
+}
+
+let nextId = 1;
+
+/** Holds the pop-ups that screens open imperatively; they stack in opening order. */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<readonly Open[]>([]);
+
+  const closeId = useCallback((id: number) => {
+    setOpen((current) => current.filter((d) => d.id !== id));
+  }, []);
+
+  const dialogs = useMemo<Dialogs>(
+    () => ({
+      show(spec) {
+        const id = nextId++;
+        setOpen((current) => [...current, { id, spec }]);
+        return { close: () => closeId(id) };
+      },
+    }),
+    [closeId],
+  );
+
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      {open.map(({ id, spec }) => (
+        <Modal key={id} title={spec.title} onDismiss={() => closeId(id)}>
+          <ModalActions>
+            {spec.buttons.map((button) => (
+              <ModalButton
+                key={button.label}
+                label={button.label}
+                onPress={() => button.onPress(() => closeId(id))}
+              />
+            ))}
+          </ModalActions>
+        </Modal>
+      ))}
+    </DialogsContext.Provider>
+  );
+}
