@@ -5,6 +5,7 @@ import { ServicesContext } from './platform/services';
 import type { Services } from './platform/services';
 import { dismissKeyboard } from './utils/keyboard';
 import { DialogHost } from './widgets/DialogHost';
+import { MessageBarHost } from './widgets/MessageBarHost';
 
 const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [contenteditable]';
 
@@ -18,9 +19,11 @@ export function MyApp({ services, navigator }: { services: Services; navigator: 
   return (
     <ServicesContext.Provider value={services}>
       <div className="app" onClick={onBackgroundTap}>
-        <DialogHost>
-          <NavigatorHost navigator={navigator} />
-        </DialogHost>
+        <MessageBarHost>
+          <DialogHost>
+            <NavigatorHost navigator={navigator} />
+          </DialogHost>
+        </MessageBarHost>
       </div>
     </ServicesContext.Provider>
   );

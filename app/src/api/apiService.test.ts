@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, ok } from '../test/fakeBackend';
 import type { RecordedRequest } from '../test/fakeBackend';
 import { ApiService } from './apiService';
-import { ROOM_COUNT_KEYS } from './requestKeys';
+import { ROOM_COUNT_KEYS } from '../models';
 
 const pic = (name: string) => ({
   file: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),

@@ -1,3 +1,6 @@
+import { FLOOR_DIMENSION_KEYS, ROOM_COUNT_KEYS } from '../models';
+import type { CautionAreaKey } from '../models';
+
 /**
  * The body of each section save, field by field in the order the backend expects them after
  * `userid` and `caseid`.
@@ -50,29 +53,6 @@ export const DETAILS_FOUR_KEYS = [
   'cautionareadistance',
 ] as const;
 
-export const FLOOR_PREFIXES = [
-  'bfloor',
-  'gfloor',
-  'ffloor',
-  'sfloor',
-  'tfloor',
-  'fourth_floor',
-] as const;
-export const ROOM_KINDS = ['room', 'kitchen', 'bathroom', 'hall', 'shop', 'other'] as const;
-
-export type FloorPrefix = (typeof FLOOR_PREFIXES)[number];
-export type RoomKind = (typeof ROOM_KINDS)[number];
-export type FloorDimensionKey = `${FloorPrefix}${'length' | 'width'}`;
-export type RoomCountKey = `${FloorPrefix}${RoomKind}`;
-
-export const FLOOR_DIMENSION_KEYS: readonly FloorDimensionKey[] = FLOOR_PREFIXES.flatMap(
-  (floor) => [`${floor}length`, `${floor}width`] as const,
-);
-
-export const ROOM_COUNT_KEYS: readonly RoomCountKey[] = FLOOR_PREFIXES.flatMap((floor) =>
-  ROOM_KINDS.map((kind) => `${floor}${kind}` as const),
-);
-
 export const DETAILS_FIVE_KEYS = [
   'devpercentage',
   'selfoccupiedstatus',
@@ -110,7 +90,6 @@ export type DetailsThreeRequest = Texts<
 > & {
   readonly propertytype: readonly string[];
 };
-export type CautionAreaKey = 'electricity' | 'river' | 'slum' | 'floods' | 'com_dom';
 export type DetailsFourRequest = Texts<
   Exclude<(typeof DETAILS_FOUR_KEYS)[number], 'cautionareadistance'>
 > & {

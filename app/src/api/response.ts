@@ -51,12 +51,12 @@ export interface ReplyContext {
  * A reply that cannot be read (or a success whose payload `onSuccess` cannot read) is logged
  * and reported with one plain message; it never half-applies.
  */
-export async function handleReply(
+export async function handleReply<T>(
   result: ApiResponse | undefined,
   context: ReplyContext,
-  onSuccess: (envelope: Envelope) => void | Promise<void>,
-): Promise<void> {
-  if (result === undefined) return;
+  onSuccess: (envelope: Envelope) => T | Promise<T>,
+): Promise<T | undefined> {
+  if (result === undefined) return undefined;
   const { log, dialogs } = context;
   let envelope: Envelope;
   try {
@@ -66,17 +66,18 @@ export async function handleReply(
   } catch (error) {
     log.log(`error ${errorText(error)}`);
     CommonUtils.showMessage(dialogs, UNREADABLE_REPLY);
-    return;
+    return undefined;
   }
   if (!envelope.status) {
     CommonUtils.showMessage(dialogs, envelope.message ?? UNREADABLE_REPLY);
-    return;
+    return undefined;
   }
   try {
-    await onSuccess(envelope);
+    return await onSuccess(envelope);
   } catch (error) {
     log.log(`error ${errorText(error)}`);
     CommonUtils.showMessage(dialogs, UNREADABLE_REPLY);
+    return undefined;
   }
 }
 

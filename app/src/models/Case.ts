@@ -1,0 +1,192 @@
+import { CaseImage } from './CaseImage';
+import { DetailsFive } from './DetailsFive';
+import { DetailsFour } from './DetailsFour';
+import { DetailsOne } from './DetailsOne';
+import { DetailsSeven } from './DetailsSeven';
+import { DetailsSix } from './DetailsSix';
+import { DetailsThree } from './DetailsThree';
+import { DetailsTwo } from './DetailsTwo';
+import type { JsonObject } from './readingRules';
+import {
+  FormatError,
+  asJsonObject,
+  inContext,
+  listOrEmpty,
+  objectIfPresent,
+  optional,
+  required,
+  requiredBoolean,
+  stringListOrEmpty,
+  textIfPresent,
+} from './readingRules';
+import { recordOf } from './sectionRecord';
+import { VisitorQuery } from './VisitorQuery';
+
+/** Set by the backend once the section of that number is saved (1 KYC .. 8 remarks). */
+export const DETAILS_FLAG_KEYS = [
+  'isDetails1',
+  'isDetails2',
+  'isDetails3',
+  'isDetails4',
+  'isDetails5',
+  'isDetails6',
+  'isDetails7',
+  'isDetails8',
+] as const;
+
+/** Set by the backend while a photo category has a photograph. "OTHERS" has no flag. */
+export const PHOTO_FLAG_KEYS = [
+  'isSitemapImageAvailable',
+  'isFrontfacingbuildingImageAvailable',
+  'isFrontfacewithroadImageAvailable',
+  'isFrontselfieoutdoorImageAvailable',
+  'isSelfieindoorImageAvailable',
+  'isElectricitymeterAvailable',
+  'isBedroomImageAvailable',
+  'isKitcheImageAvailable',
+  'isBathroomImageAvailable',
+  'isOntheroofImageAvailable',
+] as const;
+
+export type DetailsFlagKey = (typeof DETAILS_FLAG_KEYS)[number];
+export type PhotoFlagKey = (typeof PHOTO_FLAG_KEYS)[number];
+
+export type CaseFields = {
+  readonly docs: readonly string[];
+  readonly images: readonly CaseImage[];
+  readonly visitor_query: readonly VisitorQuery[];
+  /** From `_id`; sent as `caseid` in every case request. */
+  readonly id: string;
+  /** "draft", "submitted", "completed" or "query". */
+  readonly status: string;
+  readonly applicationid: string;
+  readonly bankname: string;
+  readonly branchname: string;
+  readonly applicationdatetime: string;
+  readonly applicantname: string;
+  readonly applicantmobileno: string;
+  readonly applicantaddress: string;
+  /** "fresh" (full valuation) or "tranche" (construction-stage inspection). */
+  readonly casetype: string;
+} & { readonly [K in DetailsFlagKey | PhotoFlagKey]: boolean } & {
+  // A section is there only once it has been saved.
+  readonly details1: DetailsOne | undefined;
+  readonly details2: DetailsTwo | undefined;
+  readonly details3: DetailsThree | undefined;
+  readonly details4: DetailsFour | undefined;
+  readonly details5: DetailsFive | undefined;
+  readonly details6: DetailsSix | undefined;
+  readonly details7: DetailsSeven | undefined;
+  /** The remarks section (section 8). */
+  readonly remark: string;
+};
+
+function readFlags(json: JsonObject): { [K in DetailsFlagKey | PhotoFlagKey]: boolean } {
+  const flags: Partial<Record<DetailsFlagKey | PhotoFlagKey, boolean>> = {};
+  for (const key of [...DETAILS_FLAG_KEYS, ...PHOTO_FLAG_KEYS]) {
+    flags[key] = requiredBoolean(json, key);
+  }
+  return flags as Record<DetailsFlagKey | PhotoFlagKey, boolean>;
+}
+
+function section<R>(
+  json: JsonObject,
+  key: string,
+  reader: { fromJson(json: unknown): R },
+): R | undefined {
+  const object = objectIfPresent(json, key);
+  return object === undefined ? undefined : inContext(key, () => reader.fromJson(object));
+}
+
+function each<R>(
+  json: JsonObject,
+  key: string,
+  reader: { fromJson(json: unknown): R },
+): readonly R[] {
+  return listOrEmpty(json, key).map((element, index) =>
+    inContext(`${key}[${index}]`, () => reader.fromJson(element)),
+  );
+}
+
+/** One valuation job assigned to the engineer, as the backend last sent it. */
+export class Case extends recordOf<CaseFields>() {
+  static fromJson(json: unknown): Case {
+    const object = asJsonObject(json, 'case');
+    // Read in the backend format's order, so the log names the first key that is wrong.
+    const docs = stringListOrEmpty(object, 'docs');
+    const images = each(object, 'images', CaseImage);
+    const id = required(object, '_id');
+    const status = required(object, 'status');
+    const applicationid = required(object, 'applicationid');
+    const bankname = required(object, 'bankname');
+    const branchname = required(object, 'branchname');
+    const applicationdatetime = required(object, 'applicationdatetime');
+    const applicantname = required(object, 'applicantname');
+    const applicantmobileno = required(object, 'applicantmobileno');
+    const applicantaddress = required(object, 'applicantaddress');
+    // Required of every case, though the app has no use for them.
+    required(object, 'assignto');
+    required(object, 'addedby');
+    const casetype = optional(object, 'casetype') ?? 'fresh';
+    const flags = readFlags(object);
+    const details1 = section(object, 'details1', DetailsOne);
+    const details2 = section(object, 'details2', DetailsTwo);
+    const details3 = section(object, 'details3', DetailsThree);
+    const details4 = section(object, 'details4', DetailsFour);
+    const details5 = section(object, 'details5', DetailsFive);
+    const details6 = section(object, 'details6', DetailsSix);
+    const details7 = section(object, 'details7', DetailsSeven);
+    const remark = textIfPresent(object, 'remark') ?? '';
+    const visitor_query = each(object, 'visitor_query', VisitorQuery);
+    required(object, 'created_ts');
+    required(object, 'updated_ts');
+
+    return new Case({
+      docs,
+      images,
+      visitor_query,
+      id,
+      status,
+      applicationid,
+      bankname,
+      branchname,
+      applicationdatetime,
+      applicantname,
+      applicantmobileno,
+      applicantaddress,
+      casetype,
+      ...flags,
+      details1,
+      details2,
+      details3,
+      details4,
+      details5,
+      details6,
+      details7,
+      remark,
+    });
+  }
+}
+
+function envelopeList(data: unknown, key: 'case' | 'cases'): readonly unknown[] {
+  if (!Array.isArray(data) || data.length === 0) {
+    throw new FormatError('data: expected a list with an element');
+  }
+  const list = asJsonObject(data[0], 'data[0]')[key];
+  if (!Array.isArray(list)) throw new FormatError(`data[0].${key}: expected a list`);
+  return list;
+}
+
+/** The case of a `getCase` reply: `data[0].case` is a list whose first element is the case. */
+export function caseFromEnvelopeData(data: unknown): Case {
+  const [first] = envelopeList(data, 'case');
+  if (first === undefined) throw new FormatError('data[0].case: empty');
+  return inContext('data[0].case[0]', () => Case.fromJson(first));
+}
+
+/** The cases of a case-list reply, `data[0].cases`, in the backend's order. */
+export function casesFromEnvelopeData(data: unknown): readonly Case[] {
+  return envelopeList(data, 'cases').map((element, index) =>
+    inContext(`data[0].cases[${index}]`, () => Case.fromJson(element)),
+  );
+}

@@ -1,0 +1,14 @@
+export * from './readingRules';
+export type { FieldRule, FieldValues, JsonRecord, SectionFields } from './sectionRecord';
+export * from './floors';
+export * from './Case';
+export * from './CaseImage';
+export * from './VisitorQuery';
+export * from './DetailsOne';
+export * from './DetailsTwo';
+export * from './DetailsThree';
+export * from './DetailsFour';
+export * from './Cautionareadistance';
+export * from './DetailsFive';
+export * from './DetailsSix';
+export * from './DetailsSeven';

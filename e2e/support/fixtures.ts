@@ -1,0 +1,34 @@
+import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { DEMO, startServer } from './server';
+import type { RunningServer } from './server';
+
+export { expect, DEMO };
+
+/** Each worker runs its own server with a fresh database; pages open the app it serves. */
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export async function signIn(page: Page, email: string = DEMO.email, password: string = DEMO.password) {
+  await page.goto('/');
+  await page.getByLabel('EMAIL').fill(email);
+  await page.getByLabel('PASSWORD').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** The screen on top of the navigation stack. */
+export function topScreen(page: Page, name: string) {
+  return page.locator(`section[data-screen="${name}"]:not([hidden])`);
+}

@@ -1,0 +1,58 @@
+import { DEMO, expect, signIn, test, topScreen } from '../support/fixtures';
+
+test.describe('signing in', () => {
+  test('splash, then sign-in, then the dashboard for the demo engineer', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Veltrane');
+    const splash = topScreen(page, 'splash');
+    await expect(splash.getByRole('heading', { name: 'Veltrane' })).toBeVisible();
+    await page.screenshot({ path: '../.reports/screenshots/splash.png' });
+    await expect(topScreen(page, 'signIn')).toBeVisible({ timeout: 8_000 });
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await page.waitForTimeout(2_100); // the fade-in
+    await page.screenshot({ path: '../.reports/screenshots/sign-in.png' });
+
+    await page.getByLabel('EMAIL').fill(`  ${DEMO.email} `);
+    await page.getByLabel('PASSWORD').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(topScreen(page, 'dashboard')).toBeVisible();
+
+    // The phone's back gesture returns to the sign-in screen underneath.
+    await page.goBack();
+    await expect(topScreen(page, 'signIn')).toBeVisible();
+  });
+
+  test('a wrong password shows the server message', async ({ page }) => {
+    await signIn(page, DEMO.email, 'not the password');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('heading')).not.toBeEmpty();
+    await page.screenshot({ path: '../.reports/screenshots/sign-in-refused.png' });
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(topScreen(page, 'signIn')).toBeVisible();
+  });
+
+  test('after sign-in a reload goes straight to the dashboard', async ({ page }) => {
+    await signIn(page);
+    await expect(topScreen(page, 'dashboard')).toBeVisible();
+    await page.reload();
+    await expect(topScreen(page, 'splash')).toBeVisible();
+    await expect(topScreen(page, 'dashboard')).toBeVisible({ timeout: 8_000 });
+  });
+
+  test('forgot password answers for any address and returns to sign-in', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await page.getByLabel('EMAIL').fill('someone@bank.in');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    // The back gesture closes the pop-up first, then the screen.
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(topScreen(page, 'forgotPassword')).toBeVisible();
+    await page.goBack();
+    await expect(topScreen(page, 'signIn')).toBeVisible();
+  });
+});
