@@ -15,8 +15,20 @@ export function createBrowserSystemUi(doc: Document): SystemUi {
 
   const tryApply = () => {
     const root = doc.documentElement;
-    if (doc.fullscreenElement === null && typeof root.requestFullscreen === 'function') {
-      root.requestFullscreen({ navigationUI: 'hide' }).catch(() => armRetry());
+    const wantsFullscreen =
+      doc.fullscreenElement === null &&
+      typeof root.requestFullscreen === 'function' &&
+      // An installed app is already full screen.
+      doc.defaultView?.matchMedia('(display-mode: fullscreen)').matches !== true;
+    if (wantsFullscreen) {
+      // Asking outside a user gesture is refused (and logged by the browser): wait for a tap.
+      const activation = (doc.defaultView?.navigator as { userActivation?: { isActive: boolean } })
+        .userActivation;
+      if (activation?.isActive === true) {
+        root.requestFullscreen({ navigationUI: 'hide' }).catch(() => armRetry());
+      } else {
+        armRetry();
+      }
     }
     if (wantPortrait) {
       const orientation = doc.defaultView?.screen.orientation as LockableOrientation | undefined;

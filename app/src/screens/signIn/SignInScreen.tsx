@@ -20,7 +20,7 @@ export function SignInScreen() {
     <div className={styles.screen}>
       <img className={styles.background} src="/assets/images/signin_bg.png" alt="" />
       <div className={styles.column}>
-        <div className={styles.content}>
+        <form className={styles.content} noValidate onSubmit={(event) => event.preventDefault()}>
           <div className={styles.topSpace} />
           <h1 className={styles.title}>Sign in</h1>
           <FloatingTextField
@@ -78,7 +78,7 @@ export function SignInScreen() {
               </button>
             )}
           </div>
-        </div>
+        </form>
       </div>
     </div>
   );
