@@ -1,0 +1,304 @@
+import { copyFileSync, readFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { ParseArgsConfig } from 'node:util';
+import { BackOfficeError, answerQuery, completeCase, createCase } from './cases/workflow';
+import type { Store } from './db/store';
+import { openStore } from './db/store';
+import type { CaseType } from './repositories/cases';
+import { CASE_TYPES } from './repositories/cases';
+import type { UserRow } from './repositories/users';
+import { displayName } from './repositories/users';
+import { MIN_PASSWORD_LENGTH, loadSettings } from './settings';
+import type { Folders } from './support/files';
+import { isPdf, prepareFolders, removeFiles } from './support/files';
+import { newFileStem, newId } from './support/ids';
+import { hashPassword } from './support/passwords';
+import { formatOfficeTime, parseOfficeTime } from './support/time';
+
+/**
+ * The back office's command line: engineers, cases and their documents, answers to queries,
+ * completion. It works on the same database and upload folder as the server (VELTRANE_DB,
+ * VELTRANE_UPLOADS), and may run while the server does.
+ */
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+type Values = Record<string, string | boolean | string[] | undefined>;
+
+interface Context {
+  readonly store: Store;
+  readonly folders: Folders;
+  readonly out: (line: string) => void;
+}
+
+interface Command {
+  readonly usage: string;
+  readonly summary: string;
+  readonly options: Options;
+  readonly required: readonly string[];
+  readonly run: (values: Values, context: Context) => Promise<void> | void;
+}
+
+const str = (values: Values, name: string): string => {
+  const value = values[name];
+  return typeof value === 'string' ? value : '';
+};
+
+const now = (): string => new Date().toISOString();
+
+function engineerByEmail(store: Store, email: string): UserRow {
+  const user = store.users.findByEmail(email.trim());
+  if (!user) throw new BackOfficeError(`No engineer with the e-mail address ${email}`);
+  return user;
+}
+
+const commands: Readonly<Record<string, Command>> = {
+  'add-engineer': {
+    usage:
+      'add-engineer --email <address> --password <password> --firstname <name> --lastname <name> [--usertype engineer]',
+    summary: 'Adds an account that can sign in to the app.',
+    options: {
+      email: { type: 'string' },
+      password: { type: 'string' },
+      firstname: { type: 'string' },
+      lastname: { type: 'string' },
+      usertype: { type: 'string', default: 'engineer' },
+    },
+    required: ['email', 'password', 'firstname', 'lastname'],
+    async run(values, { store, out }) {
+      const email = str(values, 'email').trim();
+      const password = str(values, 'password');
+      if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
+        throw new BackOfficeError(`Not an e-mail address: ${email}`);
+      }
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      if (store.users.findByEmail(email)) {
+        throw new BackOfficeError(`An account with the address ${email} exists already`);
+      }
+      const stamp = now();
+      const user: UserRow = {
+        id: newId(),
+        email,
+        password_hash: await hashPassword(password),
+        firstname: str(values, 'firstname').trim(),
+        lastname: str(values, 'lastname').trim(),
+        usertype: str(values, 'usertype').trim() || 'engineer',
+        fcm_token: '',
+        created_ts: stamp,
+        updated_ts: stamp,
+      };
+      store.users.insert(user);
+      out(`Added ${user.usertype} ${displayName(user)} <${user.email}> with the id ${user.id}`);
+    },
+  },
+
+  'add-case': {
+    usage:
+      'add-case --engineer <email> --type fresh|tranche --applicationid <no> --bankname <bank> --branchname <branch> --applicant <name> --mobile <number[, number]> --address <text> [--applied yyyy-MM-dd[THH:mm]] [--doc file.pdf ...]',
+    summary: 'Adds a case, assigns it to the engineer and attaches its PDF documents.',
+    options: {
+      engineer: { type: 'string' },
+      type: { type: 'string' },
+      applicationid: { type: 'string' },
+      bankname: { type: 'string' },
+      branchname: { type: 'string' },
+      applicant: { type: 'string' },
+      mobile: { type: 'string' },
+      address: { type: 'string' },
+      applied: { type: 'string' },
+      doc: { type: 'string', multiple: true },
+    },
+    required: [
+      'engineer',
+      'type',
+      'applicationid',
+      'bankname',
+      'branchname',
+      'applicant',
+      'mobile',
+      'address',
+    ],
+    run(values, { store, folders, out }) {
+      const engineer = engineerByEmail(store, str(values, 'engineer'));
+      const type = str(values, 'type');
+      if (!(CASE_TYPES as readonly string[]).includes(type)) {
+        throw new BackOfficeError(`--type must be fresh or tranche, not "${type}"`);
+      }
+      const applied = str(values, 'applied');
+      const appliedAt = applied === '' ? new Date() : parseOfficeTime(applied);
+      if (!appliedAt) throw new BackOfficeError(`--applied must be yyyy-MM-dd or yyyy-MM-ddTHH:mm`);
+      // Paths are read from where `npm run` was typed, not from the workspace it moves to.
+      const base = process.env.INIT_CWD ?? process.cwd();
+      const docs = (Array.isArray(values.doc) ? values.doc : []).map((path) => resolve(base, path));
+      for (const path of docs) {
+        if (!isPdf(readFileSync(path).subarray(0, 5))) {
+          throw new BackOfficeError(`Not a PDF document: ${path}`);
+        }
+      }
+      const stamp = now();
+      const copied: string[] = [];
+      try {
+        const row = store.transaction(() => {
+          const created = createCase(
+            store,
+            {
+              engineerId: engineer.id,
+              casetype: type as CaseType,
+              applicationid: str(values, 'applicationid').trim(),
+              bankname: str(values, 'bankname').trim(),
+              branchname: str(values, 'branchname').trim(),
+              applicantname: str(values, 'applicant').trim(),
+              applicantmobileno: str(values, 'mobile').trim(),
+              applicantaddress: str(values, 'address').trim(),
+              appliedAt,
+              addedby: 'backoffice',
+            },
+            stamp,
+          );
+          for (const path of docs) {
+            const fileName = `${newFileStem()}.pdf`;
+            copyFileSync(path, join(folders.documents, fileName));
+            copied.push(join(folders.documents, fileName));
+            store.documents.insert({
+              id: newId(),
+              case_id: created.id,
+              file_name: fileName,
+              original_name: basename(path),
+              created_ts: stamp,
+            });
+          }
+          return created;
+        });
+        out(
+          `Added ${row.casetype} case ${row.id} (${row.applicationid}) for ${displayName(engineer)}` +
+            (docs.length > 0 ? ` with ${docs.length} document(s)` : ''),
+        );
+      } catch (error) {
+        void removeFiles(copied);
+        throw error;
+      }
+    },
+  },
+
+  'answer-query': {
+    usage: 'answer-query --case <id> --message <text> [--coordinator <name>]',
+    summary: 'Answers the engineer on a case; a case waiting on a query goes back to the engineer.',
+    options: {
+      case: { type: 'string' },
+      message: { type: 'string' },
+      coordinator: { type: 'string', default: 'Back Office' },
+    },
+    required: ['case', 'message'],
+    run(values, { store, out }) {
+      const caseId = str(values, 'case').trim();
+      answerQuery(store, caseId, str(values, 'message'), str(values, 'coordinator').trim(), now());
+      out(`Answered on case ${caseId}; it is now ${store.cases.findById(caseId)?.status ?? '?'}`);
+    },
+  },
+
+  'complete-case': {
+    usage: 'complete-case --case <id>',
+    summary: 'Closes a submitted case as completed.',
+    options: { case: { type: 'string' } },
+    required: ['case'],
+    run(values, { store, out }) {
+      const caseId = str(values, 'case').trim();
+      completeCase(store, caseId, now());
+      out(`Case ${caseId} is completed`);
+    },
+  },
+
+  'list-cases': {
+    usage: 'list-cases [--engineer <email>]',
+    summary: 'Lists the cases, newest application first, with their ids and engineers.',
+    options: { engineer: { type: 'string' } },
+    required: [],
+    run(values, { store, out }) {
+      const email = str(values, 'engineer');
+      const only = email === '' ? undefined : engineerByEmail(store, email);
+      const users = new Map(store.users.list().map((u) => [u.id, u]));
+      const rows = store.cases.listAll().filter((row) => !only || row.assignto === only.id);
+      if (rows.length === 0) out('No cases');
+      for (const row of rows) {
+        const engineer = users.get(row.assignto);
+        out(
+          [
+            row.id,
+            row.status.padEnd(9),
+            row.casetype.padEnd(7),
+            formatOfficeTime(new Date(row.application_ts)),
+            row.applicationid,
+            row.applicantname,
+            engineer?.email ?? row.assignto,
+          ].join('  '),
+        );
+      }
+    },
+  },
+};
+
+function help(): string {
+  return [
+    'Veltrane back office',
+    '',
+    'Usage: npm run admin -- <command> [options]',
+    '',
+    ...Object.values(commands).flatMap((c) => [`  ${c.usage}`, `      ${c.summary}`]),
+    '',
+    'The database and upload folder are those of the server: VELTRANE_DB, VELTRANE_UPLOADS.',
+  ].join('\n');
+}
+
+export async function runAdmin(
+  args: readonly string[],
+  out: (line: string) => void = console.log,
+): Promise<number> {
+  const [name, ...rest] = args;
+  if (name === undefined || name === '--help' || name === '-h' || name === 'help') {
+    out(help());
+    return name === undefined ? 1 : 0;
+  }
+  const command = commands[name];
+  if (!command) {
+    out(`Unknown command "${name}"\n\n${help()}`);
+    return 1;
+  }
+  const { values } = parseArgs({
+    args: [...rest],
+    options: { ...command.options, help: { type: 'boolean', short: 'h' } },
+    strict: true,
+  });
+  if (values.help) {
+    out(`Usage: npm run admin -- ${command.usage}\n${command.summary}`);
+    return 0;
+  }
+  const missing = command.required.filter((option) => str(values, option).trim() === '');
+  if (missing.length > 0) {
+    throw new BackOfficeError(
+      `Missing ${missing.map((m) => `--${m}`).join(', ')}\nUsage: npm run admin -- ${command.usage}`,
+    );
+  }
+  const settings = loadSettings();
+  const store = openStore(settings.databaseFile);
+  try {
+    await command.run(values, { store, folders: prepareFolders(settings.uploadsDir), out });
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+// Run as a program, not when imported by the tests.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  runAdmin(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

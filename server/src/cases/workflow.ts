@@ -1,0 +1,230 @@
+import { createHash } from 'node:crypto';
+import type { Store } from '../db/store';
+import { Refusal } from '../http/envelope';
+import type { CaseRow, CaseType } from '../repositories/cases';
+import type { PhotographRow } from '../repositories/photographs';
+import type { QueryRow } from '../repositories/queries';
+import { displayName } from '../repositories/users';
+import { newId } from '../support/ids';
+import { officeDay } from '../support/time';
+import type { SectionData, SectionNumber } from './sections';
+
+/**
+ * The life of a case. A new case is "draft"; a query from the engineer makes it "query" until the
+ * back office answers (then it is "draft" again); the engineer's submission makes it "submitted";
+ * the back office closes it as "completed", after which nothing on it changes.
+ */
+
+export const CASE_NOT_FOUND = 'Case not found';
+
+/** The case, only when it is assigned to the engineer who asks. */
+export function ownCase(store: Store, userId: string, caseId: string): CaseRow {
+  const row = store.cases.findAssigned(caseId, userId);
+  if (!row) throw new Refusal(CASE_NOT_FOUND);
+  return row;
+}
+
+function editableCase(store: Store, userId: string, caseId: string): CaseRow {
+  const row = ownCase(store, userId, caseId);
+  if (row.status === 'completed') {
+    throw new Refusal('This case is completed and can no longer be changed');
+  }
+  return row;
+}
+
+export function saveSection(
+  store: Store,
+  userId: string,
+  caseId: string,
+  section: SectionNumber,
+  data: SectionData,
+  now: string,
+): void {
+  const row = editableCase(store, userId, caseId);
+  store.transaction(() => {
+    store.sections.save(row.id, section, data, now);
+    store.cases.touch(row.id, now);
+  });
+}
+
+export function saveRemark(
+  store: Store,
+  userId: string,
+  caseId: string,
+  remark: string,
+  now: string,
+): void {
+  const row = editableCase(store, userId, caseId);
+  // Blanks are a remark as the engineer wrote it; nothing at all is not.
+  if (remark === '') throw new Refusal('Please write the remarks');
+  store.cases.setRemark(row.id, remark, now);
+}
+
+export function addEngineerQuery(
+  store: Store,
+  userId: string,
+  caseId: string,
+  message: string,
+  now: string,
+): void {
+  const row = editableCase(store, userId, caseId);
+  if (row.status === 'submitted') {
+    throw new Refusal('This case has been submitted; queries can no longer be added to it');
+  }
+  if (message.trim() === '') throw new Refusal('Please write your query');
+  const engineer = store.users.findById(userId);
+  store.transaction(() => {
+    store.queries.insert({
+      id: newId(),
+      case_id: row.id,
+      message,
+      visitor: userId,
+      coordinator: '',
+      vistorname: engineer ? displayName(engineer) : '',
+      coordinatorname: '',
+      messagetime: now,
+    });
+    store.cases.setStatus(row.id, 'query', now);
+  });
+}
+
+export function submitCase(store: Store, userId: string, caseId: string, now: string): void {
+  const row = editableCase(store, userId, caseId);
+  if (row.status === 'submitted') throw new Refusal('This case has already been submitted');
+  if (row.status === 'query') {
+    throw new Refusal(
+      'This case has an open query; it can be submitted once the back office has answered',
+    );
+  }
+  store.cases.setStatus(row.id, 'submitted', now);
+}
+
+/** Checks that the engineer may add photographs to the case, before any file is kept. */
+export function caseForUpload(store: Store, userId: string, caseId: string): CaseRow {
+  return editableCase(store, userId, caseId);
+}
+
+export function addPhotographs(
+  store: Store,
+  userId: string,
+  caseId: string,
+  photographs: readonly Omit<PhotographRow, 'case_id'>[],
+  now: string,
+): void {
+  store.transaction(() => {
+    // Asked again: the files took a while to arrive, and the case may have changed meanwhile.
+    const row = editableCase(store, userId, caseId);
+    for (const photograph of photographs)
+      store.photographs.insert({ ...photograph, case_id: row.id });
+    store.cases.touch(row.id, now);
+  });
+}
+
+/** Removes the photograph's row and gives it back, so that its file can be removed too. */
+export function removePhotograph(
+  store: Store,
+  userId: string,
+  caseId: string,
+  imageId: string,
+  now: string,
+): PhotographRow {
+  const row = editableCase(store, userId, caseId);
+  const photograph = store.photographs.findInCase(imageId, row.id);
+  if (!photograph) throw new Refusal('Image not found');
+  store.transaction(() => {
+    store.photographs.delete(photograph.id);
+    store.cases.touch(row.id, now);
+  });
+  return photograph;
+}
+
+// The back office's own steps, run from the command line.
+
+export class BackOfficeError extends Error {
+  override name = 'BackOfficeError';
+}
+
+export interface NewCase {
+  readonly engineerId: string;
+  readonly casetype: CaseType;
+  readonly applicationid: string;
+  readonly bankname: string;
+  readonly branchname: string;
+  readonly applicantname: string;
+  readonly applicantmobileno: string;
+  readonly applicantaddress: string;
+  readonly appliedAt: Date;
+  readonly addedby: string;
+}
+
+export function createCase(store: Store, input: NewCase, now: string): CaseRow {
+  const row: CaseRow = {
+    id: newId(),
+    status: 'draft',
+    casetype: input.casetype,
+    applicationid: input.applicationid,
+    bankname: input.bankname,
+    branchname: input.branchname,
+    application_ts: input.appliedAt.toISOString(),
+    application_date: officeDay(input.appliedAt),
+    applicantname: input.applicantname,
+    applicantmobileno: input.applicantmobileno,
+    applicantaddress: input.applicantaddress,
+    assignto: input.engineerId,
+    addedby: input.addedby,
+    remark: '',
+    remark_saved: 0,
+    created_ts: now,
+    updated_ts: now,
+  };
+  store.cases.insert(row);
+  return row;
+}
+
+function anyCase(store: Store, caseId: string): CaseRow {
+  const row = store.cases.findById(caseId);
+  if (!row) throw new BackOfficeError(`No case with the id ${caseId}`);
+  return row;
+}
+
+/** The coordinator's id is derived from the name, so one coordinator keeps one id. */
+export function coordinatorId(name: string): string {
+  return createHash('sha256').update(name.trim().toLowerCase()).digest('hex').slice(0, 24);
+}
+
+export function answerQuery(
+  store: Store,
+  caseId: string,
+  message: string,
+  coordinatorName: string,
+  now: string,
+): QueryRow {
+  const row = anyCase(store, caseId);
+  if (row.status === 'completed') throw new BackOfficeError('The case is already completed');
+  if (message.trim() === '') throw new BackOfficeError('The answer must not be empty');
+  const answer: QueryRow = {
+    id: newId(),
+    case_id: row.id,
+    message,
+    visitor: '',
+    coordinator: coordinatorId(coordinatorName),
+    vistorname: '',
+    coordinatorname: coordinatorName,
+    messagetime: now,
+  };
+  store.transaction(() => {
+    store.queries.insert(answer);
+    // The answer hands the case back to the engineer.
+    if (row.status === 'query') store.cases.setStatus(row.id, 'draft', now);
+    else store.cases.touch(row.id, now);
+  });
+  return answer;
+}
+
+export function completeCase(store: Store, caseId: string, now: string): void {
+  const row = anyCase(store, caseId);
+  if (row.status !== 'submitted') {
+    throw new BackOfficeError(`Only a submitted case can be completed; this one is ${row.status}`);
+  }
+  store.cases.setStatus(row.id, 'completed', now);
+}

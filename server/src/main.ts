@@ -1,0 +1,58 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app';
+import { openStore } from './db/store';
+import { seedDemoData } from './seed';
+import { SettingsError, loadSettings } from './settings';
+import { prepareFolders } from './support/files';
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const store = openStore(settings.databaseFile);
+  if (store.isNew) {
+    await seedDemoData(store, prepareFolders(settings.uploadsDir), settings);
+  }
+  // Request logs go to stderr: stdout carries only the two lines below, which tools read.
+  const app = await buildServer(settings, {
+    store,
+    logger: { level: 'info', stream: process.stderr },
+  });
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => store.close())
+      .catch((error: unknown) => {
+        console.error(error);
+        process.exitCode = 1;
+      });
+  };
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    // Only the line below announces the address; tools look for it.
+    listenTextResolver: (address) => `accepting connections on ${address}`,
+  });
+  const { port } = app.server.address() as AddressInfo;
+  console.log(`Veltrane server listening at http://${urlHost(settings.host)}:${port}`);
+  console.log(
+    store.users.findByEmail(settings.demoEmail)
+      ? `Demo sign-in: e-mail ${settings.demoEmail}, password ${settings.demoPassword}`
+      : `Demo sign-in: none (this database has no account ${settings.demoEmail})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Invalid setting: ${error.message}` : error);
+  process.exit(1);
+});

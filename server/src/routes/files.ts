@@ -1,0 +1,61 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { failure } from '../http/envelope';
+import { DOCUMENT_FILE_NAME, PHOTO_FILE_NAME } from '../support/files';
+import type { RouteDeps } from './deps';
+
+async function sendFile(
+  reply: FastifyReply,
+  path: string,
+  mediaType: string,
+): Promise<FastifyReply> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile()) return reply.code(404).send(failure('File not found'));
+  // Stored names are never reused, so a file under its name never changes.
+  return reply
+    .type(mediaType)
+    .header('content-length', info.size)
+    .header('cache-control', 'private, max-age=31536000, immutable')
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(path));
+}
+
+export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { store, folders, settings } = deps;
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params;
+    const photograph = PHOTO_FILE_NAME.test(name)
+      ? store.photographs.findByFileName(name)
+      : undefined;
+    if (!photograph) return reply.code(404).send(failure('File not found'));
+    return sendFile(reply, join(folders.photos, name), photograph.media_type);
+  });
+
+  app.get<{ Params: { name: string } }>('/documents/:name', async (request, reply) => {
+    const { name } = request.params;
+    const document = DOCUMENT_FILE_NAME.test(name)
+      ? store.documents.findByFileName(name)
+      : undefined;
+    if (!document) return reply.code(404).send(failure('File not found'));
+    const downloadName = document.original_name.replace(/[^\w .-]/g, '_');
+    reply.header('content-disposition', `inline; filename="${downloadName}"`);
+    return sendFile(reply, join(folders.documents, name), 'application/pdf');
+  });
+
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The Veltrane web app has not been built yet. Run `npm run build` in the repository, ' +
+            'then restart the server. The backend API is running.\n',
+        ),
+    );
+  }
+}

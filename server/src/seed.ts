@@ -1,0 +1,528 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PHOTO_CATEGORIES } from './cases/photoCategories';
+import type { SectionData, SectionNumber } from './cases/sections';
+import { CAUTION_AREAS, SECTION_TEXT_FIELDS } from './cases/sections';
+import type { NewCase } from './cases/workflow';
+import { coordinatorId, createCase } from './cases/workflow';
+import type { Store } from './db/store';
+import type { CaseStatus } from './repositories/cases';
+import type { UserRow } from './repositories/users';
+import { displayName } from './repositories/users';
+import type { Settings } from './settings';
+import type { Folders } from './support/files';
+import { removeFiles } from './support/files';
+import { newFileStem, newId } from './support/ids';
+import { hashPassword } from './support/passwords';
+import { makePdf } from './support/pdf';
+import { makePng } from './support/png';
+
+/**
+ * Demo data for a new database: the demo engineer and cases of both types in every status, so
+ * that each list, section and photo category of the app has something to show.
+ */
+
+const DAY = 24 * 60 * 60 * 1000;
+const COORDINATOR = 'Anita Sharma';
+
+const UNIT_TYPE_FIELDS = new Set(['buildingtype', 'buildingtypeindustrial', 'nooffloor']);
+
+/** A section in stored order; room counts not given are "0", other fields not given are "". */
+function section(n: SectionNumber, values: Readonly<Record<string, string>>): SectionData {
+  return Object.fromEntries(
+    SECTION_TEXT_FIELDS[n].map((key) => [
+      key,
+      values[key] ?? (n === 7 && !UNIT_TYPE_FIELDS.has(key) ? '0' : ''),
+    ]),
+  );
+}
+
+function jurisdiction(values: Readonly<Record<string, string>>, types: string[]): SectionData {
+  return { ...section(3, values), propertytype: types };
+}
+
+function boundaries(
+  values: Readonly<Record<string, string>>,
+  caution: Partial<Record<(typeof CAUTION_AREAS)[number], string>>,
+): SectionData {
+  return {
+    ...section(4, values),
+    cautionareadistance: Object.fromEntries(CAUTION_AREAS.map((a) => [a, caution[a] ?? ''])),
+  };
+}
+
+interface DemoQuery {
+  readonly fromEngineer: boolean;
+  readonly message: string;
+  readonly daysAgo: number;
+}
+
+interface DemoCase extends Omit<NewCase, 'engineerId' | 'appliedAt' | 'addedby'> {
+  readonly daysAgo: number;
+  readonly status: CaseStatus;
+  readonly documents?: readonly { name: string; title: string; lines: readonly string[] }[];
+  readonly sections?: Partial<Record<SectionNumber, SectionData>>;
+  readonly remark?: string;
+  readonly photos?: readonly string[];
+  readonly queries?: readonly DemoQuery[];
+}
+
+function orderLetter(bank: string, applicationid: string, applicant: string): readonly string[] {
+  return [
+    `Bank: ${bank}`,
+    `Application number: ${applicationid}`,
+    `Applicant: ${applicant}`,
+    'Please carry out a site inspection and valuation of the property offered as security.',
+    'Enclosures: copy of sale deed, mutation and the latest land rent receipt.',
+  ];
+}
+
+const kyc = (values: Record<string, string>): SectionData => section(1, values);
+
+const DEMO_CASES: readonly DemoCase[] = [
+  {
+    daysAgo: 2,
+    status: 'draft',
+    casetype: 'fresh',
+    applicationid: 'SBI/PAT/HL/2024/00871',
+    bankname: 'State Bank of India',
+    branchname: 'Patna Main Branch',
+    applicantname: 'Amit Kumar Singh',
+    applicantmobileno: '9835012345',
+    applicantaddress: 'House No. 12, Road No. 4, Rajendra Nagar, Patna, Bihar 800016',
+    documents: [
+      {
+        name: 'valuation-order.pdf',
+        title: 'Valuation order',
+        lines: orderLetter('State Bank of India', 'SBI/PAT/HL/2024/00871', 'Amit Kumar Singh'),
+      },
+      {
+        name: 'sale-deed.pdf',
+        title: 'Sale deed (copy)',
+        lines: ['Deed No. 4521 of 2019, Registry Office Patna', 'Plot No. 112, Khata No. 56'],
+      },
+    ],
+  },
+  {
+    daysAgo: 6,
+    status: 'draft',
+    casetype: 'tranche',
+    applicationid: 'BOB/RNC/2024/3302',
+    bankname: 'Bank of Baroda',
+    branchname: 'Ranchi Main Road',
+    applicantname: 'Sunita Devi',
+    applicantmobileno: '9431023456, 7004512345',
+    applicantaddress: 'Flat 3B, Shanti Apartment, Lalpur, Ranchi, Jharkhand 834001',
+  },
+  {
+    daysAgo: 15,
+    status: 'draft',
+    casetype: 'fresh',
+    applicationid: 'PNB/GAYA/LAP/0456',
+    bankname: 'Punjab National Bank',
+    branchname: 'Gaya Town',
+    applicantname: 'Rakesh Prasad',
+    applicantmobileno: '9939045678',
+    applicantaddress: 'Mohalla Ramsagar, Near Vishnupad Mandir, Gaya, Bihar 823001',
+    sections: {
+      1: kyc({
+        bankname: 'Punjab National Bank',
+        place: 'Gaya Town',
+        applicantname: 'Rakesh Prasad',
+        applicationdate: '',
+        personmateatsite: 'Rakesh Prasad',
+        relationshipwithapplicant: 'SELF',
+        phoneno: '9939045678',
+        nameofpropertyowner: 'Rakesh Prasad',
+      }),
+    },
+  },
+  {
+    daysAgo: 30,
+    status: 'query',
+    casetype: 'fresh',
+    applicationid: 'CNB/DHN/HL/2024/118',
+    bankname: 'Canara Bank',
+    branchname: 'Dhanbad Bank More',
+    applicantname: 'Mohammad Irfan Ansari',
+    applicantmobileno: '9470056789',
+    applicantaddress: 'Qr. No. 45, Hirapur, Dhanbad, Jharkhand 826001',
+    documents: [
+      {
+        name: 'valuation-order.pdf',
+        title: 'Valuation order',
+        lines: orderLetter('Canara Bank', 'CNB/DHN/HL/2024/118', 'Mohammad Irfan Ansari'),
+      },
+    ],
+    queries: [
+      {
+        fromEngineer: true,
+        message:
+          'The applicant is not reachable on the given number. Please share another contact.',
+        daysAgo: 28,
+      },
+      {
+        fromEngineer: false,
+        message: 'Please call his brother, Mr. Salim Ansari, on 9470011223.',
+        daysAgo: 27,
+      },
+      {
+        fromEngineer: true,
+        message: 'Mr. Salim says the property papers are with the bank. Kindly send the sale deed.',
+        daysAgo: 26,
+      },
+    ],
+  },
+  {
+    daysAgo: 45,
+    status: 'submitted',
+    casetype: 'fresh',
+    applicationid: 'HDFC/JSR/2024/77120',
+    bankname: 'HDFC Bank',
+    branchname: 'Bistupur, Jamshedpur',
+    applicantname: 'Priya Mahato',
+    applicantmobileno: '9334067890',
+    applicantaddress: 'H. No. 7, Road No. 2, Sonari, Jamshedpur, Jharkhand 831011',
+    sections: {
+      1: kyc({
+        bankname: 'HDFC Bank',
+        place: 'Bistupur, Jamshedpur',
+        applicantname: 'Priya Mahato',
+        applicationdate: '',
+        personmateatsite: 'Suresh Mahato',
+        relationshipwithapplicant: 'FATHER',
+        phoneno: '9334067890',
+        nameofpropertyowner: 'Priya Mahato',
+      }),
+      2: section(2, {
+        houseno: '7',
+        roadnomuhalla: 'Road No. 2',
+        wardno: '14',
+        village: 'Sonari',
+        post: 'Sonari',
+        policestation: 'Sonari',
+        district: 'East Singhbhum',
+        pincode: '831011',
+        state: 'JHARKHAND',
+        landmark: 'Near Sonari Gurdwara',
+      }),
+      3: jurisdiction(
+        {
+          jurisdictionname: 'NAGAR NIGAM',
+          jurisdictionvalue: 'Jamshedpur Notified Area Committee',
+          distancefromlocalbranch: '3 KM',
+          localcity: 'Jamshedpur',
+        },
+        ['Residencial'],
+      ),
+      4: boundaries(
+        {
+          boundaryeast: 'House of Ramesh Singh',
+          boundarywest: '20 ft road',
+          boundarynorth: 'Vacant plot',
+          boundarysouth: 'House of Kiran Devi',
+          roadwidth: '20 FT',
+          distancefromshornh: '2 KM',
+          railwaystation: 'Tatanagar',
+          railwaystationdistance: '6 KM',
+          busstand: 'Mango Bus Stand',
+          busstanddistance: '5 KM',
+          buildingage: '8 YEARS',
+        },
+        { electricity: '20 < 50 Meters', river: '> 200 Meters' },
+      ),
+    },
+    remark: 'Property is a two-storey residential house in good condition; access by a 20 ft road.',
+    photos: ['SITE MAP', 'FRONT FACING OF BUILDING', 'FRONT FACE WITH ROAD', 'KITCHEN'],
+  },
+  {
+    daysAgo: 60,
+    status: 'submitted',
+    casetype: 'tranche',
+    applicationid: 'ICICI/MZP/CONST/2024/019',
+    bankname: 'ICICI Bank',
+    branchname: 'Muzaffarpur Club Road',
+    applicantname: 'Neha Kumari',
+    applicantmobileno: '9801078901',
+    applicantaddress: 'Plot 23, Brahmpura, Muzaffarpur, Bihar 842003',
+    sections: {
+      1: kyc({
+        bankname: 'ICICI Bank',
+        place: 'Muzaffarpur Club Road',
+        applicantname: 'Neha Kumari',
+        applicationdate: '',
+        personmateatsite: 'Neha Kumari',
+        relationshipwithapplicant: 'SELF',
+        phoneno: '9801078901',
+        nameofpropertyowner: 'Neha Kumari',
+      }),
+    },
+    photos: ['FRONT FACING OF BUILDING', 'ON THE ROOF', 'OTHERS'],
+  },
+  {
+    daysAgo: 95,
+    status: 'completed',
+    casetype: 'fresh',
+    applicationid: 'UCO/BGP/HL/2024/0032',
+    bankname: 'UCO Bank',
+    branchname: 'Bhagalpur Khalifabagh',
+    applicantname: 'Sanjay Kumar Jha',
+    applicantmobileno: '9572089012',
+    applicantaddress: 'Mohalla Adampur, Ward 21, Bhagalpur, Bihar 812001',
+    documents: [
+      {
+        name: 'valuation-order.pdf',
+        title: 'Valuation order',
+        lines: orderLetter('UCO Bank', 'UCO/BGP/HL/2024/0032', 'Sanjay Kumar Jha'),
+      },
+    ],
+    sections: {
+      1: kyc({
+        bankname: 'UCO Bank',
+        place: 'Bhagalpur Khalifabagh',
+        applicantname: 'Sanjay Kumar Jha',
+        applicationdate: '',
+        personmateatsite: 'Sanjay Kumar Jha',
+        relationshipwithapplicant: 'SELF',
+        phoneno: '9572089012',
+        nameofpropertyowner: 'Sanjay Kumar Jha',
+      }),
+      2: section(2, {
+        houseno: '21/4',
+        roadnomuhalla: 'Adampur Road',
+        wardno: '21',
+        village: 'Adampur',
+        post: 'Bhagalpur',
+        policestation: 'Adampur',
+        district: 'Bhagalpur',
+        pincode: '812001',
+        state: 'BIHAR',
+        landmark: 'Opposite Adampur Chowk',
+      }),
+      3: jurisdiction(
+        {
+          jurisdictionname: 'NAGAR NIGAM',
+          jurisdictionvalue: 'Bhagalpur Nagar Nigam',
+          distancefromlocalbranch: '1.5 KM',
+          localcity: 'Bhagalpur',
+        },
+        ['Mixed', 'Commercial'],
+      ),
+      4: boundaries(
+        {
+          boundaryeast: 'Lane',
+          boundarywest: 'House of Mohan Lal',
+          boundarynorth: 'Adampur Road',
+          boundarysouth: 'Shop of Pawan Gupta',
+          roadwidth: '16 FT',
+          distancefromshornh: '1 KM',
+          railwaystation: 'Bhagalpur Junction',
+          railwaystationdistance: '2 KM',
+          busstand: 'Bhagalpur Bus Stand',
+          busstanddistance: '3 KM',
+          buildingage: '15 YEARS',
+        },
+        { river: '100 < 200 Meters', floods: '> 200 Meters' },
+      ),
+      5: section(5, {
+        devpercentage: '80',
+        selfoccupiedstatus: 'BOTH',
+        occupiedscience: '2012',
+        plotareaasperactual: 'REGULAR',
+        plotareaasperactuallength: '40',
+        plotareaasperactualwidth: '30',
+        tenentname: 'Pawan Gupta',
+        tenentnumber: '9572011122',
+        gfloorlength: '40',
+        gfloorwidth: '30',
+        ffloorlength: '40',
+        ffloorwidth: '30',
+      }),
+      6: section(6, {
+        landmarketvalue: '25 LAKH / KATHA',
+        refrencebrokername: 'Vinod Choudhary',
+        refrencebrokernumber: '9431099887',
+        khatasqft: '1361',
+        rentalratesqft: '12',
+      }),
+      7: section(7, {
+        buildingtype: 'ROW HOUSE',
+        buildingtypeindustrial: 'TIN SHADE',
+        nooffloor: '',
+        gfloorroom: '2',
+        gfloorkitchen: '1',
+        gfloorbathroom: '1',
+        gfloorhall: '1',
+        gfloorshop: '1',
+        ffloorroom: '3',
+        ffloorkitchen: '1',
+        ffloorbathroom: '2',
+      }),
+    },
+    remark: 'Mixed use: shop on the ground floor let out, family lives above. Title clear.',
+    photos: [
+      'SITE MAP',
+      'FRONT FACING OF BUILDING',
+      'FRONT FACE WITH ROAD',
+      'FRONT SELFIE OUTDOOR',
+      'SELFIE INDOOR',
+      'ELECTRICITY METER',
+      'BEDROOM',
+      'KITCHEN',
+      'BATHROOM',
+      'ON THE ROOF',
+    ],
+  },
+  {
+    daysAgo: 130,
+    status: 'completed',
+    casetype: 'tranche',
+    applicationid: 'UBI/BKR/CONST/2023/0871',
+    bankname: 'Union Bank of India',
+    branchname: 'Bokaro Steel City Sector 4',
+    applicantname: 'Deepak Oraon',
+    applicantmobileno: '9204090123',
+    applicantaddress: 'Plot 56, Sector 12, Bokaro Steel City, Jharkhand 827012',
+    sections: {
+      1: kyc({
+        bankname: 'Union Bank of India',
+        place: 'Bokaro Steel City Sector 4',
+        applicantname: 'Deepak Oraon',
+        applicationdate: '',
+        personmateatsite: 'Deepak Oraon',
+        relationshipwithapplicant: 'SELF',
+        phoneno: '9204090123',
+        nameofpropertyowner: 'Deepak Oraon',
+      }),
+    },
+    photos: ['FRONT FACING OF BUILDING', 'FRONT SELFIE OUTDOOR', 'ON THE ROOF'],
+  },
+];
+
+// Colours of the placeholder photographs, one pair per category.
+const PALETTE: readonly (readonly [number, number, number])[] = [
+  [87, 100, 255],
+  [20, 162, 184],
+  [40, 167, 69],
+  [255, 192, 7],
+  [220, 52, 68],
+  [111, 66, 193],
+  [253, 126, 20],
+  [32, 201, 151],
+  [108, 117, 125],
+  [232, 62, 140],
+  [52, 58, 64],
+];
+
+/** "MM/dd/yyyy hh:mm:a", as the KYC form writes the visit time. */
+function visitText(instant: Date): string {
+  const local = new Date(instant.getTime() + 330 * 60 * 1000);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const hours = local.getUTCHours();
+  return `${pad(local.getUTCMonth() + 1)}/${pad(local.getUTCDate())}/${local.getUTCFullYear()} ${pad(
+    hours % 12 === 0 ? 12 : hours % 12,
+  )}:${pad(local.getUTCMinutes())}:${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+export async function seedDemoData(
+  store: Store,
+  folders: Folders,
+  settings: Pick<Settings, 'demoEmail' | 'demoPassword'>,
+  now = new Date(),
+): Promise<UserRow> {
+  const stamp = now.toISOString();
+  const engineer: UserRow = {
+    id: newId(),
+    email: settings.demoEmail,
+    password_hash: await hashPassword(settings.demoPassword),
+    firstname: 'Ravi',
+    lastname: 'Kumar',
+    usertype: 'engineer',
+    fcm_token: '',
+    created_ts: stamp,
+    updated_ts: stamp,
+  };
+  const written: string[] = [];
+  const writeFile = (path: string, bytes: Buffer): void => {
+    writeFileSync(path, bytes);
+    written.push(path);
+  };
+
+  try {
+    store.transaction(() => seedRows(store, folders, engineer, now, writeFile));
+  } catch (error) {
+    // The rows were rolled back; their files go too.
+    await removeFiles(written);
+    throw error;
+  }
+  return engineer;
+}
+
+function seedRows(
+  store: Store,
+  folders: Folders,
+  engineer: UserRow,
+  now: Date,
+  writeFile: (path: string, bytes: Buffer) => void,
+): void {
+  store.users.insert(engineer);
+  DEMO_CASES.forEach((demo, caseIndex) => {
+    // Applications come in during office hours, the later cases a little later in the day.
+    const appliedAt = new Date(now.getTime() - demo.daysAgo * DAY);
+    appliedAt.setUTCHours(4 + (caseIndex % 6), (caseIndex * 17) % 60, 0, 0);
+    const visitedAt = new Date(Math.min(appliedAt.getTime() + DAY, now.getTime()));
+    const at = (daysAgo: number): string => new Date(now.getTime() - daysAgo * DAY).toISOString();
+    const row = createCase(
+      store,
+      { ...demo, engineerId: engineer.id, appliedAt, addedby: 'backoffice' },
+      appliedAt.toISOString(),
+    );
+    for (const document of demo.documents ?? []) {
+      const fileName = `${newFileStem()}.pdf`;
+      writeFile(join(folders.documents, fileName), makePdf(document.title, document.lines));
+      store.documents.insert({
+        id: newId(),
+        case_id: row.id,
+        file_name: fileName,
+        original_name: document.name,
+        created_ts: row.created_ts,
+      });
+    }
+    for (const [n, data] of Object.entries(demo.sections ?? {})) {
+      const saved = n === '1' ? { ...data, applicationdate: visitText(visitedAt) } : data;
+      store.sections.save(row.id, Number(n) as SectionNumber, saved, visitedAt.toISOString());
+    }
+    if (demo.remark !== undefined) store.cases.setRemark(row.id, demo.remark, row.created_ts);
+    for (const title of demo.photos ?? []) {
+      const index = PHOTO_CATEGORIES.findIndex((c) => c.title === title);
+      const colour = PALETTE[index] ?? [128, 128, 128];
+      const fileName = `${newFileStem()}.png`;
+      writeFile(join(folders.photos, fileName), makePng(480, 360, colour, [250, 250, 250]));
+      store.photographs.insert({
+        id: newId(),
+        case_id: row.id,
+        title,
+        file_name: fileName,
+        media_type: 'image/png',
+        address: demo.applicantaddress,
+        lat: (25.5941 + caseIndex * 0.01).toFixed(6),
+        long: (85.1376 - caseIndex * 0.01).toFixed(6),
+        image_source: 'camera',
+        snapped_ts: visitedAt.toISOString(),
+      });
+    }
+    for (const query of demo.queries ?? []) {
+      store.queries.insert({
+        id: newId(),
+        case_id: row.id,
+        message: query.message,
+        visitor: query.fromEngineer ? engineer.id : '',
+        coordinator: query.fromEngineer ? '' : coordinatorId(COORDINATOR),
+        vistorname: query.fromEngineer ? displayName(engineer) : '',
+        coordinatorname: query.fromEngineer ? '' : COORDINATOR,
+        messagetime: at(query.daysAgo),
+      });
+    }
+    store.cases.setStatus(row.id, demo.status, visitedAt.toISOString());
+  });
+}

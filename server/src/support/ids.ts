@@ -1,0 +1,11 @@
+import { randomBytes } from 'node:crypto';
+
+/** 24 hex characters: ids of users, cases, photographs, documents and queries, never guessable. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/** The stem of a stored file's name; the server makes every name, the sender's is never used. */
+export function newFileStem(): string {
+  return randomBytes(16).toString('hex');
+}

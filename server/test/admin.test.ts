@@ -1,0 +1,194 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runAdmin } from '../src/admin';
+import type { Harness } from './helper';
+import { body, build, fixture } from './helper';
+
+let dir: string;
+let output: string[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'veltrane-admin-'));
+  // The same files as the server of `build({ dir })`.
+  vi.stubEnv('VELTRANE_DB', join(dir, 'veltrane.db'));
+  vi.stubEnv('VELTRANE_UPLOADS', join(dir, 'uploads'));
+  output = [];
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The arguments without an option and its value. */
+function without(args: string[], option: string): string[] {
+  const at = args.indexOf(option);
+  return [...args.slice(0, at), ...args.slice(at + 2)];
+}
+
+const admin = (...args: string[]) => runAdmin(args, (line) => output.push(line));
+const pdf = join(import.meta.dirname, 'fixtures', 'valuation-order.pdf');
+
+const engineer = [
+  'add-engineer',
+  '--email',
+  'sita.verma@veltrane.test',
+  '--password',
+  'field-work-42',
+  '--firstname',
+  'Sita',
+  '--lastname',
+  'Verma',
+];
+const newCase = [
+  'add-case',
+  '--engineer',
+  'sita.verma@veltrane.test',
+  '--type',
+  'tranche',
+  '--applicationid',
+  'BOB/RNC/2024/9001',
+  '--bankname',
+  'Bank of Baroda',
+  '--branchname',
+  'Ranchi Main Road',
+  '--applicant',
+  'Sunita Devi',
+  '--mobile',
+  '9431023456',
+  '--address',
+  'Lalpur, Ranchi, Jharkhand 834001',
+  '--applied',
+  '2026-04-02T15:45',
+];
+
+async function signIn(h: Harness): Promise<string> {
+  const reply = body(
+    await h.form('/users/login', { email: 'sita.verma@veltrane.test', password: 'field-work-42' }),
+  );
+  const [first] = reply.data as [{ user: { _id: string } }];
+  return first.user._id;
+}
+
+async function onlyCase(h: Harness, userid: string): Promise<Record<string, unknown>> {
+  const [first] = body(await h.form('/cases/getallcases', { userid })).data as [
+    { cases: [Record<string, unknown>] },
+  ];
+  expect(first.cases).toHaveLength(1);
+  return first.cases[0];
+}
+
+describe('the back-office command line', () => {
+  it('adds an engineer and a case with its document, which the engineer then sees', async () => {
+    expect(await admin(...engineer)).toBe(0);
+    expect(await admin(...newCase, '--doc', pdf)).toBe(0);
+    expect(output[1]).toMatch(
+      /^Added tranche case [0-9a-f]{24} \(BOB\/RNC\/2024\/9001\) for Sita Verma with 1 document/,
+    );
+
+    const h = await build({ dir });
+    try {
+      const found = await onlyCase(h, await signIn(h));
+      expect(found).toMatchObject({
+        status: 'draft',
+        casetype: 'tranche',
+        applicantname: 'Sunita Devi',
+        applicationdatetime: '02 Apr 2026, 3:45 PM',
+        addedby: 'backoffice',
+      });
+      const [doc] = found.docs as [string];
+      const download = await h.app.inject({ method: 'GET', url: new URL(doc).pathname });
+      expect(download.headers['content-type']).toBe('application/pdf');
+      expect(download.headers['content-disposition']).toBe(
+        'inline; filename="valuation-order.pdf"',
+      );
+      expect(download.rawPayload.equals(fixture('valuation-order.pdf'))).toBe(true);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('answers a query, handing the case back, and completes a submitted case only', async () => {
+    await admin(...engineer);
+    await admin(...newCase);
+    const h = await build({ dir });
+    try {
+      const userid = await signIn(h);
+      const caseid = (await onlyCase(h, userid))._id as string;
+      await h.form('/cases/addquerybyvisitor', {
+        userid,
+        caseid,
+        message: 'Deed?',
+        querystatus: 'false',
+      });
+
+      expect(
+        await admin(
+          'answer-query',
+          '--case',
+          caseid,
+          '--message',
+          'Sent by mail',
+          '--coordinator',
+          'Anita Sharma',
+        ),
+      ).toBe(0);
+      expect(await onlyCase(h, userid)).toMatchObject({
+        status: 'draft',
+        visitor_query: [
+          { message: 'Deed?' },
+          { message: 'Sent by mail', coordinatorname: 'Anita Sharma' },
+        ],
+      });
+
+      await expect(admin('complete-case', '--case', caseid)).rejects.toThrow(
+        'Only a submitted case can be completed; this one is draft',
+      );
+      await h.form('/cases/submitCase', { userid, caseid });
+      expect(await admin('complete-case', '--case', caseid)).toBe(0);
+      expect((await onlyCase(h, userid)).status).toBe('completed');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it.each([
+    ['an address taken already', [...engineer], 'exists already'],
+    [
+      'an unknown engineer',
+      [...without(newCase, '--engineer'), '--engineer', 'nobody@veltrane.test'],
+      'No engineer',
+    ],
+    [
+      'a document that is not a PDF',
+      [...newCase, '--doc', join(import.meta.dirname, 'fixtures', 'site.jpg')],
+      'Not a PDF',
+    ],
+    [
+      'a wrong case type',
+      [...without(newCase, '--type'), '--type', 'fresh-ish'],
+      '--type must be fresh or tranche',
+    ],
+    ['a missing option', without(newCase, '--address'), 'Missing --address'],
+  ])('refuses %s and adds nothing', async (_name, args, message) => {
+    await admin(...engineer);
+    await expect(admin(...args)).rejects.toThrow(message);
+    output = [];
+    await admin('list-cases');
+    expect(output).toEqual(['No cases']);
+  });
+
+  it('--help names every command', async () => {
+    expect(await admin('--help')).toBe(0);
+    for (const command of [
+      'add-engineer',
+      'add-case',
+      'answer-query',
+      'complete-case',
+      'list-cases',
+    ]) {
+      expect(output.join('\n')).toContain(command);
+    }
+  });
+});

@@ -1,0 +1,47 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { REPOSITORY_ROOT, loadSettings } from '../src/settings';
+
+describe('settings', () => {
+  it('defaults to port 4003 on the loopback, with the data beside the server', () => {
+    expect(loadSettings({})).toEqual({
+      port: 4003,
+      host: '127.0.0.1',
+      databaseFile: join(REPOSITORY_ROOT, 'server/data/veltrane.db'),
+      uploadsDir: join(REPOSITORY_ROOT, 'server/data/uploads'),
+      appDir: join(REPOSITORY_ROOT, 'app/dist'),
+      publicUrl: undefined,
+      demoEmail: 'demo@veltrane.example',
+      demoPassword: 'veltrane123',
+    });
+  });
+
+  it('reads relative paths from the repository root and keeps absolute ones', () => {
+    const settings = loadSettings({
+      VELTRANE_PORT: '0',
+      VELTRANE_DB: 'tmp/a.db',
+      VELTRANE_UPLOADS: '/var/veltrane/uploads',
+      VELTRANE_PUBLIC_URL: 'https://veltrane.example/',
+    });
+    expect(settings).toMatchObject({
+      port: 0,
+      databaseFile: join(REPOSITORY_ROOT, 'tmp/a.db'),
+      uploadsDir: '/var/veltrane/uploads',
+      publicUrl: 'https://veltrane.example',
+    });
+  });
+
+  it.each([
+    ['VELTRANE_PORT', '65536'],
+    ['VELTRANE_PORT', '40o3'],
+    ['VELTRANE_PORT', '-1'],
+    ['VELTRANE_HOST', 'http://localhost'],
+    ['VELTRANE_PUBLIC_URL', 'veltrane.example'],
+    ['VELTRANE_PUBLIC_URL', 'https://veltrane.example/app'],
+    ['VELTRANE_PUBLIC_URL', 'ftp://veltrane.example'],
+    ['VELTRANE_DEMO_EMAIL', 'demo'],
+    ['VELTRANE_DEMO_PASSWORD', 'short'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
