@@ -1,8 +1,9 @@
 import type { MouseEvent } from 'react';
-import { NavigatorHost } from './navigation';
+import { NavigatorContext, NavigatorHost } from './navigation';
 import type { Navigator } from './navigation';
 import { ServicesContext } from './platform/services';
 import type { Services } from './platform/services';
+import { usePushSetup } from './push/pushSetup';
 import { dismissKeyboard } from './utils/keyboard';
 import { DialogHost } from './widgets/DialogHost';
 import { MessageBarHost } from './widgets/MessageBarHost';
@@ -16,15 +17,19 @@ function onBackgroundTap(event: MouseEvent) {
 }
 
 export function MyApp({ services, navigator }: { services: Services; navigator: Navigator }) {
+  usePushSetup(services);
   return (
     <ServicesContext.Provider value={services}>
-      <div className="app" onClick={onBackgroundTap}>
-        <MessageBarHost>
-          <DialogHost>
-            <NavigatorHost navigator={navigator} />
-          </DialogHost>
-        </MessageBarHost>
-      </div>
+      {/* Pop-ups and message bars live outside the screens but register with the stack. */}
+      <NavigatorContext.Provider value={navigator}>
+        <div className="app" onClick={onBackgroundTap}>
+          <MessageBarHost>
+            <DialogHost>
+              <NavigatorHost navigator={navigator} />
+            </DialogHost>
+          </MessageBarHost>
+        </div>
+      </NavigatorContext.Provider>
     </ServicesContext.Provider>
   );
 }

@@ -23,8 +23,8 @@ export const test = base.extend<object, { server: RunningServer }>({
 
 export async function signIn(page: Page, email: string = DEMO.email, password: string = DEMO.password) {
   await page.goto('/');
-  await page.getByLabel('EMAIL').fill(email);
-  await page.getByLabel('PASSWORD').fill(password);
+  await page.getByLabel('EMAIL', { exact: true }).fill(email);
+  await page.getByLabel('PASSWORD', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 

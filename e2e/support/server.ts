@@ -16,15 +16,20 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real reference server on a free loopback port, with a fresh database of its own. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * The real reference server on a free loopback port, with a fresh database of its own,
+ * serving the app built into `appDir` (the production build unless a test says otherwise).
+ */
+export async function startServer(
+  appDir: string = join(repoRoot, 'app', 'dist'),
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
   const env = {
     VELTRANE_PORT: '0',
     VELTRANE_HOST: '127.0.0.1',
     VELTRANE_DB: join(dataDir, 'veltrane.db'),
     VELTRANE_UPLOADS: join(dataDir, 'uploads'),
-    VELTRANE_APP_DIR: join(repoRoot, 'app', 'dist'),
+    VELTRANE_APP_DIR: appDir,
     VELTRANE_DEMO_EMAIL: DEMO.email,
     VELTRANE_DEMO_PASSWORD: DEMO.password,
   };
@@ -54,7 +59,7 @@ function waitForAddress(child: ChildProcess): Promise<string> {
     }, 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening at (http:\/\/[^\s]+)/.exec(output);
+      const match = /listening at (http:\/\/[^\s"]+)/.exec(output);
       if (match?.[1] !== undefined) {
         clearTimeout(timer);
         resolve(match[1]);

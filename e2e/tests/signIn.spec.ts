@@ -12,8 +12,8 @@ test.describe('signing in', () => {
     await page.waitForTimeout(2_100); // the fade-in
     await page.screenshot({ path: '../.reports/screenshots/sign-in.png' });
 
-    await page.getByLabel('EMAIL').fill(`  ${DEMO.email} `);
-    await page.getByLabel('PASSWORD').fill(DEMO.password);
+    await page.getByRole('textbox', { name: 'EMAIL', exact: true }).fill(`  ${DEMO.email} `);
+    await page.getByLabel('PASSWORD', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(topScreen(page, 'dashboard')).toBeVisible();
 
@@ -44,7 +44,7 @@ test.describe('signing in', () => {
   test('forgot password answers for any address and returns to sign-in', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Forgot password?' }).click();
-    await page.getByLabel('EMAIL').fill('someone@bank.in');
+    await page.getByRole('textbox', { name: 'EMAIL', exact: true }).fill('someone@bank.in');
     await page.getByRole('button', { name: 'Submit' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ok, refused } from '../../test/fakeBackend';
@@ -44,6 +44,19 @@ describe('ForgotPasswordScreen', () => {
     await user.click(dialog); // the backdrop
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(navigator.topName).toBe('forgotPassword');
+  });
+
+  it('the back gesture closes the pop-up first, then the screen', async () => {
+    const { user, page, backend, navigator } = await openForgotPassword();
+    backend.on('/users/forgotpassword', ok([], 'Reset link sent'));
+    await user.type(page.getByLabelText('EMAIL'), 'who@bank.in');
+    await user.click(page.getByRole('button', { name: 'Submit' }));
+    await screen.findByRole('dialog');
+    act(() => void navigator.back());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(navigator.topName).toBe('forgotPassword');
+    act(() => void navigator.back());
+    expect(navigator.topName).toBe('root');
   });
 
   it('stays on the screen after a refusal', async () => {

@@ -1,0 +1,180 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, signIn, test, topScreen } from '../support/fixtures';
+import type { RunningServer } from '../support/server';
+import { repoRoot } from '../support/server';
+
+const SHOTS = join(repoRoot, '.reports', 'screenshots');
+
+/** A fresh case for the demo engineer, added through the back office's command line. */
+function addCase(server: RunningServer, applicationid: string, applicant: string) {
+  const run = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/admin.ts',
+      'add-case',
+      '--engineer',
+      DEMO.email,
+      '--type',
+      'fresh',
+      '--applicationid',
+      applicationid,
+      '--bankname',
+      'Test Bank',
+      '--branchname',
+      'Test Branch',
+      '--applicant',
+      applicant,
+      '--mobile',
+      '9000000001',
+      '--address',
+      'Test Lane, Patna',
+    ],
+    { cwd: repoRoot, env: { ...process.env, ...server.env }, encoding: 'utf8' },
+  );
+  expect(run.status, run.stderr).toBe(0);
+}
+
+const tile = (screen: Locator, caption: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${caption.replace('.', '\\.')} \\d+$`) });
+
+async function dashboardOf(page: Page) {
+  await signIn(page);
+  const dashboard = topScreen(page, 'dashboard');
+  await expect(tile(dashboard, 'New Cases')).toBeVisible();
+  return dashboard;
+}
+
+/** Turns the wheels of an open date sheet back by `days` from where they start (today). */
+async function turnBack(sheet: Locator, days: number) {
+  const wheel = (name: string) => sheet.getByRole('spinbutton', { name });
+  const now = async (name: string) => Number(await wheel(name).getAttribute('aria-valuenow'));
+  const today = Date.UTC(await now('Year'), (await now('Month')) - 1, await now('Day'));
+  const target = new Date(today - days * 24 * 60 * 60 * 1000);
+  const press = async (name: string, keys: string[]) => {
+    await wheel(name).focus();
+    for (const key of keys) await wheel(name).press(key);
+  };
+  await press(
+    'Year',
+    Array<string>((await now('Year')) - target.getUTCFullYear()).fill('ArrowDown'),
+  );
+  await press('Month', ['Home', ...Array<string>(target.getUTCMonth()).fill('ArrowUp')]);
+  await press('Day', ['Home', ...Array<string>(target.getUTCDate() - 1).fill('ArrowUp')]);
+}
+
+test.describe('case lists', () => {
+  test('the dashboard shows the demo cases under their tiles', async ({ page }) => {
+    const dashboard = await dashboardOf(page);
+    const list = (name: string) => dashboard.getByRole('list', { name });
+    await expect(
+      list('New Cases').getByRole('article', { name: 'SBI/PAT/HL/2024/00871' }),
+    ).toBeVisible();
+    await expect(tile(dashboard, 'New Cases')).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: `${SHOTS}/dashboard.png` });
+
+    for (const [caption, id] of [
+      ['Queried Cases', 'CNB/DHN/HL/2024/118'],
+      ['Solved Cases', 'HDFC/JSR/2024/77120'],
+      ['Compl. Cases', 'UCO/BGP/HL/2024/0032'],
+    ] as const) {
+      await tile(dashboard, caption).click();
+      await expect(list(caption).getByRole('article', { name: id })).toBeVisible();
+      await expect(tile(dashboard, caption)).toHaveAttribute('aria-pressed', 'true');
+    }
+    await page.screenshot({ path: `${SHOTS}/dashboard-completed.png` });
+
+    // A finished case opens read-only.
+    await list('Compl. Cases')
+      .getByRole('article', { name: 'UCO/BGP/HL/2024/0032' })
+      .getByRole('button', { name: 'VIEW DETAILS' })
+      .click();
+    await expect(topScreen(page, 'preview')).toBeVisible();
+    await page.goBack();
+    await expect(list('Compl. Cases')).toBeVisible();
+  });
+
+  test('a query on a new case moves it to the queried cases', async ({ page, server }) => {
+    const id = `E2E/QRY/${Date.now()}`;
+    addCase(server, id, 'Query Tester');
+    const dashboard = await dashboardOf(page);
+    const card = dashboard
+      .getByRole('list', { name: 'New Cases' })
+      .getByRole('article', { name: id });
+    await card.getByText('Query Tester').click();
+    const proceed = page.getByRole('dialog', { name: 'Veltrane' });
+    await expect(proceed.getByText('Do you want to proceed evaluation?')).toBeVisible();
+    await proceed.getByRole('button', { name: 'No' }).click();
+
+    const popup = page.getByRole('dialog', { name: 'Veltrane' });
+    await popup.getByRole('textbox', { name: 'Your query' }).fill('Owner away until Monday');
+    await expect(popup.getByLabel('DATE')).toHaveValue(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:(AM|PM)$/);
+    await page.screenshot({ path: `${SHOTS}/query-popup.png` });
+    await popup.getByRole('button', { name: 'Submit' }).click();
+    const done = page.getByRole('dialog', { name: 'Query submitted successfully' });
+    await done.getByRole('button', { name: 'Ok' }).click();
+    await expect(done).toBeHidden();
+
+    await expect(card).toBeHidden();
+    await tile(dashboard, 'Queried Cases').click();
+    await expect(
+      dashboard.getByRole('list', { name: 'Queried Cases' }).getByRole('article', { name: id }),
+    ).toBeVisible();
+  });
+
+  test('the filter searches a date range and narrows it by a typed text', async ({ page }) => {
+    const dashboard = await dashboardOf(page);
+    await dashboard.getByRole('button', { name: 'Filter' }).click();
+    const filter = topScreen(page, 'filter');
+    await expect(filter.getByRole('heading', { name: 'Filter Cases' })).toBeVisible();
+
+    await filter.getByLabel('FROM DATE').click();
+    const sheet = page.getByRole('dialog', { name: 'FROM DATE' });
+    await turnBack(sheet, 20);
+    await page.waitForTimeout(400); // the wheels settle
+    await page.screenshot({ path: `${SHOTS}/filter-date-wheel.png` });
+    await sheet.getByRole('button', { name: 'OK' }).click();
+    await filter.getByLabel('TO DATE').click();
+    await page.getByRole('dialog', { name: 'TO DATE' }).getByRole('button', { name: 'OK' }).click();
+    await expect(filter.getByLabel('FROM DATE')).toHaveValue(/^\d{4}-\d\d-\d\d$/);
+
+    await filter.getByRole('button', { name: 'Filter', exact: true }).click();
+    const newCases = filter.getByRole('list', { name: 'New Cases' });
+    for (const id of ['SBI/PAT/HL/2024/00871', 'BOB/RNC/2024/3302', 'PNB/GAYA/LAP/0456']) {
+      await expect(newCases.getByRole('article', { name: id })).toBeVisible();
+    }
+    // A case of 30 days ago lies outside the range.
+    await tile(filter, 'Queried Cases').click();
+    await expect(filter.getByRole('list', { name: 'Queried Cases' })).toBeVisible();
+    await expect(filter.getByRole('article', { name: 'CNB/DHN/HL/2024/118' })).toBeHidden();
+
+    await tile(filter, 'New Cases').click();
+    await filter.getByRole('searchbox', { name: 'Search Cases...' }).fill('SUNITA');
+    await expect(filter.getByRole('button', { name: 'New Cases 1' })).toBeVisible();
+    await expect(newCases.getByRole('article')).toHaveCount(1);
+    await expect(newCases.getByRole('article', { name: 'BOB/RNC/2024/3302' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/filter-searched.png` });
+
+    await filter.getByRole('button', { name: 'Back' }).click();
+    await expect(topScreen(page, 'dashboard')).toBeVisible();
+  });
+
+  test('logout leaves a pre-filled sign-in as the only screen', async ({ page }) => {
+    const dashboard = await dashboardOf(page);
+    await dashboard.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect(drawer.getByText(DEMO.email)).toBeVisible();
+    await page.waitForTimeout(300); // the slide-in
+    await page.screenshot({ path: `${SHOTS}/drawer.png` });
+    await drawer.getByRole('button', { name: 'Logout' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Are you sure, want to logout?' });
+    await confirm.getByRole('button', { name: 'Ok' }).click();
+
+    await expect(topScreen(page, 'signIn')).toBeVisible();
+    await expect(page.locator('section[data-screen]')).toHaveCount(1);
+    await expect(page.getByLabel('EMAIL')).toHaveValue(DEMO.email);
+  });
+});

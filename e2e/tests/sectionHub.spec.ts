@@ -1,0 +1,146 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signIn, test, topScreen } from '../support/fixtures';
+import type { RunningServer } from '../support/server';
+import { repoRoot } from '../support/server';
+
+const SHOTS = join(repoRoot, '.reports', 'screenshots');
+
+/** A new full-valuation case for the demo engineer, added by the back office. */
+function addFreshCase(server: RunningServer, applicationid: string, applicant: string) {
+  const run = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/admin.ts',
+      'add-case',
+      '--engineer',
+      DEMO.email,
+      '--type',
+      'fresh',
+      '--applicationid',
+      applicationid,
+      '--bankname',
+      'Bank of Bihar',
+      '--branchname',
+      'Boring Road',
+      '--applicant',
+      applicant,
+      '--mobile',
+      '9000000002',
+      '--address',
+      'Plot 7, Boring Road, Patna',
+    ],
+    { cwd: repoRoot, env: { ...process.env, ...server.env }, encoding: 'utf8' },
+  );
+  expect(run.status, run.stderr).toBe(0);
+}
+
+/** Signs in and proceeds with the new case from the dashboard to its section hub. */
+async function openHub(page: Page, applicationid: string, applicant: string) {
+  await signIn(page);
+  const dashboard = topScreen(page, 'dashboard');
+  await dashboard
+    .getByRole('list', { name: 'New Cases' })
+    .getByRole('article', { name: applicationid })
+    .getByText(applicant)
+    .click();
+  await page.getByRole('dialog', { name: 'Veltrane' }).getByRole('button', { name: 'Yes' }).click();
+  const hub = topScreen(page, 'entry');
+  await expect(hub.getByRole('heading', { name: applicant })).toBeVisible();
+  await expect(hub.getByRole('list', { name: 'Sections' })).toBeVisible();
+  return hub;
+}
+
+async function saveForm(page: Page) {
+  const form = topScreen(page, 'detailsFormOne');
+  await form.getByRole('button', { name: 'Save' }).click();
+  const saved = page.getByRole('dialog', { name: 'Details saved successfully' });
+  await saved.getByRole('button', { name: 'Ok' }).click();
+  await expect(form).toBeHidden();
+}
+
+test.describe('section hub, KYC and preview', () => {
+  test('fill KYC, see it marked, review, edit through the pencil and submit', async ({
+    page,
+    server,
+  }) => {
+    const id = `E2E/HUB/${Date.now()}`;
+    addFreshCase(server, id, 'Kavita Sinha');
+    const hub = await openHub(page, id, 'Kavita Sinha');
+    const kycRow = hub.getByRole('button', { name: 'KYC', exact: true });
+    await expect(kycRow).toHaveAccessibleDescription('Not done');
+    await expect(hub.getByRole('list', { name: 'Sections' }).getByRole('button')).toHaveCount(9);
+    await page.screenshot({ path: `${SHOTS}/section-hub.png` });
+
+    await kycRow.click();
+    const form = topScreen(page, 'detailsFormOne');
+    await expect(form.getByLabel('NAME OF THE BANK')).toHaveValue('Bank of Bihar');
+    await expect(form.getByLabel('PLACE')).toHaveValue('Boring Road');
+    await expect(form.getByLabel('VISIT DATETIME')).toHaveValue(
+      /^\d\d\/\d\d\/\d{4} \d\d:\d\d:(AM|PM)$/,
+    );
+    await form.getByLabel('PERSON MET AT SITE').fill('Ramesh Sinha');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(form.getByLabel('RELATIONSHIP WITH APPLICANT')).toHaveAccessibleDescription(
+      'Please fill the details',
+    );
+    await page.screenshot({ path: `${SHOTS}/kyc-validation.png` });
+    await form.getByLabel('RELATIONSHIP WITH APPLICANT').fill('Husband');
+    await form.getByLabel('NAME OF PROPERTY OWNER').fill('Kavita Sinha');
+    await saveForm(page);
+
+    // The hub fetches the case again on its own and shows the saved section.
+    await expect(kycRow).toHaveAccessibleDescription('Done');
+
+    await hub.getByRole('button', { name: 'Preview & Submit' }).click();
+    const preview = topScreen(page, 'preview');
+    const kyc = preview.getByRole('region', { name: 'KYC' });
+    const value = (label: string) => kyc.getByRole('definition', { name: label });
+    await expect(value('PERSON MET AT SITE')).toHaveText('Ramesh Sinha');
+    await expect(value('PLACE')).toHaveText('Boring Road');
+    await expect(
+      preview.getByRole('region', { name: 'Address' }).getByRole('definition', { name: 'PINCODE' }),
+    ).toHaveText('');
+    await page.screenshot({ path: `${SHOTS}/preview.png` });
+    await preview.getByRole('region', { name: 'Images' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/preview-images.png` });
+
+    await preview.getByRole('button', { name: 'Edit KYC' }).click();
+    await expect(form.getByLabel('PLACE')).toHaveValue('Boring Road');
+    await form.getByLabel('PLACE').fill('Kankarbagh');
+    await saveForm(page);
+    await expect(value('PLACE')).toHaveText('Kankarbagh');
+
+    await preview.getByRole('button', { name: 'Submit' }).click();
+    await page
+      .getByRole('dialog', { name: 'Are you sure, want to submit details?' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Details submitted successfully' })
+      .getByRole('button', { name: 'Ok' })
+      .click();
+
+    const dashboard = topScreen(page, 'dashboard');
+    await dashboard.getByRole('button', { name: /^Solved Cases \d+$/ }).click();
+    await expect(
+      dashboard.getByRole('list', { name: 'Solved Cases' }).getByRole('article', { name: id }),
+    ).toBeVisible();
+    // The preview is gone; the hub stays beneath the new dashboard.
+    await expect(page.locator('section[data-screen="preview"]')).toHaveCount(0);
+  });
+
+  test("the hub opens the case's queries", async ({ page, server }) => {
+    const id = `E2E/HUBQ/${Date.now()}`;
+    addFreshCase(server, id, 'Query Reader');
+    const hub = await openHub(page, id, 'Query Reader');
+    await hub.getByRole('button', { name: 'Queries' }).click();
+    const queries = topScreen(page, 'queryDetails');
+    await expect(queries.getByRole('heading', { name: 'Queries' })).toBeVisible();
+    await queries.getByRole('button', { name: 'Back' }).click();
+    await expect(hub).toBeVisible();
+  });
+});
