@@ -127,7 +127,7 @@ test.describe('case lists', () => {
 
   test('the filter searches a date range and narrows it by a typed text', async ({ page }) => {
     const dashboard = await dashboardOf(page);
-    await dashboard.getByRole('button', { name: 'Filter' }).click();
+    await dashboard.getByRole('button', { name: 'Filter cases' }).click();
     const filter = topScreen(page, 'filter');
     await expect(filter.getByRole('heading', { name: 'Filter Cases' })).toBeVisible();
 
@@ -164,7 +164,7 @@ test.describe('case lists', () => {
 
   test('logout leaves a pre-filled sign-in as the only screen', async ({ page }) => {
     const dashboard = await dashboardOf(page);
-    await dashboard.getByRole('button', { name: 'Open menu' }).click();
+    await dashboard.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await expect(drawer.getByText(DEMO.email)).toBeVisible();
     await page.waitForTimeout(300); // the slide-in
@@ -175,6 +175,6 @@ test.describe('case lists', () => {
 
     await expect(topScreen(page, 'signIn')).toBeVisible();
     await expect(page.locator('section[data-screen]')).toHaveCount(1);
-    await expect(page.getByLabel('EMAIL')).toHaveValue(DEMO.email);
+    await expect(page.getByLabel('EMAIL', { exact: true })).toHaveValue(DEMO.email);
   });
 });

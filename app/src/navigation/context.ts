@@ -16,6 +16,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** True while the screen is the top of the stack, i.e. shown; false while a screen covers it. */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenContext).isTop;
+}
+
 /**
  * Runs `callback` whenever the screen becomes the top of the stack: at its first display and
  * at each return from a screen above it.

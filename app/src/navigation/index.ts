@@ -2,4 +2,10 @@ export { Navigator } from './Navigator';
 export type { RouteOptions } from './Navigator';
 export { NavigatorHost } from './NavigatorHost';
 export { syncHistory } from './historySync';
-export { useNavigator, useFullyVisible, useOverlay, NavigatorContext } from './context';
+export {
+  useNavigator,
+  useFullyVisible,
+  useIsTopScreen,
+  useOverlay,
+  NavigatorContext,
+} from './context';

@@ -1,13 +1,73 @@
+import { useRef, useState } from 'react';
+import type { TouchEvent } from 'react';
+import { useNavigator } from '../../navigation';
 import { useSystemUi } from '../../platform/useSystemUi';
+import { CaseLists } from '../../widgets/caseList/CaseLists';
+import { FilterIcon, MenuIcon } from '../../widgets/icons';
+import { NavDrawer } from '../../widgets/NavDrawer';
+import { FilterCaseScreen } from '../filter/FilterCaseScreen';
 import styles from './DashboardScreen.module.css';
+import { useCaseActions } from './useCaseActions';
+import { useDashboardScreen } from './useDashboardScreen';
+
+/** A swipe that starts this close to the left edge and moves this far right opens the drawer. */
+const EDGE_PX = 20;
+const SWIPE_PX = 40;
 
 export function DashboardScreen() {
   useSystemUi();
+  const navigator = useNavigator();
+  const { lists, selected, loading, onSelect, userId, _getAllCases } = useDashboardScreen();
+  const { actions, overlays } = useCaseActions({ userId, refresh: () => void _getAllCases() });
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const swipeStart = useRef<number | undefined>(undefined);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const x = event.touches[0]?.clientX;
+    swipeStart.current = x !== undefined && x <= EDGE_PX ? x : undefined;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const x = event.touches[0]?.clientX;
+    if (swipeStart.current === undefined || x === undefined) return;
+    if (x - swipeStart.current >= SWIPE_PX) {
+      swipeStart.current = undefined;
+      setDrawerOpen(true);
+    }
+  };
+
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} onTouchStart={onTouchStart} onTouchMove={onTouchMove}>
       <header className={styles.titleBar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Open navigation menu"
+          aria-haspopup="dialog"
+          onClick={() => setDrawerOpen(true)}
+        >
+          <MenuIcon />
+        </button>
         <h1 className={styles.title}>Veltrane</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Filter cases"
+          onClick={() => void navigator.push(<FilterCaseScreen />, { name: 'filter' })}
+        >
+          <FilterIcon />
+        </button>
       </header>
+      <main className={styles.body}>
+        <CaseLists
+          lists={lists}
+          selected={selected}
+          onSelect={onSelect}
+          loading={loading}
+          actions={actions}
+        />
+      </main>
+      {drawerOpen && <NavDrawer onClose={() => setDrawerOpen(false)} />}
+      {overlays}
     </div>
   );
 }

@@ -1,0 +1,330 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, refused } from '../../test/fakeBackend';
+import type { Reply } from '../../test/fakeBackend';
+import { renderApp } from '../../test/renderApp';
+import { caseJson, casesData } from '../../widgets/caseList/testCases';
+import { useListLayout } from '../../widgets/caseList/testLayout';
+import { FilterCaseScreen } from './FilterCaseScreen';
+
+vi.mock('../entry/EntryScreen', () => ({ EntryScreen: () => null }));
+vi.mock('../preview/PreviewScreen', () => ({ PreviewScreen: () => null }));
+
+const CASES_PATH = '/cases/getallcases';
+const MONTHS = ['January', 'February', 'March'];
+
+type User = ReturnType<typeof userEvent.setup>;
+type Day = readonly [year: number, month: number, day: number];
+
+function setUp(cases = [caseJson()]) {
+  const app = renderApp(<FilterCaseScreen />, { prefs: new Map([['userId', 'u-1']]) });
+  app.backend.on(CASES_PATH, ok(casesData(cases)));
+  return { ...app, user: userEvent.setup() };
+}
+
+const field = (label: 'FROM DATE' | 'TO DATE') => screen.getByLabelText(label);
+const tile = (name: string) => screen.getByRole('button', { name });
+const bar = () => screen.getByRole('status');
+
+/** Picks a day on the wheel of a date field (today when `day` is left out) and confirms. */
+async function pick(user: User, label: 'FROM DATE' | 'TO DATE', day?: Day) {
+  await user.click(field(label));
+  const sheet = screen.getByRole('dialog', { name: label });
+  if (day !== undefined) {
+    const [year, month, date] = day;
+    for (const [wheel, text] of [
+      ['Year', String(year)],
+      ['Month', MONTHS[month - 1]!],
+      ['Day', String(date)],
+    ] as const) {
+      await user.click(
+        within(within(sheet).getByRole('spinbutton', { name: wheel })).getByText(text),
+      );
+    }
+  }
+  await user.click(within(sheet).getByRole('button', { name: 'OK' }));
+  expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+}
+
+async function filter(user: User) {
+  await user.click(screen.getByRole('button', { name: 'Filter' }));
+  await screen.findByRole('button', { name: 'Filter' });
+}
+
+describe('FilterCaseScreen', () => {
+  useListLayout();
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 20, 11, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('refuses "Filter" without both dates, under each field, and sends nothing', async () => {
+    const { user, backend } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Filter' }));
+    expect(field('FROM DATE')).toHaveAccessibleDescription('Please fill the details');
+    expect(field('TO DATE')).toHaveAccessibleDescription('Please fill the details');
+    // The messages stay until the next press, even once a date is picked.
+    await pick(user, 'FROM DATE');
+    expect(field('FROM DATE')).toHaveAccessibleDescription('Please fill the details');
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('searches the picked range and shows its cases under the tiles', async () => {
+    const { user, backend } = setUp([
+      caseJson({ applicationid: 'N-1' }),
+      caseJson({ applicationid: 'Q-1', status: 'query' }),
+    ]);
+    expect(tile('New Cases')).toBeInTheDocument();
+    await pick(user, 'FROM DATE', [2024, 3, 1]);
+    await pick(user, 'TO DATE');
+    expect(field('FROM DATE')).toHaveValue('2024-03-01');
+    expect(field('TO DATE')).toHaveValue('2024-03-20');
+    await filter(user);
+    expect(backend.requestsTo(CASES_PATH)[0]!.fields).toEqual([
+      ['userid', 'u-1'],
+      ['fromdate', '2024-03-01'],
+      ['todate', '2024-03-20'],
+    ]);
+    expect(tile('New Cases 1')).toHaveAttribute('aria-pressed', 'true');
+    expect(tile('Queried Cases 1')).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'N-1' })).toBeInTheDocument();
+
+    // A tile repeats the search with the range last confirmed.
+    await pick(user, 'FROM DATE', [2024, 3, 5]);
+    await user.click(tile('Queried Cases 1'));
+    await waitFor(() => expect(backend.requestsTo(CASES_PATH)).toHaveLength(2));
+    expect(backend.requestsTo(CASES_PATH)[1]!.fields).toContainEqual(['fromdate', '2024-03-05']);
+    expect(await screen.findByRole('article', { name: 'Q-1' })).toBeInTheDocument();
+  });
+
+  it('sends empty dates for a tile tap before any date is chosen', async () => {
+    const { user, backend } = setUp();
+    await user.click(tile('Solved Cases'));
+    await waitFor(() => expect(backend.requestsTo(CASES_PATH)).toHaveLength(1));
+    expect(backend.requestsTo(CASES_PATH)[0]!.fields).toEqual([
+      ['userid', 'u-1'],
+      ['fromdate', ''],
+      ['todate', ''],
+    ]);
+    expect(await screen.findByRole('button', { name: 'Solved Cases 0' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
+  describe('the order of the dates', () => {
+    it.each([
+      {
+        what: 'an end date before the start date is refused',
+        steps: [
+          ['FROM DATE', [2024, 3, 10]],
+          ['TO DATE', [2024, 3, 5]],
+        ],
+        expected: ['2024-03-10', ''],
+        message: 'To-Date must be after or equal to From-Date',
+      },
+      {
+        what: 'an end date equal to the start date passes',
+        steps: [
+          ['FROM DATE', [2024, 3, 10]],
+          ['TO DATE', [2024, 3, 10]],
+        ],
+        expected: ['2024-03-10', '2024-03-10'],
+        message: '',
+      },
+      {
+        what: 'a start date after the end date is refused',
+        steps: [
+          ['TO DATE', [2024, 3, 10]],
+          ['FROM DATE', [2024, 3, 11]],
+        ],
+        expected: ['', '2024-03-10'],
+        message: 'From-Date must be before or equal to To-Date',
+      },
+      {
+        what: 'today as the start date passes an end date of today',
+        steps: [
+          ['TO DATE', undefined],
+          ['FROM DATE', undefined],
+        ],
+        expected: ['2024-03-20', '2024-03-20'],
+        message: '',
+      },
+      {
+        what: 'without an end date any start date up to today passes',
+        steps: [['FROM DATE', [2020, 1, 1]]],
+        expected: ['2020-01-01', ''],
+        message: '',
+      },
+      {
+        what: 'without a start date any end date from 1 January 2020 passes',
+        steps: [['TO DATE', [2020, 1, 1]]],
+        expected: ['', '2020-01-01'],
+        message: '',
+      },
+    ] as const)('$what', async ({ steps, expected, message }) => {
+      const { user } = setUp();
+      for (const [label, day] of steps) await pick(user, label, day);
+      expect(
+        [field('FROM DATE'), field('TO DATE')].map((f) => (f as HTMLInputElement).value),
+      ).toEqual(expected);
+      expect(bar()).toHaveTextContent(message);
+      if (message === '') expect(bar()).toBeEmptyDOMElement();
+    });
+
+    it('keeps a refusal on screen for 4 seconds', async () => {
+      const { user } = setUp();
+      await pick(user, 'TO DATE', [2024, 3, 10]);
+      await user.click(field('FROM DATE'));
+      const sheet = screen.getByRole('dialog', { name: 'FROM DATE' });
+      await user.click(
+        within(within(sheet).getByRole('spinbutton', { name: 'Day' })).getByText('12'),
+      );
+      // The bar's timer starts with "OK".
+      vi.useFakeTimers({
+        toFake: ['Date', 'setTimeout', 'clearTimeout'],
+        now: new Date(2024, 2, 20, 11, 0),
+      });
+      fireEvent.click(within(sheet).getByRole('button', { name: 'OK' }));
+      expect(bar()).toHaveTextContent('From-Date must be before or equal to To-Date');
+      act(() => void vi.advanceTimersByTime(3_900));
+      expect(bar()).not.toBeEmptyDOMElement();
+      act(() => void vi.advanceTimersByTime(200));
+      expect(bar()).toBeEmptyDOMElement();
+    });
+
+    it('changes nothing on "Cancel" or the back gesture, and starts at today again', async () => {
+      const { user, navigator } = setUp();
+      await user.click(field('FROM DATE'));
+      let sheet = screen.getByRole('dialog', { name: 'FROM DATE' });
+      await user.click(
+        within(within(sheet).getByRole('spinbutton', { name: 'Year' })).getByText('2021'),
+      );
+      await user.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+      await user.click(field('FROM DATE'));
+      sheet = screen.getByRole('dialog', { name: 'FROM DATE' });
+      expect(within(sheet).getByRole('spinbutton', { name: 'Year' })).toHaveAttribute(
+        'aria-valuenow',
+        '2024',
+      );
+      act(() => void navigator.back());
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(field('FROM DATE')).toHaveValue('');
+      expect(navigator.topName).toBe('root');
+    });
+  });
+
+  describe('the local search', () => {
+    const search = () => screen.getByRole('searchbox', { name: 'Search Cases...' });
+    const CASES = [
+      caseJson({ applicantname: 'Ramesh Singh', applicationid: 'HL/PAT/1' }),
+      caseJson({ applicantname: 'Sita Devi', applicationid: 'HL/GAY/2', status: 'submitted' }),
+      caseJson({
+        applicantname: 'Anil',
+        applicationid: 'LAP/3',
+        applicantaddress: 'Rampur',
+        status: 'query',
+      }),
+    ];
+
+    async function searched(user: User) {
+      await pick(user, 'FROM DATE', [2024, 1, 1]);
+      await pick(user, 'TO DATE');
+      await filter(user);
+    }
+
+    it('narrows the lists from the third character, over name, id and address, any case', async () => {
+      const { user } = setUp(CASES);
+      await searched(user);
+      await user.type(search(), 'RA');
+      expect(tile('New Cases 1')).toBeInTheDocument();
+      expect(tile('Queried Cases 1')).toBeInTheDocument();
+      expect(tile('Solved Cases 1')).toBeInTheDocument();
+      await user.type(search(), 'm');
+      expect(tile('New Cases 1')).toBeInTheDocument();
+      expect(tile('Queried Cases 1')).toBeInTheDocument();
+      expect(tile('Solved Cases 0')).toBeInTheDocument();
+      await user.clear(search());
+      await user.type(search(), '/gay');
+      expect(tile('Solved Cases 1')).toBeInTheDocument();
+      expect(tile('New Cases 0')).toBeInTheDocument();
+      await user.type(search(), '{Backspace}{Backspace}');
+      expect(tile('New Cases 1')).toBeInTheDocument();
+      expect(tile('Queried Cases 1')).toBeInTheDocument();
+    });
+
+    it('shows four empty lists for a text that matches no case', async () => {
+      const { user } = setUp(CASES);
+      await searched(user);
+      await user.type(search(), 'ram');
+      await user.type(search(), 'zz');
+      for (const name of ['New Cases 0', 'Compl. Cases 0', 'Solved Cases 0', 'Queried Cases 0']) {
+        expect(tile(name)).toBeInTheDocument();
+      }
+      expect(screen.queryByRole('article')).not.toBeInTheDocument();
+    });
+
+    it('changes nothing before the first search; a new search shows all its results', async () => {
+      const { user } = setUp(CASES);
+      await user.type(search(), 'sita');
+      expect(tile('New Cases')).toBeInTheDocument();
+      await searched(user);
+      expect(search()).toHaveValue('sita');
+      expect(tile('New Cases 1')).toBeInTheDocument();
+      expect(tile('Solved Cases 1')).toBeInTheDocument();
+    });
+  });
+
+  it('a query refreshes the search with the saved range after "Ok", busy meanwhile', async () => {
+    const { user, backend } = setUp([caseJson({ _id: 'c-7', applicationid: 'N-7' })]);
+    await pick(user, 'FROM DATE', [2024, 3, 1]);
+    await pick(user, 'TO DATE');
+    await filter(user);
+    let answer: () => void = () => undefined;
+    backend.on(
+      '/cases/addquerybyvisitor',
+      () => new Promise<Reply>((resolve) => (answer = () => resolve(ok()))),
+    );
+    await user.click(screen.getByRole('button', { name: /N-7/ }));
+    await user.click(screen.getByRole('button', { name: 'No' }));
+    const popup = screen.getByRole('dialog', { name: 'Veltrane' });
+    await user.type(within(popup).getByRole('textbox', { name: 'Your query' }), 'Gate locked');
+    await user.click(within(popup).getByRole('button', { name: 'Submit' }));
+    expect(screen.getByRole('progressbar', { name: 'Searching cases' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Filter' })).not.toBeInTheDocument();
+    // The lists stay while busy.
+    expect(screen.getByRole('article', { name: 'N-7' })).toBeInTheDocument();
+    backend.on(CASES_PATH, ok(casesData([caseJson({ _id: 'c-7', status: 'query' })])));
+    act(() => answer());
+    const done = await screen.findByRole('dialog', { name: 'Query submitted successfully' });
+    expect(screen.getByRole('button', { name: 'Filter' })).toBeInTheDocument();
+    await user.click(within(done).getByRole('button', { name: 'Ok' }));
+    expect(await screen.findByRole('button', { name: 'Queried Cases 1' })).toBeInTheDocument();
+    expect(backend.requestsTo(CASES_PATH)[1]!.fields).toEqual([
+      ['userid', 'u-1'],
+      ['fromdate', '2024-03-01'],
+      ['todate', '2024-03-20'],
+    ]);
+  });
+
+  it('shows a refusal’s message and keeps its lists', async () => {
+    const { user, backend } = setUp();
+    await user.click(tile('New Cases'));
+    await screen.findByRole('button', { name: 'New Cases 1' });
+    backend.on(CASES_PATH, refused('No cases in range'));
+    await user.click(tile('Queried Cases 0'));
+    const dialog = await screen.findByRole('dialog', { name: 'No cases in range' });
+    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    expect(tile('New Cases 1')).toBeInTheDocument();
+  });
+
+  it('returns to the screen below with the back arrow', async () => {
+    const { user, navigator } = setUp();
+    act(() => void navigator.push(<FilterCaseScreen />, { name: 'filter' }));
+    const arrows = screen.getAllByRole('button', { name: 'Back' });
+    await user.click(arrows.at(-1)!);
+    expect(navigator.topName).toBe('root');
+  });
+});

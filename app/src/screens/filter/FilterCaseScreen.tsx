@@ -1,0 +1,105 @@
+import { useId } from 'react';
+import { useSystemUi } from '../../platform/useSystemUi';
+import { BackArrowBar } from '../../widgets/BackArrowBar';
+import { CaseLists } from '../../widgets/caseList/CaseLists';
+import { DateWheelSheet } from '../../widgets/DateWheelSheet';
+import { FloatingTextField } from '../../widgets/FloatingTextField';
+import { SearchIcon } from '../../widgets/icons';
+import { Spinner } from '../../widgets/Spinner';
+import { useCaseActions } from '../dashboard/useCaseActions';
+import { EARLIEST_DATE } from './dateRange';
+import styles from './FilterCaseScreen.module.css';
+import { useFilterCaseScreen } from './useFilterCaseScreen';
+import type { DateField } from './useFilterCaseScreen';
+
+const DATE_FIELDS: readonly { field: DateField; label: string; hint: string }[] = [
+  { field: 'from', label: 'FROM DATE', hint: 'Enter from date' },
+  { field: 'to', label: 'TO DATE', hint: 'Enter to date' },
+];
+
+export function FilterCaseScreen() {
+  useSystemUi();
+  const screen = useFilterCaseScreen();
+  const { form, picking } = screen;
+  const { actions, overlays } = useCaseActions({
+    userId: screen.userId,
+    refresh: screen.searchSaved,
+    onQueryBusyChange: screen.setLoading,
+  });
+  const searchId = useId();
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.header}>
+        <div className={styles.titleRow}>
+          <BackArrowBar onBack={screen._onNavigateBack} />
+          <h1 className={styles.title}>Filter Cases</h1>
+        </div>
+        <hr className={styles.divider} />
+        <div className={styles.dates}>
+          {DATE_FIELDS.map(({ field, label, hint }) => (
+            // The dates are picked on the wheel, never typed.
+            <div key={field} className={styles.date} onClick={() => screen._showDatePicker(field)}>
+              <FloatingTextField
+                colors="form"
+                label={label}
+                hint={hint}
+                keyboardType="datetime"
+                keyboardAction="next"
+                readOnly
+                value={form.texts[field]}
+                onChange={() => undefined}
+                error={form.errors[field]}
+                inputRef={form.inputRef(field)}
+                onSubmitted={() => screen._showDatePicker(field)}
+              />
+            </div>
+          ))}
+        </div>
+        <div className={styles.actionBox}>
+          {screen.loading ? (
+            <Spinner label="Searching cases" />
+          ) : (
+            <button type="button" className={styles.outlined} onClick={screen._validateInputs}>
+              Filter
+            </button>
+          )}
+        </div>
+        <div className={styles.search}>
+          <label htmlFor={searchId} className={styles.searchLabel}>
+            Search Cases...
+          </label>
+          <SearchIcon />
+          <input
+            id={searchId}
+            className={styles.searchInput}
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            value={screen.searchText}
+            onChange={(event) => screen._performSearch(event.target.value)}
+          />
+        </div>
+      </div>
+      <CaseLists
+        lists={screen.lists}
+        selected={screen.selected}
+        onSelect={screen.onSelect}
+        actions={actions}
+      />
+      {picking !== undefined && (
+        <DateWheelSheet
+          label={picking.field === 'from' ? 'FROM DATE' : 'TO DATE'}
+          initialDate={picking.today}
+          minDate={EARLIEST_DATE}
+          maxDate={picking.today}
+          onCancel={screen.closeDatePicker}
+          onConfirm={(date) => screen.onDatePicked(picking.field, date)}
+        />
+      )}
+      {overlays}
+    </div>
+  );
+}

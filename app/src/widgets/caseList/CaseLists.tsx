@@ -1,0 +1,44 @@
+import { Spinner } from '../Spinner';
+import { CaseList } from './CaseList';
+import type { CaseCardActions } from './CaseCard';
+import { CASE_LISTS } from './caseLists';
+import type { CaseListKey, CaseLists as Lists } from './caseLists';
+import styles from './CaseLists.module.css';
+import { StatusTiles } from './StatusTiles';
+
+/**
+ * The status tiles over the selected list. `loading` puts a progress indicator in the
+ * list's place; the lists are absent until the first successful fetch.
+ */
+export function CaseLists({
+  lists,
+  selected,
+  onSelect,
+  loading = false,
+  actions,
+}: {
+  lists: Lists | undefined;
+  selected: CaseListKey;
+  onSelect: (key: CaseListKey) => void;
+  loading?: boolean;
+  actions: CaseCardActions;
+}) {
+  return (
+    <>
+      <StatusTiles lists={lists} selected={selected} onSelect={onSelect} />
+      {loading ? (
+        <div className={styles.busy}>
+          <Spinner label="Loading cases" />
+        </div>
+      ) : (
+        <CaseList
+          // Each list starts at its top.
+          key={selected}
+          cases={lists?.[selected] ?? []}
+          list={CASE_LISTS[selected]}
+          actions={actions}
+        />
+      )}
+    </>
+  );
+}
