@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signIn, test, topScreen } from '../support/fixtures';
 import type { RunningServer } from '../support/server';
 import { repoRoot } from '../support/server';
@@ -54,6 +54,14 @@ async function openHub(page: Page, applicationid: string, applicant: string) {
   return hub;
 }
 
+/** The value a preview row shows under its label. */
+function valueUnder(region: Locator, label: string) {
+  return region
+    .getByRole('term')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .locator('xpath=following-sibling::dd[1]');
+}
+
 async function saveForm(page: Page) {
   const form = topScreen(page, 'detailsFormOne');
   await form.getByRole('button', { name: 'Save' }).click();
@@ -98,11 +106,11 @@ test.describe('section hub, KYC and preview', () => {
     await hub.getByRole('button', { name: 'Preview & Submit' }).click();
     const preview = topScreen(page, 'preview');
     const kyc = preview.getByRole('region', { name: 'KYC' });
-    const value = (label: string) => kyc.getByRole('definition', { name: label });
+    const value = (label: string) => valueUnder(kyc, label);
     await expect(value('PERSON MET AT SITE')).toHaveText('Ramesh Sinha');
     await expect(value('PLACE')).toHaveText('Boring Road');
     await expect(
-      preview.getByRole('region', { name: 'Address' }).getByRole('definition', { name: 'PINCODE' }),
+      valueUnder(preview.getByRole('region', { name: 'Address' }), 'PINCODE'),
     ).toHaveText('');
     await page.screenshot({ path: `${SHOTS}/preview.png` });
     await preview.getByRole('region', { name: 'Images' }).scrollIntoViewIfNeeded();
@@ -142,5 +150,25 @@ test.describe('section hub, KYC and preview', () => {
     await expect(queries.getByRole('heading', { name: 'Queries' })).toBeVisible();
     await queries.getByRole('button', { name: 'Back' }).click();
     await expect(hub).toBeVisible();
+  });
+
+  test('a completed case reads with its photographs and without Submit', async ({ page }) => {
+    await signIn(page);
+    const dashboard = topScreen(page, 'dashboard');
+    await dashboard.getByRole('button', { name: /^Compl\. Cases \d+$/ }).click();
+    await dashboard
+      .getByRole('article', { name: 'UCO/BGP/HL/2024/0032' })
+      .getByRole('button', { name: 'VIEW DETAILS' })
+      .click();
+    const preview = topScreen(page, 'preview');
+    const images = preview.getByRole('region', { name: 'Images' });
+    const kitchen = images.getByRole('list', { name: 'KITCHEN' });
+    await kitchen.scrollIntoViewIfNeeded();
+    const photo = kitchen.getByRole('img', { name: 'KITCHEN 1' });
+    await expect(photo).toBeVisible();
+    expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(valueUnder(images, 'OTHERS')).toHaveText('n/a');
+    await expect(preview.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/preview-photographs.png` });
   });
 });

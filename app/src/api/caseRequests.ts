@@ -6,7 +6,8 @@ import type { ReplyContext } from './response';
 
 /**
  * Fetches one case afresh. `undefined` when there is no reply, the server refused (its
- * message is shown), or the case cannot be read (logged); the caller keeps what it had.
+ * message is shown), the reply holds no case, or the case cannot be read (logged); the caller
+ * keeps what it had.
  */
 export async function fetchCase(
   caseId: string,

@@ -227,7 +227,11 @@ describe('Case.fromJson', () => {
 describe('caseFromEnvelopeData', () => {
   it('takes the first case of data[0].case', () => {
     const data = [{ case: [fullCase, NEW_CASE] }];
-    expect(caseFromEnvelopeData(data).id).toBe(fullCase._id);
+    expect(caseFromEnvelopeData(data)?.id).toBe(fullCase._id);
+  });
+
+  it('holds no case for an empty case list', () => {
+    expect(caseFromEnvelopeData([{ case: [] }])).toBeUndefined();
   });
 
   it.each<[string, unknown]>([
@@ -235,7 +239,6 @@ describe('caseFromEnvelopeData', () => {
     ['an empty data list', []],
     ['data that is an object', { case: [NEW_CASE] }],
     ['no case key', [{ cases: [NEW_CASE] }]],
-    ['an empty case list', [{ case: [] }]],
     ['a case that is not in a list', [{ case: NEW_CASE }]],
     ['a case that cannot be read', [{ case: [without(NEW_CASE, '_id')] }]],
   ])('fails on %s', (_, data) => {

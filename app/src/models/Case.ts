@@ -177,10 +177,13 @@ function envelopeList(data: unknown, key: 'case' | 'cases'): readonly unknown[] 
   return list;
 }
 
-/** The case of a `getCase` reply: `data[0].case` is a list whose first element is the case. */
-export function caseFromEnvelopeData(data: unknown): Case {
+/**
+ * The case of a `getCase` reply: `data[0].case` is a list whose first element is the case.
+ * An empty list is a valid answer without a case: the caller keeps the case it holds.
+ */
+export function caseFromEnvelopeData(data: unknown): Case | undefined {
   const [first] = envelopeList(data, 'case');
-  if (first === undefined) throw new FormatError('data[0].case: empty');
+  if (first === undefined) return undefined;
   return inContext('data[0].case[0]', () => Case.fromJson(first));
 }
 

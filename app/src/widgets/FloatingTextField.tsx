@@ -19,6 +19,7 @@ export interface FloatingTextFieldProps {
   /** The keyboard's action key. */
   readonly onSubmitted?: (text: string) => void;
   readonly inputRef?: Ref<HTMLInputElement>;
+  /** Shown and sent but not editable; a tap on it does nothing. */
   readonly readOnly?: boolean;
   /** Placed at the field's bottom-right corner (the password's eye button). */
   readonly trailing?: ReactNode;
@@ -53,6 +54,8 @@ export function FloatingTextField(props: FloatingTextFieldProps) {
           placeholder={props.hint}
           value={props.value}
           readOnly={props.readOnly}
+          // A tap would only move the focus (and close the keyboard): swallow it.
+          onMouseDown={props.readOnly ? (event) => event.preventDefault() : undefined}
           autoComplete="off"
           autoCorrect="off"
           autoCapitalize="none"

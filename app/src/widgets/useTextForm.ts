@@ -16,14 +16,19 @@ export interface TextForm<K extends string> {
   readonly focus: (key: K) => void;
 }
 
-/** The text holders, validators and focus handles of one form's text fields. */
+/**
+ * The text holders, validators and focus handles of one form's text fields. Every text starts
+ * as "" unless `initialTexts` (called once) gives it another.
+ */
 export function useTextForm<K extends string>(
   validators: Readonly<Record<K, Validator | undefined>>,
+  initialTexts?: () => Partial<Record<K, string>>,
 ): TextForm<K> {
   const keys = useMemo(() => Object.keys(validators) as K[], [validators]);
-  const [texts, setTexts] = useState<Record<K, string>>(
-    () => Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>,
-  );
+  const [texts, setTexts] = useState<Record<K, string>>(() => ({
+    ...(Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>),
+    ...initialTexts?.(),
+  }));
   const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
   const textsRef = useRef(texts);
   textsRef.current = texts;

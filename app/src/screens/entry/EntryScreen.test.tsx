@@ -1,0 +1,182 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../models';
+import { Case, DETAILS_FLAG_KEYS, PHOTO_FLAG_KEYS } from '../../models';
+import type { Services } from '../../platform/services';
+import { ok, refused } from '../../test/fakeBackend';
+import type { FakeBackend, Reply } from '../../test/fakeBackend';
+
+/** A reply, or a handler that answers later. */
+type Answer = Parameters<FakeBackend['on']>[1];
+import { renderApp } from '../../test/renderApp';
+import { caseJson } from '../../widgets/caseList/testCases';
+import { DetailsFormOneScreen } from '../forms/DetailsFormOneScreen';
+import { DetailsFormNineScreen, TrancheFormScreen } from '../forms/photos/DetailsFormNineScreen';
+import { PreviewScreen } from '../preview/PreviewScreen';
+import { QueryDetailsScreen } from '../queryDetails/QueryDetailsScreen';
+import { EntryScreen } from './EntryScreen';
+
+const GET_CASE = '/cases/getcaseDeatils';
+const FRESH_ROWS = [
+  'KYC',
+  'Address',
+  'Jurisdiction',
+  'Boundaries & Distance',
+  'Occupency & Buildup',
+  'Market Value',
+  'Unit Details',
+  'Remarks',
+  'Upload Images',
+];
+
+const caseReply = (json: JsonObject): Reply => ok([{ case: [json] }]);
+
+function setUp(
+  given: JsonObject,
+  reply: Answer = caseReply(given),
+  patch?: (services: Services) => Services,
+) {
+  const app = renderApp(<p>dashboard</p>, { prefs: new Map([['userId', 'u-1']]) }, patch);
+  app.backend.on(GET_CASE, reply);
+  act(() => {
+    void app.navigator.push(<EntryScreen caseData={Case.fromJson(given)} />, { name: 'entry' });
+  });
+  return { ...app, user: userEvent.setup() };
+}
+
+const rowList = () => screen.findByRole('list', { name: 'Sections' });
+const rows = async () => within(await rowList()).getAllByRole('button');
+const titles = async () => (await rows()).map((row) => row.textContent);
+const isDone = (row: HTMLElement) =>
+  document.getElementById(row.getAttribute('aria-describedby')!)!.textContent === 'Done';
+const doneRows = async () => (await rows()).filter(isDone).map((row) => row.textContent);
+const topElement = (navigator: ReturnType<typeof setUp>['navigator']) =>
+  navigator.getScreens().at(-1)!.element as ReactElement<{ caseData: Case; origin?: string }>;
+
+describe('EntryScreen', () => {
+  it('shows the given case in its header and waits for the first fetch', () => {
+    setUp(
+      caseJson({ applicantname: 'Sunil Prasad', applicationid: 'HL/PAT/0412' }),
+      () => new Promise<Reply>(() => undefined),
+    );
+    expect(screen.getByRole('heading', { name: 'Sunil Prasad' })).toBeInTheDocument();
+    expect(screen.getByText('HL/PAT/0412')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Sections' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['fresh', FRESH_ROWS],
+    ['tranche', ['KYC', 'Upload Images']],
+    ['revaluation', ['Upload Images']],
+  ])('shows the rows of a "%s" case, with preview and queries', async (casetype, expected) => {
+    setUp(caseJson({ casetype }));
+    expect(await titles()).toEqual(expected);
+    expect(await doneRows()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Preview & Submit' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Queries' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ...DETAILS_FLAG_KEYS.map((flag, index) => [flag, FRESH_ROWS[index]!] as const),
+    ...PHOTO_FLAG_KEYS.map((flag) => [flag, 'Upload Images'] as const),
+  ])('marks the row done from the fetched case when %s alone is set', async (flag, row) => {
+    const given = caseJson();
+    setUp(given, caseReply({ ...given, [flag]: true }));
+    await waitFor(async () => expect(await doneRows()).toEqual([row]));
+    expect(screen.getByRole('button', { name: row })).toHaveAccessibleDescription('Done');
+  });
+
+  it('fetches again on each return, so a saved section turns done without a tap', async () => {
+    const given = caseJson({ _id: 'case-9' });
+    const { user, backend, navigator } = setUp(given);
+    await user.click(await screen.findByRole('button', { name: 'KYC' }));
+    expect(navigator.topName).toBe('detailsFormOne');
+    expect(topElement(navigator).type).toBe(DetailsFormOneScreen);
+    backend.on(GET_CASE, caseReply({ ...given, isDetails1: true, details1: undefined }));
+    act(() => navigator.popUntil((name) => name === 'entry'));
+    await waitFor(async () => expect(await doneRows()).toEqual(['KYC']));
+    expect(backend.requestsTo(GET_CASE).map((r) => r.fields)).toContainEqual([
+      ['userid', 'u-1'],
+      ['caseid', 'case-9'],
+    ]);
+  });
+
+  it('waits for the stored user id before the first fetch', async () => {
+    let release: () => void = () => undefined;
+    const { backend } = setUp(caseJson(), undefined, (services) => ({
+      ...services,
+      preferences: {
+        ...services.preferences,
+        getString: (key) =>
+          new Promise(
+            (resolve) => (release = () => resolve(key === 'userId' ? 'u-late' : undefined)),
+          ),
+      },
+    }));
+    expect(backend.requestsTo(GET_CASE)).toHaveLength(0);
+    act(() => release());
+    await waitFor(() => expect(backend.requestsTo(GET_CASE)).toHaveLength(1));
+    expect(backend.requestsTo(GET_CASE)[0]!.fields[0]).toEqual(['userid', 'u-late']);
+  });
+
+  describe('what the rows and buttons open, with the fetched case', () => {
+    it.each([
+      ['fresh', DetailsFormNineScreen],
+      ['tranche', TrancheFormScreen],
+      ['revaluation', TrancheFormScreen],
+    ])(
+      '"Upload Images" of a "%s" case opens its photo categories',
+      async (casetype, screenType) => {
+        const { user, navigator } = setUp(caseJson({ casetype }));
+        await user.click(await screen.findByRole('button', { name: 'Upload Images' }));
+        expect(navigator.topName).toBe('photoCategories');
+        expect(topElement(navigator).type).toBe(screenType);
+      },
+    );
+
+    it('a section whose form is still to come opens a screen with its title and a way back', async () => {
+      const { user, navigator } = setUp(caseJson());
+      await user.click(await screen.findByRole('button', { name: 'Boundaries & Distance' }));
+      expect(navigator.topName).toBe('detailsFormFour');
+      expect(screen.getByRole('heading', { name: 'Boundaries & Distance' })).toBeVisible();
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      expect(navigator.topName).toBe('entry');
+    });
+
+    it('"Preview & Submit" opens the preview for submission and "Queries" the queries', async () => {
+      const given = caseJson({ applicantname: 'Old name' });
+      const { user, navigator } = setUp(given, caseReply({ ...given, applicantname: 'New name' }));
+      await user.click(await screen.findByRole('button', { name: 'Preview & Submit' }));
+      expect(navigator.topName).toBe('preview');
+      expect(topElement(navigator).type).toBe(PreviewScreen);
+      expect(topElement(navigator).props.origin).toBe('');
+      expect(topElement(navigator).props.caseData.applicantname).toBe('New name');
+      act(() => navigator.pop());
+      await user.click(await screen.findByRole('button', { name: 'Queries' }));
+      expect(navigator.topName).toBe('queryDetails');
+      expect(topElement(navigator).type).toBe(QueryDetailsScreen);
+    });
+  });
+
+  describe('a fetch that fails', () => {
+    it.each<[string, Reply]>([
+      ['no answer', { status: 503, json: {} }],
+      ['an empty case list', ok([{ case: [] }])],
+    ])('after %s shows the given case without a message', async (_, reply) => {
+      setUp(caseJson({ casetype: 'tranche', isDetails1: true }), reply);
+      expect(await titles()).toEqual(['KYC', 'Upload Images']);
+      expect(await doneRows()).toEqual(['KYC']);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    });
+
+    it('shows the refusal and keeps the case', async () => {
+      const { user } = setUp(caseJson({ casetype: 'tranche' }), refused('Case is not yours'));
+      const dialog = await screen.findByRole('dialog', { name: 'Case is not yours' });
+      await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+      expect(await titles()).toEqual(['KYC', 'Upload Images']);
+    });
+  });
+});

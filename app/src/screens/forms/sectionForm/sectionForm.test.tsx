@@ -1,0 +1,242 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { ApiService } from '../../../api/apiService';
+import type { JsonObject } from '../../../models';
+import { Case } from '../../../models';
+import { ok } from '../../../test/fakeBackend';
+import { renderApp } from '../../../test/renderApp';
+import { Validations } from '../../../utils/validations';
+import { CheckRow } from '../../../widgets/CheckRow';
+import { DropDown } from '../../../widgets/DropDown';
+import { FloatingTextField } from '../../../widgets/FloatingTextField';
+import { caseJson } from '../../../widgets/caseList/testCases';
+import { SectionForm, savedTexts, useSectionForm } from '.';
+import type { SectionFormConfig } from '.';
+
+// A small form built the way the survey forms are: a drop-down whose saved value may be
+// outside its options, a text field shown only while a box is ticked, ticks kept as a list,
+// a field whose action key closes the keyboard, and a JSON request.
+
+const TEXT_KEYS = ['jurisdictionvalue', 'distancefromlocalbranch', 'localcity'] as const;
+type Key = (typeof TEXT_KEYS)[number];
+interface Held {
+  readonly jurisdiction: string;
+  readonly types: readonly string[];
+  readonly farAway: boolean;
+}
+
+const JURISDICTIONS = ['NAGAR NIGAM', 'NAGAR PARISHAD', 'GRAM PANCHAYAT'];
+const TYPES = [
+  ['MIXED', 'Mixed'],
+  ['VACANT', 'Vacant'],
+] as const;
+
+const FORM: SectionFormConfig<Key, Held> = {
+  fields: {
+    jurisdictionvalue: Validations.validatePlace,
+    distancefromlocalbranch: Validations.validateBankName,
+    localcity: Validations.validatePlace,
+  },
+  choices: { jurisdiction: 'NAGAR NIGAM', types: [], farAway: false },
+  isShown: (key, { choices }) => key !== 'distancefromlocalbranch' || choices.farAway,
+  keyboard: { localcity: { action: 'next', next: null } },
+  prefill: ({ current }) => {
+    const saved = current.details3;
+    if (!current.isDetails3 || saved === undefined) return {};
+    return {
+      texts: savedTexts(saved, TEXT_KEYS),
+      choices: { jurisdiction: saved.jurisdictionname, types: saved.propertytype },
+    };
+  },
+  save: (userId, caseId, { texts, choices }) =>
+    ApiService.saveDetailsThree(userId, caseId, {
+      jurisdictionname: choices.jurisdiction,
+      ...texts,
+      propertytype: choices.types,
+    }),
+};
+
+function TestForm({ caseData }: { caseData: Case }) {
+  const form = useSectionForm(FORM, caseData);
+  const { jurisdiction, types, farAway } = form.values.choices;
+  return (
+    <SectionForm form={form} title={['Enter Test ', 'Details']}>
+      <DropDown
+        caption="SELECT JURISDICTION"
+        options={JURISDICTIONS}
+        value={jurisdiction}
+        onChange={(picked) => form.setChoice('jurisdiction', picked)}
+      />
+      <FloatingTextField
+        label={jurisdiction}
+        hint={`Enter ${jurisdiction.toLowerCase()}`}
+        {...form.textField('jurisdictionvalue')}
+      />
+      <CheckRow
+        label="FAR FROM THE BRANCH"
+        checked={farAway}
+        onChange={(ticked) => form.setChoice('farAway', ticked)}
+      />
+      {form.isShown('distancefromlocalbranch') && (
+        <FloatingTextField
+          label="DISTANCE"
+          hint="Enter distance"
+          {...form.textField('distancefromlocalbranch')}
+        />
+      )}
+      <FloatingTextField
+        label="LOCAL CITY"
+        hint="Enter local city"
+        {...form.textField('localcity')}
+      />
+      {TYPES.map(([label, value]) => (
+        <CheckRow
+          key={value}
+          label={label}
+          checked={types.includes(value)}
+          onChange={(ticked) =>
+            form.updateChoices((held) => ({
+              types: ticked ? [...held.types, value] : held.types.filter((t) => t !== value),
+            }))
+          }
+        />
+      ))}
+    </SectionForm>
+  );
+}
+
+const SAVE = '/cases/saveDetails3';
+
+async function open(json: JsonObject = caseJson({ _id: 'c-3' })) {
+  const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]) });
+  app.backend.on('/cases/getcaseDeatils', ok([{ case: [json] }])).on(SAVE, ok());
+  act(() => void app.navigator.push(<TestForm caseData={Case.fromJson(json)} />));
+  await screen.findByLabelText('LOCAL CITY');
+  return { ...app, user: userEvent.setup() };
+}
+
+const sent = (backend: Awaited<ReturnType<typeof open>>['backend']) =>
+  backend.requestsTo(SAVE).map((request) => request.json as Record<string, unknown>);
+
+describe('the section form pattern', () => {
+  it('reads a title of several lines as one', async () => {
+    await open();
+    expect(screen.getByRole('heading', { name: 'Enter Test Details' })).toBeInTheDocument();
+  });
+
+  describe('a field shown only for some choices', () => {
+    it('is checked only while shown', async () => {
+      const { user, backend } = await open();
+      await user.type(screen.getByLabelText('NAGAR NIGAM'), 'Patna');
+      await user.type(screen.getByLabelText('LOCAL CITY'), 'Patna');
+      await user.click(screen.getByLabelText('FAR FROM THE BRANCH'));
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      expect(screen.getByLabelText('DISTANCE')).toHaveAccessibleDescription(
+        'Please fill the details',
+      );
+      expect(backend.requestsTo(SAVE)).toHaveLength(0);
+
+      await user.click(screen.getByLabelText('FAR FROM THE BRANCH'));
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByRole('dialog', { name: 'Details saved successfully' });
+      expect(sent(backend)[0]!['distancefromlocalbranch']).toBe('');
+    });
+
+    it('keeps its text while hidden, sends it, and shows it again', async () => {
+      const { user, backend } = await open();
+      await user.type(screen.getByLabelText('NAGAR NIGAM'), 'Patna');
+      await user.type(screen.getByLabelText('LOCAL CITY'), 'Danapur');
+      await user.click(screen.getByText('FAR FROM THE BRANCH'));
+      await user.type(screen.getByLabelText('DISTANCE'), '12 km');
+      await user.click(screen.getByText('FAR FROM THE BRANCH'));
+      expect(screen.queryByLabelText('DISTANCE')).not.toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByRole('dialog');
+      expect(sent(backend)[0]).toEqual({
+        userid: 'u-3',
+        caseid: 'c-3',
+        jurisdictionname: 'NAGAR NIGAM',
+        jurisdictionvalue: 'Patna',
+        distancefromlocalbranch: '12 km',
+        localcity: 'Danapur',
+        propertytype: [],
+      });
+      await user.click(screen.getByRole('button', { name: 'Ok' }));
+    });
+
+    it('is passed over by "next" while hidden and reached while shown', async () => {
+      const { user } = await open();
+      await user.click(screen.getByLabelText('NAGAR NIGAM'));
+      await user.keyboard('{Enter}');
+      expect(screen.getByLabelText('LOCAL CITY')).toHaveFocus();
+      await user.click(screen.getByLabelText('FAR FROM THE BRANCH'));
+      await user.click(screen.getByLabelText('NAGAR NIGAM'));
+      await user.keyboard('{Enter}');
+      expect(screen.getByLabelText('DISTANCE')).toHaveFocus();
+    });
+  });
+
+  it('lets a form give a field a "next" key that closes the keyboard', async () => {
+    const { user } = await open();
+    const city = screen.getByLabelText('LOCAL CITY');
+    expect(city).toHaveAttribute('enterkeyhint', 'next');
+    await user.click(city);
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('pre-fills choices, keeps a saved choice outside the options, and sends it until another is picked', async () => {
+    const { user, backend } = await open(
+      caseJson({
+        _id: 'c-3',
+        isDetails3: true,
+        details3: {
+          jurisdictionname: 'MUNICIPALITY',
+          jurisdictionvalue: 'Gaya',
+          distancefromlocalbranch: '3 km',
+          localcity: 'Gaya',
+          propertytype: ['Vacant', 'mixed'],
+        },
+      }),
+    );
+    expect(screen.getByRole('combobox', { name: 'SELECT JURISDICTION' })).toHaveTextContent(
+      'MUNICIPALITY',
+    );
+    expect(screen.getByLabelText('MUNICIPALITY')).toHaveValue('Gaya');
+    expect(screen.getByRole('checkbox', { name: 'VACANT' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'MIXED' })).not.toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(await screen.findByRole('button', { name: 'Ok' }));
+    expect(Object.keys(sent(backend)[0]!)).toEqual([
+      'userid',
+      'caseid',
+      'jurisdictionname',
+      'jurisdictionvalue',
+      'distancefromlocalbranch',
+      'localcity',
+      'propertytype',
+    ]);
+    expect(sent(backend)[0]).toMatchObject({
+      jurisdictionname: 'MUNICIPALITY',
+      propertytype: ['Vacant', 'mixed'],
+    });
+  });
+
+  it('keeps ticks in the order they were made, by box or by label', async () => {
+    const { user, backend } = await open();
+    await user.type(screen.getByLabelText('NAGAR NIGAM'), 'x');
+    await user.type(screen.getByLabelText('LOCAL CITY'), 'y');
+    await user.click(screen.getByText('VACANT'));
+    await user.click(screen.getByRole('checkbox', { name: 'MIXED' }));
+    await user.click(screen.getByRole('combobox', { name: 'SELECT JURISDICTION' }));
+    await user.click(screen.getByRole('option', { name: 'GRAM PANCHAYAT' }));
+    expect(screen.getByLabelText('GRAM PANCHAYAT')).toHaveValue('x');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(sent(backend)).toHaveLength(1));
+    expect(sent(backend)[0]).toMatchObject({
+      jurisdictionname: 'GRAM PANCHAYAT',
+      propertytype: ['Vacant', 'Mixed'],
+    });
+  });
+});

@@ -1,0 +1,301 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../models';
+import { Case } from '../../models';
+import fullCase from '../../models/fixtures/fullCase.json';
+import { ok, refused } from '../../test/fakeBackend';
+import type { Reply } from '../../test/fakeBackend';
+import { renderApp } from '../../test/renderApp';
+import { DetailsFormOneScreen } from '../forms/DetailsFormOneScreen';
+import type { PreviewOrigin } from './PreviewScreen';
+import { PreviewScreen } from './PreviewScreen';
+
+// A new dashboard is a stand-in here: these tests check that it takes the preview's place.
+vi.mock('../dashboard/DashboardScreen', () => ({ DashboardScreen: () => <p>new dashboard</p> }));
+
+const GET_CASE = '/cases/getcaseDeatils';
+const SUBMIT = '/cases/submitCase';
+const FULL: JsonObject = { ...(fullCase as JsonObject), remark: 'Well kept house' };
+
+const caseReply = (json: JsonObject): Reply => ok([{ case: [json] }]);
+
+function setUp(json: JsonObject = FULL, origin: PreviewOrigin = '', reply = caseReply(json)) {
+  const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-5']]) });
+  app.backend.on(GET_CASE, reply);
+  act(() => {
+    void app.navigator.push(<PreviewScreen caseData={Case.fromJson(json)} origin={origin} />, {
+      name: 'preview',
+    });
+  });
+  return { ...app, user: userEvent.setup() };
+}
+
+const section = (name: string) => screen.getByRole('region', { name });
+const sectionTitles = async () => {
+  await screen.findByRole('heading', { name: 'Case Details' });
+  return screen.getAllByRole('region').map((region) => region.querySelector('h2')!.textContent);
+};
+/** The value shown under `label` inside `container`. */
+const valueOf = (container: HTMLElement, label: string) =>
+  within(container).getByRole('definition', { name: label }).textContent;
+const valuesOf = (container: HTMLElement) =>
+  within(container)
+    .getAllByRole('definition')
+    .map((value) => value.textContent);
+
+describe('PreviewScreen', () => {
+  it.each([
+    [
+      'fresh',
+      [
+        '  KYC',
+        '  Address',
+        '  Jurisdiction',
+        '  Boundaries & Distance',
+        '  Occupency & Buildup',
+        '  Market Value',
+        ' Unit Details',
+        '  Remarks',
+        '  Images',
+      ],
+    ],
+    ['tranche', ['  KYC', '  Images']],
+    ['revaluation', ['  Images']],
+  ])('shows the sections of a "%s" case with their titles as written', async (casetype, titles) => {
+    setUp({ ...FULL, casetype });
+    expect(await sectionTitles()).toEqual(titles);
+    for (const title of titles) {
+      expect(
+        within(section(title.trim())).getByRole('button', { name: `Edit ${title.trimStart()}` }),
+      ).toBeInTheDocument();
+    }
+  });
+
+  it('shows the saved sections row by row', async () => {
+    setUp();
+    await sectionTitles();
+    expect(valueOf(section('KYC'), 'VISIT DATETIME')).toBe('05/04/2023 06:30:PM');
+    expect(valuesOf(section('Address'))).toEqual([
+      '14',
+      'Road 3',
+      '22',
+      'Rajendra Nagar',
+      'Kadamkuan',
+      'Kadamkuan',
+      'Patna',
+      '800016',
+      'BIHAR',
+      'Near Rajendra Nagar Terminal',
+    ]);
+    expect(valueOf(section('Jurisdiction'), 'PROPERTY TYPE')).toBe(
+      'Residencial, Under Construction',
+    );
+    const boundaries = section('Boundaries & Distance');
+    expect(within(boundaries).getByText('(HOUSE OF/VACANT PLOT)')).toBeInTheDocument();
+    expect(valueOf(boundaries, 'BOUNDARY SOUTH')).toBe('House of K. Yadav');
+    expect(valueOf(boundaries, 'ELECTRICITY DISTANCE')).toBe('20 < 50 Meters');
+    expect(valueOf(boundaries, 'RIVER DISTANCE')).toBe('');
+    const occupancy = section('Occupency & Buildup');
+    expect(valueOf(occupancy, 'TENANT NAME')).toBe('Ajay Verma');
+    expect(valuesOf(within(occupancy).getByRole('group', { name: 'G FLOOR' }))).toEqual([
+      '58',
+      '28',
+    ]);
+    expect(valuesOf(within(occupancy).getByRole('group', { name: '4TH FLOOR' }))).toEqual([
+      '0',
+      '0',
+    ]);
+    expect(valueOf(section('Market Value'), 'KATHA (SQ.FT)')).toBe('1800');
+    const units = section('Unit Details');
+    expect(valueOf(units, 'BUILDING TYPE')).toBe('ROW HOUSE');
+    expect(valuesOf(within(units).getByRole('group', { name: '1ST FLOOR' }))).toEqual([
+      '3',
+      '1',
+      '2',
+      '1',
+      '0',
+      '1',
+    ]);
+    expect(within(units).getAllByRole('group')).toHaveLength(6);
+    // The remarks show whatever the case holds: they have no flag of their own here.
+    expect(valueOf(section('Remarks'), 'REMARKS')).toBe('Well kept house');
+  });
+
+  it('shows the labels of unsaved sections with empty values, a flag without its record too', async () => {
+    const { details3: _, ...withoutJurisdiction } = FULL;
+    setUp({ ...withoutJurisdiction, isDetails1: false, isDetails5: false, isDetails7: false });
+    await sectionTitles();
+    expect(valuesOf(section('KYC'))).toEqual(Array<string>(8).fill(''));
+    expect(valuesOf(section('Jurisdiction'))).toEqual(Array<string>(5).fill(''));
+    expect(
+      valueOf(
+        within(section('Occupency & Buildup')).getByRole('group', { name: 'G FLOOR' }),
+        'LENGTH',
+      ),
+    ).toBe('');
+    expect(valuesOf(section('Unit Details'))).toEqual(['']);
+  });
+
+  it.each([
+    ['APARTMENT', { nooffloor: '12' }, [['NUMBER OF FLOORS', '12']]],
+    ['INDUSTRIAL', { buildingtypeindustrial: 'RCC' }, [['INDUSTRIAL BUILDING TYPE', 'RCC']]],
+    ['VACANT PLOT', { nooffloor: '3' }, []],
+  ])('shows what a "%s" unit has', async (buildingtype, fields, rows) => {
+    setUp({ ...FULL, details7: { buildingtype, ...fields } });
+    await sectionTitles();
+    const units = section('Unit Details');
+    const labels = within(units)
+      .getAllByRole('term')
+      .map((term) => term.textContent);
+    expect(labels).toEqual(['BUILDING TYPE', ...rows.map(([label]) => label)]);
+    for (const [label, value] of rows) expect(valueOf(units, label!)).toBe(value);
+  });
+
+  it('strips the photographs of each category in order, and shows none of an unknown category', async () => {
+    const image = (title: string, id: string) => ({
+      title,
+      url: `/uploads/images/${id}.png`,
+      address: '',
+      lat: '',
+      long: '',
+      imagesnaptime: '',
+      _id: id,
+    });
+    const { state } = setUp({
+      ...FULL,
+      images: [
+        image('KITCHEN', 'k1'),
+        image('Kitchen', 'k-lower'),
+        image('SITE MAP', 's1'),
+        image('KITCHEN', 'k2'),
+        image('GARDEN', 'g1'),
+      ],
+    });
+    await sectionTitles();
+    const images = section('Images');
+    expect(
+      within(images)
+        .getAllByRole('term')
+        .map((term) => term.textContent),
+    ).toEqual([
+      'SITE MAP',
+      'FRONT FACING OF BUILDING',
+      'FRONT FACE WITH ROAD',
+      'FRONT SELFIE OUTDOOR',
+      'SELFIE INDOOR',
+      'ELECTRICITY METER',
+      'BEDROOM',
+      'KITCHEN',
+      'BATHROOM',
+      'ON THE ROOF',
+      'OTHERS',
+    ]);
+    expect(valueOf(images, 'BEDROOM')).toBe('n/a');
+    const kitchen = within(images).getByRole('list', { name: 'KITCHEN' });
+    expect(
+      within(kitchen)
+        .getAllByRole('progressbar')
+        .map((p) => p.getAttribute('aria-label')),
+    ).toEqual(['Downloading KITCHEN 1', 'Downloading KITCHEN 2']);
+    expect(state.imageLoads.map((load) => load.url)).toEqual([
+      '/uploads/images/s1.png',
+      '/uploads/images/k1.png',
+      '/uploads/images/k2.png',
+    ]);
+  });
+
+  it('keeps its busy indicator while no case has come, and the back arrow works', async () => {
+    const { user, navigator, state } = setUp(FULL, '', { status: 500, json: {} });
+    await waitFor(() => expect(state.logLines).toContain('500'));
+    expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
+    expect(state.logLines).toEqual(
+      expect.arrayContaining(['_getCase: Preview', 'Preview Visibilty: 100']),
+    );
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.topName).toBe('root');
+  });
+
+  it('opens a form through its pencil with the loaded case and shows the change on return', async () => {
+    const { user, navigator, backend } = setUp();
+    await user.click(await screen.findByRole('button', { name: 'Edit KYC' }));
+    const form = navigator.getScreens().at(-1)!.element as ReactElement<{ caseData: Case }>;
+    expect(form.type).toBe(DetailsFormOneScreen);
+    expect(form.props.caseData.id).toBe(FULL['_id']);
+    backend.on(
+      GET_CASE,
+      caseReply({ ...FULL, details1: { ...(FULL['details1'] as JsonObject), place: 'Danapur' } }),
+    );
+    act(() => navigator.popUntil((name) => name === 'preview'));
+    await waitFor(() => expect(valueOf(section('KYC'), 'PLACE')).toBe('Danapur'));
+  });
+
+  it('returns to the previous screen from the pencil of the images', async () => {
+    const { user, navigator } = setUp();
+    await user.click(await screen.findByRole('button', { name: 'Edit Images' }));
+    expect(navigator.topName).toBe('root');
+  });
+
+  describe('submission', () => {
+    it.each<PreviewOrigin>(['Submitted', 'Completed'])(
+      'is not offered when opened from the "%s" list',
+      async (origin) => {
+        setUp(FULL, origin);
+        await sectionTitles();
+        expect(screen.queryByRole('button', { name: 'Submit' })).not.toBeInTheDocument();
+        expect(screen.getByRole('button', { name: 'Edit Market Value' })).toBeEnabled();
+      },
+    );
+
+    it('asks first, sends the case, and puts a new dashboard in place of the preview', async () => {
+      const { user, backend, navigator } = setUp();
+      backend.on(SUBMIT, ok([], 'submitted'));
+      await user.click(await screen.findByRole('button', { name: 'Submit' }));
+      const ask = screen.getByRole('dialog', { name: 'Are you sure, want to submit details?' });
+      await user.click(within(ask).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(backend.requestsTo(SUBMIT)).toHaveLength(0);
+
+      await user.click(screen.getByRole('button', { name: 'Submit' }));
+      await user.click(screen.getByRole('button', { name: 'Yes' }));
+      const done = await screen.findByRole('dialog', { name: 'Details submitted successfully' });
+      expect(backend.requestsTo(SUBMIT)[0]!.fields).toEqual([
+        ['userid', 'u-5'],
+        ['caseid', FULL['_id']],
+      ]);
+      await user.click(within(done).getByRole('button', { name: 'Ok' }));
+      expect(navigator.getScreens().map((s) => s.name)).toEqual(['root', 'dashboard']);
+      expect(screen.getByText('new dashboard')).toBeVisible();
+    });
+
+    it('shows a busy indicator in place of the button while submitting', async () => {
+      const { user, backend } = setUp();
+      let answer: () => void = () => undefined;
+      backend.on(SUBMIT, () => new Promise<Reply>((resolve) => (answer = () => resolve(ok()))));
+      await user.click(await screen.findByRole('button', { name: 'Submit' }));
+      await user.click(screen.getByRole('button', { name: 'Yes' }));
+      expect(screen.getByRole('progressbar', { name: 'Submitting' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Submit' })).not.toBeInTheDocument();
+      act(() => answer());
+      await screen.findByRole('dialog', { name: 'Details submitted successfully' });
+    });
+
+    it.each<[string, Reply, string | undefined]>([
+      ['a refusal', refused('Upload the site map first'), 'Upload the site map first'],
+      ['no answer', { status: 502, json: { status: true } }, undefined],
+    ])('stays on the preview after %s', async (_, reply, shown) => {
+      const { user, backend, navigator } = setUp();
+      backend.on(SUBMIT, reply);
+      await user.click(await screen.findByRole('button', { name: 'Submit' }));
+      await user.click(screen.getByRole('button', { name: 'Yes' }));
+      await screen.findByRole('button', { name: 'Submit' });
+      if (shown !== undefined) {
+        const dialog = await screen.findByRole('dialog', { name: shown });
+        await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+      }
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(navigator.topName).toBe('preview');
+    });
+  });
+});
