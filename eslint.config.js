@@ -12,7 +12,12 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['vitest.config.ts', 'app/vite.config.ts', 'app/vitest.config.ts'],
+          allowDefaultProject: [
+            'vitest.config.ts',
+            'app/vite.config.ts',
+            'app/vitest.config.ts',
+            'app/vitest.browser.config.ts',
+          ],
         },
         tsconfigRootDir: import.meta.dirname,
       },

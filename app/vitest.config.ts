@@ -9,6 +9,7 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     include: ['src/**/*.test.{ts,tsx}'],
+    exclude: ['src/**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
     setupFiles: ['src/test/setup.ts'],
     // Dates and times are shown in local time; the tests pin the zone.
     env: { TZ: 'Asia/Kolkata' },

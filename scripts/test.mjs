@@ -39,13 +39,13 @@ for (const [name, script] of [
 }
 
 const vitestReport = join(reports, 'vitest.json');
-step('unit and component tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile=${vitestReport}`,
-]);
+// The browser-mode project of the app runs in the same Chromium as the browser tests.
+step(
+  'unit and component tests',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`],
+  chromium ? { CHROMIUM_PATH: chromium } : {},
+);
 const vitest = readJson(vitestReport);
 if (vitest) {
   passed += vitest.numPassedTests;

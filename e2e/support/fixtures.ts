@@ -1,6 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { DEMO, startServer } from './server';
+import { join } from 'node:path';
+import { DEMO, repoRoot, startServer } from './server';
 import type { RunningServer } from './server';
 
 export { expect, DEMO };
@@ -31,4 +32,9 @@ export async function signIn(page: Page, email: string = DEMO.email, password: s
 /** The screen on top of the navigation stack. */
 export function topScreen(page: Page, name: string) {
   return page.locator(`section[data-screen="${name}"]:not([hidden])`);
+}
+
+/** Where the browser tests leave the screenshots that are looked at. */
+export function screenshotPath(name: string): string {
+  return join(repoRoot, '.reports', 'screenshots', `${name}.png`);
 }

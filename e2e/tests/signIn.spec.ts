@@ -1,4 +1,4 @@
-import { DEMO, expect, signIn, test, topScreen } from '../support/fixtures';
+import { DEMO, expect, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
 
 test.describe('signing in', () => {
   test('splash, then sign-in, then the dashboard for the demo engineer', async ({ page }) => {
@@ -6,11 +6,11 @@ test.describe('signing in', () => {
     await expect(page).toHaveTitle('Veltrane');
     const splash = topScreen(page, 'splash');
     await expect(splash.getByRole('heading', { name: 'Veltrane' })).toBeVisible();
-    await page.screenshot({ path: '../.reports/screenshots/splash.png' });
+    await page.screenshot({ path: screenshotPath('splash') });
     await expect(topScreen(page, 'signIn')).toBeVisible({ timeout: 8_000 });
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     await page.waitForTimeout(2_100); // the fade-in
-    await page.screenshot({ path: '../.reports/screenshots/sign-in.png' });
+    await page.screenshot({ path: screenshotPath('sign-in') });
 
     await page.getByRole('textbox', { name: 'EMAIL', exact: true }).fill(`  ${DEMO.email} `);
     await page.getByLabel('PASSWORD', { exact: true }).fill(DEMO.password);
@@ -27,7 +27,7 @@ test.describe('signing in', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading')).not.toBeEmpty();
-    await page.screenshot({ path: '../.reports/screenshots/sign-in-refused.png' });
+    await page.screenshot({ path: screenshotPath('sign-in-refused') });
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect(dialog).toBeHidden();
     await expect(topScreen(page, 'signIn')).toBeVisible();

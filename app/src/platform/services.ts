@@ -1,5 +1,12 @@
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config';
+import type { AppLifecycle, CameraAccess } from './camera';
+import type { FileSystem } from './files';
+import type { ImageCompressor, ImagePicker, StampCapture } from './images';
+import type { Geocoder, PositionService } from './location';
+import type { NetworkImageLoader } from './networkImage';
+import type { LocalNotifications } from './notifications';
+import type { PushService } from './push';
 import type {
   CredentialStore,
   DiagnosticLog,
@@ -18,6 +25,17 @@ export interface Services {
   readonly log: DiagnosticLog;
   readonly systemUi: SystemUi;
   readonly launcher: UrlLauncher;
+  readonly networkImage: NetworkImageLoader;
+  readonly notifications: LocalNotifications;
+  readonly push: PushService;
+  readonly camera: CameraAccess;
+  readonly lifecycle: AppLifecycle;
+  readonly position: PositionService;
+  readonly geocoder: Geocoder;
+  readonly imageCompressor: ImageCompressor;
+  readonly files: FileSystem;
+  readonly imagePicker: ImagePicker;
+  readonly stampCapture: StampCapture;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

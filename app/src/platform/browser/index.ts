@@ -1,19 +1,50 @@
 import type { AppConfig } from '../../config';
 import type { Services } from '../services';
+import { createBrowserCamera, createBrowserLifecycle } from './camera';
 import { createConsoleLog } from './consoleLog';
 import { createBrowserCredentialStore } from './credentialStore';
+import { createHttpGeocoder } from './geocoder';
+import {
+  createBrowserImageCompressor,
+  createBrowserImagePicker,
+  createBrowserStampCapture,
+} from './images';
+import { createBrowserNetworkImage } from './networkImage';
+import { createBrowserNotifications } from './notifications';
+import { createOpfsFileSystem } from './opfsFileSystem';
+import { createBrowserPositionService } from './position';
 import { createBrowserPreferencesStore, createBrowserTokenStore } from './preferencesStore';
+import { createBrowserPushService } from './push';
+import { withPushTestHook } from './pushTestHook';
+import { createServiceWorkerHost } from './serviceWorker';
 import { createBrowserSystemUi } from './systemUi';
 import { createBrowserUrlLauncher } from './urlLauncher';
 
 export function createBrowserServices(config: AppConfig, win: Window = window): Services {
+  const log = createConsoleLog();
+  const worker = createServiceWorkerHost(win, log, config.push);
+  const push = createBrowserPushService(config.push, { win, host: worker, log });
+  const files = createOpfsFileSystem(win.navigator.storage);
+  const imageCompressor = createBrowserImageCompressor();
   return {
     config,
     preferences: createBrowserPreferencesStore(win.localStorage),
     credentials: createBrowserCredentialStore(win),
     tokenStore: createBrowserTokenStore(win.localStorage),
-    log: createConsoleLog(),
+    log,
     systemUi: createBrowserSystemUi(win.document),
     launcher: createBrowserUrlLauncher(win.document),
+    networkImage: createBrowserNetworkImage(config.baseUrl, win.fetch.bind(win)),
+    notifications: createBrowserNotifications(worker, win),
+    // Browser tests build with `--mode e2e` to inject push messages; production has no hook.
+    push: import.meta.env.MODE === 'e2e' ? withPushTestHook(push, win) : push,
+    camera: createBrowserCamera(win, files),
+    lifecycle: createBrowserLifecycle(win.document),
+    position: createBrowserPositionService(win),
+    geocoder: createHttpGeocoder(config.geocoderUrl, win.fetch.bind(win)),
+    imageCompressor,
+    files,
+    imagePicker: createBrowserImagePicker(win.document, imageCompressor),
+    stampCapture: createBrowserStampCapture(win),
   };
 }

@@ -2,6 +2,20 @@ import type { AppConfig } from '../../config';
 import type { Services } from '../services';
 import type { TokenStoreHandle } from '../types';
 import { isLaunchable } from '../browser/urlLauncher';
+import { createFakeNetworkImage } from './networkImage';
+import type { FakeImageLoad } from './networkImage';
+import { FakeNotifications, FakePushService } from './push';
+import { FakeCamera, FakeLifecycle } from './camera';
+import { FakeFileSystem } from './files';
+import { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
+import { FakeGeocoder, FakePositionService } from './location';
+
+export type { FakeImageLoad } from './networkImage';
+export { FakeNotifications, FakePushService } from './push';
+export { FakeCamera, FakeLifecycle } from './camera';
+export { FakeFileSystem } from './files';
+export { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
+export { FakeGeocoder, FakePositionService } from './location';
 
 export const testConfig: AppConfig = {
   baseUrl: 'http://backend.test:4003',
@@ -13,6 +27,7 @@ export const testConfig: AppConfig = {
 
 /** In-memory device services that record what the app did with them. */
 export function createFakeServices(overrides: Partial<FakeState> = {}) {
+  const files = overrides.files ?? new FakeFileSystem();
   const state: FakeState = {
     prefs: new Map(),
     password: undefined,
@@ -21,6 +36,17 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     logLines: [],
     launched: [],
     fullScreenCalls: 0,
+    imageLoads: [],
+    push: new FakePushService(),
+    notifications: new FakeNotifications(),
+    files,
+    camera: new FakeCamera(files),
+    lifecycle: new FakeLifecycle(),
+    position: new FakePositionService(),
+    geocoder: new FakeGeocoder(),
+    imageCompressor: new FakeImageCompressor(),
+    imagePicker: new FakeImagePicker(),
+    stampCapture: new FakeStampCapture(),
     ...overrides,
   };
   const services: Services = {
@@ -67,6 +93,17 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
         return Promise.resolve(ok);
       },
     },
+    networkImage: createFakeNetworkImage(state.imageLoads, testConfig.baseUrl),
+    notifications: state.notifications,
+    push: state.push,
+    camera: state.camera,
+    lifecycle: state.lifecycle,
+    position: state.position,
+    geocoder: state.geocoder,
+    imageCompressor: state.imageCompressor,
+    files: state.files,
+    imagePicker: state.imagePicker,
+    stampCapture: state.stampCapture,
   };
   return { services, state };
 }
@@ -79,4 +116,19 @@ export interface FakeState {
   logLines: string[];
   launched: string[];
   fullScreenCalls: number;
+  /** Picture downloads in the order they started. */
+  imageLoads: FakeImageLoad[];
+  /** Permission, token and message delivery of the push service. */
+  push: FakePushService;
+  /** The notifications on show. */
+  notifications: FakeNotifications;
+  /** The photographs' devices: camera, position, geocoder, files, gallery, stamping. */
+  files: FakeFileSystem;
+  camera: FakeCamera;
+  lifecycle: FakeLifecycle;
+  position: FakePositionService;
+  geocoder: FakeGeocoder;
+  imageCompressor: FakeImageCompressor;
+  imagePicker: FakeImagePicker;
+  stampCapture: FakeStampCapture;
 }

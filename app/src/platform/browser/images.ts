@@ -1,0 +1,79 @@
+import { loadMapPicture } from '../../stamping/imageTasks';
+import { canvasMeasure } from '../../stamping/imageTasks';
+import type { MeasureText } from '../../stamping/layout';
+import { runImageTaskOffThread } from '../../stamping/runImageTask';
+import type { LocalFile } from '../files';
+import type { ImageCompressor, ImagePicker, StampCapture } from '../images';
+
+/** JPEG re-encoding on a canvas, off the main thread where the browser allows. */
+export function createBrowserImageCompressor(): ImageCompressor {
+  return {
+    compressWithList: async (image, { quality, minWidth, minHeight }) =>
+      new Uint8Array(
+        await runImageTaskOffThread({
+          kind: 'jpeg',
+          image,
+          quality: quality / 100,
+          minWidth,
+          minHeight,
+        }),
+      ),
+  };
+}
+
+function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+/** The gallery: a file input for several pictures, each re-encoded as JPEG. */
+export function createBrowserImagePicker(doc: Document, compressor: ImageCompressor): ImagePicker {
+  return {
+    async pickMultiImage({ imageQuality }) {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = true;
+      input.hidden = true;
+      doc.body.append(input);
+      const picked = await new Promise<readonly File[]>((resolve) => {
+        input.addEventListener('change', () => resolve(Array.from(input.files ?? [])), {
+          once: true,
+        });
+        input.addEventListener('cancel', () => resolve([]), { once: true });
+        input.click();
+      }).finally(() => input.remove());
+      return Promise.all(
+        picked.map(async (file, index): Promise<LocalFile> => {
+          try {
+            const bytes = await compressor.compressWithList(file, { quality: imageQuality });
+            return {
+              path: `/picked/${index}/${jpegName(file.name)}`,
+              blob: new Blob([bytes], { type: 'image/jpeg' }),
+            };
+          } catch {
+            // Not a picture the browser can decode: handed on as it is; the backend judges it.
+            return { path: `/picked/${index}/${file.name}`, blob: file };
+          }
+        }),
+      );
+    },
+  };
+}
+
+/** The stamped photograph drawn on a canvas in a worker from the same layout as the view. */
+export function createBrowserStampCapture(win: Window): StampCapture {
+  let measure: MeasureText | undefined;
+  return {
+    pixelRatio: () => win.devicePixelRatio || 1,
+    measureText: (text) => (measure ??= canvasMeasure())(text),
+    async capturePng({ photo, values, width, pixelRatio, signal }) {
+      const map = await loadMapPicture(win.fetch.bind(win), win.location.href);
+      const bytes = await runImageTaskOffThread(
+        { kind: 'stamp', photo, map, width, pixelRatio, values },
+        signal,
+      );
+      return new Uint8Array(bytes);
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import type { LocalFile } from './files';
+
+export interface CompressOptions {
+  /** JPEG quality, 0 to 100. */
+  readonly quality: number;
+  /**
+   * The picture is scaled down, keeping its proportions, no further than to this width and
+   * height; absent: kept at its size. Orientation is always corrected and no metadata kept.
+   */
+  readonly minWidth?: number;
+  readonly minHeight?: number;
+}
+
+export interface ImageCompressor {
+  /** Decodes the picture and encodes it again as JPEG. */
+  compressWithList(image: Blob, options: CompressOptions): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+export interface ImagePicker {
+  /**
+   * Lets the engineer pick pictures from the device; each comes back re-encoded as JPEG at
+   * `imageQuality` (0 to 100). Empty when the picker was cancelled.
+   */
+  pickMultiImage(options: { imageQuality: number }): Promise<readonly LocalFile[]>;
+}
+
+/** What the stamp strip under a photograph says. */
+export interface StampValues {
+  readonly position: { readonly latitude: number; readonly longitude: number } | undefined;
+  readonly address: string | undefined;
+  readonly dateTime: string;
+}
+
+export interface StampRequest {
+  readonly photo: Blob;
+  readonly values: StampValues;
+  /** The composed view's width in CSS pixels. */
+  readonly width: number;
+  readonly pixelRatio: number;
+  readonly signal: AbortSignal;
+}
+
+/** Draws a photograph with its stamp strip, as the stamped preview lays it out, into a PNG. */
+export interface StampCapture {
+  /** Device pixels per CSS pixel; 1 when the platform reports none. */
+  readonly pixelRatio: () => number;
+  /** The width of `text` in CSS pixels in the stamp's font. */
+  readonly measureText: (text: string) => number;
+  capturePng(request: StampRequest): Promise<Uint8Array<ArrayBuffer>>;
+}

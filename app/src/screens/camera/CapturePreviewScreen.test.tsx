@@ -1,0 +1,131 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { pngHeader } from '../../platform/fake/images';
+import { fakePosition } from '../../platform/fake/location';
+import { renderApp } from '../../test/renderApp';
+import type { CaptureRecord } from './captureRecord';
+import { CapturePreviewScreen } from './CapturePreviewScreen';
+
+const JPEG = new Blob([new Uint8Array(500)], { type: 'image/jpeg' });
+
+const RECORD: CaptureRecord = {
+  imageFile: { path: '/cache/camera/CAP1_compressed.jpg', blob: JPEG },
+  currentPosition: fakePosition(25.6093, 85),
+  currentAddress: 'Plot 12, Road No. 4, Patna',
+  currentDateTime: '05 Mar 2025, 3:07 PM',
+};
+
+/** The upload screen under the camera under the preview, as the camera opens it. */
+async function setUp(record: CaptureRecord = RECORD) {
+  const app = renderApp(<p>upload screen</p>);
+  const { files, stampCapture } = app.state;
+  stampCapture.ratio = 3;
+  await files.writeFile('/cache/camera/CAP1.jpg', JPEG);
+  await files.writeFile(record.imageFile.path, JPEG);
+  await files.writeFile('/documents/1700000000000000.png', pngHeader(1, 1));
+  await files.writeFile('/documents/SCAN.PNG', pngHeader(1, 1));
+  await files.writeFile('/documents/notes.txt', new Blob(['keep']));
+  let cameraResult: Promise<unknown> = Promise.resolve();
+  act(() => {
+    cameraResult = app.navigator.push(<p>camera</p>, { name: 'customCamera' });
+    void app.navigator.push(<CapturePreviewScreen map={record} />, { name: 'capturePreview' });
+  });
+  return { ...app, cameraResult };
+}
+
+/** The stamp's lines as shown: the figure's boxes after the strip itself. */
+const lineTexts = () =>
+  Array.from(screen.getByRole('figure', { name: 'Stamped photograph' }).querySelectorAll('div'))
+    .slice(1)
+    .map((div) => div.textContent);
+
+describe('CapturePreviewScreen', () => {
+  it('shows the photograph over the strip with the three values, without labels', async () => {
+    await setUp();
+    expect(screen.getByRole('img', { name: 'Photograph' })).toBeInTheDocument();
+    expect(lineTexts()).toEqual([
+      '25.6093, 85.0',
+      'Plot 12, Road No. 4, Patna',
+      '05 Mar 2025, 3:07 PM',
+    ]);
+  });
+
+  it('stamps after a second, keeps only the new PNG, and closes itself and the camera with it', async () => {
+    const { state, navigator, cameraResult } = await setUp();
+    expect(state.stampCapture.requests).toHaveLength(0);
+    await waitFor(() => expect(navigator.topName).toBe('root'), { timeout: 3000 });
+
+    const [request] = state.stampCapture.requests;
+    expect(request).toMatchObject({
+      photo: JPEG,
+      pixelRatio: 3,
+      values: {
+        position: RECORD.currentPosition,
+        address: RECORD.currentAddress,
+        dateTime: RECORD.currentDateTime,
+      },
+    });
+    const record = (await cameraResult) as CaptureRecord;
+    expect(record.imageFile.path).toMatch(/^\/documents\/\d{16}\.png$/);
+    expect(record.currentPosition).toBe(RECORD.currentPosition);
+    expect(record.currentAddress).toBe(RECORD.currentAddress);
+    expect(record.currentDateTime).toBe(RECORD.currentDateTime);
+    const saved = new Uint8Array(await record.imageFile.blob.arrayBuffer());
+    expect(saved.subarray(0, 4)).toEqual(pngHeader(1, 1).subarray(0, 4));
+
+    // The old stamp and the camera's JPEGs are gone; other files stay.
+    expect([...state.files.files.keys()].sort()).toEqual(
+      [record.imageFile.path, '/documents/SCAN.PNG', '/documents/notes.txt'].sort(),
+    );
+    expect(state.logLines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^capturedImage: 33 bytes \[137, 80, 78, 71/),
+        'Deleting entity: /documents/1700000000000000.png',
+        'Directory cleared: /documents',
+        `File saved at: ${record.imageFile.path}`,
+        expect.stringMatching(/^map: \{imageFile: File: '\/documents\/\d+\.png'/),
+      ]),
+    );
+  });
+
+  it('stamps an empty first line for a record without position', async () => {
+    const { state, navigator } = await setUp({ ...RECORD, currentPosition: undefined });
+    expect(lineTexts()).toEqual(['', RECORD.currentAddress, RECORD.currentDateTime]);
+    await waitFor(() => expect(navigator.topName).toBe('root'), { timeout: 3000 });
+    expect(state.stampCapture.requests[0]!.values.position).toBeUndefined();
+  });
+
+  it.each([
+    {
+      what: 'the capture fails',
+      fail: (app: Awaited<ReturnType<typeof setUp>>) =>
+        (app.state.stampCapture.error = new Error('no canvas')),
+    },
+    {
+      what: 'the file cannot be written',
+      fail: (app: Awaited<ReturnType<typeof setUp>>) =>
+        (app.state.files.failOn = (operation) => operation === 'write'),
+    },
+  ])('stays open when $what, and logs it', async ({ fail }) => {
+    const app = await setUp();
+    fail(app);
+    await waitFor(
+      () => expect(app.state.logLines.some((l) => l.startsWith('onError: '))).toBe(true),
+      {
+        timeout: 3000,
+      },
+    );
+    expect(app.navigator.topName).toBe('capturePreview');
+    // Back returns to the camera, to take the picture again.
+    act(() => void app.navigator.back());
+    expect(app.navigator.topName).toBe('customCamera');
+  });
+
+  it('does not stamp when closed within the second', async () => {
+    const app = await setUp();
+    act(() => void app.navigator.back());
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(app.state.stampCapture.requests).toHaveLength(0);
+    expect(app.navigator.topName).toBe('customCamera');
+  });
+});

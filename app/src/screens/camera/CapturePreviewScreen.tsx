@@ -1,0 +1,157 @@
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { errorText } from '../../api/transport';
+import { useNavigator } from '../../navigation';
+import { parentDirectory } from '../../platform/files';
+import type { StampValues } from '../../platform/images';
+import { useServices } from '../../platform/services';
+import { useSystemUi } from '../../platform/useSystemUi';
+import {
+  MAP_ASSET,
+  STAMP_FONT,
+  STAMP_LETTER_SPACING,
+  STAMP_LINE_HEIGHT,
+  stampLayout,
+} from '../../stamping/layout';
+import { useObjectUrl } from '../../widgets/useObjectUrl';
+import type { CaptureRecord } from './captureRecord';
+import { describeCaptureRecord } from './captureRecord';
+import styles from './CapturePreviewScreen.module.css';
+import {
+  bytesSummary,
+  microsecondsSinceEpoch,
+  removeCameraPictures,
+  saveUint8ListToInternalStorage,
+} from './stampStorage';
+
+/** The stamping starts this long after the screen opens. */
+export const STAMP_DELAY_MS = 1000;
+
+function viewportWidth(): number {
+  return document.documentElement.clientWidth || window.innerWidth;
+}
+
+/**
+ * Shows the photograph above its stamp strip, draws the same composition into one PNG after a
+ * second, saves it as the only stamped photograph, and closes itself and the camera with it.
+ */
+export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
+  useSystemUi();
+  const navigator = useNavigator();
+  const { stampCapture, files, log } = useServices();
+  const view = useRef<HTMLElement>(null);
+  const [width, setWidth] = useState(viewportWidth);
+  const [photoSize, setPhotoSize] = useState<{ width: number; height: number } | undefined>(
+    undefined,
+  );
+  const photoUrl = useObjectUrl(map.imageFile.blob);
+  const values: StampValues = {
+    position: map.currentPosition,
+    address: map.currentAddress,
+    dateTime: map.currentDateTime,
+  };
+  const layout = stampLayout({
+    width,
+    photo: photoSize,
+    values,
+    measure: stampCapture.measureText,
+  });
+
+  useLayoutEffect(() => {
+    const measure = () => setWidth(view.current?.getBoundingClientRect().width || viewportWidth());
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+
+  const stamp = useEffectEvent(async (signal: AbortSignal) => {
+    try {
+      const bytes = await stampCapture.capturePng({
+        photo: map.imageFile.blob,
+        values,
+        width,
+        pixelRatio: stampCapture.pixelRatio(),
+        signal,
+      });
+      if (bytes.byteLength === 0) throw new Error('The capture yielded no image');
+      log.log(`capturedImage: ${bytesSummary(bytes)}`);
+      const fileName = `${microsecondsSinceEpoch()}.png`;
+      const saved = await saveUint8ListToInternalStorage(files, log, bytes, fileName);
+      if (signal.aborted) return;
+      const record: CaptureRecord = { ...map, imageFile: saved };
+      log.log(`map: ${describeCaptureRecord(record)}`);
+      await removeCameraPictures(files, log, parentDirectory(map.imageFile.path)).catch(
+        (error: unknown) => log.log(`error ${errorText(error)}`),
+      );
+      if (signal.aborted) return;
+      navigator.pop(record);
+      if (navigator.topName === 'customCamera') navigator.pop(record);
+    } catch (error) {
+      // The preview stays; back returns to the camera for another try.
+      if (!signal.aborted) log.log(`onError: ${errorText(error)}`);
+    }
+  });
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => void stamp(controller.signal), STAMP_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      controller.abort();
+    };
+  }, []);
+
+  return (
+    <div className={styles.screen}>
+      <figure
+        ref={view}
+        className={styles.view}
+        aria-label="Stamped photograph"
+        style={{ height: layout.height }}
+      >
+        <img
+          className={styles.photo}
+          src={photoUrl}
+          alt="Photograph"
+          style={{ top: layout.photo.y, width: layout.photo.width, height: layout.photo.height }}
+          onLoad={(event) =>
+            setPhotoSize({
+              width: event.currentTarget.naturalWidth,
+              height: event.currentTarget.naturalHeight,
+            })
+          }
+        />
+        <div
+          className={styles.strip}
+          style={{ top: layout.strip.y, height: layout.strip.height }}
+        />
+        <img
+          className={styles.map}
+          src={MAP_ASSET}
+          alt=""
+          style={{
+            left: layout.map.x,
+            top: layout.map.y,
+            width: layout.map.width,
+            height: layout.map.height,
+          }}
+        />
+        {layout.lines.map((line, index) => (
+          <div
+            key={index}
+            className={styles.line}
+            style={{
+              left: line.x,
+              top: line.y,
+              height: STAMP_LINE_HEIGHT,
+              lineHeight: `${STAMP_LINE_HEIGHT}px`,
+              font: STAMP_FONT,
+              letterSpacing: `${STAMP_LETTER_SPACING}px`,
+            }}
+          >
+            {line.text}
+          </div>
+        ))}
+      </figure>
+    </div>
+  );
+}

@@ -1,0 +1,337 @@
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+import { errorText } from '../../api/transport';
+import type {
+  AppLifecycleState,
+  CameraController,
+  CameraDescription,
+  FlashMode,
+} from '../../platform/camera';
+import type { LocalFile } from '../../platform/files';
+import type { Position, PositionSubscription } from '../../platform/location';
+import { useServices } from '../../platform/services';
+import { CommonUtils } from '../../utils/commonUtils';
+import { useDialogs } from '../../widgets/DialogHost';
+import { useMessageBars } from '../../widgets/MessageBarHost';
+import type { CaptureRecord } from './captureRecord';
+import {
+  CAMERA_COMPRESSION,
+  CAMERA_SETTINGS,
+  DISTANCE_FILTER_M,
+  addressFromPlacemark,
+  compressedPath,
+  getCurrentDateTime,
+  tapToFraction,
+} from './cameraLogic';
+
+const MESSAGE_BAR_MS = 4000;
+
+/**
+ * State and steps of the camera screen. Everything a device answers after the screen closed
+ * is dropped; closing releases the camera and ends the position updates.
+ */
+export function useCustomCameraScreen(
+  cameras: readonly CameraDescription[],
+  openPreview: (record: CaptureRecord) => void,
+) {
+  const { camera, position, geocoder, imageCompressor, files, lifecycle, log } = useServices();
+  const dialogs = useDialogs();
+  const bars = useMessageBars();
+
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [controller, setController] = useState<CameraController | undefined>(undefined);
+  const [lastPicture, setLastPicture] = useState<LocalFile | undefined>(undefined);
+  const [isCameraReady, setCameraReady] = useState(false);
+  const [isCameraPermissionGranted, setCameraPermissionGranted] = useState(false);
+  const [isRearCameraSelected, setRearCameraSelected] = useState(true);
+  const [minExposure, setMinExposure] = useState(0);
+  const [maxExposure, setMaxExposure] = useState(0);
+  const [minZoom, setMinZoom] = useState(1);
+  const [maxZoom, setMaxZoom] = useState(1);
+  const [currentZoom, setCurrentZoom] = useState(1);
+  const [currentExposureOffset, setCurrentExposureOffset] = useState(0);
+  const [currentFlashMode, setCurrentFlashMode] = useState<FlashMode | undefined>(undefined);
+  const [currentAddress, setCurrentAddress] = useState<string | undefined>(undefined);
+  const [currentPosition, setCurrentPosition] = useState<Position | undefined>(undefined);
+  // Taken once, when the screen opens.
+  const [dateTime] = useState(() => getCurrentDateTime());
+
+  const open = useRef(true);
+  const controllerRef = useRef<CameraController | undefined>(undefined);
+  const stopListening = useRef<(() => void) | undefined>(undefined);
+  const selection = useRef(0);
+  const subscription = useRef<PositionSubscription | undefined>(undefined);
+  const latest = useRef<{ position?: Position; address?: string }>({});
+  const background = useRef<{ camera?: CameraDescription; updates: boolean }>({ updates: false });
+
+  const showBar = (text: string) => bars.show(text, MESSAGE_BAR_MS);
+
+  const resetCameraValues = () => {
+    setCurrentZoom(1);
+    setCurrentExposureOffset(0);
+  };
+
+  const releaseController = async () => {
+    const previous = controllerRef.current;
+    controllerRef.current = undefined;
+    stopListening.current?.();
+    stopListening.current = undefined;
+    if (previous !== undefined) await previous.dispose();
+  };
+
+  const onNewCameraSelected = async (description: CameraDescription) => {
+    const mine = ++selection.current;
+    await releaseController();
+    // A later selection (a second switch, the screen closing) takes over.
+    if (!open.current || selection.current !== mine) return;
+    const next = camera.createController(description, CAMERA_SETTINGS);
+    resetCameraValues();
+    controllerRef.current = next;
+    setController(next);
+    stopListening.current = next.addListener(() => {
+      if (open.current) redraw();
+    });
+    try {
+      await next.initialize();
+      await Promise.all([
+        next.getMinExposureOffset().then(setMinExposure),
+        next.getMaxExposureOffset().then(setMaxExposure),
+        next.getMaxZoomLevel().then(setMaxZoom),
+        next.getMinZoomLevel().then(setMinZoom),
+      ]);
+      setCurrentFlashMode(next.value.flashMode);
+    } catch (error) {
+      log.log(`Error initializing camera: ${errorText(error)}`);
+    }
+    if (open.current && controllerRef.current === next) setCameraReady(next.value.isInitialized);
+  };
+
+  const getCameraPermissionStatus = async () => {
+    try {
+      const status = await camera.requestPermission();
+      if (!open.current) return;
+      if (status === 'granted') {
+        log.log('Camera Permission: GRANTED');
+        setCameraPermissionGranted(true);
+        const first = cameras[0];
+        if (first !== undefined) await onNewCameraSelected(first);
+      } else {
+        log.log('Camera Permission: DENIED');
+      }
+    } catch (error) {
+      log.log(`error ${errorText(error)}`);
+    }
+  };
+
+  const _handleLocationPermission = async (): Promise<boolean> => {
+    if (!(await position.isLocationServiceEnabled())) {
+      showBar('Location services are disabled. Please enable the services');
+      return false;
+    }
+    let permission = await position.checkPermission();
+    if (permission === 'denied') {
+      permission = await position.requestPermission();
+      if (permission === 'denied') {
+        showBar('Location permissions are denied');
+        return false;
+      }
+    }
+    if (permission === 'deniedForever') {
+      showBar('Location permissions are permanently denied, we cannot request permissions.');
+      return false;
+    }
+    return true;
+  };
+
+  const _getAddressFromLatLng = async (at: Position) => {
+    try {
+      const placemarks = await geocoder.placemarkFromCoordinates(at.latitude, at.longitude);
+      const place = placemarks[0];
+      if (place === undefined) throw new RangeError('The geocoder knows no place there');
+      if (!open.current) return;
+      const address = addressFromPlacemark(place);
+      latest.current.address = address;
+      setCurrentAddress(address);
+    } catch (error) {
+      log.log(`error ${errorText(error)}`);
+    }
+  };
+
+  const onPosition = (next: Position) => {
+    if (!open.current) return;
+    latest.current.position = next;
+    setCurrentPosition(next);
+    void _getAddressFromLatLng(next);
+  };
+
+  const _getCurrentPosition = async () => {
+    try {
+      if (!(await _handleLocationPermission())) return;
+      onPosition(await position.getCurrentPosition({ accuracy: 'high' }));
+    } catch (error) {
+      // A fix that does not come (a time-out) leaves the position to the updates.
+      log.log(`error ${errorText(error)}`);
+    }
+  };
+
+  const _listenForLocationChanges = async () => {
+    try {
+      if (!(await _handleLocationPermission()) || !open.current) return;
+      subscription.current?.cancel();
+      subscription.current = position.watchPosition(
+        { accuracy: 'high', distanceFilter: DISTANCE_FILTER_M },
+        onPosition,
+        // A passing error of the updates is only logged; the updates go on.
+        (error) => log.log(`error ${errorText(error)}`),
+      );
+    } catch (error) {
+      log.log(`error ${errorText(error)}`);
+    }
+  };
+
+  const didChangeAppLifecycleState = (state: AppLifecycleState) => {
+    if (state === 'inactive') {
+      const current = controllerRef.current;
+      if (current?.value.isInitialized === true) {
+        background.current.camera = current.description;
+        selection.current++;
+        setCameraReady(false);
+        void releaseController();
+      }
+      if (subscription.current !== undefined) {
+        subscription.current.cancel();
+        subscription.current = undefined;
+        background.current.updates = true;
+      }
+      return;
+    }
+    const { camera: released, updates } = background.current;
+    background.current = { updates: false };
+    if (released !== undefined) void onNewCameraSelected(released);
+    if (updates) void _listenForLocationChanges();
+  };
+
+  const onOpen = useEffectEvent(() => {
+    void getCameraPermissionStatus();
+    void _getCurrentPosition();
+    void _listenForLocationChanges();
+    return lifecycle.subscribe(didChangeAppLifecycleState);
+  });
+
+  useEffect(() => {
+    open.current = true;
+    const stopLifecycle = onOpen();
+    return () => {
+      open.current = false;
+      stopLifecycle();
+      subscription.current?.cancel();
+      subscription.current = undefined;
+      void releaseController();
+    };
+    // Runs once per screen; the refs hold what the steps share.
+  }, []);
+
+  const takePicture = async (): Promise<LocalFile | undefined> => {
+    const current = controllerRef.current;
+    if (current === undefined || current.value.isTakingPicture) return undefined;
+    try {
+      const picture = await current.takePicture();
+      const compressed = await imageCompressor.compressWithList(picture.blob, CAMERA_COMPRESSION);
+      log.log(`Original Image Size: ${picture.blob.size} bytes`);
+      log.log(`Compressed Image Size: ${compressed.byteLength} bytes`);
+      return await files.writeFile(
+        compressedPath(picture.path),
+        new Blob([compressed], { type: 'image/jpeg' }),
+      );
+    } catch (error) {
+      log.log(`Error occured while taking picture: ${errorText(error)}`);
+      return undefined;
+    }
+  };
+
+  const onShutter = async () => {
+    if (latest.current.position === undefined || latest.current.address === undefined) {
+      CommonUtils.showMessage(dialogs, 'Please wait, retrieving location...');
+      return;
+    }
+    const file = await takePicture();
+    if (file === undefined || !open.current) return;
+    setLastPicture(file);
+    openPreview({
+      imageFile: file,
+      currentPosition: latest.current.position,
+      currentAddress: latest.current.address,
+      currentDateTime: dateTime,
+    });
+  };
+
+  const onViewFinderTap = (
+    tap: { x: number; y: number },
+    size: { width: number; height: number },
+  ) => {
+    const current = controllerRef.current;
+    if (current === undefined) return;
+    const point = tapToFraction(tap, size);
+    const setPoints = async () => {
+      await current.setExposurePoint(point);
+      await current.setFocusPoint(point);
+    };
+    setPoints().catch((error: unknown) => log.log(`error ${errorText(error)}`));
+  };
+
+  const onZoom = (zoom: number) => {
+    setCurrentZoom(zoom);
+    controllerRef.current
+      ?.setZoomLevel(zoom)
+      .catch((e: unknown) => log.log(`error ${errorText(e)}`));
+  };
+
+  const onExposure = (offset: number) => {
+    setCurrentExposureOffset(offset);
+    controllerRef.current
+      ?.setExposureOffset(offset)
+      .catch((e: unknown) => log.log(`error ${errorText(e)}`));
+  };
+
+  const onFlash = (mode: FlashMode) => {
+    setCurrentFlashMode(mode);
+    controllerRef.current
+      ?.setFlashMode(mode)
+      .catch((e: unknown) => log.log(`error ${errorText(e)}`));
+  };
+
+  const onSwitchCamera = () => {
+    const target = isRearCameraSelected ? cameras[1] : cameras[0];
+    // With a single camera there is nothing to switch to.
+    if (target === undefined || cameras.length < 2) return;
+    setCameraReady(false);
+    void onNewCameraSelected(target);
+    setRearCameraSelected((rear) => !rear);
+  };
+
+  return {
+    controller,
+    lastPicture,
+    isCameraReady,
+    isCameraPermissionGranted,
+    isRearCameraSelected,
+    canSwitch: cameras.length >= 2,
+    hasCamera: cameras.length > 0,
+    minExposure,
+    maxExposure,
+    minZoom,
+    maxZoom,
+    currentZoom,
+    currentExposureOffset,
+    currentFlashMode,
+    currentAddress,
+    currentPosition,
+    dateTime,
+    getCameraPermissionStatus: () => void getCameraPermissionStatus(),
+    onShutter: () => void onShutter(),
+    onViewFinderTap,
+    onZoom,
+    onExposure,
+    onFlash,
+    onSwitchCamera,
+  };
+}

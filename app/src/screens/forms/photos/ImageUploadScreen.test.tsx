@@ -1,0 +1,317 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../../models';
+import { Case } from '../../../models';
+import { fakePicture } from '../../../platform/fake/images';
+import { fakePosition } from '../../../platform/fake/location';
+import { ok, refused } from '../../../test/fakeBackend';
+import type { Reply } from '../../../test/fakeBackend';
+import { renderApp } from '../../../test/renderApp';
+import { caseJson } from '../../../widgets/caseList/testCases';
+import type { CaptureRecord } from '../../camera/captureRecord';
+import { ImageUploadScreen } from './ImageUploadScreen';
+
+const GET_CASE = '/cases/getcaseDeatils';
+const UPLOAD = '/cases/uploadimage';
+const UPLOAD_MANY = '/cases/uploadMultipleimage';
+const DELETE = '/cases/deleteImage';
+
+const image = (title: string, id: string) => ({
+  title,
+  url: `/uploads/images/${id}.png`,
+  address: 'Patna',
+  lat: '25.6',
+  long: '85.1',
+  imagesnaptime: '05 Mar 2025, 3:07 PM',
+  _id: id,
+});
+const caseReply = (json: JsonObject): Reply => ok([{ case: [json] }]);
+
+function setUp(json: JsonObject = caseJson({ _id: 'case-7' }), name = 'FRONT FACE WITH ROAD') {
+  const app = renderApp(<p>categories</p>, { prefs: new Map([['userId', 'u-1']]) });
+  app.backend.on(GET_CASE, caseReply(json));
+  act(() => {
+    void app.navigator.push(<ImageUploadScreen name={name} caseData={Case.fromJson(json)} />, {
+      name: 'imageUpload',
+    });
+  });
+  return { ...app, user: userEvent.setup() };
+}
+
+type App = ReturnType<typeof setUp>;
+
+async function chooseSource(app: App, source: 'Camera' | 'Gallery') {
+  await app.user.click(screen.getByRole('button', { name: 'Select image' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Select the image source' });
+  await app.user.click(within(dialog).getByRole('button', { name: source }));
+}
+
+async function pick(app: App, names: readonly string[]) {
+  app.state.imagePicker.picks.push(names.map((n) => fakePicture(n)));
+  await chooseSource(app, 'Gallery');
+}
+
+async function upload(app: App) {
+  await app.user.click(screen.getByRole('button', { name: 'Upload' }));
+}
+
+async function closeMessage(app: App, title: string) {
+  const dialog = await screen.findByRole('dialog', { name: title });
+  await app.user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+}
+
+const names = (count: number, prefix = 'IMG') =>
+  Array.from({ length: count }, (_, i) => `${prefix}_${i + 1}.jpg`);
+
+const FIELDS = (source: 'camera' | 'gallery', lat = '', long = '', address = '') => [
+  ['userid', 'u-1'],
+  ['caseid', 'case-7'],
+  ['title', 'FRONT FACE WITH ROAD'],
+  ['lat', lat],
+  ['long', long],
+  ['address', address],
+  ['image_source', source],
+];
+
+describe('ImageUploadScreen: choosing and uploading', () => {
+  it('refuses "Upload" before any picture is chosen, without a request', async () => {
+    const app = setUp();
+    expect(screen.getByRole('heading', { name: 'UPLOAD FRONT FACE WITH ROAD' })).toBeVisible();
+    await upload(app);
+    await closeMessage(app, 'Tap on camera icon and select camera or gallery, then try to upload');
+    expect(app.backend.requestsTo(UPLOAD)).toHaveLength(0);
+    expect(app.backend.requestsTo(UPLOAD_MANY)).toHaveLength(0);
+    expect(app.state.logLines).toEqual(
+      expect.arrayContaining(['isCameraResult: false', 'isGalleryResult: false']),
+    );
+  });
+
+  it.each([
+    { count: 11, accepted: false },
+    { count: 10, accepted: true },
+  ])('takes $count pictures of one pick: $accepted', async ({ count, accepted }) => {
+    const app = setUp();
+    await pick(app, names(count));
+    if (accepted) {
+      expect(
+        await screen.findByRole('img', { name: 'Picture to upload: IMG_1.jpg' }),
+      ).toBeVisible();
+      expect(app.state.logLines).toContain('Image List Length: 10');
+    } else {
+      await closeMessage(app, 'Maximum 10 images are allowed');
+      expect(screen.queryByRole('img', { name: /^Picture to upload/ })).not.toBeInTheDocument();
+      expect(app.state.logLines).toContain('Image List Length: 0');
+      // Nothing was added: the upload still has no picture.
+      await upload(app);
+      await closeMessage(
+        app,
+        'Tap on camera icon and select camera or gallery, then try to upload',
+      );
+    }
+    expect(app.state.imagePicker.qualities).toEqual([40]);
+  });
+
+  it('adds 4 and then 3 pictures, shows the first and sends all 7 in one request as sent on the wire', async () => {
+    const app = setUp();
+    await pick(app, names(4, 'A'));
+    await pick(app, names(3, 'B'));
+    expect(screen.getByRole('img', { name: 'Picture to upload: A_1.jpg' })).toBeVisible();
+    expect(app.state.logLines).toContain('Image List Length: 7');
+    app.backend.on(UPLOAD_MANY, ok([], 'Images uploaded'));
+    await upload(app);
+    await closeMessage(app, 'Image uploaded successfully');
+    const [request, ...more] = app.backend.requestsTo(UPLOAD_MANY);
+    expect(more).toHaveLength(0);
+    expect(request!.fields).toEqual(FIELDS('gallery'));
+    expect(request!.files).toEqual(
+      [...names(4, 'A'), ...names(3, 'B')].map((fileName) => ({
+        name: 'caseimage',
+        fileName,
+        type: 'application/octet-stream',
+        size: 1000,
+      })),
+    );
+    // "Ok" closes the pop-up and the screen.
+    expect(app.navigator.topName).toBe('root');
+  });
+
+  it('shows the busy indicator in place of "Upload" while sending, and the refusal after', async () => {
+    const app = setUp();
+    await pick(app, ['IMG_1.jpg']);
+    let answer: (reply: Reply) => void = () => undefined;
+    app.backend.on(UPLOAD_MANY, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await upload(app);
+    expect(screen.getByRole('progressbar', { name: 'Uploading' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Upload' })).not.toBeInTheDocument();
+    answer(refused('Image type not allowed'));
+    await closeMessage(app, 'Image type not allowed');
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeVisible();
+    expect(app.navigator.topName).toBe('imageUpload');
+  });
+
+  it('shows nothing when the upload gets no answer', async () => {
+    const app = setUp();
+    await pick(app, ['IMG_1.jpg']);
+    app.backend.on(UPLOAD_MANY, { status: 500, json: { status: false, message: 'boom' } });
+    await upload(app);
+    await screen.findByRole('button', { name: 'Upload' });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('ImageUploadScreen: the camera', () => {
+  it('takes a stamped photograph through the camera and uploads it with its position and address', async () => {
+    const app = setUp();
+    app.state.position.current = fakePosition(25.6093, 85);
+    await chooseSource(app, 'Camera');
+    await waitFor(() => expect(app.navigator.topName).toBe('customCamera'));
+    expect(await screen.findByText(/^Address: /)).toBeInTheDocument();
+    await app.user.click(screen.getByRole('button', { name: 'Take picture' }));
+    await waitFor(() => expect(app.navigator.topName).toBe('imageUpload'), { timeout: 3000 });
+    const picture = await screen.findByRole('img', { name: /^Picture to upload: \d+\.png$/ });
+    const savedName = /(\d+\.png)$/.exec(picture.getAttribute('alt')!)![1]!;
+    expect([...app.state.files.files.keys()]).toContain(`/documents/${savedName}`);
+
+    app.backend.on(UPLOAD, ok());
+    await upload(app);
+    await closeMessage(app, 'Image uploaded successfully');
+    const [request] = app.backend.requestsTo(UPLOAD);
+    expect(request!.fields).toEqual(
+      FIELDS(
+        'camera',
+        '25.6093',
+        '85.0',
+        'Plot 12, Road No. 4, Kankarbagh, Patna, Bihar, India, 800020',
+      ),
+    );
+    expect(request!.files).toEqual([
+      { name: 'caseimage', fileName: savedName, type: 'application/octet-stream', size: 33 },
+    ]);
+    expect(app.navigator.topName).toBe('root');
+  });
+
+  it('opens the camera when the source pop-up is dismissed; a camera closed without a picture changes nothing', async () => {
+    const app = setUp();
+    await app.user.click(screen.getByRole('button', { name: 'Select image' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Select the image source' });
+    fireEvent.click(dialog); // the backdrop
+    await waitFor(() => expect(app.navigator.topName).toBe('customCamera'));
+    await app.user.click(await screen.findByRole('button', { name: 'Close' }));
+    expect(app.navigator.topName).toBe('imageUpload');
+    expect(app.state.logLines).toContain('result: undefined');
+    await upload(app);
+    await closeMessage(app, 'Tap on camera icon and select camera or gallery, then try to upload');
+  });
+
+  it('uploads the gallery pictures still shown after a camera was left without a picture', async () => {
+    const app = setUp();
+    await pick(app, ['IMG_1.jpg', 'IMG_2.jpg']);
+    await chooseSource(app, 'Camera');
+    await app.user.click(await screen.findByRole('button', { name: 'Close' }));
+    app.backend.on(UPLOAD_MANY, ok());
+    await upload(app);
+    await closeMessage(app, 'Image uploaded successfully');
+    expect(app.backend.requestsTo(UPLOAD)).toHaveLength(0);
+    expect(app.backend.requestsTo(UPLOAD_MANY)[0]!.fields).toEqual(FIELDS('gallery'));
+  });
+
+  it('refuses a camera photograph that came without a position', async () => {
+    const app = setUp();
+    await chooseSource(app, 'Camera');
+    await waitFor(() => expect(app.navigator.topName).toBe('customCamera'));
+    const record: CaptureRecord = {
+      imageFile: { path: '/documents/1.png', blob: new Blob(['png']) },
+      currentPosition: undefined,
+      currentAddress: 'Patna',
+      currentDateTime: '05 Mar 2025, 3:07 PM',
+    };
+    act(() => app.navigator.pop(record));
+    expect(await screen.findByRole('img', { name: 'Picture to upload: 1.png' })).toBeVisible();
+    await upload(app);
+    await closeMessage(
+      app,
+      'Unable to get current location, open settings app and allow location for Veltrane app.',
+    );
+    expect(app.backend.requestsTo(UPLOAD)).toHaveLength(0);
+  });
+});
+
+describe('ImageUploadScreen: the uploaded photographs', () => {
+  const json = caseJson({
+    _id: 'case-7',
+    images: [
+      image('FRONT FACE WITH ROAD', 'img-1'),
+      image('SITE MAP', 'img-2'),
+      image('front face with road', 'img-3'),
+      image('FRONT FACE WITH ROAD', 'img-4'),
+    ],
+  });
+
+  it('shows only the photographs titled exactly as the category, downloading with progress', async () => {
+    const app = setUp(json);
+    expect(await screen.findByRole('heading', { name: 'Uploded Images' })).toBeVisible();
+    await waitFor(() =>
+      expect(app.state.imageLoads.map((load) => load.url)).toEqual([
+        '/uploads/images/img-1.png',
+        '/uploads/images/img-4.png',
+      ]),
+    );
+    expect(screen.getAllByRole('button', { name: 'Delete image' })).toHaveLength(2);
+    act(() => app.state.imageLoads[0]!.progress(50, 200));
+    expect(
+      screen.getByRole('progressbar', { name: 'Downloading Uploaded photograph 1' }),
+    ).toHaveAttribute('aria-valuenow', '25');
+    act(() => app.state.imageLoads[0]!.finish());
+    expect(await screen.findByRole('img', { name: 'Uploaded photograph 1' })).toBeVisible();
+  });
+
+  it('shows no heading and no row for a category without photographs', async () => {
+    const app = setUp(json, 'KITCHEN');
+    await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('heading', { name: 'Uploded Images' })).not.toBeInTheDocument();
+    expect(app.state.imageLoads).toHaveLength(0);
+  });
+
+  it('deletes a photograph after "Yes" and reloads the row; "Cancel" sends nothing', async () => {
+    const app = setUp(json);
+    const [first] = await screen.findAllByRole('button', { name: 'Delete image' });
+    await app.user.click(first!);
+    let dialog = await screen.findByRole('dialog', { name: 'Are you sure, want to delete image?' });
+    await app.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(app.backend.requestsTo(DELETE)).toHaveLength(0);
+
+    app.backend.on(DELETE, ok([], 'deleted'));
+    await app.user.click(screen.getAllByRole('button', { name: 'Delete image' })[0]!);
+    dialog = await screen.findByRole('dialog', { name: 'Are you sure, want to delete image?' });
+    await app.user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    expect(app.backend.requestsTo(DELETE)[0]!.fields).toEqual([
+      ['userid', 'u-1'],
+      ['caseid', 'case-7'],
+      ['imageid', 'img-1'],
+    ]);
+    const images = json['images'] as JsonObject[];
+    app.backend.on(GET_CASE, caseReply({ ...json, images: images.slice(1) }));
+    await closeMessage(app, 'Image deleted successfully');
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Delete image' })).toHaveLength(1),
+    );
+    expect(app.state.imageLoads.at(-1)!.url).toBe('/uploads/images/img-4.png');
+    expect(app.navigator.topName).toBe('imageUpload');
+  });
+
+  it('shows the refusal of a delete and keeps the row', async () => {
+    const app = setUp(json);
+    app.backend.on(DELETE, refused('Image not found'));
+    await app.user.click((await screen.findAllByRole('button', { name: 'Delete image' }))[1]!);
+    const dialog = await screen.findByRole('dialog', {
+      name: 'Are you sure, want to delete image?',
+    });
+    await app.user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    await closeMessage(app, 'Image not found');
+    expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Delete image' })).toHaveLength(2);
+  });
+});

@@ -1,0 +1,288 @@
+import { useEffect, useRef, useState } from 'react';
+import { ApiService } from '../../../api/apiService';
+import type { ApiResponse } from '../../../api/transport';
+import { errorText } from '../../../api/transport';
+import { handleReply } from '../../../api/response';
+import type { Case } from '../../../models';
+import { useNavigator } from '../../../navigation';
+import type { LocalFile } from '../../../platform/files';
+import { fileName } from '../../../platform/files';
+import type { Position } from '../../../platform/location';
+import { useServices } from '../../../platform/services';
+import { useSystemUi } from '../../../platform/useSystemUi';
+import { CommonUtils } from '../../../utils/commonUtils';
+import { shortestDoubleText } from '../../../utils/numberText';
+import { BackArrowBar } from '../../../widgets/BackArrowBar';
+import { Modal, ModalButton } from '../../../widgets/Modal';
+import { NetworkImage } from '../../../widgets/NetworkImage';
+import { Spinner } from '../../../widgets/Spinner';
+import { useObjectUrl } from '../../../widgets/useObjectUrl';
+import { describeCaptureRecord, isCaptureRecord } from '../../camera/captureRecord';
+import { CustomCameraScreen } from '../../camera/CustomCameraScreen';
+import { imagesOfCategory } from './photoCategories';
+import styles from './PhotoScreens.module.css';
+import { useCaseReload } from './useCaseReload';
+
+export const MAX_GALLERY_IMAGES = 10;
+const GALLERY_QUALITY = 40;
+
+type SourceAnswer = 'camera' | 'gallery' | 'dismissed';
+
+const asPart = (file: LocalFile) => ({ file: file.blob, fileName: fileName(file.path) });
+
+/** The photographs of one photo category: take or pick, upload, and delete. */
+export function ImageUploadScreen({ name, caseData }: { name: string; caseData: Case }) {
+  useSystemUi();
+  const navigator = useNavigator();
+  const { camera, imagePicker, log } = useServices();
+  const { userId, context, loaded, isOpen, getCase } = useCaseReload(caseData.id);
+  const { dialogs } = context;
+
+  const [currentFile, setCurrentFile] = useState<LocalFile | undefined>(undefined);
+  const [currentPosition, setCurrentPosition] = useState<Position | undefined>(undefined);
+  const [currentAddress, setCurrentAddress] = useState<string | undefined>(undefined);
+  const selectedFiles = useRef<readonly LocalFile[]>([]);
+  const [lastSourceWasCamera, setLastSourceWasCamera] = useState(false);
+  const [isCameraResult, setCameraResult] = useState(false);
+  const [isGalleryResult, setGalleryResult] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [askSource, setAskSource] = useState<((answer: SourceAnswer) => void) | undefined>(
+    undefined,
+  );
+  const pictureUrl = useObjectUrl(currentFile?.blob);
+  const categoryImages = loaded === undefined ? [] : imagesOfCategory(loaded, name);
+  const current = loaded ?? caseData;
+
+  const _getCase = () => getCase().catch((error: unknown) => log.log(`error ${errorText(error)}`));
+
+  useEffect(() => {
+    const _initViews = () => void getCase();
+    _initViews();
+  }, [getCase]);
+
+  const chooseSource = () =>
+    new Promise<SourceAnswer>((resolve) =>
+      setAskSource(() => (answer: SourceAnswer) => {
+        setAskSource(undefined);
+        resolve(answer);
+      }),
+    );
+
+  const _openCustomCamera = async () => {
+    let result: unknown;
+    try {
+      const cameras = await camera.availableCameras();
+      result = await navigator.push(<CustomCameraScreen cameras={cameras} />, {
+        name: 'customCamera',
+      });
+    } catch (error) {
+      log.log(`error ${errorText(error)}`);
+    }
+    if (!isOpen()) return;
+    log.log(`result: ${describeCaptureRecord(result)}`);
+    if (isCaptureRecord(result)) {
+      setCurrentFile(result.imageFile);
+      setCurrentPosition(result.currentPosition);
+      setCurrentAddress(result.currentAddress);
+      setCameraResult(true);
+      // The source of the picture shown: a camera left without a picture changes nothing.
+      setLastSourceWasCamera(true);
+    }
+  };
+
+  const _openGallery = async () => {
+    let picked: readonly LocalFile[] = [];
+    try {
+      picked = await imagePicker.pickMultiImage({ imageQuality: GALLERY_QUALITY });
+    } catch (error) {
+      log.log(`error ${errorText(error)}`);
+    }
+    if (!isOpen()) return;
+    if (picked.length > MAX_GALLERY_IMAGES) {
+      CommonUtils.showMessage(dialogs, 'Maximum 10 images are allowed');
+    } else if (picked.length > 0) {
+      selectedFiles.current = [...selectedFiles.current, ...picked];
+      setCurrentFile(selectedFiles.current[0]);
+      setGalleryResult(true);
+      setLastSourceWasCamera(false);
+    }
+    log.log(`Image List Length: ${selectedFiles.current.length}`);
+  };
+
+  const _pickImage = async () => {
+    const answer = await chooseSource();
+    if (answer === 'gallery') await _openGallery();
+    // "Camera", or the pop-up dismissed without an answer.
+    else await _openCustomCamera();
+  };
+
+  const afterUpload = async (result: ApiResponse | undefined) => {
+    await handleReply(result, context, () => {
+      setCameraResult(false);
+      setGalleryResult(false);
+      CommonUtils.showMessage(dialogs, 'Image uploaded successfully', (close) => {
+        close();
+        navigator.pop();
+      });
+    });
+  };
+
+  const withBusy = async (work: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      if (isOpen()) setBusy(false);
+    }
+  };
+
+  const _uploadCameraImage = (file: LocalFile, position: Position, address: string) =>
+    withBusy(async () => {
+      const result = await ApiService.uploadImage(
+        await userId,
+        current.id,
+        name,
+        shortestDoubleText(position.latitude),
+        shortestDoubleText(position.longitude),
+        address,
+        'camera',
+        asPart(file),
+      );
+      await afterUpload(result);
+    });
+
+  const _uploadGalleryImage = (files: readonly LocalFile[]) =>
+    withBusy(async () => {
+      const result = await ApiService.uploadImages(
+        await userId,
+        current.id,
+        name,
+        'gallery',
+        files.map(asPart),
+      );
+      await afterUpload(result);
+    });
+
+  const onUpload = () => {
+    log.log(`isCameraResult: ${isCameraResult}`);
+    log.log(`isGalleryResult: ${isGalleryResult}`);
+    if (!isCameraResult && !isGalleryResult) {
+      CommonUtils.showMessage(
+        dialogs,
+        'Tap on camera icon and select camera or gallery, then try to upload',
+      );
+    } else if (lastSourceWasCamera) {
+      if (currentPosition === undefined || currentAddress === undefined || !currentFile) {
+        CommonUtils.showMessage(
+          dialogs,
+          'Unable to get current location, open settings app and allow location for Veltrane app.',
+        );
+      } else {
+        void _uploadCameraImage(currentFile, currentPosition, currentAddress);
+      }
+    } else {
+      void _uploadGalleryImage(selectedFiles.current);
+    }
+  };
+
+  const _deleteImage = (imageId: string) =>
+    withBusy(async () => {
+      const result = await ApiService.deleteImage(await userId, current.id, imageId);
+      await handleReply(result, context, () => {
+        CommonUtils.showMessage(dialogs, 'Image deleted successfully', (close) => {
+          close();
+          void _getCase();
+        });
+      });
+    });
+
+  const _deleteImagePopup = (imageId: string) => {
+    dialogs.show({
+      title: 'Are you sure, want to delete image?',
+      buttons: [
+        {
+          label: 'Yes',
+          onPress: (close) => {
+            close();
+            void _deleteImage(imageId);
+          },
+        },
+        { label: 'Cancel', onPress: (close) => close() },
+      ],
+    });
+  };
+
+  const _onNavigateBack = () => navigator.pop();
+
+  return (
+    <div className={styles.screen}>
+      <BackArrowBar onBack={_onNavigateBack} />
+      <div className={styles.divider} />
+      <h1 className={styles.title}>
+        <span className={styles.titleLine}>UPLOAD</span>{' '}
+        <span className={styles.titleLine}>{name}</span>
+      </h1>
+      <div className={styles.pictureArea}>
+        {currentFile !== undefined ? (
+          <img
+            className={styles.picture}
+            src={pictureUrl}
+            alt={`Picture to upload: ${fileName(currentFile.path)}`}
+          />
+        ) : (
+          <img className={styles.placeholder} src="/assets/images/image.png" alt="" />
+        )}
+        <button
+          type="button"
+          className={styles.selectButton}
+          aria-label="Select image"
+          onClick={() => void _pickImage()}
+        >
+          <img src="/assets/images/camera.png" alt="" />
+        </button>
+      </div>
+      <div className={styles.uploadBox}>
+        {busy ? (
+          <Spinner label="Uploading" />
+        ) : (
+          <button type="button" className={styles.upload} onClick={onUpload}>
+            Upload
+          </button>
+        )}
+      </div>
+      {categoryImages.length > 0 && (
+        <>
+          <h2 className={styles.stripHeading}>Uploded Images</h2>
+          <ul className={styles.strip}>
+            {categoryImages.map((image, index) => (
+              <li key={image.id} className={styles.stripItem}>
+                <NetworkImage url={image.url} alt={`Uploaded photograph ${index + 1}`} />
+                <button
+                  type="button"
+                  className={styles.deleteMark}
+                  aria-label="Delete image"
+                  onClick={() => _deleteImagePopup(image.id)}
+                >
+                  <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+                    <path
+                      fill="currentColor"
+                      d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
+                    />
+                  </svg>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      {askSource !== undefined && (
+        <Modal title="Select the image source" onDismiss={() => askSource('dismissed')}>
+          <div className={styles.sourceButtons}>
+            <ModalButton label="Camera" onPress={() => askSource('camera')} />
+            <ModalButton label="Gallery" onPress={() => askSource('gallery')} />
+          </div>
+        </Modal>
+      )}
+    </div>
+  );
+}

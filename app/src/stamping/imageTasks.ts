@@ -1,0 +1,171 @@
+import type { StampValues } from '../platform/images';
+import type { MeasureText, StampLayout } from './layout';
+import {
+  MAP_ASSET,
+  STAMP_FONT,
+  STAMP_LETTER_SPACING,
+  STAMP_LINE_HEIGHT,
+  pixelSize,
+  stampLayout,
+} from './layout';
+
+/**
+ * The picture work of the photographs: the same code runs in the image worker and, where the
+ * browser has no worker canvas, on the main thread.
+ */
+export type ImageTask =
+  | {
+      readonly kind: 'jpeg';
+      readonly image: Blob;
+      /** 0 to 1. */
+      readonly quality: number;
+      readonly minWidth?: number | undefined;
+      readonly minHeight?: number | undefined;
+    }
+  | {
+      readonly kind: 'stamp';
+      readonly photo: Blob;
+      readonly map: Blob;
+      readonly width: number;
+      readonly pixelRatio: number;
+      readonly values: StampValues;
+    };
+
+export type ImageTaskReply =
+  | { readonly ok: true; readonly bytes: ArrayBuffer }
+  | { readonly ok: false; readonly error: string };
+
+type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+interface Surface {
+  readonly context: Canvas2D;
+  readonly encode: (type: string, quality?: number) => Promise<Blob>;
+}
+
+function surface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2D canvas');
+    return { context, encode: (type, quality) => canvas.convertToBlob({ type, quality }) };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2D canvas');
+  return {
+    context,
+    encode: (type, quality) =>
+      new Promise((resolve, reject) =>
+        canvas.toBlob(
+          (blob) => (blob === null ? reject(new Error('canvas encoding failed')) : resolve(blob)),
+          type,
+          quality,
+        ),
+      ),
+  };
+}
+
+/** The factor that brings a picture down towards `minWidth` by `minHeight` without going below. */
+export function downscaleFactor(
+  width: number,
+  height: number,
+  minWidth: number | undefined,
+  minHeight: number | undefined,
+): number {
+  if (minWidth === undefined && minHeight === undefined) return 1;
+  const byWidth = minWidth === undefined ? 0 : minWidth / width;
+  const byHeight = minHeight === undefined ? 0 : minHeight / height;
+  return Math.min(1, Math.max(byWidth, byHeight));
+}
+
+async function encodeJpeg(task: Extract<ImageTask, { kind: 'jpeg' }>): Promise<Blob> {
+  // The picture's own orientation is applied while decoding; the canvas writes no metadata.
+  const bitmap = await createImageBitmap(task.image, { imageOrientation: 'from-image' });
+  try {
+    const factor = downscaleFactor(bitmap.width, bitmap.height, task.minWidth, task.minHeight);
+    const width = Math.max(1, Math.round(bitmap.width * factor));
+    const height = Math.max(1, Math.round(bitmap.height * factor));
+    const { context, encode } = surface(width, height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await encode('image/jpeg', task.quality);
+  } finally {
+    bitmap.close();
+  }
+}
+
+function setStampFont(context: Canvas2D): void {
+  context.font = STAMP_FONT;
+  context.letterSpacing = `${STAMP_LETTER_SPACING}px`;
+}
+
+/** Text widths in the stamp's font, as the canvas will draw them. */
+export function canvasMeasure(): MeasureText {
+  const { context } = surface(1, 1);
+  setStampFont(context);
+  return (text) => context.measureText(text).width;
+}
+
+export function drawStamp(
+  context: Canvas2D,
+  layout: StampLayout,
+  pixelRatio: number,
+  photo: CanvasImageSource,
+  map: CanvasImageSource,
+): void {
+  const { width, height } = pixelSize(layout, pixelRatio);
+  context.fillStyle = '#000';
+  context.fillRect(0, 0, width, height);
+  context.setTransform(width / layout.width, 0, 0, height / layout.height, 0, 0);
+  context.imageSmoothingQuality = 'high';
+  const { photo: p, map: m } = layout;
+  if (p.height > 0) context.drawImage(photo, p.x, p.y, p.width, p.height);
+  context.drawImage(map, m.x, m.y, m.width, m.height);
+  setStampFont(context);
+  context.fillStyle = '#fff';
+  context.textBaseline = 'middle';
+  for (const line of layout.lines) {
+    context.fillText(line.text, line.x, line.y + STAMP_LINE_HEIGHT / 2);
+  }
+}
+
+async function renderStamp(task: Extract<ImageTask, { kind: 'stamp' }>): Promise<Blob> {
+  const [photo, map] = await Promise.all([
+    createImageBitmap(task.photo, { imageOrientation: 'from-image' }),
+    createImageBitmap(task.map),
+  ]);
+  try {
+    const layout = stampLayout({
+      width: task.width,
+      photo: { width: photo.width, height: photo.height },
+      values: task.values,
+      measure: canvasMeasure(),
+    });
+    const { width, height } = pixelSize(layout, task.pixelRatio);
+    const { context, encode } = surface(width, height);
+    drawStamp(context, layout, task.pixelRatio, photo, map);
+    return await encode('image/png');
+  } finally {
+    photo.close();
+    map.close();
+  }
+}
+
+export async function runImageTask(task: ImageTask): Promise<ArrayBuffer> {
+  const blob = task.kind === 'jpeg' ? await encodeJpeg(task) : await renderStamp(task);
+  return blob.arrayBuffer();
+}
+
+let mapPicture: Promise<Blob> | undefined;
+
+/** The map picture of the strip, fetched once. */
+export function loadMapPicture(fetchImpl: typeof fetch, baseUrl: string): Promise<Blob> {
+  mapPicture ??= fetchImpl(new URL(MAP_ASSET, baseUrl).toString()).then((response) => {
+    if (!response.ok) throw new Error(`${MAP_ASSET}: HTTP ${response.status}`);
+    return response.blob();
+  });
+  mapPicture.catch(() => (mapPicture = undefined));
+  return mapPicture;
+}

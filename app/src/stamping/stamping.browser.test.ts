@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import {
+  createBrowserImageCompressor,
+  createBrowserStampCapture,
+} from '../platform/browser/images';
+import type { StampValues } from '../platform/images';
+import { canvasMeasure } from './imageTasks';
+import { MAP_HEIGHT, STRIP_PADDING, stampLayout } from './layout';
+
+async function picture(width: number, height: number, type = 'image/jpeg'): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#c00';
+  context.fillRect(0, 0, width, height);
+  // A blue top-left quarter shows which way up the picture is.
+  context.fillStyle = '#00c';
+  context.fillRect(0, 0, width / 2, height / 2);
+  return canvas.convertToBlob({ type, quality: 0.9 });
+}
+
+/** The JPEG with an EXIF block saying "rotate 90 degrees clockwise to show" (orientation 6). */
+async function rotatedJpeg(jpeg: Blob): Promise<Blob> {
+  const bytes = new Uint8Array(await jpeg.arrayBuffer());
+  const tiff = [
+    0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0,
+  ];
+  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const length = exif.length + 2;
+  const app1 = [0xff, 0xe1, length >> 8, length & 0xff, ...exif];
+  return new Blob([bytes.subarray(0, 2), new Uint8Array(app1), bytes.subarray(2)], {
+    type: 'image/jpeg',
+  });
+}
+
+async function pixels(bytes: Uint8Array<ArrayBuffer>) {
+  const bitmap = await createImageBitmap(new Blob([bytes]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    at: (x: number, y: number) =>
+      Array.from(data.subarray((y * bitmap.width + x) * 4, (y * bitmap.width + x) * 4 + 3)),
+    /** Share of the pixels in a box that are nearly white. */
+    white: (x0: number, y0: number, x1: number, y1: number) => {
+      let white = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const i = (y * bitmap.width + x) * 4;
+          if (data[i]! > 200 && data[i + 1]! > 200 && data[i + 2]! > 200) white++;
+        }
+      }
+      return white / ((x1 - x0) * (y1 - y0));
+    },
+  };
+}
+
+/** JPEG colours come back within a few steps of what was drawn. */
+function expectColour(actual: readonly number[], expected: readonly number[]) {
+  expect(actual.every((value, i) => Math.abs(value - expected[i]!) <= 16)).toBe(true);
+}
+
+const VALUES: StampValues = {
+  position: { latitude: 25.6093, longitude: 85.1235 },
+  address: 'Plot 12, Road No. 4, Kankarbagh, Patna, Bihar, India, 800020',
+  dateTime: '05 Mar 2025, 3:07 PM',
+};
+
+describe('stamping in Chromium', () => {
+  it('draws a 360-wide view at ratio 3 into a 1080-wide PNG: photograph, black strip, white text', async () => {
+    const capture = createBrowserStampCapture(window);
+    const png = await capture.capturePng({
+      photo: await picture(1920, 1440),
+      values: VALUES,
+      width: 360,
+      pixelRatio: 3,
+      signal: new AbortController().signal,
+    });
+    expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+    const layout = stampLayout({
+      width: 360,
+      photo: { width: 1920, height: 1440 },
+      values: VALUES,
+      measure: canvasMeasure(),
+    });
+    const image = await pixels(png);
+    expect(image.width).toBe(1080);
+    expect(image.height).toBe(Math.round(layout.height * 3));
+    // The photograph fills the width (blue top left, red bottom right) ...
+    expectColour(image.at(30, 30), [0, 0, 204]);
+    expectColour(image.at(1050, 780), [204, 0, 0]);
+    // ... the strip below is black at its margin, and its text column carries white text.
+    const strip = Math.round(layout.strip.y * 3);
+    expect(image.at(3, strip + 3)).toEqual([0, 0, 0]);
+    const firstLine = layout.lines[0]!;
+    expect(
+      image.white(306, Math.round(firstLine.y * 3), 600, Math.round((firstLine.y + 17) * 3)),
+    ).toBeGreaterThan(0.05);
+    expect(image.white(306, strip, 1080, strip + STRIP_PADDING * 3)).toBe(0);
+  });
+
+  it('wraps a long address so the strip grows instead of cutting it', () => {
+    const measure = canvasMeasure();
+    const long = {
+      ...VALUES,
+      address: `${VALUES.address}, near the old water tank behind the block office`,
+    };
+    const layout = stampLayout({
+      width: 360,
+      photo: { width: 4, height: 3 },
+      values: long,
+      measure,
+    });
+    expect(layout.lines.length).toBeGreaterThan(4);
+    expect(layout.strip.height).toBeGreaterThan(MAP_HEIGHT + 2 * STRIP_PADDING);
+    const columnEnd = 360 - STRIP_PADDING;
+    expect(layout.lines.every((line) => line.x + measure(line.text) <= columnEnd)).toBe(true);
+  });
+
+  it('stops at once when the screen aborts the stamping', async () => {
+    const controller = new AbortController();
+    const capture = createBrowserStampCapture(window);
+    const pending = capture.capturePng({
+      photo: await picture(1920, 1440),
+      values: VALUES,
+      width: 360,
+      pixelRatio: 3,
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('the image compressor in Chromium', () => {
+  const compressor = createBrowserImageCompressor();
+  const options = { quality: 40, minWidth: 1920, minHeight: 1080 };
+
+  it.each([
+    { size: [4000, 3000], out: [1920, 1440] },
+    { size: [3000, 4000], out: [1920, 2560] },
+    // Already lower than 1080: going down would pass the minimum height.
+    { size: [4000, 1000], out: [4000, 1000] },
+    // Smaller pictures are never scaled up.
+    { size: [1280, 720], out: [1280, 720] },
+  ])('brings $size down to $out as JPEG', async ({ size, out }) => {
+    const jpeg = await compressor.compressWithList(
+      await picture(size[0]!, size[1]!, 'image/png'),
+      options,
+    );
+    expect(Array.from(jpeg.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+    const image = await pixels(jpeg);
+    expect([image.width, image.height]).toEqual(out);
+  });
+
+  it('turns a picture upright by its EXIF orientation and keeps no metadata', async () => {
+    const sideways = await rotatedJpeg(await picture(400, 300));
+    const jpeg = await compressor.compressWithList(sideways, { quality: 40 });
+    const image = await pixels(jpeg);
+    expect([image.width, image.height]).toEqual([300, 400]);
+    // Turned clockwise, the blue quarter is now at the top right.
+    expect(image.at(280, 20)[2]).toBeGreaterThan(150);
+    expect(image.at(20, 20)[0]).toBeGreaterThan(150);
+    const text = new TextDecoder('latin1').decode(jpeg);
+    expect(text.includes('Exif')).toBe(false);
+  });
+});

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+
+// The canvas, file-system and camera code runs in real Chromium: jsdom has none of them.
+export default defineConfig({
+  plugins: [react()],
+  // Pre-bundled up front: a dependency found mid-run would reload the tests' page.
+  optimizeDeps: { include: ['date-fns'] },
+  test: {
+    name: 'app-browser',
+    root: import.meta.dirname,
+    // VELTRANE_BENCH=1 runs the stamping benchmark instead, by hand; `npm test` never does.
+    include: [
+      process.env.VELTRANE_BENCH ? 'src/**/*.benchmark.ts' : 'src/**/*.browser.test.{ts,tsx}',
+    ],
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotFailures: false,
+      provider: playwright({
+        launchOptions: {
+          executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+          args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+        },
+        contextOptions: { permissions: ['camera'] },
+      }),
+      instances: [{ browser: 'chromium' }],
+    },
+  },
+});
