@@ -5,6 +5,7 @@ import { loadConfig } from './config';
 import { MyApp } from './MyApp';
 import { Navigator, syncHistory } from './navigation';
 import { createBrowserServices } from './platform/browser';
+import { LocalNotificationService } from './push/LocalNotificationService';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import './styles.css';
 
@@ -26,6 +27,10 @@ async function main(): Promise<void> {
       log: services.log,
     }),
   );
+  // The push set-up comes before the interface; the splash routing does not depend on it.
+  await services.push.initialize();
+  services.push.registerBackgroundHandler();
+  void LocalNotificationService.initialize(services);
   const navigator = new Navigator({ element: <SplashScreen />, options: { name: 'splash' } });
   syncHistory(navigator, window);
   createRoot(rootElement).render(<MyApp services={services} navigator={navigator} />);

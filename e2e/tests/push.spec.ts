@@ -6,11 +6,10 @@ import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { chromiumPath } from '../support/chromium';
-import { expect, test, topScreen } from '../support/fixtures';
+import { expect, screenshotPath, test, topScreen } from '../support/fixtures';
 import { repoRoot, startServer } from '../support/server';
 import type { RunningServer } from '../support/server';
 
-const SCREENSHOTS = join(repoRoot, '.reports', 'screenshots');
 const BACKEND_PATH = /^\/(users|cases|uploads|documents|geocode)\//;
 
 /** The app's notifications on show, as the service worker registration reports them. */
@@ -44,11 +43,11 @@ test.describe('the installed app', () => {
     await expect(
       topScreen(page, 'splash').getByRole('heading', { name: 'Veltrane' }),
     ).toBeVisible();
-    await page.screenshot({ path: `${SCREENSHOTS}/offline-splash.png` });
+    await page.screenshot({ path: screenshotPath('offline-splash') });
     await expect(topScreen(page, 'signIn')).toBeVisible({ timeout: 8_000 });
     await expect(page.getByLabel('EMAIL')).toBeVisible();
     await page.waitForTimeout(2_100); // the fade-in
-    await page.screenshot({ path: `${SCREENSHOTS}/offline-sign-in.png` });
+    await page.screenshot({ path: screenshotPath('offline-sign-in') });
 
     const offlineRead = await page.evaluate(() =>
       fetch('/geocode/reverse?lat=25.6093&lon=85.1235&format=json').then(
@@ -81,8 +80,10 @@ test.describe('the installed app', () => {
       await page.goto(server.url);
       await waitForControllingWorker(page);
       const cdp = await browser.newCDPSession(page);
-      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-      expect(installabilityErrors).toEqual([]);
+      // The browser fetches the manifest and its icons in the background after the load.
+      await expect
+        .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+        .toEqual([]);
       const { data, errors } = await cdp.send('Page.getAppManifest');
       expect(errors).toEqual([]);
       expect(JSON.parse(data ?? '{}')).toMatchObject({
@@ -158,13 +159,18 @@ hooked.describe('push messages in the foreground', () => {
         hook.deliverForeground({ messageId: 'm3', data: { data: 'data only' } });
       });
 
-      await expect.poll(() => notifications(page)).toHaveLength(1);
+      // The first may show for a moment before the second replaces it.
+      await expect
+        .poll(() => notifications(page))
+        .toEqual([
+          {
+            title: 'Query answered',
+            body: 'The back office replied on APP-42',
+            tag: expect.stringMatching(/^\d+$/) as unknown,
+            data: { veltraneLocal: true, payload: 'case-42' },
+          },
+        ]);
       const [shown] = await notifications(page);
-      expect(shown).toMatchObject({
-        title: 'Query answered',
-        body: 'The back office replied on APP-42',
-        data: { veltraneLocal: true, payload: 'case-42' },
-      });
       expect(Number(shown?.tag)).toBeGreaterThanOrEqual(before);
       expect(Number(shown?.tag)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
       await expect(topScreen(page, 'signIn')).toBeVisible({ timeout: 8_000 });
