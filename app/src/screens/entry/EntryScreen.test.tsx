@@ -14,8 +14,7 @@ import { renderApp } from '../../test/renderApp';
 import { caseJson } from '../../widgets/caseList/testCases';
 import { DetailsFormOneScreen } from '../forms/DetailsFormOneScreen';
 import { DetailsFormNineScreen, TrancheFormScreen } from '../forms/photos/DetailsFormNineScreen';
-import { PreviewScreen } from '../preview/PreviewScreen';
-import { QueryDetailsScreen } from '../queryDetails/QueryDetailsScreen';
+import { PreviewScreen, QueryDetailsScreen } from '../lazyScreens';
 import { EntryScreen } from './EntryScreen';
 
 const GET_CASE = '/cases/getcaseDeatils';
@@ -137,11 +136,13 @@ describe('EntryScreen', () => {
       },
     );
 
-    it('a section whose form is still to come opens a screen with its title and a way back', async () => {
+    it("a section's row opens its form, with a way back", async () => {
       const { user, navigator } = setUp(caseJson());
       await user.click(await screen.findByRole('button', { name: 'Boundaries & Distance' }));
       expect(navigator.topName).toBe('detailsFormFour');
-      expect(screen.getByRole('heading', { name: 'Boundaries & Distance' })).toBeVisible();
+      expect(
+        screen.getByRole('heading', { name: 'Enter Boundaries & Distance Details' }),
+      ).toBeVisible();
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(navigator.topName).toBe('entry');
     });

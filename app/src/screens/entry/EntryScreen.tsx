@@ -12,8 +12,7 @@ import {
   openSectionForm,
   sectionsFor,
 } from '../forms/sections';
-import { PreviewScreen } from '../preview/PreviewScreen';
-import { QueryDetailsScreen } from '../queryDetails/QueryDetailsScreen';
+import { PreviewScreen, QueryDetailsScreen } from '../lazyScreens';
 import styles from './EntryScreen.module.css';
 import { useEntryScreen } from './useEntryScreen';
 

@@ -3,9 +3,15 @@ import type { ComponentType } from 'react';
 import type { Case, DetailsFlagKey } from '../../models';
 import { PHOTO_FLAG_KEYS } from '../../models';
 import type { Navigator } from '../../navigation';
+import { DetailsFormEightScreen } from './DetailsFormEightScreen';
+import { DetailsFormFiveScreen } from './DetailsFormFiveScreen';
+import { DetailsFormFourScreen } from './DetailsFormFourScreen';
 import { DetailsFormOneScreen } from './DetailsFormOneScreen';
+import { DetailsFormSevenScreen } from './DetailsFormSevenScreen';
+import { DetailsFormSixScreen } from './DetailsFormSixScreen';
+import { DetailsFormThreeScreen } from './DetailsFormThreeScreen';
+import { DetailsFormTwoScreen } from './DetailsFormTwoScreen';
 import { DetailsFormNineScreen, TrancheFormScreen } from './photos/DetailsFormNineScreen';
-import { placeholderFormScreen } from './sectionForm';
 
 /** A survey form screen: it takes the case it works on. */
 export type FormScreen = ComponentType<{ caseData: Case }>;
@@ -30,10 +36,7 @@ export interface SurveySection {
 const FRESH_ONLY = ['fresh'];
 const FRESH_OR_TRANCHE = ['fresh', 'tranche'];
 
-/**
- * The survey sections of a case in the order the hub and the preview show them. A form that
- * is not written yet opens a placeholder screen with the section's title.
- */
+/** The survey sections of a case in the order the hub and the preview show them. */
 export const SURVEY_SECTIONS: readonly SurveySection[] = [
   {
     number: 1,
@@ -51,7 +54,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails2',
     screenName: 'detailsFormTwo',
-    form: placeholderFormScreen('Address'),
+    form: DetailsFormTwoScreen,
   },
   {
     number: 3,
@@ -60,7 +63,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails3',
     screenName: 'detailsFormThree',
-    form: placeholderFormScreen('Jurisdiction'),
+    form: DetailsFormThreeScreen,
   },
   {
     number: 4,
@@ -69,7 +72,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails4',
     screenName: 'detailsFormFour',
-    form: placeholderFormScreen('Boundaries & Distance'),
+    form: DetailsFormFourScreen,
   },
   {
     number: 5,
@@ -78,7 +81,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails5',
     screenName: 'detailsFormFive',
-    form: placeholderFormScreen('Occupency & Buildup'),
+    form: DetailsFormFiveScreen,
   },
   {
     number: 6,
@@ -87,7 +90,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails6',
     screenName: 'detailsFormSix',
-    form: placeholderFormScreen('Market Value'),
+    form: DetailsFormSixScreen,
   },
   {
     number: 7,
@@ -97,7 +100,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails7',
     screenName: 'detailsFormSeven',
-    form: placeholderFormScreen('Unit Details'),
+    form: DetailsFormSevenScreen,
   },
   {
     number: 8,
@@ -106,7 +109,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails8',
     screenName: 'detailsFormEight',
-    form: placeholderFormScreen('Remarks'),
+    form: DetailsFormEightScreen,
   },
 ];
 

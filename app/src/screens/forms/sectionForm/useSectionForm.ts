@@ -57,6 +57,11 @@ export interface SectionFormConfig<K extends string, C extends Choices> {
   readonly isShown?: (key: K, values: SectionValues<K, C>) => boolean;
   readonly keyboard?: Partial<Record<K, KeyboardKey<K, C>>>;
   /**
+   * Whether "next" passes over hidden fields to the following shown one (the default). With
+   * false, a hidden following field closes the keyboard instead.
+   */
+  readonly nextSkipsHidden?: boolean;
+  /**
    * The form's values from a freshly fetched case (`current`); `opening` is the case the
    * form was opened with. Throw (e.g. `ReplyFormatError`) when the case cannot pre-fill the
    * form: nothing is changed and the reply is reported as unreadable.
@@ -66,11 +71,16 @@ export interface SectionFormConfig<K extends string, C extends Choices> {
   readonly save: (userId: string, caseId: string, values: SectionValues<K, C>) => ApiResult;
 }
 
-/** The props of `FloatingTextField` that the pattern owns; the form adds label and hint. */
+/**
+ * The props of `FloatingTextField` that the pattern owns; the form adds label and hint. The
+ * focus handle takes a multi-line box as well (the remarks).
+ */
 export type SectionTextFieldProps = Pick<
   FloatingTextFieldProps,
-  'colors' | 'value' | 'onChange' | 'error' | 'inputRef' | 'keyboardAction' | 'onSubmitted'
->;
+  'colors' | 'value' | 'onChange' | 'error' | 'keyboardAction' | 'onSubmitted'
+> & {
+  readonly inputRef: (element: HTMLInputElement | HTMLTextAreaElement | null) => void;
+};
 
 export interface SectionForm<K extends string, C extends Choices> {
   /** The spinner stands in place of the controls. */
@@ -189,6 +199,10 @@ export function useSectionForm<K extends string, C extends Choices>(
       return target !== null && target !== undefined && isShownNow(target, held) ? target : null;
     }
     const following = order.slice(order.indexOf(key) + 1);
+    if (config.nextSkipsHidden === false) {
+      const [target] = following;
+      return target !== undefined && isShownNow(target, held) ? target : null;
+    }
     return following.find((candidate) => isShownNow(candidate, held)) ?? null;
   };
 
