@@ -1,5 +1,5 @@
-import { FLOOR_DIMENSION_KEYS, ROOM_COUNT_KEYS } from '../models';
-import type { CautionAreaKey } from '../models';
+import { FLOOR_DIMENSION_KEYS, ROOM_COUNT_KEYS } from '../models/floors';
+import type { CautionAreaKey } from '../models/Cautionareadistance';
 
 /**
  * The body of each section save, field by field in the order the backend expects them after

@@ -5,7 +5,7 @@ import { useSystemUi } from '../../platform/useSystemUi';
 import { CaseLists } from '../../widgets/caseList/CaseLists';
 import { FilterIcon, MenuIcon } from '../../widgets/icons';
 import { NavDrawer } from '../../widgets/NavDrawer';
-import { FilterCaseScreen } from '../filter/FilterCaseScreen';
+import { FilterCaseScreen } from '../lazyScreens';
 import styles from './DashboardScreen.module.css';
 import { useCaseActions } from './useCaseActions';
 import { useDashboardScreen } from './useDashboardScreen';

@@ -7,8 +7,7 @@ import type { CaseCardActions } from '../../widgets/caseList/CaseCard';
 import { ProceedPopup } from '../../widgets/caseList/ProceedPopup';
 import { useDialogs } from '../../widgets/DialogHost';
 import { useQueryPopup } from '../../widgets/QueryPopup';
-import { EntryScreen } from '../entry/EntryScreen';
-import { PreviewScreen } from '../preview/PreviewScreen';
+import { EntryScreen, PreviewScreen } from '../lazyScreens';
 
 /**
  * What the cards of the dashboard and the filter screen lead to: the proceed pop-up of a New

@@ -266,7 +266,7 @@ describe('PreviewScreen', () => {
       ]);
       await user.click(within(done).getByRole('button', { name: 'Ok' }));
       expect(navigator.getScreens().map((s) => s.name)).toEqual(['root', 'dashboard']);
-      expect(screen.getByText('new dashboard')).toBeVisible();
+      expect(await screen.findByText('new dashboard')).toBeVisible();
     });
 
     it('shows a busy indicator in place of the button while submitting', async () => {

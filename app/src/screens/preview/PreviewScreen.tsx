@@ -8,7 +8,7 @@ import { Divider } from '../../widgets/Divider';
 import { PencilIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { DashboardScreen } from '../lazyScreens';
 import { PHOTO_CATEGORIES, imagesOfCategory } from '../forms/photos/photoCategories';
 import { openSectionForm, sectionsFor } from '../forms/sections';
 import styles from './PreviewScreen.module.css';

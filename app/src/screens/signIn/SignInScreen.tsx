@@ -4,7 +4,7 @@ import { dismissKeyboard } from '../../utils/keyboard';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
 import { EyeIcon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/Spinner';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { DashboardScreen } from '../lazyScreens';
 import { ForgotPasswordScreen } from '../forgotPassword/ForgotPasswordScreen';
 import styles from './SignInScreen.module.css';
 import { useSignInScreen } from './useSignInScreen';

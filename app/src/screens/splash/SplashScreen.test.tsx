@@ -22,6 +22,8 @@ describe('SplashScreen routing', () => {
       await act(() => vi.advanceTimersByTimeAsync(1));
       // The splash is replaced: back cannot return to it.
       expect(navigator.getScreens().map((s) => s.name)).toEqual([route]);
+      // The dashboard's code loads when it is first opened.
+      await act(() => vi.dynamicImportSettled());
       expect(screen.getByRole('heading', { level: 1, name: heading })).toBeInTheDocument();
       const section = container.querySelector(`[data-screen="${route}"]`) as HTMLElement;
       expect(section.style.animationDuration).toBe('2000ms');

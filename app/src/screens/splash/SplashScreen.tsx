@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { DashboardScreen } from '../lazyScreens';
 import { SignInScreen } from '../signIn/SignInScreen';
 import styles from './SplashScreen.module.css';
 

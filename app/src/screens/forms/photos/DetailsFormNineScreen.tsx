@@ -6,7 +6,7 @@ import { useSystemUi } from '../../../platform/useSystemUi';
 import { BackArrowBar } from '../../../widgets/BackArrowBar';
 import { CheckIcon } from '../../../widgets/icons';
 import { Spinner } from '../../../widgets/Spinner';
-import { ImageUploadScreen } from './ImageUploadScreen';
+import { ImageUploadScreen } from '../../lazyScreens';
 import { PHOTO_CATEGORIES, isCategoryMarked } from './photoCategories';
 import styles from './PhotoScreens.module.css';
 import { useCaseReload } from './useCaseReload';

@@ -18,7 +18,7 @@ import { NetworkImage } from '../../../widgets/NetworkImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { useObjectUrl } from '../../../widgets/useObjectUrl';
 import { describeCaptureRecord, isCaptureRecord } from '../../camera/captureRecord';
-import { CustomCameraScreen } from '../../camera/CustomCameraScreen';
+import { CustomCameraScreen } from '../../lazyScreens';
 import { imagesOfCategory } from './photoCategories';
 import styles from './PhotoScreens.module.css';
 import { useCaseReload } from './useCaseReload';
