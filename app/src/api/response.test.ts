@@ -9,8 +9,8 @@ function harness() {
   const lines: string[] = [];
   const shown: string[] = [];
   const dialogs: Dialogs = {
-    show: (spec) => {
-      shown.push(spec.title);
+    show: (popup) => {
+      shown.push(popup.title);
       return { close: () => undefined };
     },
   };

@@ -15,7 +15,7 @@ export interface DialogSpec {
 
 export interface Dialogs {
   /** Shows a pop-up over the current screen and returns at once. */
-  show(spec: DialogSpec): { close(): void };
+  show(popup: DialogSpec): { close(): void };
 }
 
 const DialogsContext = createContext<Dialogs | null>(null);
@@ -28,7 +28,7 @@ export function useDialogs(): Dialogs {
 
 interface Open {
   readonly id: number;
-  readonly spec: DialogSpec;
+  readonly popup: DialogSpec;
 }
 
 let nextId = 1;
@@ -43,9 +43,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
   const dialogs = useMemo<Dialogs>(
     () => ({
-      show(spec) {
+      show(popup) {
         const id = nextId++;
-        setOpen((current) => [...current, { id, spec }]);
+        setOpen((current) => [...current, { id, popup }]);
         return { close: () => closeId(id) };
       },
     }),
@@ -55,10 +55,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogsContext.Provider value={dialogs}>
       {children}
-      {open.map(({ id, spec }) => (
-        <Modal key={id} title={spec.title} onDismiss={() => closeId(id)}>
+      {open.map(({ id, popup }) => (
+        <Modal key={id} title={popup.title} onDismiss={() => closeId(id)}>
           <ModalActions>
-            {spec.buttons.map((button) => (
+            {popup.buttons.map((button) => (
               <ModalButton
                 key={button.label}
                 label={button.label}
