@@ -1,0 +1,139 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, screenshotPath, test, topScreen } from '../support/fixtures';
+import { addFreshCase, openHub, previewValue } from '../support/cases';
+
+async function fill(scope: Locator, texts: Readonly<Record<string, string>>) {
+  for (const [label, text] of Object.entries(texts)) {
+    await scope.getByLabel(label, { exact: true }).fill(text);
+  }
+}
+
+async function choose(page: Page, form: Locator, caption: string, option: string) {
+  await form.getByRole('combobox', { name: caption }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Save, confirm with "Ok", and be back where the form was opened. */
+async function save(page: Page, form: Locator) {
+  await form.getByRole('button', { name: 'Save' }).click();
+  await page
+    .getByRole('dialog', { name: 'Details saved successfully' })
+    .getByRole('button', { name: 'Ok' })
+    .click();
+  await expect(form).toBeHidden();
+}
+
+/** Screenshots of a form from its top and from its bottom (the form scrolls). */
+async function shoot(page: Page, form: Locator, name: string) {
+  await form.getByRole('heading').first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath(`${name}-top`) });
+  await form.getByRole('button', { name: 'Save' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath(`${name}-bottom`) });
+}
+
+test('occupancy, market value and unit details: fill through the hub, see them done and in the preview', async ({
+  page,
+  server,
+}) => {
+  const id = `E2E/OCC/${Date.now()}`;
+  addFreshCase(server, { applicationid: id, applicant: 'Nisha Kumari' });
+  const hub = await openHub(page, id, 'Nisha Kumari');
+  const row = (title: string) => hub.getByRole('button', { name: title, exact: true });
+
+  // Occupancy and build-up.
+  await row('Occupency & Buildup').click();
+  const occupancy = topScreen(page, 'detailsFormFive');
+  const floor = (name: string) => occupancy.getByRole('group', { name });
+  await expect(floor('G FLOOR').getByLabel('LENGTH')).toHaveValue('0');
+  await fill(occupancy, {
+    'SURROUNDING AREA DEVELOPMENT(in %)': '75',
+    'OCCUPIED SINCE': '2016',
+  });
+  await choose(page, occupancy, 'SELECT OCCUPENCY STATUS', 'TENANTS');
+  await fill(occupancy, { 'TENANT NAME': 'Ajay Verma', 'TENANT NUMBER': '9431000000' });
+  await fill(occupancy.getByRole('group', { name: 'PLOT' }), { LENGTH: '60', WIDTH: '40' });
+  await fill(floor('G FLOOR'), { LENGTH: '45', WIDTH: '35' });
+  await floor('1ST FLOOR').getByText('1ST FLOOR').click();
+  await fill(floor('1ST FLOOR'), { LENGTH: '45', WIDTH: '30' });
+  await shoot(page, occupancy, 'form-occupancy');
+  await choose(page, occupancy, 'PLOT AREA AS PER ACTUAL', 'IRREGULAR');
+  await expect(
+    occupancy.getByText("Don't forget to upload the map image in the image upload section"),
+  ).toBeVisible();
+  await page.screenshot({ path: screenshotPath('form-occupancy-irregular') });
+  await choose(page, occupancy, 'PLOT AREA AS PER ACTUAL', 'REGULAR');
+  await save(page, occupancy);
+  await expect(row('Occupency & Buildup')).toHaveAccessibleDescription('Done');
+
+  // Market value: the unit rides inside the land value.
+  await row('Market Value').click();
+  const market = topScreen(page, 'detailsFormSix');
+  await expect(market.getByRole('combobox', { name: 'SELECT VALUE UNIT' })).toHaveText('KATHA');
+  await fill(market, { 'MARKET VALUE OF THE LAND': '18 LAKH' });
+  await choose(page, market, 'SELECT VALUE UNIT', 'DHUR');
+  await expect(market.getByLabel('MARKET VALUE OF THE LAND')).toHaveValue('18 LAKH / DHUR');
+  await fill(market, {
+    'REFERENCE/BROKER NAME': 'Manoj Singh',
+    'REFERENCE/BROKER NUMBER': '9934000000',
+    KATHA: '1361',
+    'RENTAL RATE(PER SQ.FT)': '12',
+  });
+  await page.screenshot({ path: screenshotPath('form-market-value') });
+  await save(page, market);
+  await expect(row('Market Value')).toHaveAccessibleDescription('Done');
+
+  // Unit details: a row house with two floors of rooms.
+  await row('Unit Details').click();
+  const units = topScreen(page, 'detailsFormSeven');
+  await page.screenshot({ path: screenshotPath('form-unit-details-apartment') });
+  await choose(page, units, 'SELECT BUILDING TYPE', 'INDUSTRIAL');
+  await units.getByText('RCC', { exact: true }).click();
+  await expect(units.getByRole('checkbox', { name: 'TIN SHADE' })).not.toBeChecked();
+  await page.screenshot({ path: screenshotPath('form-unit-details-industrial') });
+  await choose(page, units, 'SELECT BUILDING TYPE', 'ROW HOUSE');
+  const block = (name: string) => units.getByRole('group', { name });
+  await expect(block('G FLOOR').getByLabel('ROOM', { exact: true })).toHaveValue('0');
+  await fill(block('G FLOOR'), { ROOM: '3', KITCHEN: '1', BATHROOM: '2', HALL: '1' });
+  await block('1ST FLOOR').getByRole('checkbox', { name: '1ST FLOOR' }).check();
+  await fill(block('1ST FLOOR'), { ROOM: '4', BATHROOM: '2' });
+  await shoot(page, units, 'form-unit-details-row-house');
+  await save(page, units);
+  await expect(row('Unit Details')).toHaveAccessibleDescription('Done');
+
+  // The preview shows what was saved.
+  await hub.getByRole('button', { name: 'Preview & Submit' }).click();
+  const preview = topScreen(page, 'preview');
+  const occupancyRows = preview.getByRole('region', { name: 'Occupency & Buildup' });
+  await expect(previewValue(occupancyRows, 'OCCUPENCY STATUS')).toHaveText('TENANTS');
+  await expect(previewValue(occupancyRows, 'TENANT NAME')).toHaveText('Ajay Verma');
+  await expect(previewValue(occupancyRows, 'PLOT AREA ACTUAL LENGTH')).toHaveText('60');
+  await expect(previewValue(occupancyRows, 'PLOT AREA ACTUAL WIDTH')).toHaveText('40');
+  const builtUp = (name: string, label: string) =>
+    previewValue(occupancyRows.getByRole('group', { name }), label);
+  await expect(builtUp('G FLOOR', 'LENGTH')).toHaveText('45');
+  await expect(builtUp('1ST FLOOR', 'WIDTH')).toHaveText('30');
+  await expect(builtUp('4TH FLOOR', 'WIDTH')).toHaveText('0');
+  await occupancyRows.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('preview-occupancy') });
+
+  const marketRows = preview.getByRole('region', { name: 'Market Value' });
+  await expect(previewValue(marketRows, 'MARKET VALUE OF THE LAND')).toHaveText('18 LAKH / DHUR');
+  await expect(previewValue(marketRows, 'KATHA (SQ.FT)')).toHaveText('1361');
+
+  const unitRows = preview.getByRole('region', { name: 'Unit Details' });
+  await expect(previewValue(unitRows, 'BUILDING TYPE')).toHaveText('ROW HOUSE');
+  const rooms = (name: string, label: string) =>
+    previewValue(unitRows.getByRole('group', { name }), label);
+  await expect(rooms('G FLOOR', 'ROOM')).toHaveText('3');
+  await expect(rooms('1ST FLOOR', 'BATHROOM')).toHaveText('2');
+  await expect(rooms('2ND FLOOR', 'ROOM')).toHaveText('0');
+  await marketRows.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('preview-market-value-units') });
+
+  // Reopened from the preview, the market value form finds its unit in the saved value.
+  await preview.getByRole('button', { name: 'Edit Market Value' }).click();
+  await expect(market.getByRole('combobox', { name: 'SELECT VALUE UNIT' })).toHaveText('DHUR');
+  await expect(market.getByLabel('MARKET VALUE OF THE LAND')).toHaveValue('18 LAKH / DHUR');
+  await market.getByRole('button', { name: 'Back' }).click();
+  await expect(preview).toBeVisible();
+});
