@@ -22,7 +22,11 @@ export const test = base.extend<object, { server: RunningServer }>({
   },
 });
 
-export async function signIn(page: Page, email: string = DEMO.email, password: string = DEMO.password) {
+export async function signIn(
+  page: Page,
+  email: string = DEMO.email,
+  password: string = DEMO.password,
+) {
   await page.goto('/');
   await page.getByLabel('EMAIL', { exact: true }).fill(email);
   await page.getByLabel('PASSWORD', { exact: true }).fill(password);
@@ -32,6 +36,11 @@ export async function signIn(page: Page, email: string = DEMO.email, password: s
 /** The screen on top of the navigation stack. */
 export function topScreen(page: Page, name: string) {
   return page.locator(`section[data-screen="${name}"]:not([hidden])`);
+}
+
+/** `text` as a regular expression that matches it literally. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
 /** Where the browser tests leave the screenshots that are looked at. */

@@ -1,50 +1,11 @@
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test, topScreen } from '../support/fixtures';
-import type { RunningServer } from '../support/server';
-import { repoRoot } from '../support/server';
-
-const SHOTS = join(repoRoot, '.reports', 'screenshots');
-
-/** A fresh case for the demo engineer, added through the back office's command line. */
-function addCase(server: RunningServer, applicationid: string, applicant: string) {
-  const run = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/admin.ts',
-      'add-case',
-      '--engineer',
-      DEMO.email,
-      '--type',
-      'fresh',
-      '--applicationid',
-      applicationid,
-      '--bankname',
-      'Test Bank',
-      '--branchname',
-      'Test Branch',
-      '--applicant',
-      applicant,
-      '--mobile',
-      '9000000001',
-      '--address',
-      'Test Lane, Patna',
-    ],
-    { cwd: repoRoot, env: { ...process.env, ...server.env }, encoding: 'utf8' },
-  );
-  expect(run.status, run.stderr).toBe(0);
-}
-
-const tile = (screen: Locator, caption: string) =>
-  screen.getByRole('button', { name: new RegExp(`^${caption.replace('.', '\\.')} \\d+$`) });
+import { DEMO, expect, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
+import { addFreshCase, caseTile } from '../support/cases';
 
 async function dashboardOf(page: Page) {
   await signIn(page);
   const dashboard = topScreen(page, 'dashboard');
-  await expect(tile(dashboard, 'New Cases')).toBeVisible();
+  await expect(caseTile(dashboard, 'New Cases')).toBeVisible();
   return dashboard;
 }
 
@@ -73,19 +34,19 @@ test.describe('case lists', () => {
     await expect(
       list('New Cases').getByRole('article', { name: 'SBI/PAT/HL/2024/00871' }),
     ).toBeVisible();
-    await expect(tile(dashboard, 'New Cases')).toHaveAttribute('aria-pressed', 'true');
-    await page.screenshot({ path: `${SHOTS}/dashboard.png` });
+    await expect(caseTile(dashboard, 'New Cases')).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: screenshotPath('dashboard') });
 
     for (const [caption, id] of [
       ['Queried Cases', 'CNB/DHN/HL/2024/118'],
       ['Solved Cases', 'HDFC/JSR/2024/77120'],
       ['Compl. Cases', 'UCO/BGP/HL/2024/0032'],
     ] as const) {
-      await tile(dashboard, caption).click();
+      await caseTile(dashboard, caption).click();
       await expect(list(caption).getByRole('article', { name: id })).toBeVisible();
-      await expect(tile(dashboard, caption)).toHaveAttribute('aria-pressed', 'true');
+      await expect(caseTile(dashboard, caption)).toHaveAttribute('aria-pressed', 'true');
     }
-    await page.screenshot({ path: `${SHOTS}/dashboard-completed.png` });
+    await page.screenshot({ path: screenshotPath('dashboard-completed') });
 
     // A finished case opens read-only.
     await list('Compl. Cases')
@@ -99,7 +60,7 @@ test.describe('case lists', () => {
 
   test('a query on a new case moves it to the queried cases', async ({ page, server }) => {
     const id = `E2E/QRY/${Date.now()}`;
-    addCase(server, id, 'Query Tester');
+    addFreshCase(server, { applicationid: id, applicant: 'Query Tester' });
     const dashboard = await dashboardOf(page);
     const card = dashboard
       .getByRole('list', { name: 'New Cases' })
@@ -112,14 +73,14 @@ test.describe('case lists', () => {
     const popup = page.getByRole('dialog', { name: 'Veltrane' });
     await popup.getByRole('textbox', { name: 'Your query' }).fill('Owner away until Monday');
     await expect(popup.getByLabel('DATE')).toHaveValue(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:(AM|PM)$/);
-    await page.screenshot({ path: `${SHOTS}/query-popup.png` });
+    await page.screenshot({ path: screenshotPath('query-popup') });
     await popup.getByRole('button', { name: 'Submit' }).click();
     const done = page.getByRole('dialog', { name: 'Query submitted successfully' });
     await done.getByRole('button', { name: 'Ok' }).click();
     await expect(done).toBeHidden();
 
     await expect(card).toBeHidden();
-    await tile(dashboard, 'Queried Cases').click();
+    await caseTile(dashboard, 'Queried Cases').click();
     await expect(
       dashboard.getByRole('list', { name: 'Queried Cases' }).getByRole('article', { name: id }),
     ).toBeVisible();
@@ -135,7 +96,7 @@ test.describe('case lists', () => {
     const sheet = page.getByRole('dialog', { name: 'FROM DATE' });
     await turnBack(sheet, 20);
     await page.waitForTimeout(400); // the wheels settle
-    await page.screenshot({ path: `${SHOTS}/filter-date-wheel.png` });
+    await page.screenshot({ path: screenshotPath('filter-date-wheel') });
     await sheet.getByRole('button', { name: 'OK' }).click();
     await filter.getByLabel('TO DATE').click();
     await page.getByRole('dialog', { name: 'TO DATE' }).getByRole('button', { name: 'OK' }).click();
@@ -147,16 +108,16 @@ test.describe('case lists', () => {
       await expect(newCases.getByRole('article', { name: id })).toBeVisible();
     }
     // A case of 30 days ago lies outside the range.
-    await tile(filter, 'Queried Cases').click();
+    await caseTile(filter, 'Queried Cases').click();
     await expect(filter.getByRole('list', { name: 'Queried Cases' })).toBeVisible();
     await expect(filter.getByRole('article', { name: 'CNB/DHN/HL/2024/118' })).toBeHidden();
 
-    await tile(filter, 'New Cases').click();
+    await caseTile(filter, 'New Cases').click();
     await filter.getByRole('searchbox', { name: 'Search Cases...' }).fill('SUNITA');
     await expect(filter.getByRole('button', { name: 'New Cases 1' })).toBeVisible();
     await expect(newCases.getByRole('article')).toHaveCount(1);
     await expect(newCases.getByRole('article', { name: 'BOB/RNC/2024/3302' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/filter-searched.png` });
+    await page.screenshot({ path: screenshotPath('filter-searched') });
 
     await filter.getByRole('button', { name: 'Back' }).click();
     await expect(topScreen(page, 'dashboard')).toBeVisible();
@@ -168,7 +129,7 @@ test.describe('case lists', () => {
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await expect(drawer.getByText(DEMO.email)).toBeVisible();
     await page.waitForTimeout(300); // the slide-in
-    await page.screenshot({ path: `${SHOTS}/drawer.png` });
+    await page.screenshot({ path: screenshotPath('drawer') });
     await drawer.getByRole('button', { name: 'Logout' }).click();
     const confirm = page.getByRole('dialog', { name: 'Are you sure, want to logout?' });
     await confirm.getByRole('button', { name: 'Ok' }).click();

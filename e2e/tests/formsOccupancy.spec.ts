@@ -1,27 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshotPath, test, topScreen } from '../support/fixtures';
 import { addFreshCase, openHub, previewValue } from '../support/cases';
-
-async function fill(scope: Locator, texts: Readonly<Record<string, string>>) {
-  for (const [label, text] of Object.entries(texts)) {
-    await scope.getByLabel(label, { exact: true }).fill(text);
-  }
-}
-
-async function choose(page: Page, form: Locator, caption: string, option: string) {
-  await form.getByRole('combobox', { name: caption }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-/** Save, confirm with "Ok", and be back where the form was opened. */
-async function save(page: Page, form: Locator) {
-  await form.getByRole('button', { name: 'Save' }).click();
-  await page
-    .getByRole('dialog', { name: 'Details saved successfully' })
-    .getByRole('button', { name: 'Ok' })
-    .click();
-  await expect(form).toBeHidden();
-}
+import { chooseOption, fillFields, saveForm } from '../support/forms';
 
 /** Screenshots of a form from its top and from its bottom (the form scrolls). */
 async function shoot(page: Page, form: Locator, name: string) {
@@ -45,59 +25,59 @@ test('occupancy, market value and unit details: fill through the hub, see them d
   const occupancy = topScreen(page, 'detailsFormFive');
   const floor = (name: string) => occupancy.getByRole('group', { name });
   await expect(floor('G FLOOR').getByLabel('LENGTH')).toHaveValue('0');
-  await fill(occupancy, {
+  await fillFields(occupancy, {
     'SURROUNDING AREA DEVELOPMENT(in %)': '75',
     'OCCUPIED SINCE': '2016',
   });
-  await choose(page, occupancy, 'SELECT OCCUPENCY STATUS', 'TENANTS');
-  await fill(occupancy, { 'TENANT NAME': 'Ajay Verma', 'TENANT NUMBER': '9431000000' });
-  await fill(occupancy.getByRole('group', { name: 'PLOT' }), { LENGTH: '60', WIDTH: '40' });
-  await fill(floor('G FLOOR'), { LENGTH: '45', WIDTH: '35' });
+  await chooseOption(page, occupancy, 'SELECT OCCUPENCY STATUS', 'TENANTS');
+  await fillFields(occupancy, { 'TENANT NAME': 'Ajay Verma', 'TENANT NUMBER': '9431000000' });
+  await fillFields(occupancy.getByRole('group', { name: 'PLOT' }), { LENGTH: '60', WIDTH: '40' });
+  await fillFields(floor('G FLOOR'), { LENGTH: '45', WIDTH: '35' });
   await floor('1ST FLOOR').getByText('1ST FLOOR').click();
-  await fill(floor('1ST FLOOR'), { LENGTH: '45', WIDTH: '30' });
+  await fillFields(floor('1ST FLOOR'), { LENGTH: '45', WIDTH: '30' });
   await shoot(page, occupancy, 'form-occupancy');
-  await choose(page, occupancy, 'PLOT AREA AS PER ACTUAL', 'IRREGULAR');
+  await chooseOption(page, occupancy, 'PLOT AREA AS PER ACTUAL', 'IRREGULAR');
   await expect(
     occupancy.getByText("Don't forget to upload the map image in the image upload section"),
   ).toBeVisible();
   await page.screenshot({ path: screenshotPath('form-occupancy-irregular') });
-  await choose(page, occupancy, 'PLOT AREA AS PER ACTUAL', 'REGULAR');
-  await save(page, occupancy);
+  await chooseOption(page, occupancy, 'PLOT AREA AS PER ACTUAL', 'REGULAR');
+  await saveForm(page, occupancy);
   await expect(row('Occupency & Buildup')).toHaveAccessibleDescription('Done');
 
   // Market value: the unit rides inside the land value.
   await row('Market Value').click();
   const market = topScreen(page, 'detailsFormSix');
   await expect(market.getByRole('combobox', { name: 'SELECT VALUE UNIT' })).toHaveText('KATHA');
-  await fill(market, { 'MARKET VALUE OF THE LAND': '18 LAKH' });
-  await choose(page, market, 'SELECT VALUE UNIT', 'DHUR');
+  await fillFields(market, { 'MARKET VALUE OF THE LAND': '18 LAKH' });
+  await chooseOption(page, market, 'SELECT VALUE UNIT', 'DHUR');
   await expect(market.getByLabel('MARKET VALUE OF THE LAND')).toHaveValue('18 LAKH / DHUR');
-  await fill(market, {
+  await fillFields(market, {
     'REFERENCE/BROKER NAME': 'Manoj Singh',
     'REFERENCE/BROKER NUMBER': '9934000000',
     KATHA: '1361',
     'RENTAL RATE(PER SQ.FT)': '12',
   });
   await page.screenshot({ path: screenshotPath('form-market-value') });
-  await save(page, market);
+  await saveForm(page, market);
   await expect(row('Market Value')).toHaveAccessibleDescription('Done');
 
   // Unit details: a row house with two floors of rooms.
   await row('Unit Details').click();
   const units = topScreen(page, 'detailsFormSeven');
   await page.screenshot({ path: screenshotPath('form-unit-details-apartment') });
-  await choose(page, units, 'SELECT BUILDING TYPE', 'INDUSTRIAL');
+  await chooseOption(page, units, 'SELECT BUILDING TYPE', 'INDUSTRIAL');
   await units.getByText('RCC', { exact: true }).click();
   await expect(units.getByRole('checkbox', { name: 'TIN SHADE' })).not.toBeChecked();
   await page.screenshot({ path: screenshotPath('form-unit-details-industrial') });
-  await choose(page, units, 'SELECT BUILDING TYPE', 'ROW HOUSE');
+  await chooseOption(page, units, 'SELECT BUILDING TYPE', 'ROW HOUSE');
   const block = (name: string) => units.getByRole('group', { name });
   await expect(block('G FLOOR').getByLabel('ROOM', { exact: true })).toHaveValue('0');
-  await fill(block('G FLOOR'), { ROOM: '3', KITCHEN: '1', BATHROOM: '2', HALL: '1' });
+  await fillFields(block('G FLOOR'), { ROOM: '3', KITCHEN: '1', BATHROOM: '2', HALL: '1' });
   await block('1ST FLOOR').getByRole('checkbox', { name: '1ST FLOOR' }).check();
-  await fill(block('1ST FLOOR'), { ROOM: '4', BATHROOM: '2' });
+  await fillFields(block('1ST FLOOR'), { ROOM: '4', BATHROOM: '2' });
   await shoot(page, units, 'form-unit-details-row-house');
-  await save(page, units);
+  await saveForm(page, units);
   await expect(row('Unit Details')).toHaveAccessibleDescription('Done');
 
   // The preview shows what was saved.

@@ -1,53 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test, topScreen } from '../support/fixtures';
+import { escapeRegExp, expect, screenshotPath, test, topScreen } from '../support/fixtures';
+import { addFreshCase, proceedWithCase } from '../support/cases';
 import type { RunningServer } from '../support/server';
-import { repoRoot } from '../support/server';
-
-const SHOTS = join(repoRoot, '.reports', 'screenshots');
-
-/** A new full-valuation case for the demo engineer, added by the back office. */
-function addFreshCase(server: RunningServer, applicationid: string, applicant: string) {
-  const run = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/admin.ts',
-      'add-case',
-      '--engineer',
-      DEMO.email,
-      '--type',
-      'fresh',
-      '--applicationid',
-      applicationid,
-      '--bankname',
-      'Bank of Bihar',
-      '--branchname',
-      'Boring Road',
-      '--applicant',
-      applicant,
-      '--mobile',
-      '9000000003',
-      '--address',
-      'Plot 9, Boring Road, Patna',
-    ],
-    { cwd: repoRoot, env: { ...process.env, ...server.env }, encoding: 'utf8' },
-  );
-  expect(run.status, run.stderr).toBe(0);
-}
 
 /** Signs in, proceeds with the case and opens its photo categories. */
 async function openCategories(page: Page, applicationid: string, applicant: string) {
-  await signIn(page);
-  await topScreen(page, 'dashboard')
-    .getByRole('list', { name: 'New Cases' })
-    .getByRole('article', { name: applicationid })
-    .getByText(applicant)
-    .click();
-  await page.getByRole('dialog', { name: 'Veltrane' }).getByRole('button', { name: 'Yes' }).click();
+  await proceedWithCase(page, applicationid, applicant);
   await topScreen(page, 'entry').getByRole('button', { name: 'Upload Images' }).click();
   const categories = topScreen(page, 'photoCategories');
   await expect(categories.getByRole('heading', { name: 'Upload Images' })).toBeVisible();
@@ -66,7 +26,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 
 const mark = (categories: ReturnType<typeof topScreen>, label: string) =>
   categories
-    .getByRole('button', { name: new RegExp(`^${label.replace('.', '\\.')}`) })
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}`) })
     .getByRole('img', { name: 'photographs uploaded' });
 
 test.describe('site photographs', () => {
@@ -75,7 +35,7 @@ test.describe('site photographs', () => {
     server,
   }) => {
     const id = `E2E/PHOTO/${Date.now()}`;
-    addFreshCase(server, id, 'Meena Kumari');
+    addFreshCase(server, { applicationid: id, applicant: 'Meena Kumari' });
     const categories = await openCategories(page, id, 'Meena Kumari');
     const label = '3. FRONT FACE WITH ROAD';
     await expect(mark(categories, label)).toHaveCount(0);
@@ -108,14 +68,14 @@ test.describe('site photographs', () => {
         camera.getByLabel('Camera preview').evaluate((video: HTMLVideoElement) => video.videoWidth),
       )
       .toBeGreaterThan(0);
-    await page.screenshot({ path: `${SHOTS}/camera-live.png` });
+    await page.screenshot({ path: screenshotPath('camera-live') });
 
     const before = storedPhotos(server);
     await camera.getByRole('button', { name: 'Take picture' }).click();
     const preview = topScreen(page, 'capturePreview');
     await expect(preview.getByRole('figure', { name: 'Stamped photograph' })).toBeVisible();
     await expect(preview.getByText('25.6093, 85.1235', { exact: true })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/stamped-preview.png` });
+    await page.screenshot({ path: screenshotPath('stamped-preview') });
 
     // The preview closes itself and the camera, and the upload screen shows the stamped PNG.
     await expect(upload).toBeVisible({ timeout: 15_000 });
@@ -125,7 +85,7 @@ test.describe('site photographs', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(824);
-    await page.screenshot({ path: `${SHOTS}/image-upload.png` });
+    await page.screenshot({ path: screenshotPath('image-upload') });
 
     await upload.getByRole('button', { name: 'Upload' }).click();
     await page
@@ -142,17 +102,16 @@ test.describe('site photographs', () => {
     const size = pngSize(readFileSync(stored));
     expect(size.width).toBe(412 * 2);
     expect(size.height).toBeGreaterThan(600);
-    mkdirSync(SHOTS, { recursive: true });
-    copyFileSync(stored, `${SHOTS}/stamped-photograph.png`);
+    const copy = screenshotPath('stamped-photograph');
+    mkdirSync(dirname(copy), { recursive: true });
+    copyFileSync(stored, copy);
 
     // The strip of the category shows it, downloaded from the server.
-    await categories
-      .getByRole('button', { name: new RegExp(`^${label.replace('.', '\\.')}`) })
-      .click();
+    await categories.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}`) }).click();
     const strip = upload.getByRole('img', { name: 'Uploaded photograph 1' });
     await expect(upload.getByRole('heading', { name: 'Uploded Images' })).toBeVisible();
     await expect.poll(() => strip.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(824);
-    await page.screenshot({ path: `${SHOTS}/image-upload-strip.png` });
+    await page.screenshot({ path: screenshotPath('image-upload-strip') });
     await upload.getByRole('button', { name: 'Back' }).click();
     await categories.getByRole('button', { name: 'Back' }).click();
 
@@ -172,7 +131,7 @@ test.describe('site photographs', () => {
     server,
   }) => {
     const id = `E2E/MOVE/${Date.now()}`;
-    addFreshCase(server, id, 'Moving Owner');
+    addFreshCase(server, { applicationid: id, applicant: 'Moving Owner' });
     const categories = await openCategories(page, id, 'Moving Owner');
     await categories.getByRole('button', { name: '1. SITE MAP' }).click();
     const upload = topScreen(page, 'imageUpload');
@@ -202,7 +161,7 @@ test.describe('site photographs', () => {
     server,
   }) => {
     const id = `E2E/GALLERY/${Date.now()}`;
-    addFreshCase(server, id, 'Gallery Owner');
+    addFreshCase(server, { applicationid: id, applicant: 'Gallery Owner' });
     const categories = await openCategories(page, id, 'Gallery Owner');
     await categories.getByRole('button', { name: '7. BEDROOM' }).click();
     const upload = topScreen(page, 'imageUpload');

@@ -1,74 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test, topScreen } from '../support/fixtures';
-import type { RunningServer } from '../support/server';
-import { repoRoot } from '../support/server';
-
-const SHOTS = join(repoRoot, '.reports', 'screenshots');
-
-/** A new full-valuation case for the demo engineer, added by the back office. */
-function addFreshCase(server: RunningServer, applicationid: string, applicant: string) {
-  const run = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/admin.ts',
-      'add-case',
-      '--engineer',
-      DEMO.email,
-      '--type',
-      'fresh',
-      '--applicationid',
-      applicationid,
-      '--bankname',
-      'Bank of Bihar',
-      '--branchname',
-      'Boring Road',
-      '--applicant',
-      applicant,
-      '--mobile',
-      '9000000002',
-      '--address',
-      'Plot 7, Boring Road, Patna',
-    ],
-    { cwd: repoRoot, env: { ...process.env, ...server.env }, encoding: 'utf8' },
-  );
-  expect(run.status, run.stderr).toBe(0);
-}
-
-/** Signs in and proceeds with the new case from the dashboard to its section hub. */
-async function openHub(page: Page, applicationid: string, applicant: string) {
-  await signIn(page);
-  const dashboard = topScreen(page, 'dashboard');
-  await dashboard
-    .getByRole('list', { name: 'New Cases' })
-    .getByRole('article', { name: applicationid })
-    .getByText(applicant)
-    .click();
-  await page.getByRole('dialog', { name: 'Veltrane' }).getByRole('button', { name: 'Yes' }).click();
-  const hub = topScreen(page, 'entry');
-  await expect(hub.getByRole('heading', { name: applicant })).toBeVisible();
-  await expect(hub.getByRole('list', { name: 'Sections' })).toBeVisible();
-  return hub;
-}
-
-/** The value a preview row shows under its label. */
-function valueUnder(region: Locator, label: string) {
-  return region
-    .getByRole('term')
-    .filter({ hasText: new RegExp(`^${label}$`) })
-    .locator('xpath=following-sibling::dd[1]');
-}
-
-async function saveForm(page: Page) {
-  const form = topScreen(page, 'detailsFormOne');
-  await form.getByRole('button', { name: 'Save' }).click();
-  const saved = page.getByRole('dialog', { name: 'Details saved successfully' });
-  await saved.getByRole('button', { name: 'Ok' }).click();
-  await expect(form).toBeHidden();
-}
+import { expect, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
+import { addFreshCase, caseTile, openHub, previewValue } from '../support/cases';
+import { saveForm } from '../support/forms';
 
 test.describe('section hub, KYC and preview', () => {
   test('fill KYC, see it marked, review, edit through the pencil and submit', async ({
@@ -76,12 +8,13 @@ test.describe('section hub, KYC and preview', () => {
     server,
   }) => {
     const id = `E2E/HUB/${Date.now()}`;
-    addFreshCase(server, id, 'Kavita Sinha');
+    addFreshCase(server, { applicationid: id, applicant: 'Kavita Sinha' });
     const hub = await openHub(page, id, 'Kavita Sinha');
+    await expect(hub.getByRole('list', { name: 'Sections' })).toBeVisible();
     const kycRow = hub.getByRole('button', { name: 'KYC', exact: true });
     await expect(kycRow).toHaveAccessibleDescription('Not done');
     await expect(hub.getByRole('list', { name: 'Sections' }).getByRole('button')).toHaveCount(9);
-    await page.screenshot({ path: `${SHOTS}/section-hub.png` });
+    await page.screenshot({ path: screenshotPath('section-hub') });
 
     await kycRow.click();
     const form = topScreen(page, 'detailsFormOne');
@@ -95,10 +28,10 @@ test.describe('section hub, KYC and preview', () => {
     await expect(form.getByLabel('RELATIONSHIP WITH APPLICANT')).toHaveAccessibleDescription(
       'Please fill the details',
     );
-    await page.screenshot({ path: `${SHOTS}/kyc-validation.png` });
+    await page.screenshot({ path: screenshotPath('kyc-validation') });
     await form.getByLabel('RELATIONSHIP WITH APPLICANT').fill('Husband');
     await form.getByLabel('NAME OF PROPERTY OWNER').fill('Kavita Sinha');
-    await saveForm(page);
+    await saveForm(page, form);
 
     // The hub fetches the case again on its own and shows the saved section.
     await expect(kycRow).toHaveAccessibleDescription('Done');
@@ -106,20 +39,20 @@ test.describe('section hub, KYC and preview', () => {
     await hub.getByRole('button', { name: 'Preview & Submit' }).click();
     const preview = topScreen(page, 'preview');
     const kyc = preview.getByRole('region', { name: 'KYC' });
-    const value = (label: string) => valueUnder(kyc, label);
+    const value = (label: string) => previewValue(kyc, label);
     await expect(value('PERSON MET AT SITE')).toHaveText('Ramesh Sinha');
     await expect(value('PLACE')).toHaveText('Boring Road');
     await expect(
-      valueUnder(preview.getByRole('region', { name: 'Address' }), 'PINCODE'),
+      previewValue(preview.getByRole('region', { name: 'Address' }), 'PINCODE'),
     ).toHaveText('');
-    await page.screenshot({ path: `${SHOTS}/preview.png` });
+    await page.screenshot({ path: screenshotPath('preview') });
     await preview.getByRole('region', { name: 'Images' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/preview-images.png` });
+    await page.screenshot({ path: screenshotPath('preview-images') });
 
     await preview.getByRole('button', { name: 'Edit KYC' }).click();
     await expect(form.getByLabel('PLACE')).toHaveValue('Boring Road');
     await form.getByLabel('PLACE').fill('Kankarbagh');
-    await saveForm(page);
+    await saveForm(page, form);
     await expect(value('PLACE')).toHaveText('Kankarbagh');
 
     await preview.getByRole('button', { name: 'Submit' }).click();
@@ -133,7 +66,7 @@ test.describe('section hub, KYC and preview', () => {
       .click();
 
     const dashboard = topScreen(page, 'dashboard');
-    await dashboard.getByRole('button', { name: /^Solved Cases \d+$/ }).click();
+    await caseTile(dashboard, 'Solved Cases').click();
     await expect(
       dashboard.getByRole('list', { name: 'Solved Cases' }).getByRole('article', { name: id }),
     ).toBeVisible();
@@ -143,8 +76,9 @@ test.describe('section hub, KYC and preview', () => {
 
   test("the hub opens the case's queries", async ({ page, server }) => {
     const id = `E2E/HUBQ/${Date.now()}`;
-    addFreshCase(server, id, 'Query Reader');
+    addFreshCase(server, { applicationid: id, applicant: 'Query Reader' });
     const hub = await openHub(page, id, 'Query Reader');
+    await expect(hub.getByRole('list', { name: 'Sections' })).toBeVisible();
     await hub.getByRole('button', { name: 'Queries' }).click();
     const queries = topScreen(page, 'queryDetails');
     await expect(queries.getByRole('heading', { name: 'Queries' })).toBeVisible();
@@ -155,7 +89,7 @@ test.describe('section hub, KYC and preview', () => {
   test('a completed case reads with its photographs and without Submit', async ({ page }) => {
     await signIn(page);
     const dashboard = topScreen(page, 'dashboard');
-    await dashboard.getByRole('button', { name: /^Compl\. Cases \d+$/ }).click();
+    await caseTile(dashboard, 'Compl. Cases').click();
     await dashboard
       .getByRole('article', { name: 'UCO/BGP/HL/2024/0032' })
       .getByRole('button', { name: 'VIEW DETAILS' })
@@ -167,8 +101,8 @@ test.describe('section hub, KYC and preview', () => {
     const photo = kitchen.getByRole('img', { name: 'KITCHEN 1' });
     await expect(photo).toBeVisible();
     expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(valueUnder(images, 'OTHERS')).toHaveText('n/a');
+    await expect(previewValue(images, 'OTHERS')).toHaveText('n/a');
     await expect(preview.getByRole('button', { name: 'Submit' })).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/preview-photographs.png` });
+    await page.screenshot({ path: screenshotPath('preview-photographs') });
   });
 });
