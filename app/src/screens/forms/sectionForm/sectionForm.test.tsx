@@ -112,6 +112,9 @@ async function open(json: JsonObject = caseJson({ _id: 'c-3' })) {
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]) });
   app.backend.on('/cases/getcaseDeatils', ok([{ case: [json] }])).on(SAVE, ok());
   act(() => void app.navigator.push(<TestForm caseData={Case.fromJson(json)} />));
+  // Settled once the case has been fetched and the spinner has given way to the fields.
+  await waitFor(() => expect(app.backend.requestsTo('/cases/getcaseDeatils')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
   await screen.findByLabelText('LOCAL CITY');
   return { ...app, user: userEvent.setup() };
 }
