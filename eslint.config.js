@@ -63,7 +63,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/*.config.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/*.config.ts', 'bench/**/*.ts'],
     languageOptions: { globals: globals.node },
   },
 );

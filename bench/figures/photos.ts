@@ -1,0 +1,137 @@
+import type { Browser, Page } from 'playwright-core';
+import type { PipelineRun, UploadRun } from '../page/stampBench';
+import { PHONE, SLOW_4G, throttlePage } from '../lib/browser';
+import type { BenchEngineer } from '../lib/seed';
+import { errorText, median } from '../lib/stats';
+import type { Row } from '../lib/table';
+import { kb, ms, notMeasured } from '../lib/table';
+
+/**
+ * The photographs: the bench page (bench/page, built from the app's camera, stamping, file
+ * and upload modules and served by the reference server under /__bench/) runs the steps from
+ * the shutter to the saved stamped PNG next to a bare PNG encode, then uploads the result
+ * under DevTools' Slow 4G.
+ */
+
+const STAMP_FIGURE =
+  'stamping pipeline: 4000×3000 JPEG to saved stamped 1080-wide PNG, against a bare canvas decode, draw and PNG encode of the same JPEG';
+const LONG_TASK_FIGURE = 'longest main-thread task between the shutter and the saved file';
+const UPLOAD_FIGURE = 'upload of the stamped photograph under Slow 4G, against the bytes’ floor';
+
+async function openBenchPage(browser: Browser, url: string) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(`${url}/__bench/index.html`);
+  await page.waitForFunction(() => window.veltraneBench !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  return { context, page };
+}
+
+const runPipeline = (page: Page, bareFirst: boolean): Promise<PipelineRun> =>
+  page.evaluate((first) => window.veltraneBench!.runPipeline(first), bareFirst);
+
+export async function measurePhotos(
+  browser: Browser,
+  url: string,
+  engineer: BenchEngineer,
+  runs: number,
+  progress: (line: string) => void,
+): Promise<Row[]> {
+  let page: Page;
+  let close: () => Promise<void>;
+  try {
+    const opened = await openBenchPage(browser, url);
+    page = opened.page;
+    close = () => opened.context.close();
+  } catch (error) {
+    const why = `the bench page did not start: ${errorText(error)}`;
+    return [
+      notMeasured(STAMP_FIGURE, '≤ 1.3×', why),
+      notMeasured(LONG_TASK_FIGURE, '≤ 50 ms', why),
+      notMeasured(UPLOAD_FIGURE, '≤ 1.15×', why),
+    ];
+  }
+  try {
+    const rows: Row[] = [];
+    const stamped: PipelineRun[] = [];
+    try {
+      await runPipeline(page, false); // warm-up: worker code, map picture, font
+      for (let run = 0; run < runs; run++) {
+        const result = await runPipeline(page, run % 2 === 1);
+        stamped.push(result);
+        progress(
+          `stamping run ${run + 1}: ${ms(result.pipelineMs)} against ${ms(result.bareMs)}, longest task ${ms(result.longestTaskMs)}`,
+        );
+      }
+    } catch (error) {
+      const why = `the pipeline failed: ${errorText(error)}`;
+      rows.push(
+        notMeasured(STAMP_FIGURE, '≤ 1.3×', why),
+        notMeasured(LONG_TASK_FIGURE, '≤ 50 ms', why),
+      );
+    }
+    if (stamped.length > 0) {
+      const ratio = median(stamped.map((r) => r.pipelineMs / r.bareMs));
+      const last = stamped.at(-1)!;
+      const steps = Object.keys(last.steps)
+        .map((step) => `${step} ${ms(median(stamped.map((r) => r.steps[step] ?? NaN)))}`)
+        .join(', ');
+      rows.push({
+        figure: STAMP_FIGURE,
+        measured: `${ratio.toFixed(2)}× (${ms(median(stamped.map((r) => r.pipelineMs)))} against ${ms(median(stamped.map((r) => r.bareMs)))})`,
+        budget: '≤ 1.3×',
+        met: ratio <= 1.3,
+        note: `camera JPEG ${kb(last.cameraBytes)}, PNG ${last.pngWidth}×${last.pngHeight} ${kb(last.pngBytes)}; steps: ${steps}; the PNG encode of the stamped image alone: ${ms(median(stamped.map((r) => r.encodeOnlyMs)))} (${median(stamped.map((r) => r.pipelineMs / r.encodeOnlyMs)).toFixed(1)}×)`,
+      });
+      const longest = median(stamped.map((r) => r.longestTaskMs));
+      rows.push({
+        figure: LONG_TASK_FIGURE,
+        measured: longest === 0 ? 'none of 50 ms or more' : ms(longest),
+        budget: '≤ 50 ms',
+        met: longest <= 50,
+        note: `Long Tasks API; worst run ${ms(Math.max(...stamped.map((r) => r.longestTaskMs)))}, ${Math.max(...stamped.map((r) => r.longTaskCount))} long task(s) at most in a run; longest gap between frames ${ms(median(stamped.map((r) => r.maxFrameGapMs)))}`,
+      });
+    }
+
+    const uploads: UploadRun[] = [];
+    let uploadError: string | undefined;
+    if (stamped.length > 0) {
+      const session = await throttlePage(page, { network: SLOW_4G });
+      try {
+        for (let run = 0; run < runs; run++) {
+          const result: UploadRun = await page.evaluate(
+            ([userId, caseId]) => window.veltraneBench!.uploadStamped(userId, caseId),
+            [engineer.id, engineer.draftCaseId] as const,
+          );
+          if (!result.ok) throw new Error('the server did not accept the upload');
+          uploads.push(result);
+          progress(`upload run ${run + 1}: ${ms(result.ms)} for ${kb(result.bodyBytes)}`);
+        }
+      } catch (error) {
+        uploadError = errorText(error);
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    }
+    if (uploads.length === 0) {
+      rows.push(
+        notMeasured(UPLOAD_FIGURE, '≤ 1.15×', uploadError ?? 'no stamped photograph to upload'),
+      );
+    } else {
+      const floorMs = (bytes: number) => (bytes / SLOW_4G.uploadThroughput) * 1000;
+      const ratio = median(uploads.map((u) => u.ms / floorMs(u.bodyBytes)));
+      const body = uploads[0]!.bodyBytes;
+      rows.push({
+        figure: UPLOAD_FIGURE,
+        measured: `${ratio.toFixed(2)}× (${ms(median(uploads.map((u) => u.ms)))} against ${ms(floorMs(body))})`,
+        budget: '≤ 1.15×',
+        met: ratio <= 1.15,
+        note: `uplink 675 kbit/s (84,375 B/s) with 562.5 ms latency; body ${kb(body)} (PNG ${kb(uploads[0]!.photoBytes)}); floor = body bytes ÷ uplink`,
+      });
+    }
+    return rows;
+  } finally {
+    await close();
+  }
+}

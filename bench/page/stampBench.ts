@@ -1,0 +1,239 @@
+/**
+ * A bench-only page built from the app's own photograph modules: the steps the camera screen
+ * and the stamped preview run from the shutter to the saved PNG, the app's upload request, and
+ * a bare canvas PNG encode of the same image to compare with. `npm run bench` drives it.
+ */
+import { ApiService } from '../../app/src/api/apiService';
+import { Transport } from '../../app/src/api/transport';
+import {
+  createBrowserImageCompressor,
+  createBrowserStampCapture,
+} from '../../app/src/platform/browser/images';
+import { createOpfsFileSystem } from '../../app/src/platform/browser/opfsFileSystem';
+import type { LocalFile } from '../../app/src/platform/files';
+import { fileName, parentDirectory } from '../../app/src/platform/files';
+import { CAMERA_COMPRESSION, compressedPath } from '../../app/src/screens/camera/cameraLogic';
+import {
+  removeCameraPictures,
+  saveUint8ListToInternalStorage,
+} from '../../app/src/screens/camera/stampStorage';
+
+/** The stamped preview on the bench phone: 360 CSS pixels wide at 3 device pixels each. */
+const VIEW_WIDTH = 360;
+const PIXEL_RATIO = 3;
+const VALUES = {
+  position: { latitude: 25.6093, longitude: 85.1235 },
+  address: 'Plot 89, Road No. 19, Dinapore, Patna, Bihar, India, 805044',
+  dateTime: '05 Mar 2025, 3:07 PM',
+};
+
+const files = createOpfsFileSystem(navigator.storage);
+const compressor = createBrowserImageCompressor();
+const capture = createBrowserStampCapture(window);
+const log = { log: () => undefined };
+
+// Every main-thread task of 50 ms or more since the page started.
+const longTasks: { start: number; end: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+  }
+}).observe({ type: 'longtask', buffered: true });
+
+/** The longest gap between frames while `work` runs: what the engineer would see as a freeze. */
+async function withFrameGaps<T>(work: () => Promise<T>): Promise<{ result: T; maxGap: number }> {
+  let maxGap = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = (now: number) => {
+    maxGap = Math.max(maxGap, now - last);
+    last = now;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  try {
+    const result = await work();
+    return { result, maxGap: Math.max(maxGap, performance.now() - last) };
+  } finally {
+    running = false;
+  }
+}
+
+/** A photograph-like 4000 by 3000 JPEG: gradients and texture, not one flat colour. */
+async function cameraJpeg(): Promise<Blob> {
+  const canvas = new OffscreenCanvas(4000, 3000);
+  const context = canvas.getContext('2d')!;
+  const sky = context.createLinearGradient(0, 0, 0, 3000);
+  sky.addColorStop(0, '#7fb2e5');
+  sky.addColorStop(0.5, '#d9c9a3');
+  sky.addColorStop(1, '#5a4a32');
+  context.fillStyle = sky;
+  context.fillRect(0, 0, 4000, 3000);
+  let seed = 7;
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  for (let i = 0; i < 6000; i++) {
+    context.fillStyle = `hsl(${random() * 360} 40% ${30 + random() * 40}%)`;
+    context.fillRect(random() * 4000, random() * 3000, 10 + random() * 200, 10 + random() * 120);
+  }
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+}
+
+let original: Blob | undefined;
+let lastSaved: LocalFile | undefined;
+
+export interface PipelineRun {
+  readonly pipelineMs: number;
+  /** The camera JPEG decoded, drawn 1080 wide and encoded as PNG on a bare canvas. */
+  readonly bareMs: number;
+  /** Only the PNG encode of the stamped image, already drawn. */
+  readonly encodeOnlyMs: number;
+  readonly longestTaskMs: number;
+  readonly longTaskCount: number;
+  readonly maxFrameGapMs: number;
+  readonly steps: Readonly<Record<string, number>>;
+  readonly cameraBytes: number;
+  readonly pngBytes: number;
+  readonly pngWidth: number;
+  readonly pngHeight: number;
+}
+
+/** From the camera's still to the saved stamped PNG, as the camera and preview screens do it. */
+async function pipeline(still: Blob) {
+  const marks: [string, number][] = [['shutter', performance.now()]];
+  const mark = (name: string) => marks.push([name, performance.now()]);
+  // The camera controller keeps the still in its cache directory.
+  const cameraFile = await files.writeFile(
+    `${await files.cacheDirectory()}/camera/CAP${Date.now()}.jpg`,
+    still,
+  );
+  mark('camera file');
+  const compressed = await compressor.compressWithList(cameraFile.blob, CAMERA_COMPRESSION);
+  mark('recompress');
+  const picture = await files.writeFile(
+    compressedPath(cameraFile.path),
+    new Blob([compressed], { type: 'image/jpeg' }),
+  );
+  mark('write JPEG');
+  const png = await capture.capturePng({
+    photo: picture.blob,
+    values: VALUES,
+    width: VIEW_WIDTH,
+    pixelRatio: PIXEL_RATIO,
+    signal: new AbortController().signal,
+  });
+  mark('stamp');
+  const saved = await saveUint8ListToInternalStorage(files, log, png, `${Date.now()}000.png`);
+  mark('save PNG');
+  await removeCameraPictures(files, log, parentDirectory(cameraFile.path));
+  mark('clean up');
+  const steps: Record<string, number> = {};
+  for (let i = 1; i < marks.length; i++) steps[marks[i]![0]] = marks[i]![1] - marks[i - 1]![1];
+  return { saved, png, start: marks[0]![1], end: marks.at(-1)![1], steps };
+}
+
+/**
+ * The least a canvas must do to turn the camera's JPEG into a 1080-wide PNG: decode it, draw
+ * it 1080 wide, encode the PNG. Nothing is stored, stamped or recompressed.
+ */
+async function bareFromCamera(jpeg: Blob): Promise<number> {
+  const start = performance.now();
+  const bitmap = await createImageBitmap(jpeg);
+  const height = Math.round((bitmap.height * VIEW_WIDTH * PIXEL_RATIO) / bitmap.width);
+  const canvas = new OffscreenCanvas(VIEW_WIDTH * PIXEL_RATIO, height);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, height);
+  bitmap.close();
+  await canvas.convertToBlob({ type: 'image/png' });
+  return performance.now() - start;
+}
+
+/** The stamped image itself, already drawn on a canvas, encoded to PNG and nothing else. */
+async function encodeOnly(
+  png: Uint8Array<ArrayBuffer>,
+): Promise<{ ms: number; width: number; height: number }> {
+  const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const start = performance.now();
+  await canvas.convertToBlob({ type: 'image/png' });
+  return { ms: performance.now() - start, width: canvas.width, height: canvas.height };
+}
+
+/** One run of each, side by side; `bareFirst` swaps their order so that neither always goes first. */
+async function runPipeline(bareFirst = false): Promise<PipelineRun> {
+  original ??= await cameraJpeg();
+  const before = bareFirst ? await bareFromCamera(original) : undefined;
+  const { result, maxGap } = await withFrameGaps(() => pipeline(original!));
+  // Long tasks are reported after they end; give the observer a frame to deliver them.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const inside = longTasks.filter((t) => t.end > result.start && t.start < result.end);
+  const bareMs = before ?? (await bareFromCamera(original));
+  const encoded = await encodeOnly(result.png);
+  lastSaved = result.saved;
+  return {
+    pipelineMs: result.end - result.start,
+    bareMs,
+    encodeOnlyMs: encoded.ms,
+    longestTaskMs: Math.max(0, ...inside.map((t) => t.end - t.start)),
+    longTaskCount: inside.length,
+    maxFrameGapMs: maxGap,
+    steps: result.steps,
+    cameraBytes: original.size,
+    pngBytes: result.png.byteLength,
+    pngWidth: encoded.width,
+    pngHeight: encoded.height,
+  };
+}
+
+export interface UploadRun {
+  readonly ok: boolean;
+  readonly ms: number;
+  /** The request body as sent: the multipart fields and the photograph. */
+  readonly bodyBytes: number;
+  readonly photoBytes: number;
+}
+
+/** The last saved stamped photograph, uploaded through the app's own request code. */
+async function uploadStamped(userId: string, caseId: string): Promise<UploadRun> {
+  if (lastSaved === undefined) throw new Error('no stamped photograph yet: run the pipeline first');
+  let sentBody: BodyInit | null | undefined;
+  ApiService.configure(
+    new Transport({
+      baseUrl: window.location.origin,
+      fetch: (input, init) => {
+        sentBody = init?.body;
+        return window.fetch(input, init);
+      },
+      log,
+    }),
+  );
+  const start = performance.now();
+  const result = await ApiService.uploadImage(
+    userId,
+    caseId,
+    'FRONT FACING OF BUILDING',
+    '25.6093',
+    '85.1235',
+    VALUES.address,
+    'camera',
+    { file: lastSaved.blob, fileName: fileName(lastSaved.path) },
+  );
+  const elapsed = performance.now() - start;
+  // The same form serialised again: its size is the body's (the boundary has the same length).
+  const bodyBytes =
+    sentBody === undefined || sentBody === null
+      ? 0
+      : (await new Response(sentBody).arrayBuffer()).byteLength;
+  return { ok: result?.status === 200, ms: elapsed, bodyBytes, photoBytes: lastSaved.blob.size };
+}
+
+declare global {
+  interface Window {
+    veltraneBench?: {
+      runPipeline: typeof runPipeline;
+      uploadStamped: typeof uploadStamped;
+    };
+  }
+}
+
+window.veltraneBench = { runPipeline, uploadStamped };

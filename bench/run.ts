@@ -1,0 +1,217 @@
+/**
+ * `npm run bench`: builds the app, serves it with the reference server over a large seeded
+ * database, drives Chromium and Lighthouse, and prints one table of figures with their budgets.
+ * Settings: CHROMIUM_PATH (default /usr/bin/chromium); BENCH_RUNS (runs per figure, default 5);
+ * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, repeat);
+ * BENCH_LH_PAUSE_MS (how long Lighthouse keeps recording after the load, default 7000).
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { measureBundle } from './figures/bundle';
+import { measureCaseLists } from './figures/caseLists';
+import { measureLighthouse } from './figures/lighthouse';
+import { measurePhotos } from './figures/photos';
+import { measureRepeatStart } from './figures/repeatStart';
+import { chromiumPath, launchChromium, signedInPreferences } from './lib/browser';
+import { buildApp, buildBenchPage } from './lib/build';
+import type { BenchServer } from './lib/server';
+import { startServer } from './lib/server';
+import type { BenchEngineer } from './lib/seed';
+import { seedBenchDatabase } from './lib/seed';
+import { errorText } from './lib/stats';
+import type { Row } from './lib/table';
+import { formatTable, notMeasured } from './lib/table';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(repoRoot, 'app');
+const GROUPS = ['bundle', 'lighthouse', 'lists', 'photos', 'repeat'] as const;
+type Group = (typeof GROUPS)[number];
+
+const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS ?? '5')) || 5);
+const only = new Set(
+  (process.env.BENCH_ONLY ?? GROUPS.join(','))
+    .split(',')
+    .map((g) => g.trim())
+    .filter((g): g is Group => (GROUPS as readonly string[]).includes(g)),
+);
+
+const progress = (line: string) => console.error(`  ${line}`);
+const step = (line: string) => console.error(`bench: ${line}`);
+
+function machine(): string {
+  const command = (file: string, args: string[]) => {
+    try {
+      return execFileSync(file, args, {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+    } catch {
+      return 'unknown';
+    }
+  };
+  const memory = command('free', ['-h']).split('\n')[1]?.trim().split(/\s+/)[1] ?? 'unknown';
+  return [
+    `nproc ${command('nproc', []) || String(availableParallelism())}`,
+    `memory ${memory} (free -h)`,
+    command(chromiumPath(), ['--version']),
+    `Node ${process.version}`,
+  ].join('; ');
+}
+
+function byCount(engineers: readonly BenchEngineer[], count: number): BenchEngineer {
+  const engineer = engineers.find((e) => e.caseCount === count);
+  if (engineer === undefined) throw new Error(`no bench engineer with ${count} cases`);
+  return engineer;
+}
+
+/** What the dashboard downloads: the whole case list in one reply, as the server sends it. */
+async function caseListReply(url: string, engineer: BenchEngineer): Promise<string> {
+  const response = await fetch(`${url}/cases/getallcases`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, br' },
+    body: new URLSearchParams({ userid: engineer.id, fromdate: '', todate: '' }).toString(),
+  });
+  const body = await response.arrayBuffer();
+  const encoding = response.headers.get('content-encoding') ?? 'none';
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  return `getallcases reply for ${engineer.caseCount.toLocaleString('en')} cases: ${mb(body.byteLength)} decoded, content-encoding ${encoding} (gzip -6 would make it ${mb(gzipSync(Buffer.from(body)).byteLength)})`;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const rows: Row[] = [];
+  const details: string[] = [];
+  const work = mkdtempSync(join(tmpdir(), 'veltrane-bench-'));
+  let server: BenchServer | undefined;
+  let browser: Browser | undefined;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.stop().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  };
+  const onSignal = () => {
+    void cleanUp().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    step('building the app (app/vite.config.ts into app/dist)');
+    const chunks = await buildApp(appDir);
+    if (only.has('bundle')) {
+      const bundle = measureBundle(repoRoot, join(appDir, 'dist'), chunks);
+      rows.push(...bundle.rows);
+      details.push(
+        `first-load modules by size before minification: ${bundle.firstLoadContributors
+          .map((c) => `${c.name} ${(c.bytes / 1024).toFixed(0)} KB`)
+          .join(', ')}`,
+      );
+    }
+
+    // The served app is a copy of the build with the bench page beside it under /__bench/.
+    const servedApp = join(work, 'app');
+    cpSync(join(appDir, 'dist'), servedApp, { recursive: true });
+    let benchPageError: string | undefined;
+    if (only.has('photos')) {
+      step('building the bench page (bench/page)');
+      try {
+        await buildBenchPage(join(repoRoot, 'bench', 'page'), join(servedApp, '__bench'));
+      } catch (error) {
+        benchPageError = errorText(error);
+      }
+    }
+
+    step('seeding the database (100, 5,000 and 10,000 cases)');
+    const engineers = await seedBenchDatabase(join(work, 'veltrane.db'), join(work, 'uploads'));
+    server = await startServer(repoRoot, {
+      db: join(work, 'veltrane.db'),
+      uploads: join(work, 'uploads'),
+      appDir: servedApp,
+    });
+    step(`server at ${server.url}`);
+    const [small, medium, large] = [100, 5_000, 10_000].map((n) => byCount(engineers, n)) as [
+      BenchEngineer,
+      BenchEngineer,
+      BenchEngineer,
+    ];
+
+    details.push(await caseListReply(server.url, medium));
+
+    const lighthouseRows: Row[] = [];
+    if (only.has('lighthouse')) {
+      step(`Lighthouse, ${runs} runs of each screen`);
+      lighthouseRows.push(
+        ...(await measureLighthouse(
+          repoRoot,
+          [
+            { label: 'sign-in screen', url: `${server.url}/`, storage: {} },
+            {
+              label: `dashboard of ${medium.caseCount.toLocaleString('en')} cases`,
+              url: `${server.url}/`,
+              storage: signedInPreferences(medium),
+              mustRequest: '/cases/getallcases',
+            },
+          ],
+          runs,
+          progress,
+        )),
+      );
+    }
+    rows.push(...lighthouseRows);
+
+    browser = await launchChromium();
+    if (only.has('lists')) {
+      step(`case lists and search, ${runs} runs`);
+      rows.push(...(await measureCaseLists(browser, server.url, small, large, runs, progress)));
+    }
+    if (only.has('photos')) {
+      step(`stamping and upload, ${runs} runs`);
+      if (benchPageError !== undefined) {
+        const why = `the bench page did not build: ${benchPageError}`;
+        rows.push(
+          notMeasured('stamping pipeline', '≤ 1.3×', why),
+          notMeasured('upload under Slow 4G', '≤ 1.15×', why),
+        );
+      } else {
+        rows.push(...(await measurePhotos(browser, server.url, small, runs, progress)));
+      }
+    }
+    if (only.has('repeat')) {
+      step(`repeat start, ${runs} pairs`);
+      rows.push(...(await measureRepeatStart(browser, server.url, runs, progress)));
+    }
+  } finally {
+    await cleanUp();
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
+
+  const seconds = Math.round((Date.now() - started) / 1000);
+  const report = [
+    `Machine: ${machine()}`,
+    `Runs: medians of ${runs}${runs < 5 ? ' (fewer than the five the figures call for)' : ''}; bench time ${Math.floor(seconds / 60)} min ${seconds % 60} s`,
+    '',
+    formatTable(rows),
+    '',
+    ...details,
+  ].join('\n');
+  console.log(report);
+  const reports = join(repoRoot, '.reports', 'bench');
+  mkdirSync(reports, { recursive: true });
+  writeFileSync(join(reports, 'latest.md'), `${report}\n`);
+  writeFileSync(
+    join(reports, 'latest.json'),
+    `${JSON.stringify({ runs, seconds, rows }, null, 2)}\n`,
+  );
+  step(`table written to .reports/bench/latest.md`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
