@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
@@ -72,6 +73,9 @@ export async function buildServer(
     return reply.code(404).send(failure('Not found'));
   });
 
+  // Case lists and the app's code travel compressed: a phone on a slow link waits for bytes.
+  // Photographs and PDFs are left as they are (their types are not compressible).
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS_PER_UPLOAD },
