@@ -1,13 +1,7 @@
 import type { StampValues } from '../platform/images';
-import type { MeasureText, StampLayout } from './layout';
-import {
-  MAP_ASSET,
-  STAMP_FONT,
-  STAMP_LETTER_SPACING,
-  STAMP_LINE_HEIGHT,
-  pixelSize,
-  stampLayout,
-} from './layout';
+import type { StampLayout } from './layout';
+import { canvasMeasure, setStampFont } from './stampFont';
+import { MAP_ASSET, STAMP_LINE_HEIGHT, pixelSize, stampLayout } from './layout';
 
 /**
  * The picture work of the photographs: the same code runs in the image worker and, where the
@@ -80,6 +74,62 @@ export function downscaleFactor(
   return Math.min(1, Math.max(byWidth, byHeight));
 }
 
+/**
+ * The last recompressed picture, decoded again as it was written: the stamp of a camera still
+ * is drawn from exactly that JPEG, usually moments later in the same worker, and need not wait
+ * for a second decode. Dropped after a while so that an idle worker holds no big bitmap.
+ */
+let recompressed: { readonly jpeg: Blob; readonly bitmap: Promise<ImageBitmap> } | undefined;
+let dropTimer: ReturnType<typeof setTimeout> | undefined;
+const KEEP_DECODED_MS = 15_000;
+
+function forgetRecompressed(): void {
+  clearTimeout(dropTimer);
+  const kept = recompressed;
+  recompressed = undefined;
+  void kept?.bitmap.then(
+    (bitmap) => bitmap.close(),
+    () => undefined,
+  );
+}
+
+function keepRecompressed(jpeg: Blob): void {
+  forgetRecompressed();
+  const bitmap = createImageBitmap(jpeg, { imageOrientation: 'from-image' });
+  bitmap.catch(() => undefined);
+  recompressed = { jpeg, bitmap };
+  dropTimer = setTimeout(forgetRecompressed, KEEP_DECODED_MS);
+}
+
+async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+  if (a.size !== b.size) return false;
+  const [x, y] = await Promise.all([a.arrayBuffer(), b.arrayBuffer()]);
+  const left = new Uint32Array(x, 0, x.byteLength >> 2);
+  const right = new Uint32Array(y, 0, y.byteLength >> 2);
+  for (let i = 0; i < left.length; i++) if (left[i] !== right[i]) return false;
+  const tail = left.length << 2;
+  const l = new Uint8Array(x, tail);
+  const r = new Uint8Array(y, tail);
+  for (let i = 0; i < l.length; i++) if (l[i] !== r[i]) return false;
+  return true;
+}
+
+/** The photograph decoded with its own orientation applied: the kept bitmap when it is that JPEG. */
+async function decodePhoto(photo: Blob): Promise<ImageBitmap> {
+  const kept = recompressed;
+  if (kept !== undefined && (await sameBytes(kept.jpeg, photo))) {
+    // Handed over: the stamp closes it, and nothing else may.
+    clearTimeout(dropTimer);
+    if (recompressed === kept) recompressed = undefined;
+    try {
+      return await kept.bitmap;
+    } catch {
+      // Decoded again below, where a failure is reported.
+    }
+  }
+  return createImageBitmap(photo, { imageOrientation: 'from-image' });
+}
+
 async function encodeJpeg(task: Extract<ImageTask, { kind: 'jpeg' }>): Promise<Blob> {
   // The picture's own orientation is applied while decoding; the canvas writes no metadata.
   const bitmap = await createImageBitmap(task.image, { imageOrientation: 'from-image' });
@@ -90,23 +140,15 @@ async function encodeJpeg(task: Extract<ImageTask, { kind: 'jpeg' }>): Promise<B
     const { context, encode } = surface(width, height);
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
-    return await encode('image/jpeg', task.quality);
+    const jpeg = await encode('image/jpeg', task.quality);
+    keepRecompressed(jpeg);
+    return jpeg;
   } finally {
     bitmap.close();
   }
 }
 
-function setStampFont(context: Canvas2D): void {
-  context.font = STAMP_FONT;
-  context.letterSpacing = `${STAMP_LETTER_SPACING}px`;
-}
-
-/** Text widths in the stamp's font, as the canvas will draw them. */
-export function canvasMeasure(): MeasureText {
-  const { context } = surface(1, 1);
-  setStampFont(context);
-  return (text) => context.measureText(text).width;
-}
+export { canvasMeasure };
 
 export function drawStamp(
   context: Canvas2D,
@@ -132,10 +174,7 @@ export function drawStamp(
 }
 
 async function renderStamp(task: Extract<ImageTask, { kind: 'stamp' }>): Promise<Blob> {
-  const [photo, map] = await Promise.all([
-    createImageBitmap(task.photo, { imageOrientation: 'from-image' }),
-    createImageBitmap(task.map),
-  ]);
+  const [photo, map] = await Promise.all([decodePhoto(task.photo), createImageBitmap(task.map)]);
   try {
     const layout = stampLayout({
       width: task.width,

@@ -1,4 +1,5 @@
 import type { StampValues } from '../platform/images';
+import type { MeasureText } from './stampFont';
 import { shortestDoubleText } from '../utils/numberText';
 
 /**
@@ -7,12 +8,14 @@ import { shortestDoubleText } from '../utils/numberText';
  * view on the screen and the canvas the PNG is drawn on, so the two cannot drift apart.
  */
 
-export const STAMP_FONT_FAMILY = "Roboto, 'Noto Sans', 'DejaVu Sans', system-ui, sans-serif";
-export const STAMP_FONT_SIZE = 14;
-export const STAMP_FONT_WEIGHT = 500;
-export const STAMP_LETTER_SPACING = 0.1;
-/** The CSS and canvas `font` of the stamp lines. */
-export const STAMP_FONT = `${STAMP_FONT_WEIGHT} ${STAMP_FONT_SIZE}px ${STAMP_FONT_FAMILY}`;
+export {
+  STAMP_FONT,
+  STAMP_FONT_FAMILY,
+  STAMP_FONT_SIZE,
+  STAMP_FONT_WEIGHT,
+  STAMP_LETTER_SPACING,
+} from './stampFont';
+export type { MeasureText } from './stampFont';
 export const STAMP_LINE_HEIGHT = 17;
 
 export const STRIP_PADDING = 4;
@@ -45,8 +48,6 @@ export interface StampLayout {
   readonly map: Rect;
   readonly lines: readonly TextLine[];
 }
-
-export type MeasureText = (text: string) => number;
 
 /** The three texts of the strip; an absent value is an empty line that keeps its place. */
 export function stampTexts(values: StampValues): readonly [string, string, string] {

@@ -6,8 +6,25 @@ function abortError(signal: AbortSignal): Error {
 }
 
 /**
- * Runs a picture task in a worker of its own where the browser can draw off the main thread
- * (aborting ends the worker at once), else on the main thread.
+ * Idle image workers, kept for the next task: starting a worker costs more than some of the
+ * tasks, and the worker that recompressed a still keeps its decoded picture for the stamp.
+ * Only one task runs in a worker at a time; the most recently used one is reused first.
+ */
+const idle: Worker[] = [];
+const MAX_IDLE = 2;
+
+function takeWorker(): Worker {
+  return idle.pop() ?? new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module' });
+}
+
+function release(worker: Worker): void {
+  if (idle.length < MAX_IDLE) idle.push(worker);
+  else worker.terminate();
+}
+
+/**
+ * Runs a picture task in a worker where the browser can draw off the main thread (aborting
+ * ends that worker at once), else on the main thread.
  */
 export function runImageTaskOffThread(task: ImageTask, signal?: AbortSignal): Promise<ArrayBuffer> {
   if (signal?.aborted) return Promise.reject(abortError(signal));
@@ -18,23 +35,27 @@ export function runImageTaskOffThread(task: ImageTask, signal?: AbortSignal): Pr
     });
   }
   return new Promise<ArrayBuffer>((resolve, reject) => {
-    const worker = new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module' });
-    const finish = () => {
-      worker.terminate();
+    const worker = takeWorker();
+    const detach = () => {
+      worker.onmessage = null;
+      worker.onerror = null;
       signal?.removeEventListener('abort', onAbort);
     };
     const onAbort = () => {
-      finish();
+      detach();
+      worker.terminate();
       reject(abortError(signal!));
     };
     signal?.addEventListener('abort', onAbort);
     worker.onmessage = (event: MessageEvent<ImageTaskReply>) => {
-      finish();
+      detach();
+      release(worker);
       if (event.data.ok) resolve(event.data.bytes);
       else reject(new Error(event.data.error));
     };
     worker.onerror = (event) => {
-      finish();
+      detach();
+      worker.terminate();
       reject(new Error(event.message || 'image worker failed'));
     };
     worker.postMessage(task);

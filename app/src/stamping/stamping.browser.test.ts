@@ -101,6 +101,34 @@ describe('stamping in Chromium', () => {
     expect(image.white(306, strip, 1080, strip + STRIP_PADDING * 3)).toBe(0);
   });
 
+  it('stamps a freshly recompressed still exactly as the same JPEG read back later', async () => {
+    // The worker that recompressed the still keeps it decoded for the stamp that follows;
+    // the stamp must not differ from one drawn from a new decode, nor mix up other pictures.
+    const compressor = createBrowserImageCompressor();
+    const capture = createBrowserStampCapture(window);
+    const stamp = (photo: Blob) =>
+      capture.capturePng({
+        photo,
+        values: VALUES,
+        width: 360,
+        pixelRatio: 3,
+        signal: new AbortController().signal,
+      });
+    const jpeg = await compressor.compressWithList(await picture(4000, 3000), {
+      quality: 40,
+      minWidth: 1920,
+      minHeight: 1080,
+    });
+    const justAfter = await stamp(new Blob([jpeg], { type: 'image/jpeg' }));
+    const later = await stamp(new Blob([jpeg], { type: 'image/jpeg' }));
+    expect(justAfter).toEqual(later);
+
+    await compressor.compressWithList(await picture(4000, 3000), { quality: 40, minWidth: 1920 });
+    const other = await pixels(await stamp(await picture(1000, 2000)));
+    expect(other.width).toBe(1080);
+    expect(other.height).toBeGreaterThan(2160);
+  });
+
   it('wraps a long address so the strip grows instead of cutting it', () => {
     const measure = canvasMeasure();
     const long = {

@@ -1,4 +1,3 @@
-import { runImageTaskOffThread } from '../../stamping/runImageTask';
 import type {
   AppLifecycle,
   CameraAccess,
@@ -231,6 +230,7 @@ class BrowserCameraController implements CameraController {
       let photo = await this.still();
       if (photo.type !== 'image/jpeg') {
         // The settings ask for JPEG stills; some cameras (Chromium's fake one) give PNG.
+        const { runImageTaskOffThread } = await import('../../stamping/runImageTask');
         photo = new Blob(
           [await runImageTaskOffThread({ kind: 'jpeg', image: photo, quality: 0.95 })],
           {

@@ -1,16 +1,20 @@
-import { loadMapPicture } from '../../stamping/imageTasks';
-import { canvasMeasure } from '../../stamping/imageTasks';
-import type { MeasureText } from '../../stamping/layout';
-import { runImageTaskOffThread } from '../../stamping/runImageTask';
+import type { MeasureText } from '../../stamping/stampFont';
+import { canvasMeasure } from '../../stamping/stampFont';
 import type { LocalFile } from '../files';
 import type { ImageCompressor, ImagePicker, StampCapture } from '../images';
+
+// The drawing code loads with the first picture, not with the app.
+const offThread = () => import('../../stamping/runImageTask');
+const imageTasks = () => import('../../stamping/imageTasks');
 
 /** JPEG re-encoding on a canvas, off the main thread where the browser allows. */
 export function createBrowserImageCompressor(): ImageCompressor {
   return {
     compressWithList: async (image, { quality, minWidth, minHeight }) =>
       new Uint8Array(
-        await runImageTaskOffThread({
+        await (
+          await offThread()
+        ).runImageTaskOffThread({
           kind: 'jpeg',
           image,
           quality: quality / 100,
@@ -68,6 +72,10 @@ export function createBrowserStampCapture(win: Window): StampCapture {
     pixelRatio: () => win.devicePixelRatio || 1,
     measureText: (text) => (measure ??= canvasMeasure())(text),
     async capturePng({ photo, values, width, pixelRatio, signal }) {
+      const [{ loadMapPicture }, { runImageTaskOffThread }] = await Promise.all([
+        imageTasks(),
+        offThread(),
+      ]);
       const map = await loadMapPicture(win.fetch.bind(win), win.location.href);
       const bytes = await runImageTaskOffThread(
         { kind: 'stamp', photo, map, width, pixelRatio, values },
