@@ -40,10 +40,13 @@ export function useDashboardScreen() {
 
   useFullyVisible(() => void _getAllCases());
 
-  const onSelect = (key: CaseListKey) => {
-    setSelected(key);
-    void _getAllCases();
-  };
+  const onSelect = useCallback(
+    (key: CaseListKey) => {
+      setSelected(key);
+      void _getAllCases();
+    },
+    [_getAllCases],
+  );
 
   return { lists, selected, loading, onSelect, userId, _getAllCases };
 }

@@ -1,14 +1,13 @@
-import { useId } from 'react';
 import { useSystemUi } from '../../platform/useSystemUi';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { CaseLists } from '../../widgets/caseList/CaseLists';
 import { DateWheelSheet } from '../../widgets/DateWheelSheet';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
-import { SearchIcon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/Spinner';
 import { useCaseActions } from '../dashboard/useCaseActions';
 import { EARLIEST_DATE } from './dateRange';
 import styles from './FilterCaseScreen.module.css';
+import { SearchField } from './SearchField';
 import { useFilterCaseScreen } from './useFilterCaseScreen';
 import type { DateField } from './useFilterCaseScreen';
 
@@ -26,7 +25,6 @@ export function FilterCaseScreen() {
     refresh: screen.searchSaved,
     onQueryBusyChange: screen.setLoading,
   });
-  const searchId = useId();
 
   return (
     <div className={styles.screen}>
@@ -65,23 +63,7 @@ export function FilterCaseScreen() {
             </button>
           )}
         </div>
-        <div className={styles.search}>
-          <label htmlFor={searchId} className={styles.searchLabel}>
-            Search Cases...
-          </label>
-          <SearchIcon />
-          <input
-            id={searchId}
-            className={styles.searchInput}
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={screen.searchText}
-            onChange={(event) => screen._performSearch(event.target.value)}
-          />
-        </div>
+        <SearchField onChange={screen._performSearch} />
       </div>
       <CaseLists
         lists={screen.lists}

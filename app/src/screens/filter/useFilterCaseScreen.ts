@@ -1,13 +1,11 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { fetchCases } from '../../api/caseRequests';
-import type { Case } from '../../models';
 import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { Validations } from '../../utils/validations';
-import { splitByStatus } from '../../widgets/caseList/caseLists';
 import type { CaseListKey } from '../../widgets/caseList/caseLists';
-import { indexCases, searchCases } from '../../widgets/caseList/caseSearch';
+import { MIN_SEARCH_LENGTH, indexCases, searchLists } from '../../widgets/caseList/caseSearch';
 import type { CaseSearchIndex } from '../../widgets/caseList/caseSearch';
 import { useDialogs } from '../../widgets/DialogHost';
 import { useMessageBars } from '../../widgets/MessageBarHost';
@@ -22,6 +20,9 @@ export const DATE_MESSAGE_MS = 4000;
 
 export type DateField = keyof typeof VALIDATORS;
 
+/** A text too short to narrow anything: the lists stand as they are, with nothing to redraw. */
+const isShort = (text: string | undefined) => (text ?? '').length < MIN_SEARCH_LENGTH;
+
 export function useFilterCaseScreen() {
   const { log } = useServices();
   const dialogs = useDialogs();
@@ -31,13 +32,20 @@ export function useFilterCaseScreen() {
   const form = useTextForm(VALIDATORS);
   // The range the tiles and the refresh after a query search with.
   const saved = useRef({ from: '', to: '' });
-  const [results, setResults] = useState<CaseSearchIndex | undefined>(undefined);
-  const [shown, setShown] = useState<readonly Case[] | undefined>(undefined);
+  // The last result and the search text applied to it (none: the result shows whole).
+  const [shown, setShown] = useState<{ results: CaseSearchIndex; text?: string } | undefined>();
   const [selected, setSelected] = useState<CaseListKey>('new');
   const [loading, setLoading] = useState(false);
-  const [searchText, setSearchText] = useState('');
   const [picking, setPicking] = useState<{ field: DateField; today: Date } | undefined>();
-  const lists = useMemo(() => (shown === undefined ? undefined : splitByStatus(shown)), [shown]);
+  const lists = useMemo(
+    () =>
+      shown === undefined
+        ? undefined
+        : shown.text === undefined
+          ? shown.results.lists
+          : searchLists(shown.results, shown.text),
+    [shown],
+  );
 
   const _submit = useCallback(
     async (fromDate: string, toDate: string) => {
@@ -46,8 +54,7 @@ export function useFilterCaseScreen() {
         const cases = await fetchCases(await userId(), { log, dialogs }, fromDate, toDate);
         if (cases !== undefined) {
           // A new result shows whole; the search text applies again at its next change.
-          setResults(indexCases(cases));
-          setShown(cases);
+          setShown({ results: indexCases(cases) });
         }
       } finally {
         setLoading(false);
@@ -68,16 +75,28 @@ export function useFilterCaseScreen() {
     void _submit(form.texts.from, form.texts.to);
   };
 
-  const _performSearch = (text: string) => {
-    setSearchText(text);
-    // Nothing to narrow before the first result. A text that matches nothing empties the lists.
-    if (results !== undefined) setShown(searchCases(results, text));
-  };
+  // The field holds its own text and answers at once; the lists follow when there is time,
+  // and a newer text replaces a search not yet drawn.
+  const _performSearch = useCallback(
+    (text: string) =>
+      startTransition(() =>
+        // Nothing to narrow before the first result. A text that matches nothing empties the lists.
+        setShown((current) =>
+          current === undefined || (isShort(text) && isShort(current.text))
+            ? current
+            : { ...current, text },
+        ),
+      ),
+    [],
+  );
 
-  const onSelect = (key: CaseListKey) => {
-    setSelected(key);
-    searchSaved();
-  };
+  const onSelect = useCallback(
+    (key: CaseListKey) => {
+      setSelected(key);
+      searchSaved();
+    },
+    [searchSaved],
+  );
 
   const _showDatePicker = (field: DateField) => setPicking({ field, today: new Date() });
 
@@ -102,7 +121,6 @@ export function useFilterCaseScreen() {
     lists,
     selected,
     loading,
-    searchText,
     picking,
     userId,
     setLoading,

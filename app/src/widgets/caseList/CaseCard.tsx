@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { MouseEvent } from 'react';
 import type { Case } from '../../models';
 import { CallIcon } from '../icons';
@@ -32,7 +33,8 @@ function only(action: () => void) {
   };
 }
 
-export function CaseCard({
+// Redrawn only when its case changes: a keystroke in a search leaves the cards on screen alone.
+export const CaseCard = memo(function CaseCard({
   caseData,
   list,
   actions,
@@ -114,4 +116,4 @@ export function CaseCard({
       <hr className={styles.divider} />
     </article>
   );
-}
+});

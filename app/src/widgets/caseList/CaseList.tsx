@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { Case } from '../../models';
 import { useIsTopScreen } from '../../navigation';
 import { CaseCard } from './CaseCard';
@@ -14,7 +14,7 @@ const ESTIMATED_CARD_HEIGHT = 250;
  * One list of case cards, scrolling vertically. Only the cards on screen (and a few beyond)
  * are in the page, so a list of thousands scrolls as smoothly as a short one.
  */
-export function CaseList({
+export const CaseList = memo(function CaseList({
   cases,
   list,
   actions,
@@ -73,4 +73,4 @@ export function CaseList({
       </div>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Spinner } from '../Spinner';
 import { CaseList } from './CaseList';
 import type { CaseCardActions } from './CaseCard';
@@ -10,7 +11,7 @@ import { StatusTiles } from './StatusTiles';
  * The status tiles over the selected list. `loading` puts a progress indicator in the
  * list's place; the lists are absent until the first successful fetch.
  */
-export function CaseLists({
+export const CaseLists = memo(function CaseLists({
   lists,
   selected,
   onSelect,
@@ -41,4 +42,4 @@ export function CaseLists({
       )}
     </>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { CheckIcon } from '../icons';
 import { CASE_LISTS } from './caseLists';
 import type { CaseListKey, CaseLists } from './caseLists';
@@ -19,7 +20,7 @@ export function tileName(key: CaseListKey, count: number | undefined): string {
  * The four status tiles. A tile shows the count of its list once the lists exist, and a check
  * mark while its list is selected.
  */
-export function StatusTiles({
+export const StatusTiles = memo(function StatusTiles({
   lists,
   selected,
   onSelect,
@@ -60,4 +61,4 @@ export function StatusTiles({
       ))}
     </div>
   );
-}
+});
