@@ -10,10 +10,7 @@ export default defineConfig({
   test: {
     name: 'app-browser',
     root: import.meta.dirname,
-    // VELTRANE_BENCH=1 runs the stamping benchmark instead, by hand; `npm test` never does.
-    include: [
-      process.env.VELTRANE_BENCH ? 'src/**/*.benchmark.ts' : 'src/**/*.browser.test.{ts,tsx}',
-    ],
+    include: ['src/**/*.browser.test.{ts,tsx}'],
     browser: {
       enabled: true,
       headless: true,
