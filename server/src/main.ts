@@ -26,6 +26,11 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
+    // A client that stops reading mid-download must not keep the server from stopping.
+    setTimeout(() => {
+      app.log.warn('connections still open after 5 s; closing them');
+      app.server.closeAllConnections();
+    }, 5000).unref();
     app
       .close()
       .then(() => store.close())

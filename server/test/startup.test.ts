@@ -103,6 +103,8 @@ describe('the server program', () => {
       const [image] = again.flatMap((c) => c.images as { url: string }[]);
       const download = await fetch(image!.url);
       expect(download.headers.get('content-type')).toBe('image/png');
+      // Read to the end: a half-read reply would keep the connection busy and the stop waiting.
+      expect((await download.arrayBuffer()).byteLength).toBeGreaterThan(0);
     } finally {
       await stop(server);
     }
