@@ -6,7 +6,8 @@ export default defineConfig({
   outputDir: '../.reports/e2e-output',
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // One retry on CI, where the suite shares the machine; a retried pass is reported as flaky.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [

@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// The whole suite runs in parallel: give waits for the app's asynchronous steps room on a
+// busy machine, while a wait that never comes true still fails.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no modal dialogs: open and close them as the browser would, minus the top layer.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
