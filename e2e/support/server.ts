@@ -18,10 +18,11 @@ export interface RunningServer {
 
 /**
  * The real reference server on a free loopback port, with a fresh database of its own,
- * serving the app built into `appDir` (the production build unless a test says otherwise).
+ * serving the app built into `appDir` (the production build, or `VELTRANE_E2E_APP_DIR`, unless a
+ * test says otherwise).
  */
 export async function startServer(
-  appDir: string = join(repoRoot, 'app', 'dist'),
+  appDir: string = process.env['VELTRANE_E2E_APP_DIR'] ?? join(repoRoot, 'app', 'dist'),
 ): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
   const env = {
