@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastif
 import type { Store } from './db/store';
 import { openStore } from './db/store';
 import { Refusal, failure } from './http/envelope';
+import { validatorCompiler } from './http/validation';
 import { caseRoutes } from './routes/cases';
 import type { RouteDeps } from './routes/deps';
 import { fileRoutes } from './routes/files';
@@ -50,6 +51,8 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT,
   });
   if (ownStore) app.addHook('onClose', () => store.close());
+  // Request bodies are checked by their TypeBox schemas, refusing with the envelope's message.
+  app.setValidatorCompiler(validatorCompiler);
 
   // The app shows `message` only for an HTTP 200 reply, so every refused request is a 200
   // with `status` false; only a fault of the server itself is a 500, and it shows no details.

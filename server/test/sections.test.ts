@@ -257,3 +257,44 @@ describe('structured fields', () => {
     expect((await h.getCase(engineer.id, row.id)).details3).toMatchObject({ propertytype: [] });
   });
 });
+
+describe('reading a body', () => {
+  const three = SECTIONS[2] as SectionCase;
+  const four = SECTIONS[3] as SectionCase;
+
+  it('keeps only the fields it knows, at every level, and reads null as left out', async () => {
+    const fields = four.fields as { cautionareadistance: Record<string, string> };
+    const reply = await send(four, {
+      ...four.fields,
+      cautionareadistance: { ...fields.cautionareadistance, lake: '< 10 Meters' },
+      nickname: 'extra',
+    });
+    expect(body(reply).status).toBe(true);
+    expect((await h.getCase(engineer.id, row.id)).details4).toEqual(four.saved);
+
+    await send(three, { ...three.fields, distancefromcitybranch: null });
+    expect((await h.getCase(engineer.id, row.id)).details3).toEqual(three.saved);
+  });
+
+  it.each([
+    ['a required field sent as null', { roadwidth: null }, 'Missing field "roadwidth"'],
+    [
+      'a wrong field before a missing one',
+      { boundaryeast: 7, cautionareadistance: undefined },
+      'Field "boundaryeast" must be a text',
+    ],
+    [
+      'a missing field before a wrong one',
+      { boundaryeast: undefined, buildingage: ['old'] },
+      'Missing field "boundaryeast"',
+    ],
+    [
+      'wrong caution areas after a wrong text',
+      { roadwidth: ' '.repeat(1001), cautionareadistance: { river: 5 } },
+      'Field "roadwidth" is too long',
+    ],
+  ])('refuses %s by the first wrong field in order', async (_name, change, message) => {
+    const reply = body(await send(four, { ...four.fields, ...change }));
+    expect(reply).toEqual({ status: false, message, data: [] });
+  });
+});

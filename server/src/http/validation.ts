@@ -1,100 +1,197 @@
+import type { FastifySchemaCompiler } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+import type { TLocalizedValidationError } from 'typebox/error';
+import { Compile } from 'typebox/compile';
 import { Refusal } from './envelope';
 
 /**
- * A small schema language for request bodies. Form, JSON and multipart bodies all arrive as plain
- * objects; each field is read by its rule, and the first wrong field refuses the request.
+ * Request bodies are checked against their TypeBox schemas (`schemas.ts`) by TypeBox's compiler,
+ * for Fastify's routes and for the text fields of an upload alike. The rules:
+ *
+ * - no body reads as an empty one, so the answer names the first missing field;
+ * - a field sent as `null` reads as left out; a field with a `default` may be left out;
+ * - nothing is coerced: a number or a repeated form field where a text belongs is refused;
+ * - fields outside the schema are ignored: the handler gets the schema's fields only, in the
+ *   schema's order (a saved section keeps that order);
+ * - the first wrong field in the schema's order refuses the request, with a message naming it.
  */
-export interface FieldRule<T> {
-  readonly parse: (raw: unknown, name: string) => T;
-  /** Value for a field that is absent; without it the field is required. */
-  readonly absent?: () => T;
+
+/** The pattern of a text that is not blank: the white space is that of `String.trim`. */
+export const NOT_BLANK = '\\S';
+
+interface SchemaNode {
+  readonly type?: unknown;
+  readonly properties?: Readonly<Record<string, SchemaNode>>;
+  readonly items?: SchemaNode;
 }
 
-export type Shape = Readonly<Record<string, FieldRule<unknown>>>;
-export type Parsed<S extends Shape> = {
-  [K in keyof S]: S[K] extends FieldRule<infer T> ? T : never;
-};
-
-/** Longest text accepted in a field unless the field says otherwise. */
-const MAX_TEXT = 1000;
-
-interface TextOptions {
-  readonly nonEmpty?: boolean;
-  readonly max?: number;
-  readonly oneOf?: readonly string[];
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function readText(raw: unknown, name: string, options: TextOptions): string {
-  if (typeof raw !== 'string') throw new Refusal(`Field "${name}" must be a text`);
-  if (options.nonEmpty && raw.trim() === '') throw new Refusal(`Field "${name}" must not be empty`);
-  if (raw.length > (options.max ?? MAX_TEXT)) throw new Refusal(`Field "${name}" is too long`);
-  if (options.oneOf && !options.oneOf.includes(raw)) {
-    throw new Refusal(`Field "${name}" must be one of: ${options.oneOf.join(', ')}`);
+function withoutNulls(value: unknown): unknown {
+  if (!isPlainObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([, field]) => field !== null)
+      .map(([key, field]) => [key, withoutNulls(field)]),
+  );
+}
+
+/** The value with only the schema's fields, in the schema's order. */
+function project(schema: SchemaNode, value: unknown): unknown {
+  if (schema.properties && isPlainObject(value)) {
+    return Object.fromEntries(
+      Object.entries(schema.properties)
+        .filter(([key]) => Object.hasOwn(value, key))
+        .map(([key, field]) => [key, project(field, value[key])]),
+    );
   }
-  return raw;
+  if (schema.items && Array.isArray(value)) {
+    const items = schema.items;
+    return value.map((item: unknown) => project(items, item));
+  }
+  return value;
 }
 
-/** A required text, kept exactly as sent (no trimming). */
-export function text(options: TextOptions = {}): FieldRule<string> {
-  return { parse: (raw, name) => readText(raw, name, options) };
+interface Located {
+  /** As the messages name it: `cautionareadistance.river`, `propertytype[1]`. */
+  readonly name: string;
+  /** Position of each step in the schema: property index, or list index. */
+  readonly order: readonly number[];
 }
 
-/** A text that may be left out; it then reads as `fallback`. */
-export function optionalText(fallback = '', options: TextOptions = {}): FieldRule<string> {
-  return { parse: (raw, name) => readText(raw, name, options), absent: () => fallback };
-}
-
-/** Ids are required, non-empty and short. */
-export const id = (): FieldRule<string> => text({ nonEmpty: true, max: 64 });
-
-export function textList(options: { readonly maxItems?: number } = {}): FieldRule<string[]> {
-  return {
-    parse: (raw, name) => {
-      if (!Array.isArray(raw)) throw new Refusal(`Field "${name}" must be a list of texts`);
-      if (raw.length > (options.maxItems ?? 50)) throw new Refusal(`Field "${name}" is too long`);
-      return raw.map((item: unknown, index) => readText(item, `${name}[${index}]`, {}));
-    },
-  };
-}
-
-function isPlainObject(raw: unknown): raw is Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
-}
-
-/** Reads every field of the shape, in the shape's order; fields not in the shape are dropped. */
-function readShape<S extends Shape>(shape: S, raw: Record<string, unknown>, prefix: string) {
-  const out: Record<string, unknown> = {};
-  for (const [key, rule] of Object.entries(shape)) {
-    const name = prefix + key;
-    const value = Object.hasOwn(raw, key) ? raw[key] : undefined;
-    if (value === undefined || value === null) {
-      if (!rule.absent) throw new Refusal(`Missing field "${name}"`);
-      out[key] = rule.absent();
+function locate(root: SchemaNode, steps: readonly string[]): Located {
+  let node: SchemaNode | undefined = root;
+  let name = '';
+  const order: number[] = [];
+  for (const step of steps) {
+    if (node?.type === 'array') {
+      name += `[${step}]`;
+      order.push(Number(step));
+      node = node.items;
     } else {
-      out[key] = rule.parse(value, name);
+      const keys = Object.keys(node?.properties ?? {});
+      const index = keys.indexOf(step);
+      name += name === '' ? step : `.${step}`;
+      order.push(index === -1 ? keys.length : index);
+      node = node?.properties?.[step];
     }
   }
-  return out as Parsed<S>;
+  return { name, order };
 }
 
-export function object<S extends Shape>(shape: S): FieldRule<Parsed<S>> {
-  return {
-    parse: (raw, name) => {
-      if (!isPlainObject(raw)) throw new Refusal(`Field "${name}" must be an object`);
-      return readShape(shape, raw, `${name}.`);
-    },
+function pointerSteps(pointer: string): string[] {
+  return pointer === ''
+    ? []
+    : pointer
+        .slice(1)
+        .split('/')
+        .map((step) => step.replaceAll('~1', '/').replaceAll('~0', '~'));
+}
+
+/** Within one field: its presence and type first, then blankness, length, allowed values. */
+const RANK: Readonly<Record<string, number>> = {
+  required: 0,
+  type: 0,
+  pattern: 1,
+  maxLength: 2,
+  maxItems: 2,
+  enum: 3,
+};
+
+const TYPE_NAMES: Readonly<Record<string, string>> = {
+  string: 'a text',
+  array: 'a list of texts',
+  object: 'an object',
+};
+
+interface Fault {
+  readonly at: Located;
+  readonly rank: number;
+  readonly message: string;
+}
+
+function faultOf(root: SchemaNode, error: TLocalizedValidationError): Fault {
+  const steps = pointerSteps(error.instancePath);
+  const rank = RANK[error.keyword] ?? 4;
+  if (error.keyword === 'required') {
+    // The first missing field in the schema's order.
+    const missing = error.params.requiredProperties
+      .map((key) => locate(root, [...steps, key]))
+      .reduce((first, next) => (compareOrder(next.order, first.order) < 0 ? next : first));
+    return { at: missing, rank, message: `Missing field "${missing.name}"` };
+  }
+  const at = locate(root, steps);
+  const field = `Field "${at.name}"`;
+  switch (error.keyword) {
+    case 'type': {
+      if (at.name === '') return { at, rank, message: 'Malformed request body' };
+      const expected = TYPE_NAMES[String(error.params.type)] ?? 'of another type';
+      return { at, rank, message: `${field} must be ${expected}` };
+    }
+    case 'pattern':
+      return { at, rank, message: `${field} must not be empty` };
+    case 'maxLength':
+    case 'maxItems':
+      return { at, rank, message: `${field} is too long` };
+    case 'enum':
+      return {
+        at,
+        rank,
+        message: `${field} must be one of: ${error.params.allowedValues.join(', ')}`,
+      };
+    default:
+      return { at, rank, message: `${field} is not valid` };
+  }
+}
+
+function compareOrder(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const difference = (a[i] ?? 0) - (b[i] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  // A field comes before what is inside it.
+  return a.length - b.length;
+}
+
+/** The message of the first wrong field. */
+function refusalMessage(schema: TSchema, errors: readonly TLocalizedValidationError[]) {
+  const faults = errors.map((error) => faultOf(schema, error));
+  const first = faults.reduce<Fault | undefined>((best, next) => {
+    if (best === undefined) return next;
+    const order = compareOrder(next.at.order, best.at.order);
+    return order < 0 || (order === 0 && next.rank < best.rank) ? next : best;
+  }, undefined);
+  return first?.message ?? 'Malformed request body';
+}
+
+type BodyCheck<T> = (raw: unknown) => { readonly value: T } | { readonly error: Refusal };
+
+export function compileBody<S extends TSchema>(schema: S): BodyCheck<Static<S>> {
+  const validator = Compile(schema);
+  return (raw) => {
+    const value = validator.Default(withoutNulls(raw ?? {}));
+    if (!validator.Check(value)) {
+      return { error: new Refusal(refusalMessage(schema, validator.Errors(value))) };
+    }
+    return { value: project(schema, value) as Static<S> };
   };
 }
 
-export type BodySchema<S extends Shape> = ((body: unknown) => Parsed<S>) & { readonly shape: S };
+/**
+ * Fastify's compiler for the routes' schemas. A refused body reaches the error handler as a
+ * `Refusal`, answered like any other.
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) =>
+  compileBody(schema);
 
-/** The reader of one request body. */
-export function schema<S extends Shape>(shape: S): BodySchema<S> {
-  const read = (body: unknown): Parsed<S> => {
-    // No body at all reads as an empty one, so the answer names the first missing field.
-    if (body === undefined || body === null) return readShape(shape, {}, '');
-    if (!isPlainObject(body)) throw new Refusal('Malformed request body');
-    return readShape(shape, body, '');
+/** Reads fields collected by hand, such as the text parts of an upload; throws the refusal. */
+export function bodyReader<S extends TSchema>(schema: S): (raw: unknown) => Static<S> {
+  const check = compileBody(schema);
+  return (raw) => {
+    const result = check(raw);
+    if ('error' in result) throw result.error;
+    return result.value;
   };
-  return Object.assign(read, { shape });
 }

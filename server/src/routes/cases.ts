@@ -1,6 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { caseJson } from '../cases/caseJson';
-import type { SectionData } from '../cases/sections';
 import { SECTION_NUMBERS } from '../cases/sections';
 import { addEngineerQuery, ownCase, saveRemark, saveSection, submitCase } from '../cases/workflow';
 import { Refusal, success } from '../http/envelope';
@@ -16,11 +16,12 @@ function dayBound(name: string, text: string): string | undefined {
   return text;
 }
 
-export function caseRoutes(app: FastifyInstance, deps: RouteDeps): void {
+export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
   const { store, settings } = deps;
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/cases/getallcases', (request) => {
-    const body = allCasesBody(request.body);
+  app.post('/cases/getallcases', { schema: { body: allCasesBody } }, (request) => {
+    const body = request.body;
     const from = dayBound('fromdate', body.fromdate);
     const to = dayBound('todate', body.todate);
     if (from !== undefined && to !== undefined && from > to) {
@@ -34,37 +35,40 @@ export function caseRoutes(app: FastifyInstance, deps: RouteDeps): void {
     return success('Cases found', [{ cases }]);
   });
 
-  app.post('/cases/getcaseDeatils', (request) => {
-    const { userid, caseid } = caseBody(request.body);
+  app.post('/cases/getcaseDeatils', { schema: { body: caseBody } }, (request) => {
+    const { userid, caseid } = request.body;
     const row = ownCase(store, userid, caseid);
     return success('Case found', [{ case: [caseJson(store, row, originOf(request, settings))] }]);
   });
 
-  app.post('/cases/addquerybyvisitor', (request) => {
-    const { userid, caseid, message } = queryBody(request.body);
+  app.post('/cases/addquerybyvisitor', { schema: { body: queryBody } }, (request) => {
+    const { userid, caseid, message } = request.body;
     addEngineerQuery(store, userid, caseid, message, nowIso());
     return success('Query added successfully');
   });
 
-  app.post('/cases/submitCase', (request) => {
-    const { userid, caseid } = caseBody(request.body);
+  app.post('/cases/submitCase', { schema: { body: caseBody } }, (request) => {
+    const { userid, caseid } = request.body;
     submitCase(store, userid, caseid, nowIso());
     return success('Case submitted successfully');
   });
 
-  app.post('/cases/addRemark', (request) => {
-    const { userid, caseid, remark } = remarkBody(request.body);
+  app.post('/cases/addRemark', { schema: { body: remarkBody } }, (request) => {
+    const { userid, caseid, remark } = request.body;
     saveRemark(store, userid, caseid, remark, nowIso());
     return success('Remark saved successfully');
   });
 
   for (const section of SECTION_NUMBERS) {
-    app.post(`/cases/saveDetails${section}`, (request) => {
-      const { userid, caseid } = caseBody(request.body);
-      // Only the section's own fields, in their order.
-      const data: SectionData = sectionBodies[section](request.body);
-      saveSection(store, userid, caseid, section, data, nowIso());
-      return success('Details saved successfully');
-    });
+    app.post(
+      `/cases/saveDetails${section}`,
+      { schema: { body: sectionBodies[section] } },
+      (request) => {
+        // The body holds only the section's own fields, in their order.
+        const { userid, caseid, ...data } = request.body;
+        saveSection(store, userid, caseid, section, data, nowIso());
+        return success('Details saved successfully');
+      },
+    );
   }
 }

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
 import { rename } from 'node:fs/promises';
@@ -7,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { addPhotographs, caseForUpload, removePhotograph } from '../cases/workflow';
 import { Refusal, success } from '../http/envelope';
 import { deleteImageBody, uploadFields } from '../http/schemas';
+import { bodyReader } from '../http/validation';
 import type { ImageKind } from '../support/files';
 import { SIGNATURE_LENGTH, detectImage, removeFiles } from '../support/files';
 import { newFileStem, newId } from '../support/ids';
@@ -133,15 +135,19 @@ async function receiveUpload(
   }
 }
 
-export function photoRoutes(app: FastifyInstance, { store, folders }: RouteDeps): void {
+const readUploadFields = bodyReader(uploadFields);
+
+export function photoRoutes(server: FastifyInstance, { store, folders }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+
   async function upload(request: FastifyRequest, maxFiles: number): Promise<number> {
     const { fields, photos } = await receiveUpload(request, folders.photos, maxFiles, (f) => {
-      const { userid, caseid } = uploadFields(f);
+      const { userid, caseid } = readUploadFields(f);
       caseForUpload(store, userid, caseid);
     });
     const kept: string[] = [];
     try {
-      const body = uploadFields(fields);
+      const body = readUploadFields(fields);
       if (photos.length === 0) throw new Refusal('No photograph was sent');
       const now = nowIso();
       const rows = [];
@@ -180,8 +186,8 @@ export function photoRoutes(app: FastifyInstance, { store, folders }: RouteDeps)
     return success(count === 1 ? 'Image uploaded successfully' : 'Images uploaded successfully');
   });
 
-  app.post('/cases/deleteImage', async (request) => {
-    const { userid, caseid, imageid } = deleteImageBody(request.body);
+  app.post('/cases/deleteImage', { schema: { body: deleteImageBody } }, async (request) => {
+    const { userid, caseid, imageid } = request.body;
     const photograph = removePhotograph(store, userid, caseid, imageid, nowIso());
     // The row goes first: a file left over is harmless, a row without its file is not.
     await removeFiles([join(folders.photos, photograph.file_name)]).catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Refusal, success } from '../http/envelope';
 import { fcmTokenBody, forgotPasswordBody, loginBody } from '../http/schemas';
@@ -5,9 +6,11 @@ import { verifyPassword } from '../support/passwords';
 import type { RouteDeps } from './deps';
 import { nowIso } from './deps';
 
-export function userRoutes(app: FastifyInstance, { store }: RouteDeps): void {
-  app.post('/users/login', async (request) => {
-    const { email, password } = loginBody(request.body);
+export function userRoutes(server: FastifyInstance, { store }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/users/login', { schema: { body: loginBody } }, async (request) => {
+    const { email, password } = request.body;
     const user = store.users.findByEmail(email.trim());
     // Checked even for an unknown address, so both failures look and take the same.
     const valid = await verifyPassword(password, user?.password_hash);
@@ -19,15 +22,15 @@ export function userRoutes(app: FastifyInstance, { store }: RouteDeps): void {
     ]);
   });
 
-  app.post('/users/forgotpassword', (request) => {
-    const { email } = forgotPasswordBody(request.body);
+  app.post('/users/forgotpassword', { schema: { body: forgotPasswordBody } }, (request) => {
+    const { email } = request.body;
     if (email.trim() === '') throw new Refusal('Please enter your e-mail address');
     // The same answer whether or not the address is registered.
     return success('If the address is registered, a reset link has been sent');
   });
 
-  app.post('/users/updatefcmtoken', (request) => {
-    const { userid, fcmtoken } = fcmTokenBody(request.body);
+  app.post('/users/updatefcmtoken', { schema: { body: fcmTokenBody } }, (request) => {
+    const { userid, fcmtoken } = request.body;
     if (!store.users.findById(userid)) throw new Refusal('User not found');
     store.users.setFcmToken(userid, fcmtoken, nowIso());
     return success('Token updated successfully');
