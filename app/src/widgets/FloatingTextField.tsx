@@ -2,7 +2,11 @@ import { useId } from 'react';
 import type { ReactNode, Ref } from 'react';
 import styles from './FloatingTextField.module.css';
 
-export type KeyboardType = 'text' | 'email' | 'datetime';
+/**
+ * Which on-screen keyboard opens. It changes only the keyboard: every field stays a text field
+ * and takes whatever is typed ("12/A" in a ward number).
+ */
+export type KeyboardType = 'text' | 'email' | 'datetime' | 'number' | 'decimal' | 'phone';
 
 export interface FloatingTextFieldProps {
   readonly label: string;
@@ -26,10 +30,13 @@ export interface FloatingTextFieldProps {
   readonly name?: string;
 }
 
-const INPUT_MODE: Record<KeyboardType, 'text' | 'email'> = {
+const INPUT_MODE: Record<KeyboardType, 'text' | 'email' | 'numeric' | 'decimal' | 'tel'> = {
   text: 'text',
   email: 'email',
   datetime: 'text',
+  number: 'numeric',
+  decimal: 'decimal',
+  phone: 'tel',
 };
 
 /** A labelled one-line text field with an underline. */

@@ -5,7 +5,7 @@ import styles from './Spinner.module.css';
  * instead of spinning.
  */
 export function Spinner({
-  colour = '#5764ff',
+  colour = 'var(--brand)',
   label = 'Loading',
   value,
 }: {

@@ -10,10 +10,13 @@ const COLUMNS: readonly (readonly CaseListKey[])[] = [
   ['submitted', 'queried'],
 ];
 
-/** A tile's accessible name: its caption, then its count once the lists exist. */
+/**
+ * A tile's accessible name, read in the order the tile shows it: the count once the lists
+ * exist, then the caption ("3 New Cases").
+ */
 export function tileName(key: CaseListKey, count: number | undefined): string {
   const caption = CASE_LISTS[key].label.trim();
-  return count === undefined ? caption : `${caption} ${count}`;
+  return count === undefined ? caption : `${count} ${caption}`;
 }
 
 /**
@@ -47,7 +50,13 @@ export const StatusTiles = memo(function StatusTiles({
                 aria-label={tileName(key, count)}
                 onClick={() => onSelect(key)}
               >
-                {count !== undefined && <span className={styles.badge}>{count}</span>}
+                {/* The blank keeps count and caption apart in the tile's text; the flex
+                    layout draws none. */}
+                {count !== undefined && (
+                  <>
+                    <span className={styles.badge}>{count}</span>{' '}
+                  </>
+                )}
                 <span className={styles.label}>{info.label}</span>
                 {isSelected && (
                   <span className={styles.check}>
