@@ -75,8 +75,9 @@ function waitForAddress(child: ChildProcess): Promise<string> {
   });
 }
 
+/** Ends the server; one that has already ended, by itself or by a signal, is left alone. */
 function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
     child.once('exit', () => {

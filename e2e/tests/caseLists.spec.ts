@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
+import { animationsFinished } from '../support/animations';
 import { addFreshCase, caseTile } from '../support/cases';
 
 async function dashboardOf(page: Page) {
@@ -95,7 +96,7 @@ test.describe('case lists', () => {
     await filter.getByLabel('FROM DATE').click();
     const sheet = page.getByRole('dialog', { name: 'FROM DATE' });
     await turnBack(sheet, 20);
-    await page.waitForTimeout(400); // the wheels settle
+    await animationsFinished(sheet);
     await page.screenshot({ path: screenshotPath('filter-date-wheel') });
     await sheet.getByRole('button', { name: 'OK' }).click();
     await filter.getByLabel('TO DATE').click();
@@ -114,7 +115,7 @@ test.describe('case lists', () => {
 
     await caseTile(filter, 'New Cases').click();
     await filter.getByRole('searchbox', { name: 'Search Cases...' }).fill('SUNITA');
-    await expect(filter.getByRole('button', { name: 'New Cases 1' })).toBeVisible();
+    await expect(filter.getByRole('button', { name: '1 New Cases' })).toBeVisible();
     await expect(newCases.getByRole('article')).toHaveCount(1);
     await expect(newCases.getByRole('article', { name: 'BOB/RNC/2024/3302' })).toBeVisible();
     await page.screenshot({ path: screenshotPath('filter-searched') });
@@ -128,7 +129,7 @@ test.describe('case lists', () => {
     await dashboard.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await expect(drawer.getByText(DEMO.email)).toBeVisible();
-    await page.waitForTimeout(300); // the slide-in
+    await animationsFinished(drawer);
     await page.screenshot({ path: screenshotPath('drawer') });
     await drawer.getByRole('button', { name: 'Logout' }).click();
     const confirm = page.getByRole('dialog', { name: 'Are you sure, want to logout?' });

@@ -141,14 +141,34 @@ test.describe('site photographs', () => {
     const panel = topScreen(page, 'customCamera').getByRole('region', { name: 'Location' });
     await expect(panel.getByText('Lat: 25.6093, Long: 85.1235')).toBeVisible({ timeout: 20_000 });
     const address = await panel.getByText(/^Address: /).textContent();
+    // Every position the camera takes up is looked up at once, in the order the fixes come.
+    const lookedUp: number[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/geocode/reverse') lookedUp.push(Number(url.searchParams.get('lat')));
+    });
 
     await context.setGeolocation({ latitude: 25.6193, longitude: 85.1235 });
     await expect(panel.getByText('Lat: 25.6193, Long: 85.1235')).toBeVisible({ timeout: 20_000 });
     await expect(panel.getByText(/^Address: /)).not.toHaveText(address!);
-    // About 20 m further: no update.
+    // About 20 m further: no update. A watch of the test's own, set up beforehand, receives
+    // each new fix in the same round as the camera's; the move after it, 1 km on, is the next
+    // the camera takes up.
+    await page.evaluate(() => {
+      const fixes: number[] = [];
+      Object.assign(window, { testFixes: fixes });
+      navigator.geolocation.watchPosition((fix) => fixes.push(fix.coords.latitude), undefined, {
+        enableHighAccuracy: true,
+        maximumAge: 0,
+      });
+    });
     await context.setGeolocation({ latitude: 25.6195, longitude: 85.1235 });
-    await page.waitForTimeout(2_000);
-    await expect(panel.getByText('Lat: 25.6193, Long: 85.1235')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { testFixes: number[] }).testFixes))
+      .toContain(25.6195);
+    await context.setGeolocation({ latitude: 25.6293, longitude: 85.1235 });
+    await expect(panel.getByText('Lat: 25.6293, Long: 85.1235')).toBeVisible({ timeout: 20_000 });
+    expect(lookedUp).toEqual([25.6193, 25.6293]);
 
     await topScreen(page, 'customCamera').getByRole('button', { name: 'Close' }).click();
     await expect(upload).toBeVisible();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { animationsFinished } from '../support/animations';
 import { chromiumPath } from '../support/chromium';
 import { expect, screenshotPath, test, topScreen } from '../support/fixtures';
 import { repoRoot, startServer } from '../support/server';
@@ -46,7 +47,7 @@ test.describe('the installed app', () => {
     await page.screenshot({ path: screenshotPath('offline-splash') });
     await expect(topScreen(page, 'signIn')).toBeVisible({ timeout: 8_000 });
     await expect(page.getByLabel('EMAIL')).toBeVisible();
-    await page.waitForTimeout(2_100); // the fade-in
+    await animationsFinished(topScreen(page, 'signIn'));
     await page.screenshot({ path: screenshotPath('offline-sign-in') });
 
     const offlineRead = await page.evaluate(() =>

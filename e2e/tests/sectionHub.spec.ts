@@ -70,8 +70,8 @@ test.describe('section hub, KYC and preview', () => {
     await expect(
       dashboard.getByRole('list', { name: 'Solved Cases' }).getByRole('article', { name: id }),
     ).toBeVisible();
-    // The preview is gone; the hub stays beneath the new dashboard.
-    await expect(page.locator('section[data-screen="preview"]')).toHaveCount(0);
+    // The dashboard is the only screen: Back cannot reopen the case just submitted.
+    await expect(page.locator('section[data-screen]')).toHaveCount(1);
   });
 
   test("the hub opens the case's queries", async ({ page, server }) => {
@@ -100,7 +100,10 @@ test.describe('section hub, KYC and preview', () => {
     await kitchen.scrollIntoViewIfNeeded();
     const photo = kitchen.getByRole('img', { name: 'KITCHEN 1' });
     await expect(photo).toBeVisible();
-    expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // Shown as soon as it is laid out; decoded once the download has arrived.
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await expect(previewValue(images, 'OTHERS')).toHaveText('n/a');
     await expect(preview.getByRole('button', { name: 'Submit' })).toHaveCount(0);
     await page.screenshot({ path: screenshotPath('preview-photographs') });

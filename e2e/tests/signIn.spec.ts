@@ -1,3 +1,4 @@
+import { animationsFinished } from '../support/animations';
 import { DEMO, expect, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
 
 test.describe('signing in', () => {
@@ -9,7 +10,7 @@ test.describe('signing in', () => {
     await page.screenshot({ path: screenshotPath('splash') });
     await expect(topScreen(page, 'signIn')).toBeVisible({ timeout: 8_000 });
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-    await page.waitForTimeout(2_100); // the fade-in
+    await animationsFinished(topScreen(page, 'signIn'));
     await page.screenshot({ path: screenshotPath('sign-in') });
 
     await page.getByRole('textbox', { name: 'EMAIL', exact: true }).fill(`  ${DEMO.email} `);
@@ -26,7 +27,8 @@ test.describe('signing in', () => {
     await signIn(page, DEMO.email, 'not the password');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
-    await expect(dialog.getByRole('heading')).not.toBeEmpty();
+    await expect(dialog).toHaveAccessibleName('Invalid email or password');
+    await expect(dialog.getByRole('heading')).toHaveText('Invalid email or password');
     await page.screenshot({ path: screenshotPath('sign-in-refused') });
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect(dialog).toBeHidden();

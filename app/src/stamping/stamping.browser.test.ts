@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createBrowserImageCompressor,
   createBrowserStampCapture,
 } from '../platform/browser/images';
-import type { StampValues } from '../platform/images';
-import { canvasMeasure } from './imageTasks';
+import type { StampValues } from './layout';
+import { mainThreadSurface } from './pageSurface';
+import { canvasMeasure } from './stampFont';
 import { MAP_HEIGHT, STRIP_PADDING, stampLayout } from './layout';
 
 async function picture(width: number, height: number, type = 'image/jpeg'): Promise<Blob> {
@@ -83,7 +84,7 @@ describe('stamping in Chromium', () => {
       width: 360,
       photo: { width: 1920, height: 1440 },
       values: VALUES,
-      measure: canvasMeasure(),
+      measure: canvasMeasure(mainThreadSurface),
     });
     const image = await pixels(png);
     expect(image.width).toBe(1080);
@@ -130,7 +131,7 @@ describe('stamping in Chromium', () => {
   });
 
   it('wraps a long address so the strip grows instead of cutting it', () => {
-    const measure = canvasMeasure();
+    const measure = canvasMeasure(mainThreadSurface);
     const long = {
       ...VALUES,
       address: `${VALUES.address}, near the old water tank behind the block office`,
@@ -147,18 +148,40 @@ describe('stamping in Chromium', () => {
     expect(layout.lines.every((line) => line.x + measure(line.text) <= columnEnd)).toBe(true);
   });
 
-  it('stops at once when the screen aborts the stamping', async () => {
-    const controller = new AbortController();
+  it('ends the worker at once when the screen aborts the stamping', async () => {
     const capture = createBrowserStampCapture(window);
-    const pending = capture.capturePng({
-      photo: await picture(1920, 1440),
-      values: VALUES,
-      width: 360,
-      pixelRatio: 3,
-      signal: controller.signal,
-    });
-    controller.abort();
-    await expect(pending).rejects.toThrow();
+    const photo = await picture(1920, 1440);
+    const stamp = (signal: AbortSignal) =>
+      capture.capturePng({ photo, values: VALUES, width: 360, pixelRatio: 3, signal });
+    const controller = new AbortController();
+    // The browser's own postMessage, to call on the worker the capture picked.
+    const { value: post } = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage') as {
+      value: (this: Worker, message: unknown) => void;
+    };
+    const posted = vi
+      .spyOn(Worker.prototype, 'postMessage')
+      // The screen closes just as the drawing has been handed to the worker.
+      .mockImplementationOnce(function (this: Worker, message: unknown) {
+        post.call(this, message);
+        controller.abort();
+      });
+    const ended = vi.spyOn(Worker.prototype, 'terminate');
+    try {
+      const aborted = stamp(controller.signal);
+      await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+      const [worker] = posted.mock.contexts;
+      expect(worker).toBeInstanceOf(Worker);
+      expect(ended.mock.contexts).toContain(worker);
+
+      // The next stamp goes to another worker and arrives whole.
+      const png = await stamp(new AbortController().signal);
+      expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+      expect(posted.mock.contexts).toHaveLength(2);
+      expect(posted.mock.contexts[1]).not.toBe(worker);
+    } finally {
+      posted.mockRestore();
+      ended.mockRestore();
+    }
   });
 });
 

@@ -19,13 +19,18 @@ import { NetworkFirst } from 'workbox-strategies';
 import { pushMessageFrom } from '../platform/push';
 import { backgroundHandler } from '../push/backgroundHandler';
 import { onNotificationClick, pushSettingsFromUrl } from '../push/serviceWorkerHandlers';
+import { appPagesPattern } from './appPages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
 };
 
-/** Backend paths: never cached, never answered with the app shell. */
-const BACKEND_PATHS = /^\/(users|cases|uploads|documents|geocode)\//;
+/**
+ * Only the app's own pages are answered with the app shell; every other page of the origin
+ * (the backend's files, a document or a policy the firm serves beside the app) comes from the
+ * network.
+ */
+const APP_PAGES = appPagesPattern(self.registration.scope);
 const CONFIG_CACHE = 'veltrane-config';
 const log = { log: (line: string) => console.log(line) };
 
@@ -63,7 +68,7 @@ if (push !== undefined) {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [BACKEND_PATHS] }),
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [APP_PAGES] }),
 );
 
 // The settings come from the network whenever it answers, so editing them retargets the app;

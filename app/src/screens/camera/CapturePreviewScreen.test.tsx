@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pngHeader } from '../../platform/fake/images';
 import { fakePosition } from '../../platform/fake/location';
 import { renderApp } from '../../test/renderApp';
-import type { CaptureRecord } from './captureRecord';
-import { CapturePreviewScreen } from './CapturePreviewScreen';
+import type { CaptureRecord } from '../../platform/captureRecord';
+import { CapturePreviewScreen, STAMP_DELAY_MS } from './CapturePreviewScreen';
 
 const JPEG = new Blob([new Uint8Array(500)], { type: 'image/jpeg' });
 
@@ -121,11 +121,52 @@ describe('CapturePreviewScreen', () => {
     expect(app.navigator.topName).toBe('customCamera');
   });
 
-  it('does not stamp when closed within the second', async () => {
-    const app = await setUp();
-    act(() => void app.navigator.back());
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(app.state.stampCapture.requests).toHaveLength(0);
-    expect(app.navigator.topName).toBe('customCamera');
+  describe('closing the screen', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      { what: 'stamps once the second is up', close: false, stamps: 1 },
+      { what: 'does not stamp when closed within the second', close: true, stamps: 0 },
+    ])('$what', async ({ close, stamps }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const app = await setUp();
+      act(() => void vi.advanceTimersByTime(STAMP_DELAY_MS - 1));
+      expect(app.state.stampCapture.requests).toHaveLength(0);
+      if (close) act(() => void app.navigator.back());
+      act(() => void vi.advanceTimersByTime(STAMP_DELAY_MS));
+      expect(app.state.stampCapture.requests).toHaveLength(stamps);
+      vi.useRealTimers();
+      await waitFor(() => expect(app.navigator.topName).toBe(close ? 'customCamera' : 'root'));
+    });
+
+    it('while stamping, stops the stamp and saves nothing', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const app = await setUp();
+      const { stampCapture, files } = app.state;
+      let drawing: Promise<Uint8Array<ArrayBuffer>> | undefined;
+      let signal: AbortSignal | undefined;
+      // Draws until told to stop, as the worker does.
+      stampCapture.capturePng = (request) => {
+        signal = request.signal;
+        drawing = new Promise((_, reject) =>
+          request.signal.addEventListener('abort', () => reject(new Error('stamp aborted'))),
+        );
+        return drawing;
+      };
+      const filesBefore = [...files.files.keys()].sort();
+      act(() => void vi.advanceTimersByTime(STAMP_DELAY_MS));
+      vi.useRealTimers();
+      expect(signal?.aborted).toBe(false);
+
+      act(() => void app.navigator.back());
+      expect(signal?.aborted).toBe(true);
+      // The screen hears of the stop before this test does.
+      await expect(drawing).rejects.toThrow();
+      expect([...files.files.keys()].sort()).toEqual(filesBefore);
+      expect(app.state.logLines.filter((line) => /^(File saved|onError|map:)/.test(line))).toEqual(
+        [],
+      );
+      expect(app.navigator.topName).toBe('customCamera');
+    });
   });
 });

@@ -9,7 +9,8 @@ import { StatusTiles } from './StatusTiles';
 
 /**
  * The status tiles over the selected list. `loading` puts a progress indicator in the
- * list's place; the lists are absent until the first successful fetch.
+ * list's place, and `emptyText` stands in for a selected list that is empty; the lists are
+ * absent until the first successful fetch.
  */
 export const CaseLists = memo(function CaseLists({
   lists,
@@ -17,13 +18,16 @@ export const CaseLists = memo(function CaseLists({
   onSelect,
   loading = false,
   actions,
+  emptyText,
 }: {
   lists: Lists | undefined;
   selected: CaseListKey;
   onSelect: (key: CaseListKey) => void;
   loading?: boolean;
   actions: CaseCardActions;
+  emptyText?: string | undefined;
 }) {
+  const cases = lists?.[selected] ?? [];
   return (
     <>
       <StatusTiles lists={lists} selected={selected} onSelect={onSelect} />
@@ -31,11 +35,13 @@ export const CaseLists = memo(function CaseLists({
         <div className={styles.busy}>
           <Spinner label="Loading cases" />
         </div>
+      ) : emptyText !== undefined && lists !== undefined && cases.length === 0 ? (
+        <p className={styles.empty}>{emptyText}</p>
       ) : (
         <CaseList
           // Each list starts at its top.
           key={selected}
-          cases={lists?.[selected] ?? []}
+          cases={cases}
           list={CASE_LISTS[selected]}
           actions={actions}
         />
