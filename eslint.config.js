@@ -2,10 +2,113 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 
+/**
+ * The layers of the app and of the server, from the top down: a file imports its own zone and
+ * the zones of the layers below it, never one above nor a peer in its own layer. A screen
+ * folder imports only itself: screens open each other by route name (`navigation/routes.ts`).
+ */
+const APP_LAYERS = [
+  // Entry points: the page (with the route registry) and the service worker.
+  ['app-root', 'sw'],
+  // The browser's device services: only the root builds them.
+  ['platform-browser'],
+  ['screen'],
+  ['requests'],
+  ['widgets'],
+  ['navigation', 'push'],
+  ['platform'],
+  // The stamping is the drawing that the browser's picture services run.
+  ['stamping', 'api'],
+  ['models', 'utils', 'config'],
+];
+const SERVER_LAYERS = [
+  ['server-root'],
+  ['routes'],
+  ['http'],
+  ['cases'],
+  ['repositories'],
+  ['db'],
+  ['support', 'settings', 'geocoder'],
+];
+
+/** Where each zone is: a folder (an element), or single files (a file category). */
+const APP_ZONES = {
+  'app-root': { files: ['main.tsx', 'MyApp.tsx', 'screenRegistry.tsx', '*.css'] },
+  sw: { folder: 'sw' },
+  'platform-browser': { folder: 'platform/browser' },
+  'platform-fake': { folder: 'platform/fake' },
+  screen: { folder: 'screens/*', capture: ['screen'] },
+  requests: { folder: 'requests' },
+  widgets: { folder: 'widgets' },
+  navigation: { folder: 'navigation' },
+  push: { folder: 'push' },
+  platform: { folder: 'platform' },
+  stamping: { folder: 'stamping' },
+  api: { folder: 'api' },
+  models: { folder: 'models' },
+  utils: { folder: 'utils' },
+  config: { files: ['config.ts'] },
+  'test-support': { folder: 'test' },
+};
+const SERVER_ZONES = {
+  'server-root': { files: ['main.ts', 'app.ts', 'seed.ts', 'admin.ts'] },
+  routes: { folder: 'routes' },
+  http: { folder: 'http' },
+  cases: { folder: 'cases' },
+  repositories: { folder: 'repositories' },
+  db: { folder: 'db' },
+  support: { folder: 'support' },
+  settings: { files: ['settings.ts'] },
+  geocoder: { files: ['geocoder.ts'] },
+};
+/** Fakes, kits and render helpers: imported by tests only; they may import anything. */
+const TEST_SUPPORT = ['platform-fake', 'test-support'];
+
+const ZONES = [
+  ...Object.entries(APP_ZONES).map(([type, zone]) => ({ type, root: 'app/src', ...zone })),
+  ...Object.entries(SERVER_ZONES).map(([type, zone]) => ({ type, root: 'server/src', ...zone })),
+];
+const FOLDER_ZONES = new Set(ZONES.filter((zone) => zone.folder).map((zone) => zone.type));
+
+/** The selector of the files of these zones. */
+function inZones(types) {
+  const folders = types.filter((type) => FOLDER_ZONES.has(type));
+  const files = types.filter((type) => !FOLDER_ZONES.has(type));
+  return [
+    ...(folders.length > 0 ? [{ element: { type: folders } }] : []),
+    ...(files.length > 0 ? [{ file: { categories: files } }] : []),
+  ];
+}
+
+/** One policy per zone of `layers`: its own zone (but for screens) and every layer below. */
+function layerPolicies(layers) {
+  return layers.flatMap((layer, index) => {
+    const below = layers.slice(index + 1).flat();
+    return layer.flatMap((type) =>
+      inZones([type]).map((from) => ({
+        from,
+        allow: [
+          ...(type === 'screen' ? [] : inZones([type]).map((to) => ({ to }))),
+          ...inZones(below).map((to) => ({ to })),
+        ],
+      })),
+    );
+  });
+}
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'scripts/**', '**/test-results/**', 'eslint.config.js'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'scripts/**',
+      '**/test-results/**',
+      'eslint.config.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -26,7 +129,10 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -59,6 +165,57 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Use the preferences store.' },
         { name: 'fetch', message: 'Use ApiService.' },
         { name: 'navigator', message: 'Use a platform service.' },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+      'boundaries/elements': ZONES.filter((zone) => zone.folder).map((zone) => ({
+        type: zone.type,
+        pattern: `${zone.root}/${zone.folder}`,
+        partialMatch: false,
+        ...(zone.capture ? { capture: zone.capture } : {}),
+      })),
+      'boundaries/files': [
+        { pattern: '**/*.test.{ts,tsx}', category: 'test' },
+        ...ZONES.filter((zone) => zone.files).flatMap((zone) =>
+          zone.files.map((file) => ({ pattern: `${zone.root}/${file}`, category: zone.type })),
+        ),
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...layerPolicies(APP_LAYERS),
+            ...layerPolicies(SERVER_LAYERS),
+            // A screen's own folder, and the test support for tests.
+            {
+              from: { element: { type: 'screen' } },
+              allow: {
+                to: {
+                  element: {
+                    type: 'screen',
+                    captured: { screen: '{{ from.element.captured.screen }}' },
+                  },
+                },
+              },
+            },
+            ...inZones(TEST_SUPPORT).map((from) => ({
+              from,
+              allow: { to: { module: { origin: 'local' } } },
+            })),
+            {
+              from: { file: { categories: 'test' } },
+              allow: { to: { module: { origin: 'local' } } },
+            },
+          ],
+        },
       ],
     },
   },

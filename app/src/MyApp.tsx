@@ -1,9 +1,14 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import type { MouseEvent } from 'react';
-import { NavigatorContext, NavigatorHost } from './navigation';
+import { NavigatorContext, NavigatorHost, ScreensContext } from './navigation';
 import type { Navigator } from './navigation';
 import { ServicesContext } from './platform/services';
 import type { Services } from './platform/services';
 import { usePushSetup } from './push/pushSetup';
+import { createQueryClient } from './requests/queryClient';
+import { SCREENS } from './screenRegistry';
 import { dismissKeyboard } from './utils/keyboard';
 import { DialogHost } from './widgets/DialogHost';
 import { MessageBarHost } from './widgets/MessageBarHost';
@@ -16,20 +21,34 @@ function onBackgroundTap(event: MouseEvent) {
   if (target.closest(CONTROLS) === null) dismissKeyboard(target.ownerDocument);
 }
 
-export function MyApp({ services, navigator }: { services: Services; navigator: Navigator }) {
+export function MyApp({
+  services,
+  navigator,
+  queryClient,
+}: {
+  services: Services;
+  navigator: Navigator;
+  /** The cache of server reads; the app makes its own unless given one (tests do). */
+  queryClient?: QueryClient;
+}) {
   usePushSetup(services);
+  const [client] = useState(() => queryClient ?? createQueryClient());
   return (
     <ServicesContext.Provider value={services}>
-      {/* Pop-ups and message bars live outside the screens but register with the stack. */}
-      <NavigatorContext.Provider value={navigator}>
-        <div className="app" onClick={onBackgroundTap}>
-          <MessageBarHost>
-            <DialogHost>
-              <NavigatorHost navigator={navigator} />
-            </DialogHost>
-          </MessageBarHost>
-        </div>
-      </NavigatorContext.Provider>
+      <QueryClientProvider client={client}>
+        {/* Pop-ups and message bars live outside the screens but register with the stack. */}
+        <ScreensContext.Provider value={SCREENS}>
+          <NavigatorContext.Provider value={navigator}>
+            <div className="app" onClick={onBackgroundTap}>
+              <MessageBarHost>
+                <DialogHost>
+                  <NavigatorHost navigator={navigator} />
+                </DialogHost>
+              </MessageBarHost>
+            </div>
+          </NavigatorContext.Provider>
+        </ScreensContext.Provider>
+      </QueryClientProvider>
     </ServicesContext.Provider>
   );
 }

@@ -6,7 +6,7 @@ import { MyApp } from './MyApp';
 import { Navigator, syncHistory } from './navigation';
 import { createBrowserServices } from './platform/browser';
 import { LocalNotificationService } from './push/LocalNotificationService';
-import { SplashScreen } from './screens/splash/SplashScreen';
+import { SCREENS } from './screenRegistry';
 import './styles.css';
 
 async function main(): Promise<void> {
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   await services.push.initialize();
   services.push.registerBackgroundHandler();
   void LocalNotificationService.initialize(services);
-  const navigator = new Navigator({ element: <SplashScreen />, options: { name: 'splash' } });
+  const navigator = new Navigator({ element: <SCREENS.splash />, options: { name: 'splash' } });
   syncHistory(navigator, window);
   createRoot(rootElement).render(<MyApp services={services} navigator={navigator} />);
 }

@@ -137,7 +137,7 @@ export async function measureCaseLists(
           await topScreen(page, 'dashboard').getByRole('button', { name: 'Filter cases' }).click();
           const filter = topScreen(page, 'filter');
           // A tile tap searches the whole range: the 10,000 cases come back.
-          await filter.getByRole('button', { name: /^New Cases/ }).click();
+          await filter.getByRole('button', { name: /^(\d+ )?New Cases$/ }).click();
           await filter
             .getByRole('list', { name: 'New Cases' })
             .getByRole('listitem')

@@ -1,6 +1,6 @@
 import type { NewCase } from '../../server/src/cases/workflow';
 import { createCase } from '../../server/src/cases/workflow';
-import { openStore } from '../../server/src/db/store';
+import { openStore } from '../../server/src/repositories/store';
 import type { CaseStatus, CaseType } from '../../server/src/repositories/cases';
 import type { UserRow } from '../../server/src/repositories/users';
 import { prepareFolders } from '../../server/src/support/files';

@@ -224,7 +224,7 @@ async function uploadStamped(userId: string, caseId: string): Promise<UploadRun>
     sentBody === undefined || sentBody === null
       ? 0
       : (await new Response(sentBody).arrayBuffer()).byteLength;
-  return { ok: result?.status === 200, ms: elapsed, bodyBytes, photoBytes: lastSaved.blob.size };
+  return { ok: result.kind === 'ok', ms: elapsed, bodyBytes, photoBytes: lastSaved.blob.size };
 }
 
 declare global {

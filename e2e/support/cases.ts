@@ -69,9 +69,9 @@ export async function openHub(page: Page, applicationid: string, applicant: stri
   return hub;
 }
 
-/** A case-list tile ("New Cases 3") of the dashboard or the filter screen, by its caption. */
+/** A case-list tile ("3 New Cases") of the dashboard or the filter screen, by its caption. */
 export function caseTile(screen: Locator, caption: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${escapeRegExp(caption)} \\d+$`) });
+  return screen.getByRole('button', { name: new RegExp(`^\\d+ ${escapeRegExp(caption)}$`) });
 }
 
 /** The value a preview row shows under its label, within `region`. */

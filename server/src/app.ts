@@ -3,9 +3,9 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { Store } from './db/store';
-import { openStore } from './db/store';
-import { Refusal, failure } from './http/envelope';
+import type { Store } from './repositories/store';
+import { openStore } from './repositories/store';
+import { failure } from './http/envelope';
 import { validatorCompiler } from './http/validation';
 import { caseRoutes } from './routes/cases';
 import type { RouteDeps } from './routes/deps';
@@ -15,6 +15,7 @@ import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_UPLOAD, photoRoutes } from './routes/ph
 import { userRoutes } from './routes/users';
 import type { Settings } from './settings';
 import { prepareFolders } from './support/files';
+import { Refusal } from './support/refusal';
 
 export interface BuildOptions {
   /** An open store to use; without one the server opens the settings' database and closes it. */

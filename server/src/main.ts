@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
-import { openStore } from './db/store';
+import { openStore } from './repositories/store';
 import { seedDemoData } from './seed';
 import { SettingsError, loadSettings } from './settings';
 import { prepareFolders } from './support/files';

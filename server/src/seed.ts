@@ -5,7 +5,7 @@ import type { SectionData, SectionNumber } from './cases/sections';
 import { CAUTION_AREAS, SECTION_TEXT_FIELDS } from './cases/sections';
 import type { NewCase } from './cases/workflow';
 import { coordinatorId, createCase } from './cases/workflow';
-import type { Store } from './db/store';
+import type { Store } from './repositories/store';
 import type { CaseStatus } from './repositories/cases';
 import type { UserRow } from './repositories/users';
 import { displayName } from './repositories/users';
@@ -490,7 +490,7 @@ function seedRows(
     }
     for (const [n, data] of Object.entries(demo.sections ?? {})) {
       const saved = n === '1' ? { ...data, applicationdate: visitText(visitedAt) } : data;
-      store.sections.save(row.id, Number(n) as SectionNumber, saved, visitedAt.toISOString());
+      store.sections.save(row.id, Number(n), saved, visitedAt.toISOString());
     }
     if (demo.remark !== undefined) store.cases.setRemark(row.id, demo.remark, row.created_ts);
     for (const title of demo.photos ?? []) {

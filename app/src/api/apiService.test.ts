@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackend, ok } from '../test/fakeBackend';
+import { waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackend, failures, ok } from '../test/fakeBackend';
 import type { RecordedRequest } from '../test/fakeBackend';
 import { ApiService } from './apiService';
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './transport';
 import { ROOM_COUNT_KEYS } from '../models';
 
 const pic = (name: string) => ({
@@ -434,15 +436,22 @@ describe('ApiService results', () => {
     { status: 500, what: 'a server error, even with a success body' },
     { status: 404, what: 'an unknown path' },
     { status: 201, what: 'any other 2xx' },
-  ])('gives nothing for $what', async ({ status }) => {
+  ])('tells $what from a 200 answer, body kept', async ({ status }) => {
     backend.on('/cases/submitCase', { status, json: { status: true, message: 'done' } });
-    await expect(ApiService.submitCase('u1', 'c1')).resolves.toBeUndefined();
+    await expect(ApiService.submitCase('u1', 'c1')).resolves.toMatchObject({
+      kind: 'httpError',
+      status,
+      body: '{"status":true,"message":"done"}',
+    });
     expect(lines).toContain(String(status));
   });
 
-  it('gives nothing and logs the error when the connection fails', async () => {
+  it('tells no answer from an answer, and logs the error, when the connection fails', async () => {
     backend.on('/cases/submitCase', new TypeError('Failed to fetch'));
-    await expect(ApiService.submitCase('u1', 'c1')).resolves.toBeUndefined();
+    await expect(ApiService.submitCase('u1', 'c1')).resolves.toEqual({
+      kind: 'noAnswer',
+      reason: 'offline',
+    });
     expect(lines).toContain('error TypeError: Failed to fetch');
   });
 
@@ -450,19 +459,67 @@ describe('ApiService results', () => {
     backend.on('/cases/uploadimage', new TypeError('Failed to fetch'));
     await expect(
       ApiService.uploadImage('u1', 'c1', 'OTHERS', '', '', '', 'camera', pic('a.png')),
-    ).resolves.toBeUndefined();
+    ).resolves.toEqual({ kind: 'noAnswer', reason: 'offline' });
     expect(lines).toContain('TypeError: Failed to fetch');
     expect(lines).not.toContain('200');
   });
 
-  it('gives nothing, without throwing, when a JSON body cannot be encoded', async () => {
+  it('sends nothing, without throwing, when a JSON body cannot be encoded', async () => {
     const loop: Record<string, unknown> = {};
     loop['self'] = loop;
     await expect(
       ApiService.saveDetailsFour('u1', 'c1', { cautionareadistance: loop } as never),
-    ).resolves.toBeUndefined();
+    ).resolves.toEqual({ kind: 'unsent' });
     expect(lines.at(-1)).toMatch(/^error /);
     expect(backend.requests).toHaveLength(0);
+  });
+
+  it('gives a read up when its signal aborts, answer or not', async () => {
+    backend.on('/cases/getcaseDeatils', failures.never);
+    const controller = new AbortController();
+    const result = ApiService.getCase('c1', 'u1', { signal: controller.signal });
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    controller.abort();
+    await expect(result).resolves.toEqual({ kind: 'cancelled' });
+    expect(lines.at(-1)).toBe('error AbortError: cancelled by the caller');
+  });
+
+  describe('time-outs', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('gives up a form request after 30 s without a whole answer', async () => {
+      backend.on('/cases/submitCase', failures.never);
+      let settled: unknown;
+      void ApiService.submitCase('u1', 'c1').then((result) => (settled = result));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual({ kind: 'noAnswer', reason: 'timeout' });
+      expect(lines.at(-1)).toBe('error TimeoutError: no answer within 30000 ms');
+    });
+
+    it('gives a photo upload 3 minutes', async () => {
+      backend.on('/cases/uploadMultipleimage', failures.never);
+      let settled: unknown;
+      void ApiService.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg')]).then(
+        (result) => (settled = result),
+      );
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - REQUEST_TIMEOUT_MS);
+      expect(settled).toEqual({ kind: 'noAnswer', reason: 'timeout' });
+    });
+
+    it('stops the clock once the answer is in', async () => {
+      backend.on('/cases/submitCase', ok());
+      await expect(ApiService.submitCase('u1', 'c1')).resolves.toMatchObject({ kind: 'ok' });
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it.each([
@@ -493,8 +550,7 @@ describe('ApiService results', () => {
   ])('decodes the body: $what', async ({ type, bytes, text }) => {
     backend.on('/cases/submitCase', { body: new Uint8Array(bytes), contentType: type });
     const result = await ApiService.submitCase('u1', 'c1');
-    expect(result?.body).toBe(text);
-    expect(result?.status).toBe(200);
-    expect(result?.headers['content-type']).toBe(type);
+    expect(result).toMatchObject({ kind: 'ok', status: 200, body: text });
+    expect(result.kind === 'ok' && result.headers['content-type']).toBe(type);
   });
 });

@@ -1,4 +1,4 @@
-import type { ApiResponse, Fields, FilePart, Transport } from './transport';
+import type { Fields, FilePart, RequestOptions, Transport, TransportResult } from './transport';
 import {
   DETAILS_FIVE_KEYS,
   DETAILS_FOUR_KEYS,
@@ -19,7 +19,7 @@ import type {
 } from './requestKeys';
 
 export type ImageSource = 'camera' | 'gallery';
-export type ApiResult = Promise<ApiResponse | undefined>;
+export type ApiResult = Promise<TransportResult>;
 
 function ordered<K extends string>(
   keys: readonly K[],
@@ -30,7 +30,8 @@ function ordered<K extends string>(
 
 /**
  * The app's only way to the backend: one operation per endpoint, each sending one POST and
- * handing back the 200 reply, or `undefined` for anything else. Never throws.
+ * handing back what it came to (`TransportResult`: a 200 answer, another status, no answer,
+ * cancelled, unsent). Never throws. The reads take a signal that cancels them.
  */
 export class ApiService {
   private static transport: Transport | undefined;
@@ -63,18 +64,27 @@ export class ApiService {
   }
 
   /** A date left `undefined` is not sent at all; an empty text is sent as it is. */
-  static getAllCases(userId: string, fromDate?: string, toDate?: string): ApiResult {
+  static getAllCases(
+    userId: string,
+    fromDate?: string,
+    toDate?: string,
+    options?: RequestOptions,
+  ): ApiResult {
     const fields: [string, string][] = [['userid', userId]];
     if (fromDate !== undefined) fields.push(['fromdate', fromDate]);
     if (toDate !== undefined) fields.push(['todate', toDate]);
-    return ApiService.t.form('/cases/getallcases', fields);
+    return ApiService.t.form('/cases/getallcases', fields, options);
   }
 
-  static getCase(caseId: string, userId: string): ApiResult {
-    return ApiService.t.form('/cases/getcaseDeatils', [
-      ['userid', userId],
-      ['caseid', caseId],
-    ]);
+  static getCase(caseId: string, userId: string, options?: RequestOptions): ApiResult {
+    return ApiService.t.form(
+      '/cases/getcaseDeatils',
+      [
+        ['userid', userId],
+        ['caseid', caseId],
+      ],
+      options,
+    );
   }
 
   static updateQuery(userId: string, caseId: string, message: string): ApiResult {

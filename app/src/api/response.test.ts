@@ -1,34 +1,28 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { Dialogs } from '../widgets/DialogHost';
-import { handleReply, UNREADABLE_REPLY } from './response';
-import type { ApiResponse } from './transport';
+import { describe, expect, it } from 'vitest';
+import { NO_CONNECTION, TIMED_OUT, UNREADABLE_REPLY, readReply } from './response';
+import type { TransportResult } from './transport';
 
-const reply = (body: string): ApiResponse => ({ status: 200, headers: {}, body });
+const answer = (body: string, status = 200): TransportResult => ({
+  kind: status === 200 ? 'ok' : 'httpError',
+  status,
+  headers: {},
+  body,
+});
 
-function harness() {
+function read(result: TransportResult) {
   const lines: string[] = [];
-  const shown: string[] = [];
-  const dialogs: Dialogs = {
-    show: (popup) => {
-      shown.push(popup.title);
-      return { close: () => undefined };
-    },
-  };
-  return { lines, shown, context: { log: { log: (l: string) => void lines.push(l) }, dialogs } };
+  const outcome = readReply(result, { log: (line) => void lines.push(line) });
+  return { outcome, lines };
 }
 
-describe('the common reply handling', () => {
-  it('runs the success handling only for the boolean true, after logging the body', async () => {
-    const { lines, shown, context } = harness();
-    const onSuccess = vi.fn();
-    await handleReply(
-      reply('{"status":true,"message":"fine","data":[{"x":1}]}'),
-      context,
-      onSuccess,
-    );
-    expect(onSuccess).toHaveBeenCalledWith({ status: true, message: 'fine', data: [{ x: 1 }] });
+describe('the one reply rule', () => {
+  it('is a success only for the boolean true, logged as it came', () => {
+    const { outcome, lines } = read(answer('{"status":true,"message":"fine","data":[{"x":1}]}'));
+    expect(outcome).toEqual({
+      kind: 'success',
+      envelope: { status: true, message: 'fine', data: [{ x: 1 }] },
+    });
     expect(lines).toEqual(['{"status":true,"message":"fine","data":[{"x":1}]}']);
-    expect(shown).toEqual([]);
   });
 
   it.each([
@@ -39,39 +33,38 @@ describe('the common reply handling', () => {
       message: 'Invalid email or password',
     },
     { body: '{"status":false}', message: UNREADABLE_REPLY },
-  ])('shows the message for a refusal: $body', async ({ body, message }) => {
-    const { shown, context } = harness();
-    const onSuccess = vi.fn();
-    await handleReply(reply(body), context, onSuccess);
-    expect(onSuccess).not.toHaveBeenCalled();
-    expect(shown).toEqual([message]);
-  });
-
-  it('shows nothing when there is no reply', async () => {
-    const { lines, shown, context } = harness();
-    await handleReply(undefined, context, vi.fn());
-    expect([lines, shown]).toEqual([[], []]);
+    { body: '{"status":false,"message":"  "}', message: UNREADABLE_REPLY },
+  ])('gives the message of a refusal: $body', ({ body, message }) => {
+    expect(read(answer(body)).outcome).toEqual({ kind: 'failure', message });
   });
 
   it.each(['<html>Bad gateway</html>', '[1,2]', '{"message":"no status"}', ''])(
-    'logs why and shows one plain message for an unreadable reply: %j',
-    async (body) => {
-      const { lines, shown, context } = harness();
-      const onSuccess = vi.fn();
-      await handleReply(reply(body), context, onSuccess);
-      expect(onSuccess).not.toHaveBeenCalled();
+    'logs why and gives the plain text for an unreadable 200 answer: %j',
+    (body) => {
+      const { outcome, lines } = read(answer(body));
+      expect(outcome).toEqual({ kind: 'failure', message: UNREADABLE_REPLY });
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^error /);
-      expect(shown).toEqual([UNREADABLE_REPLY]);
     },
   );
 
-  it('reports a success whose payload the screen cannot read', async () => {
-    const { lines, shown, context } = harness();
-    await handleReply(reply('{"status":true,"data":[]}'), context, () => {
-      throw new Error('no user');
-    });
-    expect(lines.at(-1)).toBe('error Error: no user');
-    expect(shown).toEqual([UNREADABLE_REPLY]);
+  it.each<[string, TransportResult, string]>([
+    [
+      'a 401 envelope with a message',
+      answer('{"status":false,"message":"Please sign in again"}', 401),
+      'Please sign in again',
+    ],
+    ['a 500 envelope that claims success', answer('{"status":true,"message":"done"}', 500), 'done'],
+    ['a 502 error page', answer('<html><h1>Bad Gateway</h1></html>', 502), UNREADABLE_REPLY],
+    ['a 503 envelope without a message', answer('{"status":false}', 503), UNREADABLE_REPLY],
+    ['no connection', { kind: 'noAnswer', reason: 'offline' }, NO_CONNECTION],
+    ['a time-out', { kind: 'noAnswer', reason: 'timeout' }, TIMED_OUT],
+    ['a request that could not be built', { kind: 'unsent' }, UNREADABLE_REPLY],
+  ])('treats %s as a failure, never as success', (_, result, message) => {
+    expect(read(result).outcome).toEqual({ kind: 'failure', message });
+  });
+
+  it('has nothing to say about a request its screen gave up', () => {
+    expect(read({ kind: 'cancelled' })).toEqual({ outcome: { kind: 'cancelled' }, lines: [] });
   });
 });

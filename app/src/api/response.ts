@@ -1,7 +1,4 @@
-import type { DiagnosticLog } from '../platform/types';
-import { CommonUtils } from '../utils/commonUtils';
-import type { Dialogs } from '../widgets/DialogHost';
-import type { ApiResponse } from './transport';
+import type { LineLog, TransportResult } from './transport';
 import { errorText } from './transport';
 
 /** The reply envelope every endpoint answers with. */
@@ -14,6 +11,10 @@ export interface Envelope {
 
 /** Shown when a reply cannot be read, or a refusal carries no message of its own. */
 export const UNREADABLE_REPLY = 'Something went wrong, please try again';
+/** Shown when a request got no answer: the connection failed. */
+export const NO_CONNECTION = 'No connection. Check the network and try again.';
+/** Shown when a request got no whole answer within its time-out. */
+export const TIMED_OUT = 'The server took too long to answer. Please try again.';
 
 export class ReplyFormatError extends Error {}
 
@@ -40,44 +41,58 @@ export function parseEnvelope(body: string): { envelope: Envelope; json: unknown
   };
 }
 
-export interface ReplyContext {
-  readonly log: DiagnosticLog;
-  readonly dialogs: Dialogs;
-}
+/**
+ * What a request came to, in the terms every screen treats alike: a success envelope; a
+ * failure with the text for the engineer (the server's message for a refusal or for a non-200
+ * answer that carries one, otherwise one of the fixed texts above); or cancelled (the screen
+ * gave it up: nothing to tell).
+ */
+export type ReplyOutcome =
+  | { readonly kind: 'success'; readonly envelope: Envelope }
+  | { readonly kind: 'failure'; readonly message: string }
+  | { readonly kind: 'cancelled' };
 
 /**
- * How every screen treats a backend reply: none, nothing shown; otherwise decode and log it;
- * on success run `onSuccess`, else show the server's message with "Ok".
- * A reply that cannot be read (or a success whose payload `onSuccess` cannot read) is logged
- * and reported with one plain message; it never half-applies.
+ * The one reply rule. A 200 answer is decoded and logged: `status` true is success, anything
+ * else a refusal; an unreadable body is logged and reported as `UNREADABLE_REPLY`. Any other
+ * status is a failure too, with the envelope's message when the body is an envelope that has
+ * one. No answer is `NO_CONNECTION` or `TIMED_OUT`.
  */
-export async function handleReply<T>(
-  result: ApiResponse | undefined,
-  context: ReplyContext,
-  onSuccess: (envelope: Envelope) => T | Promise<T>,
-): Promise<T | undefined> {
-  if (result === undefined) return undefined;
-  const { log, dialogs } = context;
-  let envelope: Envelope;
-  try {
-    const parsed = parseEnvelope(result.body);
-    envelope = parsed.envelope;
-    log.log(JSON.stringify(parsed.json));
-  } catch (error) {
-    log.log(`error ${errorText(error)}`);
-    CommonUtils.showMessage(dialogs, UNREADABLE_REPLY);
-    return undefined;
-  }
-  if (!envelope.status) {
-    CommonUtils.showMessage(dialogs, envelope.message ?? UNREADABLE_REPLY);
-    return undefined;
-  }
-  try {
-    return await onSuccess(envelope);
-  } catch (error) {
-    log.log(`error ${errorText(error)}`);
-    CommonUtils.showMessage(dialogs, UNREADABLE_REPLY);
-    return undefined;
+/** The server's message, or the plain text when it gives none. */
+const shown = (message: string | undefined) =>
+  message === undefined || message.trim() === '' ? UNREADABLE_REPLY : message;
+
+export function readReply(result: TransportResult, log: LineLog): ReplyOutcome {
+  switch (result.kind) {
+    case 'cancelled':
+      return result;
+    case 'noAnswer':
+      return { kind: 'failure', message: result.reason === 'timeout' ? TIMED_OUT : NO_CONNECTION };
+    case 'unsent':
+      return { kind: 'failure', message: UNREADABLE_REPLY };
+    case 'httpError': {
+      let message: string | undefined;
+      try {
+        message = parseEnvelope(result.body).envelope.message;
+      } catch {
+        // An error page, not an envelope: the plain text below.
+      }
+      return { kind: 'failure', message: shown(message) };
+    }
+    case 'ok': {
+      let envelope: Envelope;
+      try {
+        const parsed = parseEnvelope(result.body);
+        envelope = parsed.envelope;
+        log.log(JSON.stringify(parsed.json));
+      } catch (error) {
+        log.log(`error ${errorText(error)}`);
+        return { kind: 'failure', message: UNREADABLE_REPLY };
+      }
+      return envelope.status
+        ? { kind: 'success', envelope }
+        : { kind: 'failure', message: shown(envelope.message) };
+    }
   }
 }
 

@@ -1,11 +1,38 @@
-import type { DiagnosticLog } from '../platform/types';
 import { decodeBody } from './decodeBody';
 
-/** A reply with HTTP status 200; any other outcome is `undefined`. */
+/** An HTTP answer: status code, headers and the body decoded by its charset. */
 export interface ApiResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string;
+}
+
+/**
+ * What one request came to: an answer with HTTP 200 (`ok`), an answer with any other status
+ * (`httpError`, body kept: it may carry the server's message), no answer at all (`noAnswer`:
+ * the connection failed, or the time-out passed), cancelled by the caller, or never sent
+ * because its body could not be built (`unsent`).
+ */
+export type TransportResult =
+  | ({ readonly kind: 'ok' } & ApiResponse)
+  | ({ readonly kind: 'httpError' } & ApiResponse)
+  | { readonly kind: 'noAnswer'; readonly reason: 'offline' | 'timeout' }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'unsent' };
+
+/** Where the diagnostic lines go. */
+export interface LineLog {
+  log(line: string): void;
+}
+
+/** How long a request may take, sending and reading the whole answer included. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Photo uploads carry megabytes over a mobile uplink: they get longer. */
+export const UPLOAD_TIMEOUT_MS = 180_000;
+
+export interface RequestOptions {
+  /** Aborting it cancels the request; the result is then `cancelled`. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 export type FieldValue = string | readonly string[] | Readonly<Record<string, unknown>>;
@@ -20,7 +47,9 @@ export interface FilePart {
 export interface TransportOptions {
   readonly baseUrl: string;
   readonly fetch: typeof fetch;
-  readonly log: DiagnosticLog;
+  readonly log: LineLog;
+  /** Defaults: `REQUEST_TIMEOUT_MS` for form and JSON requests, `UPLOAD_TIMEOUT_MS` for photos. */
+  readonly timeouts?: { readonly request: number; readonly upload: number };
 }
 
 type Encoding =
@@ -80,15 +109,55 @@ function buildBody(fields: Fields, encoding: Encoding): { body: BodyInit; header
   }
 }
 
+/** The caller gave the request up (its screen closed). */
+class RequestCancelled extends Error {
+  override readonly name = 'AbortError';
+}
+
+/** No whole answer within the time-out. */
+class RequestTimedOut extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+/**
+ * Runs `work` with a signal that aborts when the caller's signal does or when `ms` have passed,
+ * and rejects at that moment even if `work` does not listen to its signal.
+ */
+async function withDeadline<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  caller: AbortSignal | undefined,
+  ms: number,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let onAbort: () => void = () => undefined;
+  const stopped = new Promise<never>((_, reject) => {
+    const stop = (reason: Error) => {
+      controller.abort(reason);
+      reject(reason);
+    };
+    onAbort = () => stop(new RequestCancelled('cancelled by the caller'));
+    if (caller?.aborted === true) onAbort();
+    caller?.addEventListener('abort', onAbort, { once: true });
+    timer = setTimeout(() => stop(new RequestTimedOut(`no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), stopped]);
+  } finally {
+    clearTimeout(timer);
+    caller?.removeEventListener('abort', onAbort);
+  }
+}
+
 export class Transport {
   constructor(private readonly options: TransportOptions) {}
 
-  form(path: string, fields: Fields): Promise<ApiResponse | undefined> {
-    return this.send(path, fields, { kind: 'form' });
+  form(path: string, fields: Fields, options?: RequestOptions): Promise<TransportResult> {
+    return this.send(path, fields, { kind: 'form' }, options);
   }
 
-  json(path: string, fields: Fields): Promise<ApiResponse | undefined> {
-    return this.send(path, fields, { kind: 'json' });
+  json(path: string, fields: Fields, options?: RequestOptions): Promise<TransportResult> {
+    return this.send(path, fields, { kind: 'json' }, options);
   }
 
   multipart(
@@ -96,16 +165,18 @@ export class Transport {
     fields: Fields,
     files: readonly FilePart[],
     photo: 'single' | 'multiple',
-  ): Promise<ApiResponse | undefined> {
-    return this.send(path, fields, { kind: 'multipart', files, photo });
+    options?: RequestOptions,
+  ): Promise<TransportResult> {
+    return this.send(path, fields, { kind: 'multipart', files, photo }, options);
   }
 
   private async send(
     path: string,
     fields: Fields,
     encoding: Encoding,
-  ): Promise<ApiResponse | undefined> {
-    const { log } = this.options;
+    request: RequestOptions = {},
+  ): Promise<TransportResult> {
+    const { log, timeouts } = this.options;
     const isPhoto = encoding.kind === 'multipart';
     try {
       log.log(paramsLine(fields));
@@ -115,33 +186,46 @@ export class Transport {
       const url = this.options.baseUrl + path;
       log.log(`url: ${url}`);
       const { body, headers } = buildBody(fields, encoding);
+      const timeout = isPhoto
+        ? (timeouts?.upload ?? UPLOAD_TIMEOUT_MS)
+        : (timeouts?.request ?? REQUEST_TIMEOUT_MS);
       let response: Response;
       let bytes: ArrayBuffer;
       try {
-        response = await this.options.fetch(url, { method: 'POST', body, headers });
-        bytes = await response.arrayBuffer();
+        [response, bytes] = await withDeadline(
+          async (signal) => {
+            const answer = await this.options.fetch(url, { method: 'POST', body, headers, signal });
+            return [answer, await answer.arrayBuffer()] as const;
+          },
+          request.signal,
+          timeout,
+        );
       } catch (error) {
         // The photo uploads report a transfer failure by the error's text alone.
         log.log(isPhoto ? errorText(error) : `error ${errorText(error)}`);
-        return undefined;
+        if (error instanceof RequestCancelled) return { kind: 'cancelled' };
+        return {
+          kind: 'noAnswer',
+          reason: error instanceof RequestTimedOut ? 'timeout' : 'offline',
+        };
       }
       if (isPhoto && encoding.photo === 'multiple') {
         log.log(`response: ${response.status} ${response.statusText} ${bytes.byteLength} bytes`);
       }
       if (!isPhoto || encoding.photo === 'multiple') log.log(String(response.status));
-      if (response.status !== 200) return undefined;
       const headerMap: Record<string, string> = {};
       response.headers.forEach((value, key) => {
         headerMap[key] = value;
       });
       return {
+        kind: response.status === 200 ? 'ok' : 'httpError',
         status: response.status,
         headers: headerMap,
         body: decodeBody(bytes, response.headers.get('content-type')),
       };
     } catch (error) {
       log.log(`error ${errorText(error)}`);
-      return undefined;
+      return { kind: 'unsent' };
     }
   }
 }

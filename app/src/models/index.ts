@@ -12,3 +12,5 @@ export * from './Cautionareadistance';
 export * from './DetailsFive';
 export * from './DetailsSix';
 export * from './DetailsSeven';
+export * from './surveySections';
+export * from './photoCategories';

@@ -1,4 +1,4 @@
-import type { Case, PhotoFlagKey } from '../../../models';
+import type { Case, PhotoFlagKey } from './Case';
 
 export interface PhotoCategory {
   /** The text of the list. */

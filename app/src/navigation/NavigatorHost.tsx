@@ -3,7 +3,10 @@ import type { Navigator } from './Navigator';
 import { NavigatorContext, ScreenContext } from './context';
 import styles from './NavigatorHost.module.css';
 
-/** Draws the stack: every screen stays mounted, only the top one is shown. */
+/**
+ * Draws the stack: every screen stays mounted, only the top one is shown. Each screen is the
+ * page's main landmark while it is on top; the hidden ones are out of the accessibility tree.
+ */
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const screens = useSyncExternalStore(navigator.subscribe, navigator.getScreens);
   return (
@@ -14,6 +17,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
           <section
             key={screen.key}
             className={styles.screen}
+            role="main"
             data-screen={screen.name}
             hidden={!isTop}
             inert={!isTop}

@@ -1,7 +1,12 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { Navigator } from './Navigator';
+import type { ScreenRegistry } from './routes';
+import { ScreenNavigator } from './ScreenNavigator';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The component of each route, provided by the root. */
+export const ScreensContext = createContext<ScreenRegistry | null>(null);
 
 export interface ScreenState {
   readonly key: number;
@@ -10,9 +15,16 @@ export interface ScreenState {
 
 export const ScreenContext = createContext<ScreenState>({ key: 0, isTop: true });
 
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (navigator === null) throw new Error('useNavigator outside NavigatorContext');
+/** The stack, for screens: they open other screens by route name. */
+export function useNavigator(): ScreenNavigator {
+  const stack = useContext(NavigatorContext);
+  const screens = useContext(ScreensContext);
+  const navigator = useMemo(
+    () => (stack === null || screens === null ? null : new ScreenNavigator(stack, screens)),
+    [stack, screens],
+  );
+  if (navigator === null)
+    throw new Error('useNavigator outside NavigatorContext and ScreensContext');
   return navigator;
 }
 

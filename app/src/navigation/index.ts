@@ -1,5 +1,7 @@
 export { Navigator } from './Navigator';
 export type { RouteOptions } from './Navigator';
+export type { ScreenNavigator } from './ScreenNavigator';
+export type { PreviewOrigin, RouteName, RouteProps, ScreenRegistry } from './routes';
 export { NavigatorHost } from './NavigatorHost';
 export { syncHistory } from './historySync';
 export {
@@ -8,4 +10,5 @@ export {
   useIsTopScreen,
   useOverlay,
   NavigatorContext,
+  ScreensContext,
 } from './context';

@@ -13,7 +13,6 @@ export type ResolutionPreset = 'low' | 'medium' | 'high';
 
 export interface CameraSettings {
   readonly resolutionPreset: ResolutionPreset;
-  readonly enableAudio: boolean;
   readonly imageFormat: 'jpeg';
 }
 

@@ -1,6 +1,6 @@
-import type { LocalFile } from '../../platform/files';
-import type { Position } from '../../platform/location';
-import { shortestDoubleText } from '../../utils/numberText';
+import type { LocalFile } from './files';
+import type { Position } from './location';
+import { shortestDoubleText } from '../utils/numberText';
 
 /**
  * One photograph on its way from the camera through the stamping to the upload screen, with

@@ -1,3 +1,4 @@
+import type { StampValues } from '../stamping/layout';
 import type { LocalFile } from './files';
 
 export interface CompressOptions {
@@ -22,13 +23,6 @@ export interface ImagePicker {
    * `imageQuality` (0 to 100). Empty when the picker was cancelled.
    */
   pickMultiImage(options: { imageQuality: number }): Promise<readonly LocalFile[]>;
-}
-
-/** What the stamp strip under a photograph says. */
-export interface StampValues {
-  readonly position: { readonly latitude: number; readonly longitude: number } | undefined;
-  readonly address: string | undefined;
-  readonly dateTime: string;
 }
 
 export interface StampRequest {

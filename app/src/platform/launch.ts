@@ -1,6 +1,6 @@
-import type { DiagnosticLog, UrlLauncher } from '../platform/types';
-import type { Dialogs } from '../widgets/DialogHost';
-import { CommonUtils } from './commonUtils';
+import type { DiagnosticLog, UrlLauncher } from './types';
+import type { Dialogs } from '../utils/dialogs';
+import { CommonUtils } from '../utils/commonUtils';
 
 export const UNABLE_TO_OPEN = 'Unable to open file, please conatct admin';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeServices } from '../platform/fake';
+import { createFakeServices } from './fake';
 import { clearProfile, storeSignedInUser } from './session';
 
 const userA = {

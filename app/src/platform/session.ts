@@ -1,4 +1,4 @@
-import type { CredentialStore, DiagnosticLog, PreferencesStore } from '../platform/types';
+import type { CredentialStore, DiagnosticLog, PreferencesStore } from './types';
 
 export interface Profile {
   readonly _id: string;

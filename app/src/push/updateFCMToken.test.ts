@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeServices } from '../platform/fake';
 import { FakeBackend, ok } from '../test/fakeBackend';
-import { clearProfile } from '../utils/session';
+import { clearProfile } from '../platform/session';
 import { updateFCMToken } from './updateFCMToken';
 
 const PATH = '/users/updatefcmtoken';

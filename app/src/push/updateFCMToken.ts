@@ -16,7 +16,7 @@ export async function updateFCMToken(
     const token = (await services.tokenStore.open()).read(TOKEN_KEY) ?? '';
     if (token === '') return;
     const result = await ApiService.updateFCMToken(token, userId);
-    if (result === undefined) return;
+    if (result.kind !== 'ok') return;
     // The reply's status is not looked at; it is only logged.
     log.log(JSON.stringify(JSON.parse(result.body)));
   } catch (error) {

@@ -1,7 +1,7 @@
-import type { StampValues } from '../platform/images';
-import type { StampLayout } from './layout';
-import { canvasMeasure, setStampFont } from './stampFont';
+import type { Canvas2D, MakeSurface } from './canvas';
+import type { StampLayout, StampValues } from './layout';
 import { MAP_ASSET, STAMP_LINE_HEIGHT, pixelSize, stampLayout } from './layout';
+import { canvasMeasure, setStampFont } from './stampFont';
 
 /**
  * The picture work of the photographs: the same code runs in the image worker and, where the
@@ -28,38 +28,6 @@ export type ImageTask =
 export type ImageTaskReply =
   | { readonly ok: true; readonly bytes: ArrayBuffer }
   | { readonly ok: false; readonly error: string };
-
-type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-interface Surface {
-  readonly context: Canvas2D;
-  readonly encode: (type: string, quality?: number) => Promise<Blob>;
-}
-
-function surface(width: number, height: number): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('no 2D canvas');
-    return { context, encode: (type, quality) => canvas.convertToBlob({ type, quality }) };
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (context === null) throw new Error('no 2D canvas');
-  return {
-    context,
-    encode: (type, quality) =>
-      new Promise((resolve, reject) =>
-        canvas.toBlob(
-          (blob) => (blob === null ? reject(new Error('canvas encoding failed')) : resolve(blob)),
-          type,
-          quality,
-        ),
-      ),
-  };
-}
 
 /** The factor that brings a picture down towards `minWidth` by `minHeight` without going below. */
 export function downscaleFactor(
@@ -130,14 +98,17 @@ async function decodePhoto(photo: Blob): Promise<ImageBitmap> {
   return createImageBitmap(photo, { imageOrientation: 'from-image' });
 }
 
-async function encodeJpeg(task: Extract<ImageTask, { kind: 'jpeg' }>): Promise<Blob> {
+async function encodeJpeg(
+  task: Extract<ImageTask, { kind: 'jpeg' }>,
+  makeSurface: MakeSurface,
+): Promise<Blob> {
   // The picture's own orientation is applied while decoding; the canvas writes no metadata.
   const bitmap = await createImageBitmap(task.image, { imageOrientation: 'from-image' });
   try {
     const factor = downscaleFactor(bitmap.width, bitmap.height, task.minWidth, task.minHeight);
     const width = Math.max(1, Math.round(bitmap.width * factor));
     const height = Math.max(1, Math.round(bitmap.height * factor));
-    const { context, encode } = surface(width, height);
+    const { context, encode } = makeSurface(width, height);
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     const jpeg = await encode('image/jpeg', task.quality);
@@ -148,9 +119,7 @@ async function encodeJpeg(task: Extract<ImageTask, { kind: 'jpeg' }>): Promise<B
   }
 }
 
-export { canvasMeasure };
-
-export function drawStamp(
+function drawStamp(
   context: Canvas2D,
   layout: StampLayout,
   pixelRatio: number,
@@ -173,17 +142,20 @@ export function drawStamp(
   }
 }
 
-async function renderStamp(task: Extract<ImageTask, { kind: 'stamp' }>): Promise<Blob> {
+async function renderStamp(
+  task: Extract<ImageTask, { kind: 'stamp' }>,
+  makeSurface: MakeSurface,
+): Promise<Blob> {
   const [photo, map] = await Promise.all([decodePhoto(task.photo), createImageBitmap(task.map)]);
   try {
     const layout = stampLayout({
       width: task.width,
       photo: { width: photo.width, height: photo.height },
       values: task.values,
-      measure: canvasMeasure(),
+      measure: canvasMeasure(makeSurface),
     });
     const { width, height } = pixelSize(layout, task.pixelRatio);
-    const { context, encode } = surface(width, height);
+    const { context, encode } = makeSurface(width, height);
     drawStamp(context, layout, task.pixelRatio, photo, map);
     return await encode('image/png');
   } finally {
@@ -192,8 +164,15 @@ async function renderStamp(task: Extract<ImageTask, { kind: 'stamp' }>): Promise
   }
 }
 
-export async function runImageTask(task: ImageTask): Promise<ArrayBuffer> {
-  const blob = task.kind === 'jpeg' ? await encodeJpeg(task) : await renderStamp(task);
+/** Runs `task` on canvases of `makeSurface` (the worker's, or the main thread's). */
+export async function runImageTask(
+  task: ImageTask,
+  makeSurface: MakeSurface,
+): Promise<ArrayBuffer> {
+  const blob =
+    task.kind === 'jpeg'
+      ? await encodeJpeg(task, makeSurface)
+      : await renderStamp(task, makeSurface);
   return blob.arrayBuffer();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StampValues } from '../platform/images';
+import type { StampValues } from './layout';
 import {
   LINE_GAP,
   MAP_HEIGHT,

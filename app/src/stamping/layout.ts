@@ -1,6 +1,5 @@
-import type { StampValues } from '../platform/images';
-import type { MeasureText } from './stampFont';
 import { shortestDoubleText } from '../utils/numberText';
+import type { MeasureText } from './stampFont';
 
 /**
  * The composed view of a stamped photograph: the photograph at the full width, and under it a
@@ -25,6 +24,13 @@ export const MAP_HEIGHT = 90;
 export const MAP_TEXT_GAP = 8;
 export const LINE_GAP = 8;
 export const MAP_ASSET = '/assets/images/map.jpeg';
+
+/** What the stamp strip under a photograph says. */
+export interface StampValues {
+  readonly position: { readonly latitude: number; readonly longitude: number } | undefined;
+  readonly address: string | undefined;
+  readonly dateTime: string;
+}
 
 export interface Rect {
   readonly x: number;

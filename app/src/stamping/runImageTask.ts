@@ -1,5 +1,6 @@
 import type { ImageTask, ImageTaskReply } from './imageTasks';
 import { runImageTask } from './imageTasks';
+import { mainThreadSurface } from './pageSurface';
 
 function abortError(signal: AbortSignal): Error {
   return signal.reason instanceof Error ? signal.reason : new DOMException('Aborted', 'AbortError');
@@ -14,7 +15,10 @@ const idle: Worker[] = [];
 const MAX_IDLE = 2;
 
 function takeWorker(): Worker {
-  return idle.pop() ?? new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module' });
+  return (
+    idle.pop() ??
+    new Worker(new URL('./worker/imageWorker.ts', import.meta.url), { type: 'module' })
+  );
 }
 
 function release(worker: Worker): void {
@@ -29,7 +33,7 @@ function release(worker: Worker): void {
 export function runImageTaskOffThread(task: ImageTask, signal?: AbortSignal): Promise<ArrayBuffer> {
   if (signal?.aborted) return Promise.reject(abortError(signal));
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-    return runImageTask(task).then((bytes) => {
+    return runImageTask(task, mainThreadSurface).then((bytes) => {
       if (signal?.aborted) throw abortError(signal);
       return bytes;
     });

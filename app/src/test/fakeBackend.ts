@@ -43,7 +43,10 @@ export class FakeBackend {
   }
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const request = new Request(input, init);
+    // The signal is the caller's business: a test environment's AbortSignal need not be the
+    // one its Request class accepts.
+    const { signal, ...rest } = init ?? {};
+    const request = new Request(input, rest);
     const url = new URL(request.url);
     const contentType = request.headers.get('content-type');
     const recorded: RecordedRequest = {
@@ -55,7 +58,7 @@ export class FakeBackend {
     this.requests.push(recorded);
     const handler = this.handlers.get(url.pathname);
     if (handler === undefined) return new Response('not found', { status: 404 });
-    const reply = await handler(recorded);
+    const reply = await untilAborted(Promise.resolve(handler(recorded)), signal ?? undefined);
     if (reply instanceof Error) throw reply;
     const status = reply.status ?? 200;
     if ('json' in reply) {
@@ -69,6 +72,17 @@ export class FakeBackend {
       headers: { 'content-type': reply.contentType ?? 'text/plain' },
     });
   };
+}
+
+/** A pending answer given up as the real `fetch` gives it up: rejected with the abort reason. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal === undefined) return answer;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason as Error);
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
 }
 
 async function readBody(
@@ -100,3 +114,42 @@ export function ok(data: unknown[] = [], message = 'ok'): Reply {
 export function refused(message: string): Reply {
   return { json: { status: false, message, data: [] } };
 }
+
+// The answers that carry a payload, in the backend's shape (its contract test holds them to it).
+
+export const ENGINEER = {
+  _id: 'u-77',
+  firstname: 'Ravi',
+  lastname: 'Kumar',
+  email: 'ravi@bank.in',
+  usertype: 'engineer',
+};
+
+export const signedIn = (user: Partial<typeof ENGINEER> = {}): Reply =>
+  ok([{ user: { ...ENGINEER, ...user } }], 'Login successful');
+
+/** The answer to `getCase`: the case JSON (see `caseJson` of the case-list fixtures). */
+export const oneCase = (json: unknown): Reply => ok([{ case: [json] }], 'Case found');
+
+export const caseList = (cases: readonly unknown[]): Reply => ok([{ cases }], 'Cases found');
+
+/** The ways a request can fail short of a refusal, as a real network and server fail. */
+export const failures = {
+  /** The connection fails: `fetch` rejects as the browser's does. */
+  noAnswer: (): Reply => new TypeError('Failed to fetch'),
+  /** A status other than 200, with the body given (an envelope, or none). */
+  httpError: (status: number, json: unknown = {}): Reply => ({ status, json }),
+  /** A proxy's or server's error page in place of the envelope. */
+  htmlPage: (status = 200): Reply => ({
+    status,
+    body: '<!doctype html><title>502 Bad Gateway</title><h1>Bad Gateway</h1>',
+    contentType: 'text/html',
+  }),
+  /** A JSON body cut short. */
+  malformedJson: (): Reply => ({
+    body: '{"status":true,"data":[{"case":[',
+    contentType: 'application/json',
+  }),
+  /** An answer that never comes (until the request is given up). */
+  never: (): Promise<Reply> => new Promise<Reply>(() => undefined),
+} as const;

@@ -3,13 +3,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect } from 'vitest';
-import type { JsonObject } from '../../models';
-import { Case } from '../../models';
-import { ok } from '../../test/fakeBackend';
-import type { Reply } from '../../test/fakeBackend';
-import { renderApp } from '../../test/renderApp';
-import { caseJson } from '../../widgets/caseList/testCases';
-import type { FormScreen } from './sections';
+import type { JsonObject } from '../models';
+import { Case } from '../models';
+import { ok } from './fakeBackend';
+import type { Reply } from './fakeBackend';
+import { renderApp } from './renderApp';
+import { caseJson } from './testCases';
+import type { FormScreen } from '../screens/forms/sections';
 
 export const GET_CASE = '/cases/getcaseDeatils';
 export const USER_ID = 'u-7';

@@ -5,9 +5,13 @@ import { Navigator } from '../navigation';
 import { createFakeServices } from '../platform/fake';
 import type { FakeState } from '../platform/fake';
 import type { Services } from '../platform/services';
+import { createQueryClient } from '../requests/queryClient';
 import { FakeBackend } from './fakeBackend';
 
-/** Renders `screen` as the root of a full app shell with fake device services and backend. */
+/**
+ * Renders `screen` as the root of a full app shell with fake device services and backend, and
+ * a cache of server reads of its own that never retries on its own.
+ */
 export function renderApp(
   screen: ReactElement,
   fake: Partial<FakeState> = {},
@@ -18,6 +22,9 @@ export function renderApp(
   const services = patch(created.services);
   const backend = new FakeBackend().install(services.log);
   const navigator = new Navigator({ element: screen, options: { name: 'root' } });
-  const view = render(<MyApp services={services} navigator={navigator} />);
-  return { ...view, services, state, backend, navigator };
+  const queryClient = createQueryClient({ automaticRetries: false });
+  const view = render(
+    <MyApp services={services} navigator={navigator} queryClient={queryClient} />,
+  );
+  return { ...view, services, state, backend, navigator, queryClient };
 }

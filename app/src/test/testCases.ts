@@ -1,6 +1,6 @@
 // Case fixtures for the tests of the case lists and the screens that show them.
-import { Case, DETAILS_FLAG_KEYS, PHOTO_FLAG_KEYS } from '../../models';
-import type { JsonObject } from '../../models';
+import { Case, DETAILS_FLAG_KEYS, PHOTO_FLAG_KEYS } from '../models';
+import type { JsonObject } from '../models';
 
 let serial = 0;
 
@@ -24,6 +24,7 @@ export function caseJson(overrides: JsonObject = {}): JsonObject {
     addedby: 'coordinator-1',
     casetype: 'fresh',
     ...Object.fromEntries([...DETAILS_FLAG_KEYS, ...PHOTO_FLAG_KEYS].map((key) => [key, false])),
+    remark: '',
     created_ts: '2024-05-02T04:30:00.000Z',
     updated_ts: '2024-05-02T04:30:00.000Z',
     ...overrides,

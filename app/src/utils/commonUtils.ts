@@ -1,4 +1,4 @@
-import type { Dialogs } from '../widgets/DialogHost';
+import type { Dialogs } from './dialogs';
 
 export const CommonUtils = {
   /**

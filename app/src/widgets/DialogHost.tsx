@@ -1,22 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import type { DialogSpec, Dialogs } from '../utils/dialogs';
 import { Modal, ModalActions, ModalButton } from './Modal';
-
-export interface DialogButton {
-  readonly label: string;
-  /** Runs on press; the pop-up stays open until `close` is called. */
-  readonly onPress: (close: () => void) => void;
-}
-
-export interface DialogSpec {
-  readonly title: string;
-  readonly buttons: readonly DialogButton[];
-}
-
-export interface Dialogs {
-  /** Shows a pop-up over the current screen and returns at once. */
-  show(popup: DialogSpec): { close(): void };
-}
 
 const DialogsContext = createContext<Dialogs | null>(null);
 

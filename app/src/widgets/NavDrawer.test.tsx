@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { ok } from '../test/fakeBackend';
 import { renderApp } from '../test/renderApp';
-import { casesData } from './caseList/testCases';
+import { casesData } from '../test/testCases';
 
 vi.mock('../screens/entry/EntryScreen', () => ({ EntryScreen: () => null }));
 vi.mock('../screens/preview/PreviewScreen', () => ({ PreviewScreen: () => null }));

@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator, useOverlay } from '../navigation';
 import { useServices } from '../platform/services';
-import { SignInScreen } from '../screens/signIn/SignInScreen';
-import { WEB_SCHEMES, launchUrl } from '../utils/launch';
-import { clearProfile } from '../utils/session';
+import { WEB_SCHEMES, launchUrl } from '../platform/launch';
+import { clearProfile } from '../platform/session';
 import { useDialogs } from './DialogHost';
 import styles from './NavDrawer.module.css';
 
@@ -65,7 +64,7 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
           onPress: (close) => {
             close();
             clearProfile(preferences, log)
-              .then(() => navigator.resetTo(<SignInScreen />, { name: 'signIn' }))
+              .then(() => navigator.resetTo('signIn'))
               .catch((error: unknown) => log.log(`error ${String(error)}`));
           },
         },

@@ -1,4 +1,4 @@
-import type { Store } from '../db/store';
+import type { Store } from '../repositories/store';
 import type { CaseRow } from '../repositories/cases';
 import { formatOfficeTime } from '../support/time';
 import { PHOTO_CATEGORIES } from './photoCategories';

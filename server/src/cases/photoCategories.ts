@@ -14,6 +14,5 @@ export const PHOTO_CATEGORIES = [
 ] as const;
 
 export type PhotoCategory = (typeof PHOTO_CATEGORIES)[number]['title'];
-export type PhotoFlag = Exclude<(typeof PHOTO_CATEGORIES)[number]['flag'], undefined>;
 
 export const PHOTO_TITLES: readonly PhotoCategory[] = PHOTO_CATEGORIES.map((c) => c.title);

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { Store } from '../db/store';
-import { Refusal } from '../http/envelope';
 import type { CaseRow, CaseType } from '../repositories/cases';
 import type { PhotographRow } from '../repositories/photographs';
 import type { QueryRow } from '../repositories/queries';
+import type { Store } from '../repositories/store';
 import { displayName } from '../repositories/users';
 import { newId } from '../support/ids';
+import { Refusal } from '../support/refusal';
 import { officeDay } from '../support/time';
 import type { SectionData, SectionNumber } from './sections';
 

@@ -12,11 +12,3 @@ export function success(message: string, data: readonly unknown[] = []): Envelop
 export function failure(message: string): Envelope {
   return { status: false, message, data: [] };
 }
-
-/**
- * A request the server turns down (bad field, someone else's case, wrong file...). It is answered
- * with HTTP 200 and `status` false, because the app shows `message` only on a 200 reply.
- */
-export class Refusal extends Error {
-  override name = 'Refusal';
-}

@@ -2,7 +2,7 @@ import type { FastifySchemaCompiler } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import type { TLocalizedValidationError } from 'typebox/error';
 import { Compile } from 'typebox/compile';
-import { Refusal } from './envelope';
+import { Refusal } from '../support/refusal';
 
 /**
  * Request bodies are checked against their TypeBox schemas (`schemas.ts`) by TypeBox's compiler,

@@ -1,21 +1,27 @@
-import { casesRepository } from '../repositories/cases';
-import { documentsRepository } from '../repositories/documents';
-import { photographsRepository } from '../repositories/photographs';
-import { queriesRepository } from '../repositories/queries';
-import { sectionsRepository } from '../repositories/sections';
-import { usersRepository } from '../repositories/users';
-import type { Db } from './database';
-import { openDatabase } from './database';
+import type { Db } from '../db/database';
+import { openDatabase } from '../db/database';
+import type { CasesRepository } from './cases';
+import { casesRepository } from './cases';
+import type { DocumentsRepository } from './documents';
+import { documentsRepository } from './documents';
+import type { PhotographsRepository } from './photographs';
+import { photographsRepository } from './photographs';
+import type { QueriesRepository } from './queries';
+import { queriesRepository } from './queries';
+import type { SectionsRepository } from './sections';
+import { sectionsRepository } from './sections';
+import type { UsersRepository } from './users';
+import { usersRepository } from './users';
 
 /** The database with one repository per table. */
 export interface Store {
   readonly isNew: boolean;
-  readonly users: ReturnType<typeof usersRepository>;
-  readonly cases: ReturnType<typeof casesRepository>;
-  readonly sections: ReturnType<typeof sectionsRepository>;
-  readonly photographs: ReturnType<typeof photographsRepository>;
-  readonly documents: ReturnType<typeof documentsRepository>;
-  readonly queries: ReturnType<typeof queriesRepository>;
+  readonly users: UsersRepository;
+  readonly cases: CasesRepository;
+  readonly sections: SectionsRepository;
+  readonly photographs: PhotographsRepository;
+  readonly documents: DocumentsRepository;
+  readonly queries: QueriesRepository;
   /** Runs `work` as one transaction: all of its writes happen, or none. */
   transaction<T>(work: () => T): T;
   close(): void;

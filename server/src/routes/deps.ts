@@ -1,4 +1,4 @@
-import type { Store } from '../db/store';
+import type { Store } from '../repositories/store';
 import type { Settings } from '../settings';
 import type { Folders } from '../support/files';
 

@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { addPhotographs, caseForUpload, removePhotograph } from '../cases/workflow';
-import { Refusal, success } from '../http/envelope';
+import { success } from '../http/envelope';
 import { deleteImageBody, uploadFields } from '../http/schemas';
 import { bodyReader } from '../http/validation';
 import type { ImageKind } from '../support/files';
 import { SIGNATURE_LENGTH, detectImage, removeFiles } from '../support/files';
 import { newFileStem, newId } from '../support/ids';
+import { Refusal } from '../support/refusal';
 import type { RouteDeps } from './deps';
 import { nowIso } from './deps';
 

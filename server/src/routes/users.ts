@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Refusal, success } from '../http/envelope';
+import { success } from '../http/envelope';
 import { fcmTokenBody, forgotPasswordBody, loginBody } from '../http/schemas';
 import { verifyPassword } from '../support/passwords';
+import { Refusal } from '../support/refusal';
 import type { RouteDeps } from './deps';
 import { nowIso } from './deps';
 

@@ -5,7 +5,7 @@ import { createOpfsFileSystem } from './opfsFileSystem';
 
 const files = createOpfsFileSystem(navigator.storage);
 const camera = createBrowserCamera(window, files);
-const settings = { resolutionPreset: 'medium', enableAudio: true, imageFormat: 'jpeg' } as const;
+const settings = { resolutionPreset: 'medium', imageFormat: 'jpeg' } as const;
 let open: CameraController | undefined;
 
 afterEach(async () => {

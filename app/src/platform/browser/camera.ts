@@ -130,8 +130,7 @@ class BrowserCameraController implements CameraController {
     };
     let stream: MediaStream;
     try {
-      // Stills only: the audio setting has no track to open here, and asking for the
-      // microphone would only add a prompt.
+      // Stills only: asking for the microphone would only add a prompt.
       stream = await this.media.getUserMedia({ video, audio: false });
     } catch (error) {
       throw cameraError(error);

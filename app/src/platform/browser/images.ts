@@ -1,4 +1,5 @@
 import type { MeasureText } from '../../stamping/stampFont';
+import { mainThreadSurface } from '../../stamping/pageSurface';
 import { canvasMeasure } from '../../stamping/stampFont';
 import type { LocalFile } from '../files';
 import type { ImageCompressor, ImagePicker, StampCapture } from '../images';
@@ -70,7 +71,7 @@ export function createBrowserStampCapture(win: Window): StampCapture {
   let measure: MeasureText | undefined;
   return {
     pixelRatio: () => win.devicePixelRatio || 1,
-    measureText: (text) => (measure ??= canvasMeasure())(text),
+    measureText: (text) => (measure ??= canvasMeasure(mainThreadSurface))(text),
     async capturePng({ photo, values, width, pixelRatio, signal }) {
       const [{ loadMapPicture }, { runImageTaskOffThread }] = await Promise.all([
         imageTasks(),

@@ -1,10 +1,12 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../api/transport';
 import { useNavigator } from '../../navigation';
+import type { CaptureRecord } from '../../platform/captureRecord';
+import { describeCaptureRecord } from '../../platform/captureRecord';
 import { parentDirectory } from '../../platform/files';
-import type { StampValues } from '../../platform/images';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
+import type { StampValues } from '../../stamping/layout';
 import {
   MAP_ASSET,
   STAMP_FONT,
@@ -13,8 +15,6 @@ import {
   stampLayout,
 } from '../../stamping/layout';
 import { useObjectUrl } from '../../widgets/useObjectUrl';
-import type { CaptureRecord } from './captureRecord';
-import { describeCaptureRecord } from './captureRecord';
 import styles from './CapturePreviewScreen.module.css';
 import {
   bytesSummary,

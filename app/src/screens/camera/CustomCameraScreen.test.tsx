@@ -7,7 +7,7 @@ import { FAKE_CAMERAS } from '../../platform/fake/camera';
 import { fakePosition } from '../../platform/fake/location';
 import type { FakeState } from '../../platform/fake';
 import { renderApp } from '../../test/renderApp';
-import type { CaptureRecord } from './captureRecord';
+import type { CaptureRecord } from '../../platform/captureRecord';
 import { CustomCameraScreen } from './CustomCameraScreen';
 
 function setUp(prepare: (state: FakeState) => void = () => undefined, cameras = FAKE_CAMERAS) {
@@ -42,7 +42,6 @@ describe('CustomCameraScreen: the views', () => {
     expect(controller!.description).toBe(FAKE_CAMERAS[0]);
     expect(controller!.settings).toEqual({
       resolutionPreset: 'medium',
-      enableAudio: true,
       imageFormat: 'jpeg',
     });
     await waitFor(() =>

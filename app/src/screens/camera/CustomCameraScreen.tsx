@@ -6,7 +6,6 @@ import { useSystemUi } from '../../platform/useSystemUi';
 import { MAP_ASSET } from '../../stamping/layout';
 import { shortestDoubleText } from '../../utils/numberText';
 import { useObjectUrl } from '../../widgets/useObjectUrl';
-import { CapturePreviewScreen } from './CapturePreviewScreen';
 import {
   FlashAutoIcon,
   FlashOffIcon,
@@ -59,7 +58,7 @@ export function CustomCameraScreen({ cameras }: { cameras: readonly CameraDescri
   const navigator = useNavigator();
   const camera = useCustomCameraScreen(cameras, (record) => {
     // The preview closes itself and this screen, handing the record to the upload screen.
-    void navigator.push(<CapturePreviewScreen map={record} />, { name: 'capturePreview' });
+    void navigator.push('capturePreview', { map: record });
   });
   const thumbnail = useObjectUrl(camera.lastPicture?.blob);
   const close = () => navigator.pop();

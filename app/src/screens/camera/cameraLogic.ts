@@ -5,7 +5,6 @@ import type { Placemark } from '../../platform/location';
 /** Every camera opens alike. */
 export const CAMERA_SETTINGS: CameraSettings = {
   resolutionPreset: 'medium',
-  enableAudio: true,
   imageFormat: 'jpeg',
 };
 

@@ -6,13 +6,13 @@ import type {
   CameraDescription,
   FlashMode,
 } from '../../platform/camera';
+import type { CaptureRecord } from '../../platform/captureRecord';
 import type { LocalFile } from '../../platform/files';
 import type { Position, PositionSubscription } from '../../platform/location';
 import { useServices } from '../../platform/services';
 import { CommonUtils } from '../../utils/commonUtils';
 import { useDialogs } from '../../widgets/DialogHost';
 import { useMessageBars } from '../../widgets/MessageBarHost';
-import type { CaptureRecord } from './captureRecord';
 import {
   CAMERA_COMPRESSION,
   CAMERA_SETTINGS,

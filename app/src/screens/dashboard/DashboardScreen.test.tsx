@@ -6,11 +6,11 @@ import type { Case, JsonObject } from '../../models';
 import type { FakeState } from '../../platform/fake';
 import type { Services } from '../../platform/services';
 import type { UrlLauncher } from '../../platform/types';
-import { ok, refused } from '../../test/fakeBackend';
+import { failures, ok, refused } from '../../test/fakeBackend';
 import type { Reply } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
-import { caseJson, casesData } from '../../widgets/caseList/testCases';
-import { useListLayout } from '../../widgets/caseList/testLayout';
+import { caseJson, casesData } from '../../test/testCases';
+import { useListLayout } from '../../test/testLayout';
 import { DashboardScreen } from './DashboardScreen';
 
 // The screens a card opens are stand-ins here: these tests check what they are given.
@@ -60,13 +60,13 @@ describe('DashboardScreen', () => {
         caseJson({ applicationid: 'X-1', status: 'Draft' }),
         caseJson({ applicationid: 'X-2', status: 'archived' }),
       ]);
-      expect(await screen.findByRole('button', { name: 'New Cases 2' })).toHaveAttribute(
+      expect(await screen.findByRole('button', { name: '2 New Cases' })).toHaveAttribute(
         'aria-pressed',
         'true',
       );
-      expect(tile('Compl. Cases 1')).toHaveAttribute('aria-pressed', 'false');
-      expect(tile('Solved Cases 1')).toBeInTheDocument();
-      expect(tile('Queried Cases 1')).toBeInTheDocument();
+      expect(tile('1 Compl. Cases')).toHaveAttribute('aria-pressed', 'false');
+      expect(tile('1 Solved Cases')).toBeInTheDocument();
+      expect(tile('1 Queried Cases')).toBeInTheDocument();
       expect(cardsOf('New Cases')).toEqual(['N-1', 'N-2']);
       expect(backend.requestsTo(CASES_PATH)[0]!.fields).toEqual([['userid', 'u-1']]);
     });
@@ -88,8 +88,8 @@ describe('DashboardScreen', () => {
 
     it('shows the count 0 on every tile for an empty case list', async () => {
       setUp([]);
-      expect(await screen.findByRole('button', { name: 'New Cases 0' })).toBeInTheDocument();
-      expect(tile('Queried Cases 0')).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: '0 New Cases' })).toBeInTheDocument();
+      expect(tile('0 Queried Cases')).toBeInTheDocument();
       expect(cardsOf('New Cases')).toEqual([]);
     });
 
@@ -104,13 +104,13 @@ describe('DashboardScreen', () => {
       expect(await screen.findByRole('progressbar', { name: 'Loading cases' })).toBeInTheDocument();
       expect(screen.queryByRole('list')).not.toBeInTheDocument();
       act(() => answer());
-      expect(await screen.findByRole('button', { name: 'New Cases 1' })).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: '1 New Cases' })).toBeInTheDocument();
       expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     });
 
     it.each([
-      { name: 'Solved Cases 1', listName: 'Solved Cases', id: 'S-1', origin: 'Submitted' },
-      { name: 'Compl. Cases 1', listName: 'Compl. Cases', id: 'C-1', origin: 'Completed' },
+      { name: '1 Solved Cases', listName: 'Solved Cases', id: 'S-1', origin: 'Submitted' },
+      { name: '1 Compl. Cases', listName: 'Compl. Cases', id: 'C-1', origin: 'Completed' },
     ])(
       '$name: a tile tap selects its list and fetches again; VIEW DETAILS opens the preview as $origin',
       async ({ name, listName, id, origin }) => {
@@ -121,7 +121,7 @@ describe('DashboardScreen', () => {
         await user.click(await screen.findByRole('button', { name }));
         expect(backend.requestsTo(CASES_PATH)).toHaveLength(2);
         await waitFor(() => expect(tile(name)).toHaveAttribute('aria-pressed', 'true'));
-        expect(tile('New Cases 0')).toHaveAttribute('aria-pressed', 'false');
+        expect(tile('0 New Cases')).toHaveAttribute('aria-pressed', 'false');
         expect(cardsOf(listName)).toEqual([id]);
         await user.click(screen.getByRole('button', { name: 'VIEW DETAILS' }));
         expect(navigator.topName).toBe('preview');
@@ -132,12 +132,12 @@ describe('DashboardScreen', () => {
 
     it('fetches again each time it comes back into view', async () => {
       const { backend, navigator } = setUp([]);
-      await screen.findByRole('button', { name: 'New Cases 0' });
+      await screen.findByRole('button', { name: '0 New Cases' });
       act(() => void navigator.push(<p>above</p>, { name: 'above' }));
       expect(backend.requestsTo(CASES_PATH)).toHaveLength(1);
       backend.on(CASES_PATH, ok(casesData([caseJson()])));
       act(() => navigator.pop());
-      expect(await screen.findByRole('button', { name: 'New Cases 1' })).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: '1 New Cases' })).toBeInTheDocument();
       expect(backend.requestsTo(CASES_PATH)).toHaveLength(2);
     });
 
@@ -148,26 +148,42 @@ describe('DashboardScreen', () => {
       { what: 'a case the reader refuses', data: [{ cases: [{ _id: 7 }] }] },
     ])('keeps its lists for a success reply with $what', async ({ data }) => {
       const { backend, user, state } = setUp([caseJson({ applicationid: 'N-1' })]);
-      await user.click(await screen.findByRole('button', { name: 'New Cases 1' }));
+      await user.click(await screen.findByRole('button', { name: '1 New Cases' }));
       backend.on(CASES_PATH, { json: { status: true, message: 'ok', data } });
-      await user.click(tile('Queried Cases 0'));
-      const dialog = await screen.findByRole('dialog');
+      await user.click(tile('0 Queried Cases'));
+      const failed = await screen.findByRole('alert', { name: 'Could not load the cases.' });
+      expect(failed).toHaveTextContent('Something went wrong, please try again');
       expect(state.logLines.some((line) => line.startsWith('error '))).toBe(true);
-      await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-      expect(tile('New Cases 1')).toBeInTheDocument();
-      await user.click(tile('New Cases 1'));
-      expect(cardsOf('New Cases')).toEqual(['N-1']);
+      expect(tile('1 New Cases')).toBeInTheDocument();
+      await user.click(tile('1 New Cases'));
+      await waitFor(() => expect(cardsOf('New Cases')).toEqual(['N-1']));
     });
 
-    it('shows a refusal’s message and keeps its lists', async () => {
-      const { backend, user } = setUp([caseJson()]);
-      await screen.findByRole('button', { name: 'New Cases 1' });
-      backend.on(CASES_PATH, refused('Session expired'));
-      await user.click(tile('Solved Cases 0'));
-      const dialog = await screen.findByRole('dialog', { name: 'Session expired' });
-      await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    it.each<[string, Reply, string]>([
+      ['a refusal', refused('Session expired'), 'Session expired'],
+      ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
+      [
+        'a 401 whose envelope has a message',
+        failures.httpError(401, { status: false, message: 'Please sign in again' }),
+        'Please sign in again',
+      ],
+    ])('says why after %s, keeps its lists, and reads again on Retry', async (_, reply, why) => {
+      const { backend, user } = setUp([caseJson({ applicationid: 'N-1' })]);
+      await screen.findByRole('button', { name: '1 New Cases' });
+      backend.on(CASES_PATH, reply);
+      await user.click(tile('0 Solved Cases'));
+      const failed = await screen.findByRole('alert', { name: 'Could not load the cases.' });
+      expect(failed).toHaveTextContent(why);
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-      expect(tile('New Cases 1')).toBeInTheDocument();
+      expect(tile('1 New Cases')).toBeInTheDocument();
+
+      backend.on(
+        CASES_PATH,
+        ok(casesData([caseJson({ applicationid: 'S-9', status: 'submitted' })])),
+      );
+      await user.click(within(failed).getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(cardsOf('Solved Cases')).toEqual(['S-9']));
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     });
   });
 
@@ -327,7 +343,7 @@ describe('DashboardScreen', () => {
 
     it('is not offered by the cards of the other lists', async () => {
       const { user } = setUp([caseJson({ status: 'query', applicationid: 'Q-1' })]);
-      await user.click(await screen.findByRole('button', { name: 'Queried Cases 1' }));
+      await user.click(await screen.findByRole('button', { name: '1 Queried Cases' }));
       const card = await screen.findByRole('article', { name: 'Q-1' });
       await user.click(within(card).getByText('Q-1'));
       expect(
@@ -365,8 +381,8 @@ describe('DashboardScreen', () => {
       ]);
       expect(backend.requestsTo(CASES_PATH)).toHaveLength(1);
       await user.click(within(done).getByRole('button', { name: 'Ok' }));
-      expect(await screen.findByRole('button', { name: 'Queried Cases 1' })).toBeInTheDocument();
-      expect(tile('New Cases 0')).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: '1 Queried Cases' })).toBeInTheDocument();
+      expect(tile('0 New Cases')).toBeInTheDocument();
     });
 
     it('keeps the typed text after "Cancel", for any case, and sends an empty query as it is', async () => {
@@ -416,7 +432,7 @@ describe('DashboardScreen', () => {
     ])('uploads $what only when there is one', async ({ tokens, sent }) => {
       const { backend, state } = setUp([], { tokens });
       backend.on('/users/updatefcmtoken', ok([], 'token saved'));
-      await screen.findByRole('button', { name: 'New Cases 0' });
+      await screen.findByRole('button', { name: '0 New Cases' });
       await act(() => Promise.resolve());
       const requests = backend.requestsTo('/users/updatefcmtoken');
       expect(requests).toHaveLength(sent);
@@ -438,7 +454,7 @@ describe('DashboardScreen with thousands of cases', () => {
 
   it('puts only the cards on screen into the page', async () => {
     setUp(Array.from({ length: 3000 }, (_, i) => caseJson({ applicationid: `N-${i}` })));
-    expect(await screen.findByRole('button', { name: 'New Cases 3000' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '3000 New Cases' })).toBeInTheDocument();
     const items = within(list('New Cases')).getAllByRole('listitem');
     expect(items.length).toBeLessThan(12);
     expect(items[0]).toHaveAttribute('aria-setsize', '3000');

@@ -2,12 +2,13 @@ import { useRef, useState } from 'react';
 import type { TouchEvent } from 'react';
 import { useNavigator } from '../../navigation';
 import { useSystemUi } from '../../platform/useSystemUi';
+import { useQueryPopup } from '../../requests/useQueryPopup';
 import { CaseLists } from '../../widgets/caseList/CaseLists';
+import { useCaseActions } from '../../widgets/caseList/useCaseActions';
 import { FilterIcon, MenuIcon } from '../../widgets/icons';
 import { NavDrawer } from '../../widgets/NavDrawer';
-import { FilterCaseScreen } from '../lazyScreens';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import styles from './DashboardScreen.module.css';
-import { useCaseActions } from './useCaseActions';
 import { useDashboardScreen } from './useDashboardScreen';
 
 /** A swipe that starts this close to the left edge and moves this far right opens the drawer. */
@@ -17,8 +18,10 @@ const SWIPE_PX = 40;
 export function DashboardScreen() {
   useSystemUi();
   const navigator = useNavigator();
-  const { lists, selected, loading, onSelect, userId, _getAllCases } = useDashboardScreen();
-  const { actions, overlays } = useCaseActions({ userId, refresh: () => void _getAllCases() });
+  const { lists, selected, loading, failure, onSelect, userId, _getAllCases } =
+    useDashboardScreen();
+  const query = useQueryPopup({ userId, onSent: _getAllCases });
+  const { actions, proceedPopup } = useCaseActions({ onQuery: query._showQueryPopup });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const swipeStart = useRef<number | undefined>(undefined);
 
@@ -52,12 +55,20 @@ export function DashboardScreen() {
           type="button"
           className={styles.iconButton}
           aria-label="Filter cases"
-          onClick={() => void navigator.push(<FilterCaseScreen />, { name: 'filter' })}
+          onClick={() => void navigator.push('filter')}
         >
           <FilterIcon />
         </button>
       </header>
-      <main className={styles.body}>
+      <div className={styles.body}>
+        {failure !== undefined && !loading && (
+          <ReadFailure
+            title="Could not load the cases."
+            reason={failure}
+            onRetry={_getAllCases}
+            placement="banner"
+          />
+        )}
         <CaseLists
           lists={lists}
           selected={selected}
@@ -65,9 +76,10 @@ export function DashboardScreen() {
           loading={loading}
           actions={actions}
         />
-      </main>
+      </div>
       {drawerOpen && <NavDrawer onClose={() => setDrawerOpen(false)} />}
-      {overlays}
+      {proceedPopup}
+      {query.popup}
     </div>
   );
 }

@@ -1,21 +1,20 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { fetchCases } from '../../api/caseRequests';
-import type { Case } from '../../models';
-import { useFullyVisible } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { updateFCMToken } from '../../push/updateFCMToken';
+import { useCaseListRead } from '../../requests/caseReads';
+import { useScreenRequests } from '../../requests/useScreenRequests';
 import { splitByStatus } from '../../widgets/caseList/caseLists';
 import type { CaseListKey } from '../../widgets/caseList/caseLists';
-import { useDialogs } from '../../widgets/DialogHost';
-import { useStoredUserId } from './useStoredUserId';
 
 export function useDashboardScreen() {
   const { log, tokenStore } = useServices();
-  const dialogs = useDialogs();
-  const userId = useStoredUserId();
-  const [allCases, setAllCases] = useState<readonly Case[] | undefined>(undefined);
+  const requests = useScreenRequests();
+  const userId = requests.userId.get;
+  // Read at first display, at each return into view, on a tile tap and after a query; a
+  // newer read replaces one still running. A failed read keeps the lists shown.
+  const read = useCaseListRead(requests);
   const [selected, setSelected] = useState<CaseListKey>('new');
-  const [loading, setLoading] = useState(false);
+  const allCases = read.data;
   const lists = useMemo(
     () => (allCases === undefined ? undefined : splitByStatus(allCases)),
     [allCases],
@@ -27,26 +26,23 @@ export function useDashboardScreen() {
     void _updateFCMToken();
   }, [userId, tokenStore, log]);
 
-  // Fetches are not serialised: whichever answer arrives last is shown.
-  const _getAllCases = useCallback(async () => {
-    setLoading(true);
-    try {
-      const cases = await fetchCases(await userId(), { log, dialogs });
-      if (cases !== undefined) setAllCases(cases);
-    } finally {
-      setLoading(false);
-    }
-  }, [userId, log, dialogs]);
-
-  useFullyVisible(() => void _getAllCases());
-
+  const { retry } = read;
+  const _getAllCases = retry;
   const onSelect = useCallback(
     (key: CaseListKey) => {
       setSelected(key);
-      void _getAllCases();
+      _getAllCases();
     },
     [_getAllCases],
   );
 
-  return { lists, selected, loading, onSelect, userId, _getAllCases };
+  return {
+    lists,
+    selected,
+    loading: read.loading,
+    failure: read.failure,
+    onSelect,
+    userId,
+    _getAllCases,
+  };
 }

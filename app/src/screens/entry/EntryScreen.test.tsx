@@ -5,16 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
 import { Case, DETAILS_FLAG_KEYS, PHOTO_FLAG_KEYS } from '../../models';
 import type { Services } from '../../platform/services';
-import { ok, refused } from '../../test/fakeBackend';
+import { failures, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
 
 /** A reply, or a handler that answers later. */
 type Answer = Parameters<FakeBackend['on']>[1];
 import { renderApp } from '../../test/renderApp';
-import { caseJson } from '../../widgets/caseList/testCases';
-import { DetailsFormOneScreen } from '../forms/DetailsFormOneScreen';
-import { DetailsFormNineScreen, TrancheFormScreen } from '../forms/photos/DetailsFormNineScreen';
-import { PreviewScreen, QueryDetailsScreen } from '../lazyScreens';
+import { caseJson } from '../../test/testCases';
 import { EntryScreen } from './EntryScreen';
 
 const GET_CASE = '/cases/getcaseDeatils';
@@ -93,7 +90,7 @@ describe('EntryScreen', () => {
     const { user, backend, navigator } = setUp(given);
     await user.click(await screen.findByRole('button', { name: 'KYC' }));
     expect(navigator.topName).toBe('detailsFormOne');
-    expect(topElement(navigator).type).toBe(DetailsFormOneScreen);
+    expect(topElement(navigator).props.caseData.id).toBe('case-9');
     backend.on(GET_CASE, caseReply({ ...given, isDetails1: true, details1: undefined }));
     act(() => navigator.popUntil((name) => name === 'entry'));
     await waitFor(async () => expect(await doneRows()).toEqual(['KYC']));
@@ -122,17 +119,13 @@ describe('EntryScreen', () => {
   });
 
   describe('what the rows and buttons open, with the fetched case', () => {
-    it.each([
-      ['fresh', DetailsFormNineScreen],
-      ['tranche', TrancheFormScreen],
-      ['revaluation', TrancheFormScreen],
-    ])(
+    it.each(['fresh', 'tranche', 'revaluation'])(
       '"Upload Images" of a "%s" case opens its photo categories',
-      async (casetype, screenType) => {
+      async (casetype) => {
         const { user, navigator } = setUp(caseJson({ casetype }));
         await user.click(await screen.findByRole('button', { name: 'Upload Images' }));
         expect(navigator.topName).toBe('photoCategories');
-        expect(topElement(navigator).type).toBe(screenType);
+        expect(await screen.findByRole('button', { name: '1. SITE MAP' })).toBeVisible();
       },
     );
 
@@ -141,7 +134,7 @@ describe('EntryScreen', () => {
       await user.click(await screen.findByRole('button', { name: 'Boundaries & Distance' }));
       expect(navigator.topName).toBe('detailsFormFour');
       expect(
-        screen.getByRole('heading', { name: 'Enter Boundaries & Distance Details' }),
+        await screen.findByRole('heading', { name: 'Enter Boundaries & Distance Details' }),
       ).toBeVisible();
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(navigator.topName).toBe('entry');
@@ -152,32 +145,42 @@ describe('EntryScreen', () => {
       const { user, navigator } = setUp(given, caseReply({ ...given, applicantname: 'New name' }));
       await user.click(await screen.findByRole('button', { name: 'Preview & Submit' }));
       expect(navigator.topName).toBe('preview');
-      expect(topElement(navigator).type).toBe(PreviewScreen);
       expect(topElement(navigator).props.origin).toBe('');
       expect(topElement(navigator).props.caseData.applicantname).toBe('New name');
       act(() => navigator.pop());
       await user.click(await screen.findByRole('button', { name: 'Queries' }));
       expect(navigator.topName).toBe('queryDetails');
-      expect(topElement(navigator).type).toBe(QueryDetailsScreen);
     });
   });
 
   describe('a fetch that fails', () => {
-    it.each<[string, Reply]>([
-      ['no answer', { status: 503, json: {} }],
-      ['an empty case list', ok([{ case: [] }])],
-    ])('after %s shows the given case without a message', async (_, reply) => {
-      setUp(caseJson({ casetype: 'tranche', isDetails1: true }), reply);
+    it('after an empty case list shows the given case without a message', async () => {
+      setUp(caseJson({ casetype: 'tranche', isDetails1: true }), ok([{ case: [] }]));
       expect(await titles()).toEqual(['KYC', 'Upload Images']);
       expect(await doneRows()).toEqual(['KYC']);
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     });
 
-    it('shows the refusal and keeps the case', async () => {
-      const { user } = setUp(caseJson({ casetype: 'tranche' }), refused('Case is not yours'));
-      const dialog = await screen.findByRole('dialog', { name: 'Case is not yours' });
-      await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-      expect(await titles()).toEqual(['KYC', 'Upload Images']);
-    });
+    it.each<[string, Answer, string]>([
+      ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
+      ['an HTTP error', failures.httpError(503), 'Something went wrong, please try again'],
+      ['a refusal', refused('Case is not yours'), 'Case is not yours'],
+    ])(
+      'after %s keeps the case held, says why, and reads again on Retry',
+      async (_, reply, why) => {
+        const given = caseJson({ casetype: 'tranche', isDetails1: true });
+        const { user, backend } = setUp(given, reply);
+        const failed = await screen.findByRole('alert', { name: 'Could not load the case.' });
+        expect(failed).toHaveTextContent(why);
+        expect(await titles()).toEqual(['KYC', 'Upload Images']);
+        expect(await doneRows()).toEqual(['KYC']);
+        expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+        backend.on(GET_CASE, caseReply({ ...given, isSitemapImageAvailable: true }));
+        await user.click(within(failed).getByRole('button', { name: 'Retry' }));
+        await waitFor(async () => expect(await doneRows()).toEqual(['KYC', 'Upload Images']));
+        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      },
+    );
   });
 });

@@ -1,18 +1,13 @@
 import { useId } from 'react';
 import type { Case } from '../../models';
+import { PHOTO_SECTION, sectionsFor } from '../../models';
 import { useNavigator } from '../../navigation';
 import { useSystemUi } from '../../platform/useSystemUi';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { Divider } from '../../widgets/Divider';
 import { ChevronRightIcon, DoneMarkIcon } from '../../widgets/icons';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
-import {
-  PHOTO_SECTION,
-  openPhotoCategories,
-  openSectionForm,
-  sectionsFor,
-} from '../forms/sections';
-import { PreviewScreen, QueryDetailsScreen } from '../lazyScreens';
 import styles from './EntryScreen.module.css';
 import { useEntryScreen } from './useEntryScreen';
 
@@ -37,13 +32,12 @@ function SectionRow({ title, done, onOpen }: { title: string; done: boolean; onO
 export function EntryScreen({ caseData }: { caseData: Case }) {
   useSystemUi();
   const navigator = useNavigator();
-  const { current, loading } = useEntryScreen(caseData);
+  const { current, loading, failure, retry } = useEntryScreen(caseData);
 
   const _onNavigateBack = () => navigator.pop();
   const _onNavigateToPreview = () =>
-    void navigator.push(<PreviewScreen caseData={current} origin="" />, { name: 'preview' });
-  const _onNavigateToQuery = () =>
-    void navigator.push(<QueryDetailsScreen caseData={current} />, { name: 'queryDetails' });
+    void navigator.push('preview', { caseData: current, origin: '' });
+  const _onNavigateToQuery = () => void navigator.push('queryDetails', { caseData: current });
 
   return (
     <div className={styles.screen}>
@@ -61,19 +55,27 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
         </div>
       ) : (
         <div className={styles.scroll}>
+          {failure !== undefined && (
+            <ReadFailure
+              title="Could not load the case."
+              reason={failure}
+              onRetry={retry}
+              placement="banner"
+            />
+          )}
           <ul className={styles.rows} aria-label="Sections">
             {sectionsFor(current.casetype).map((section) => (
               <SectionRow
                 key={section.number}
                 title={section.title}
                 done={current[section.flag]}
-                onOpen={() => void openSectionForm(navigator, section, current)}
+                onOpen={() => void navigator.push(section.route, { caseData: current })}
               />
             ))}
             <SectionRow
               title={PHOTO_SECTION.title}
               done={PHOTO_SECTION.isDone(current)}
-              onOpen={() => void openPhotoCategories(navigator, current)}
+              onOpen={() => void navigator.push(PHOTO_SECTION.route, { caseData: current })}
             />
           </ul>
           <div className={styles.actions}>

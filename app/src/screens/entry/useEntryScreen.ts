@@ -1,34 +1,20 @@
-import { useCallback, useState } from 'react';
-import { fetchCase } from '../../api/caseRequests';
 import type { Case } from '../../models';
-import { useFullyVisible } from '../../navigation';
-import { useCaseRequests } from '../../widgets/useCaseRequests';
+import { useCaseRead } from '../../requests/caseReads';
+import { useScreenRequests } from '../../requests/useScreenRequests';
 
-/** The hub's case: the given one until a fetch brings it afresh, at each return into view. */
+/**
+ * The hub's case: the given one until a read brings it afresh, at first display and at each
+ * return into view (so the marks follow what the forms have saved). A failed read keeps the
+ * case held and says why, with a Retry.
+ */
 export function useEntryScreen(caseData: Case) {
-  const requests = useCaseRequests();
-  const [current, setCurrent] = useState(caseData);
-  // Set from the start: the rows wait for the first fetch.
-  const [loading, setLoading] = useState(true);
-
-  const _getCase = useCallback(async () => {
-    const { context, isOpen } = requests;
-    const userId = await requests.userId;
-    if (!isOpen()) return;
-    setLoading(true);
-    try {
-      const fetched = await fetchCase(caseData.id, userId, context);
-      if (fetched !== undefined && isOpen()) setCurrent(fetched);
-    } finally {
-      if (isOpen()) setLoading(false);
-    }
-  }, [requests, caseData.id]);
-
-  // At first display and each time a screen opened from here closes, so the marks follow
-  // what the forms have saved.
-  useFullyVisible(() => {
-    _getCase().catch((error: unknown) => requests.context.log.log(`error ${String(error)}`));
-  });
-
-  return { current, loading };
+  const requests = useScreenRequests();
+  const read = useCaseRead(requests, caseData.id);
+  return {
+    current: read.data ?? caseData,
+    // Set from the start: the rows wait for the first read.
+    loading: read.loading || !read.settled,
+    failure: read.failure,
+    retry: read.retry,
+  };
 }

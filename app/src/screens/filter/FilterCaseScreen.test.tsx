@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refused } from '../../test/fakeBackend';
 import type { Reply } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
-import { caseJson, casesData } from '../../widgets/caseList/testCases';
-import { useListLayout } from '../../widgets/caseList/testLayout';
+import { caseJson, casesData } from '../../test/testCases';
+import { tileName } from '../../widgets/caseList/StatusTiles';
+import { useListLayout } from '../../test/testLayout';
 import { FilterCaseScreen } from './FilterCaseScreen';
 
 vi.mock('../entry/EntryScreen', () => ({ EntryScreen: () => null }));
@@ -87,13 +88,13 @@ describe('FilterCaseScreen', () => {
       ['fromdate', '2024-03-01'],
       ['todate', '2024-03-20'],
     ]);
-    expect(tile('New Cases 1')).toHaveAttribute('aria-pressed', 'true');
-    expect(tile('Queried Cases 1')).toBeInTheDocument();
+    expect(tile('1 New Cases')).toHaveAttribute('aria-pressed', 'true');
+    expect(tile('1 Queried Cases')).toBeInTheDocument();
     expect(screen.getByRole('article', { name: 'N-1' })).toBeInTheDocument();
 
     // A tile repeats the search with the range last confirmed.
     await pick(user, 'FROM DATE', [2024, 3, 5]);
-    await user.click(tile('Queried Cases 1'));
+    await user.click(tile('1 Queried Cases'));
     await waitFor(() => expect(backend.requestsTo(CASES_PATH)).toHaveLength(2));
     expect(backend.requestsTo(CASES_PATH)[1]!.fields).toContainEqual(['fromdate', '2024-03-05']);
     expect(await screen.findByRole('article', { name: 'Q-1' })).toBeInTheDocument();
@@ -108,7 +109,7 @@ describe('FilterCaseScreen', () => {
       ['fromdate', ''],
       ['todate', ''],
     ]);
-    expect(await screen.findByRole('button', { name: 'Solved Cases 0' })).toHaveAttribute(
+    expect(await screen.findByRole('button', { name: '0 Solved Cases' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
@@ -239,41 +240,79 @@ describe('FilterCaseScreen', () => {
       const { user } = setUp(CASES);
       await searched(user);
       await user.type(search(), 'RA');
-      expect(tile('New Cases 1')).toBeInTheDocument();
-      expect(tile('Queried Cases 1')).toBeInTheDocument();
-      expect(tile('Solved Cases 1')).toBeInTheDocument();
+      expect(tile('1 New Cases')).toBeInTheDocument();
+      expect(tile('1 Queried Cases')).toBeInTheDocument();
+      expect(tile('1 Solved Cases')).toBeInTheDocument();
       await user.type(search(), 'm');
-      expect(tile('New Cases 1')).toBeInTheDocument();
-      expect(tile('Queried Cases 1')).toBeInTheDocument();
-      expect(tile('Solved Cases 0')).toBeInTheDocument();
+      expect(tile('1 New Cases')).toBeInTheDocument();
+      expect(tile('1 Queried Cases')).toBeInTheDocument();
+      expect(tile('0 Solved Cases')).toBeInTheDocument();
       await user.clear(search());
       await user.type(search(), '/gay');
-      expect(tile('Solved Cases 1')).toBeInTheDocument();
-      expect(tile('New Cases 0')).toBeInTheDocument();
+      expect(tile('1 Solved Cases')).toBeInTheDocument();
+      expect(tile('0 New Cases')).toBeInTheDocument();
       await user.type(search(), '{Backspace}{Backspace}');
-      expect(tile('New Cases 1')).toBeInTheDocument();
-      expect(tile('Queried Cases 1')).toBeInTheDocument();
+      expect(tile('1 New Cases')).toBeInTheDocument();
+      expect(tile('1 Queried Cases')).toBeInTheDocument();
     });
 
-    it('shows four empty lists for a text that matches no case', async () => {
+    it('shows zero counts and "No cases match" for a text that matches no case', async () => {
       const { user } = setUp(CASES);
       await searched(user);
       await user.type(search(), 'ram');
+      expect(screen.getByRole('list', { name: 'New Cases' })).toBeInTheDocument();
       await user.type(search(), 'zz');
-      for (const name of ['New Cases 0', 'Compl. Cases 0', 'Solved Cases 0', 'Queried Cases 0']) {
-        expect(tile(name)).toBeInTheDocument();
+      for (const key of ['new', 'completed', 'submitted', 'queried'] as const) {
+        expect(tile(tileName(key, 0))).toBeInTheDocument();
       }
+      expect(screen.getByText('No cases match')).toBeInTheDocument();
+      expect(screen.queryByRole('list')).not.toBeInTheDocument();
       expect(screen.queryByRole('article')).not.toBeInTheDocument();
+
+      // Back to a text that matches, the list returns in the message's place.
+      await user.type(search(), '{Backspace}{Backspace}');
+      expect(screen.getByRole('article', { name: 'HL/PAT/1' })).toBeInTheDocument();
+      expect(screen.queryByText('No cases match')).not.toBeInTheDocument();
     });
 
-    it('changes nothing before the first search; a new search shows all its results', async () => {
-      const { user } = setUp(CASES);
+    it('keeps the text applied to every result: typed before the first, after a refetch, on return', async () => {
+      const { user, backend, navigator } = setUp(CASES);
       await user.type(search(), 'sita');
-      expect(tile('New Cases')).toBeInTheDocument();
+      // Nothing to narrow yet.
+      expect(tile(tileName('new', undefined))).toBeInTheDocument();
+      expect(backend.requestsTo(CASES_PATH)).toHaveLength(0);
+
       await searched(user);
       expect(search()).toHaveValue('sita');
-      expect(tile('New Cases 1')).toBeInTheDocument();
-      expect(tile('Solved Cases 1')).toBeInTheDocument();
+      expect(tile(tileName('new', 0))).toHaveAttribute('aria-pressed', 'true');
+      expect(tile(tileName('submitted', 1))).toBeInTheDocument();
+      expect(tile(tileName('queried', 0))).toBeInTheDocument();
+      expect(screen.getByText('No cases match')).toBeInTheDocument();
+
+      // A tile fetches again: the new result is narrowed as well.
+      backend.on(
+        CASES_PATH,
+        ok(
+          casesData([
+            ...CASES,
+            caseJson({ applicantname: 'Sitaram Yadav', applicationid: 'HL/ARA/4' }),
+            caseJson({ applicantname: 'Mohan Lal', applicationid: 'HL/ARA/5' }),
+          ]),
+        ),
+      );
+      await user.click(tile(tileName('submitted', 1)));
+      expect(await screen.findByRole('button', { name: tileName('new', 1) })).toBeInTheDocument();
+      expect(backend.requestsTo(CASES_PATH)).toHaveLength(2);
+      expect(tile(tileName('submitted', 1))).toHaveAttribute('aria-pressed', 'true');
+      expect(screen.getByRole('article', { name: 'HL/GAY/2' })).toBeInTheDocument();
+
+      // A screen opened over the filter and closed again finds the lists still narrowed.
+      act(() => void navigator.push(<p>case preview</p>, { name: 'preview' }));
+      act(() => void navigator.back());
+      await user.click(tile(tileName('new', 1)));
+      expect(await screen.findByRole('article', { name: 'HL/ARA/4' })).toBeInTheDocument();
+      expect(screen.queryByRole('article', { name: 'HL/ARA/5' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('article', { name: 'HL/PAT/1' })).not.toBeInTheDocument();
     });
   });
 
@@ -301,7 +340,7 @@ describe('FilterCaseScreen', () => {
     const done = await screen.findByRole('dialog', { name: 'Query submitted successfully' });
     expect(screen.getByRole('button', { name: 'Filter' })).toBeInTheDocument();
     await user.click(within(done).getByRole('button', { name: 'Ok' }));
-    expect(await screen.findByRole('button', { name: 'Queried Cases 1' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '1 Queried Cases' })).toBeInTheDocument();
     expect(backend.requestsTo(CASES_PATH)[1]!.fields).toEqual([
       ['userid', 'u-1'],
       ['fromdate', '2024-03-01'],
@@ -312,12 +351,12 @@ describe('FilterCaseScreen', () => {
   it('shows a refusal’s message and keeps its lists', async () => {
     const { user, backend } = setUp();
     await user.click(tile('New Cases'));
-    await screen.findByRole('button', { name: 'New Cases 1' });
+    await screen.findByRole('button', { name: '1 New Cases' });
     backend.on(CASES_PATH, refused('No cases in range'));
-    await user.click(tile('Queried Cases 0'));
+    await user.click(tile('0 Queried Cases'));
     const dialog = await screen.findByRole('dialog', { name: 'No cases in range' });
     await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-    expect(tile('New Cases 1')).toBeInTheDocument();
+    expect(tile('1 New Cases')).toBeInTheDocument();
   });
 
   it('returns to the screen below with the back arrow', async () => {

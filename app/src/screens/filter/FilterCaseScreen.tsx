@@ -1,10 +1,11 @@
 import { useSystemUi } from '../../platform/useSystemUi';
+import { useQueryPopup } from '../../requests/useQueryPopup';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { CaseLists } from '../../widgets/caseList/CaseLists';
+import { useCaseActions } from '../../widgets/caseList/useCaseActions';
 import { DateWheelSheet } from '../../widgets/DateWheelSheet';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
 import { Spinner } from '../../widgets/Spinner';
-import { useCaseActions } from '../dashboard/useCaseActions';
 import { EARLIEST_DATE } from './dateRange';
 import styles from './FilterCaseScreen.module.css';
 import { SearchField } from './SearchField';
@@ -20,11 +21,12 @@ export function FilterCaseScreen() {
   useSystemUi();
   const screen = useFilterCaseScreen();
   const { form, picking } = screen;
-  const { actions, overlays } = useCaseActions({
+  const query = useQueryPopup({
     userId: screen.userId,
-    refresh: screen.searchSaved,
-    onQueryBusyChange: screen.setLoading,
+    onSent: screen.searchSaved,
+    onBusyChange: screen.setLoading,
   });
+  const { actions, proceedPopup } = useCaseActions({ onQuery: query._showQueryPopup });
 
   return (
     <div className={styles.screen}>
@@ -70,6 +72,7 @@ export function FilterCaseScreen() {
         selected={screen.selected}
         onSelect={screen.onSelect}
         actions={actions}
+        emptyText={screen.searching ? 'No cases match' : undefined}
       />
       {picking !== undefined && (
         <DateWheelSheet
@@ -81,7 +84,8 @@ export function FilterCaseScreen() {
           onConfirm={(date) => screen.onDatePicked(picking.field, date)}
         />
       )}
-      {overlays}
+      {proceedPopup}
+      {query.popup}
     </div>
   );
 }

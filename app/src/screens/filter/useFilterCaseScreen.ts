@@ -1,16 +1,14 @@
 import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
-import { fetchCases } from '../../api/caseRequests';
 import { useNavigator } from '../../navigation';
-import { useServices } from '../../platform/services';
+import { useCaseRangeRead } from '../../requests/caseReads';
+import { useScreenRequests } from '../../requests/useScreenRequests';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { Validations } from '../../utils/validations';
 import type { CaseListKey } from '../../widgets/caseList/caseLists';
 import { MIN_SEARCH_LENGTH, indexCases, searchLists } from '../../widgets/caseList/caseSearch';
 import type { CaseSearchIndex } from '../../widgets/caseList/caseSearch';
-import { useDialogs } from '../../widgets/DialogHost';
 import { useMessageBars } from '../../widgets/MessageBarHost';
 import { useTextForm } from '../../widgets/useTextForm';
-import { useStoredUserId } from '../dashboard/useStoredUserId';
 import { checkFromDate, checkToDate, formatDay } from './dateRange';
 
 const VALIDATORS = { from: Validations.validateDate, to: Validations.validateDate } as const;
@@ -20,47 +18,40 @@ export const DATE_MESSAGE_MS = 4000;
 
 export type DateField = keyof typeof VALIDATORS;
 
-/** A text too short to narrow anything: the lists stand as they are, with nothing to redraw. */
-const isShort = (text: string | undefined) => (text ?? '').length < MIN_SEARCH_LENGTH;
+/** The search text as it narrows: a text too short to narrow anything counts as none. */
+const effectiveText = (text: string) => (text.length < MIN_SEARCH_LENGTH ? '' : text);
 
 export function useFilterCaseScreen() {
-  const { log } = useServices();
-  const dialogs = useDialogs();
   const bars = useMessageBars();
   const navigator = useNavigator();
-  const userId = useStoredUserId();
+  const requests = useScreenRequests();
+  const userId = requests.userId.get;
+  const readCases = useCaseRangeRead(requests);
   const form = useTextForm(VALIDATORS);
   // The range the tiles and the refresh after a query search with.
   const saved = useRef({ from: '', to: '' });
-  // The last result and the search text applied to it (none: the result shows whole).
-  const [shown, setShown] = useState<{ results: CaseSearchIndex; text?: string } | undefined>();
+  // The last result, and the search text, which applies to every result as it is shown.
+  const [results, setResults] = useState<CaseSearchIndex | undefined>();
+  const [searchText, setSearchText] = useState('');
   const [selected, setSelected] = useState<CaseListKey>('new');
   const [loading, setLoading] = useState(false);
   const [picking, setPicking] = useState<{ field: DateField; today: Date } | undefined>();
   const lists = useMemo(
-    () =>
-      shown === undefined
-        ? undefined
-        : shown.text === undefined
-          ? shown.results.lists
-          : searchLists(shown.results, shown.text),
-    [shown],
+    () => (results === undefined ? undefined : searchLists(results, searchText)),
+    [results, searchText],
   );
 
   const _submit = useCallback(
     async (fromDate: string, toDate: string) => {
       setLoading(true);
       try {
-        const cases = await fetchCases(await userId(), { log, dialogs }, fromDate, toDate);
-        if (cases !== undefined) {
-          // A new result shows whole; the search text applies again at its next change.
-          setShown({ results: indexCases(cases) });
-        }
+        const cases = await readCases(fromDate, toDate);
+        if (cases !== undefined) setResults(indexCases(cases));
       } finally {
         setLoading(false);
       }
     },
-    [userId, log, dialogs],
+    [readCases],
   );
 
   const searchSaved = useCallback(
@@ -76,17 +67,10 @@ export function useFilterCaseScreen() {
   };
 
   // The field holds its own text and answers at once; the lists follow when there is time,
-  // and a newer text replaces a search not yet drawn.
+  // and a newer text replaces a search not yet drawn. Typed before the first result, the text
+  // narrows it when it comes; a text that matches nothing empties the lists.
   const _performSearch = useCallback(
-    (text: string) =>
-      startTransition(() =>
-        // Nothing to narrow before the first result. A text that matches nothing empties the lists.
-        setShown((current) =>
-          current === undefined || (isShort(text) && isShort(current.text))
-            ? current
-            : { ...current, text },
-        ),
-      ),
+    (text: string) => startTransition(() => setSearchText(effectiveText(text))),
     [],
   );
 
@@ -119,6 +103,8 @@ export function useFilterCaseScreen() {
   return {
     form,
     lists,
+    /** A search text narrows the lists. */
+    searching: searchText !== '',
     selected,
     loading,
     picking,

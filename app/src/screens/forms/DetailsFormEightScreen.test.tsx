@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
 import { DetailsFormEightScreen } from './DetailsFormEightScreen';
-import { CASE_ID, USER_ID, formCase, openForm } from './formTestKit';
+import { CASE_ID, USER_ID, formCase, openForm } from '../../test/formTestKit';
 
 const SAVE = '/cases/addRemark';
 

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { ApiService } from '../../api/apiService';
+import { ReplyFormatError } from '../../api/response';
 import type { Case } from '../../models';
 import { Validations } from '../../utils/validations';
 import styles from './DetailsFormEightScreen.module.css';
@@ -12,7 +13,13 @@ const REMARKS_FORM: SectionFormConfig<RemarksKey, NoChoices> = {
   fields: { remark: Validations.validateEmpty },
   choices: {},
   // The remarks are the case's own text, counted as saved by `isDetails8`.
-  prefill: ({ current }) => (current.isDetails8 ? { texts: { remark: current.remark } } : {}),
+  prefill: ({ current }) => {
+    if (!current.isDetails8) return {};
+    if (current.remark === '') {
+      throw new ReplyFormatError('case: isDetails8 is true but remark is empty');
+    }
+    return { texts: { remark: current.remark } };
+  },
   save: (userId, caseId, { texts }) => ApiService.addRemark(userId, caseId, texts.remark),
 };
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
 import { FLOOR_DIMENSION_KEYS } from '../../models';
 import { DetailsFormFiveScreen } from './DetailsFormFiveScreen';
-import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from './formTestKit';
+import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails5';
 

@@ -112,6 +112,7 @@ export function DetailsFormFiveScreen({ caseData }: { caseData: Case }) {
       <FloatingTextField
         label="SURROUNDING AREA DEVELOPMENT(in %)"
         hint="Enter surrounding area development"
+        keyboardType="decimal"
         {...form.textField('devpercentage')}
       />
       <DropDown
@@ -123,6 +124,7 @@ export function DetailsFormFiveScreen({ caseData }: { caseData: Case }) {
       <FloatingTextField
         label="OCCUPIED SINCE"
         hint="Enter occupied since"
+        keyboardType="number"
         {...form.textField('occupiedscience')}
       />
       {form.isShown('tenentname') && (
@@ -136,6 +138,7 @@ export function DetailsFormFiveScreen({ caseData }: { caseData: Case }) {
         <FloatingTextField
           label="TENANT NUMBER"
           hint="Enter tenant number"
+          keyboardType="phone"
           {...form.textField('tenentnumber')}
         />
       )}
@@ -150,11 +153,13 @@ export function DetailsFormFiveScreen({ caseData }: { caseData: Case }) {
           <FloatingTextField
             label="LENGTH"
             hint="Enter length"
+            keyboardType="decimal"
             {...form.textField('plotareaasperactuallength')}
           />
           <FloatingTextField
             label="WIDTH"
             hint="Enter width"
+            keyboardType="decimal"
             {...form.textField('plotareaasperactualwidth')}
           />
         </FieldGrid>
@@ -172,6 +177,7 @@ export function DetailsFormFiveScreen({ caseData }: { caseData: Case }) {
                 key={dimension}
                 label={label}
                 hint={`Enter ${dimension}`}
+                keyboardType="decimal"
                 {...form.textField(floorDimensionKey(floor.prefix, dimension))}
               />
             ))}

@@ -3,7 +3,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
 import { DetailsFormFourScreen } from './DetailsFormFourScreen';
-import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from './formTestKit';
+import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails4';
 /** Each caution area with the caption of its distance drop-down. */

@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models';
 import { Case } from '../../models';
-import { ok, refused } from '../../test/fakeBackend';
+import { failures, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
 
 /** A reply, or a handler that answers later. */
 type Answer = Parameters<FakeBackend['on']>[1];
 import { renderApp } from '../../test/renderApp';
-import { caseJson } from '../../widgets/caseList/testCases';
+import { caseJson } from '../../test/testCases';
 import { DetailsFormOneScreen } from './DetailsFormOneScreen';
 
 const GET_CASE = '/cases/getcaseDeatils';
@@ -109,6 +109,18 @@ describe('DetailsFormOneScreen', () => {
       ]);
     });
 
+    /** The opening case's own details, with the moment of opening as the visit time. */
+    const FROM_OPENING = [
+      'State Co-operative Bank',
+      'Patna Main',
+      expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:[AP]M$/) as unknown as string,
+      'Sunil Prasad',
+      '',
+      '',
+      '9876543210',
+      '',
+    ];
+
     it.each<[string, Reply, string]>([
       ['a body that is not JSON', { body: '<html>busy</html>' }, 'not JSON'],
       ['no case list', ok([{ cases: [] }]), 'data[0].case'],
@@ -118,52 +130,65 @@ describe('DetailsFormOneScreen', () => {
         caseReply({ ...NEW_CASE, isDetails1: true }),
         'details1',
       ],
-    ])('stays usable with what it held after %s, and logs why', async (_, reply, why) => {
-      const { state, user, navigator } = await openLoadedForm(reply);
-      const dialog = screen.getByRole('dialog', { name: 'Something went wrong, please try again' });
-      expect(state.logLines.some((line) => line.startsWith('error ') && line.includes(why))).toBe(
-        true,
-      );
-      await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-      expect(values()).toEqual([
-        '',
-        '',
-        expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:[AP]M$/),
-        '',
-        '',
-        '',
-        '',
-        '',
-      ]);
-      await user.click(screen.getByRole('button', { name: 'Back' }));
-      expect(navigator.topName).toBe('root');
-    });
+    ])(
+      'says it could not read the case after %s, logs why, and stays usable',
+      async (_, reply, why) => {
+        const { state, user, navigator } = await openLoadedForm(reply);
+        expect(screen.getByRole('alert', { name: 'Could not load the case.' })).toHaveTextContent(
+          'Something went wrong, please try again',
+        );
+        expect(state.logLines.some((line) => line.startsWith('error ') && line.includes(why))).toBe(
+          true,
+        );
+        expect(values()).toEqual(FROM_OPENING);
+        expect(saveButton()).toBeEnabled();
+        await user.click(screen.getByRole('button', { name: 'Back' }));
+        expect(navigator.topName).toBe('root');
+      },
+    );
 
-    it.each<[string, Reply, string | undefined]>([
+    it.each<[string, Answer, string | undefined]>([
       ['a refusal', refused('Case not found'), 'Case not found'],
+      ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
+      ['an error page', failures.htmlPage(502), 'Something went wrong, please try again'],
       ['an empty case list', ok([{ case: [] }]), undefined],
-      ['no answer', { status: 502, json: {} }, undefined],
-    ])('after %s shows the form with what it held', async (_, reply, shown) => {
+    ])('after %s fills the form from the case it was opened with', async (_, reply, shown) => {
       await openLoadedForm(reply);
-      if (shown === undefined) expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-      else expect(screen.getByRole('dialog', { name: shown })).toBeInTheDocument();
-      expect(field('NAME OF THE BANK')).toHaveValue('');
-      expect(field('VISIT DATETIME')).not.toHaveValue('');
+      if (shown === undefined) expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      else {
+        expect(screen.getByRole('alert', { name: 'Could not load the case.' })).toHaveTextContent(
+          shown,
+        );
+      }
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(values()).toEqual(FROM_OPENING);
     });
 
-    it('hides the fields while loading, closes on the back arrow, and then ignores the answer', async () => {
+    it('hides the fields while loading, closes on the back arrow, and gives the read up', async () => {
       let answer: (reply: Reply) => void = () => undefined;
-      const { user, navigator, state } = await openForm(
+      const { user, navigator, state, backend } = await openForm(
         () => new Promise<Reply>((resolve) => (answer = resolve)),
       );
       expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
       expect(screen.queryByLabelText('NAME OF THE BANK')).not.toBeInTheDocument();
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(navigator.topName).toBe('root');
+      await waitFor(() =>
+        expect(state.logLines).toContain('error AbortError: cancelled by the caller'),
+      );
       act(() => answer(refused('Too late')));
-      await waitFor(() => expect(state.logLines).toContain('200'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+      // The form opened again reads afresh; the late answer shows nowhere.
+      backend.on(GET_CASE, refused('Case not found'));
+      act(() => {
+        void navigator.push(<DetailsFormOneScreen caseData={Case.fromJson(NEW_CASE)} />, {
+          name: 'detailsFormOne',
+        });
+      });
+      expect(await screen.findByRole('alert')).toHaveTextContent('Case not found');
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(screen.queryByText('Too late')).not.toBeInTheDocument();
+      expect(backend.requestsTo(GET_CASE)).toHaveLength(2);
     });
   });
 
@@ -268,7 +293,7 @@ describe('DetailsFormOneScreen', () => {
       expect(await screen.findByRole('button', { name: 'Save' })).toBeInTheDocument();
     });
 
-    it.each<[string, Reply, string | undefined]>([
+    it.each<[string, Reply, string]>([
       ['a refusal', refused('Case is already submitted'), 'Case is already submitted'],
       [
         'a refusal without a message',
@@ -277,7 +302,12 @@ describe('DetailsFormOneScreen', () => {
       ],
       ['an answer that is not JSON', { body: 'OK' }, 'Something went wrong, please try again'],
       ['"true" as a text', { json: { status: 'true', message: 'Saved?' } }, 'Saved?'],
-      ['no answer', { status: 500, json: { status: true } }, undefined],
+      [
+        'a server error, even with a success body',
+        { status: 500, json: { status: true } },
+        'Something went wrong, please try again',
+      ],
+      ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
     ])(
       'reports nothing as saved after %s and keeps the form for another try',
       async (_, reply, shown) => {
@@ -286,12 +316,8 @@ describe('DetailsFormOneScreen', () => {
         await fillAll(user);
         await user.click(saveButton());
         await screen.findByRole('button', { name: 'Save' });
-        if (shown === undefined) {
-          expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-        } else {
-          const dialog = await screen.findByRole('dialog', { name: shown });
-          await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-        }
+        const dialog = await screen.findByRole('dialog', { name: shown });
+        await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
         expect(screen.queryByText('Details saved successfully')).not.toBeInTheDocument();
         expect(navigator.topName).toBe('detailsFormOne');
         expect(field('RELATIONSHIP WITH APPLICANT')).toHaveValue('Brother ');

@@ -87,6 +87,7 @@ export function DetailsFormOneScreen({ caseData }: { caseData: Case }) {
       <FloatingTextField
         label="PHONE NUMBER"
         hint="Enter phone number"
+        keyboardType="phone"
         {...form.textField('phoneno')}
       />
       <FloatingTextField

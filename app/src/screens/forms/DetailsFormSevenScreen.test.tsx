@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
 import { FLOORS, ROOM_COUNT_KEYS } from '../../models';
 import { DetailsFormSevenScreen } from './DetailsFormSevenScreen';
-import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from './formTestKit';
+import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails7';
 const FLOORS_LABEL = 'NUMBER OF FLOORS IN APARTMENT (IN FLAT LOAN CASE)';

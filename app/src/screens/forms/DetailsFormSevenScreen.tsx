@@ -79,6 +79,7 @@ export function DetailsFormSevenScreen({ caseData }: { caseData: Case }) {
         <FloatingTextField
           label={'NUMBER OF FLOORS IN APARTMENT\n(IN FLAT LOAN CASE)'}
           hint="Enter number of floors"
+          keyboardType="number"
           {...form.textField('nooffloor')}
         />
       )}
@@ -91,6 +92,7 @@ export function DetailsFormSevenScreen({ caseData }: { caseData: Case }) {
                   key={kind}
                   label={label}
                   hint={`Enter ${kind}`}
+                  keyboardType="number"
                   {...form.textField(roomCountKey(floor.prefix, kind))}
                 />
               ))}

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
 import { DetailsFormSixScreen } from './DetailsFormSixScreen';
-import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from './formTestKit';
+import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails6';
 

@@ -87,12 +87,19 @@ export function DetailsFormSixScreen({ caseData }: { caseData: Case }) {
       <FloatingTextField
         label="REFERENCE/BROKER NUMBER"
         hint="Enter reference/broker number"
+        keyboardType="phone"
         {...form.textField('refrencebrokernumber')}
       />
-      <FloatingTextField label="KATHA" hint="Enter sq.ft" {...form.textField('khatasqft')} />
+      <FloatingTextField
+        label="KATHA"
+        hint="Enter sq.ft"
+        keyboardType="decimal"
+        {...form.textField('khatasqft')}
+      />
       <FloatingTextField
         label="RENTAL RATE(PER SQ.FT)"
         hint="Enter rental rate"
+        keyboardType="decimal"
         {...form.textField('rentalratesqft')}
       />
     </SectionForm>

@@ -3,7 +3,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
 import { DetailsFormThreeScreen } from './DetailsFormThreeScreen';
-import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from './formTestKit';
+import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails3';
 const BOXES = ['MIXED', 'RESIDENCIAL', 'COMMERCIAL', 'VACANT', 'UNDER CONSTRUCTION'];

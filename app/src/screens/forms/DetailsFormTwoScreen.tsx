@@ -65,6 +65,7 @@ export function DetailsFormTwoScreen({ caseData }: { caseData: Case }) {
       <FloatingTextField
         label="WARD NUMBER"
         hint="Enter ward number"
+        keyboardType="number"
         {...form.textField('wardno')}
       />
       <FloatingTextField
@@ -79,7 +80,12 @@ export function DetailsFormTwoScreen({ caseData }: { caseData: Case }) {
         {...form.textField('policestation')}
       />
       <FloatingTextField label="DISTRICT" hint="Enter district" {...form.textField('district')} />
-      <FloatingTextField label="PINCODE" hint="Enter pincode" {...form.textField('pincode')} />
+      <FloatingTextField
+        label="PINCODE"
+        hint="Enter pincode"
+        keyboardType="number"
+        {...form.textField('pincode')}
+      />
       <DropDown
         caption="SELECT STATE"
         options={STATES}

@@ -5,11 +5,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models';
 import { Case } from '../../models';
 import fullCase from '../../models/fixtures/fullCase.json';
-import { ok, refused } from '../../test/fakeBackend';
-import type { Reply } from '../../test/fakeBackend';
+import { failures, ok, refused } from '../../test/fakeBackend';
+import type { FakeBackend, Reply } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
-import { DetailsFormOneScreen } from '../forms/DetailsFormOneScreen';
-import type { PreviewOrigin } from './PreviewScreen';
+import type { PreviewOrigin } from '../../navigation';
 import { PreviewScreen } from './PreviewScreen';
 
 // A new dashboard is a stand-in here: these tests check that it takes the preview's place.
@@ -20,8 +19,14 @@ const SUBMIT = '/cases/submitCase';
 const FULL: JsonObject = { ...(fullCase as JsonObject), remark: 'Well kept house' };
 
 const caseReply = (json: JsonObject): Reply => ok([{ case: [json] }]);
+/** A reply, or a handler that answers later (or never). */
+type Answer = Parameters<FakeBackend['on']>[1];
 
-function setUp(json: JsonObject = FULL, origin: PreviewOrigin = '', reply = caseReply(json)) {
+function setUp(
+  json: JsonObject = FULL,
+  origin: PreviewOrigin = '',
+  reply: Answer = caseReply(json),
+) {
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-5']]) });
   app.backend.on(GET_CASE, reply);
   act(() => {
@@ -35,7 +40,7 @@ function setUp(json: JsonObject = FULL, origin: PreviewOrigin = '', reply = case
 const section = (name: string) => screen.getByRole('region', { name });
 const sectionTitles = async () => {
   await screen.findByRole('heading', { name: 'Case Details' });
-  return screen.getAllByRole('region').map((region) => region.querySelector('h2')!.textContent);
+  return screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
 };
 /** The value shown under `label` inside `container`. */
 const valueOf = (container: HTMLElement, label: string) =>
@@ -199,29 +204,79 @@ describe('PreviewScreen', () => {
         .getAllByRole('progressbar')
         .map((p) => p.getAttribute('aria-label')),
     ).toEqual(['Downloading KITCHEN 1', 'Downloading KITCHEN 2']);
-    expect(state.imageLoads.map((load) => load.url)).toEqual([
-      '/uploads/images/s1.png',
-      '/uploads/images/k1.png',
-      '/uploads/images/k2.png',
-    ]);
+    // Each picture starts its download once drawn: wait for all three.
+    await waitFor(() =>
+      expect(state.imageLoads.map((load) => load.url)).toEqual([
+        '/uploads/images/s1.png',
+        '/uploads/images/k1.png',
+        '/uploads/images/k2.png',
+      ]),
+    );
   });
 
-  it('keeps its busy indicator while no case has come, and the back arrow works', async () => {
-    const { user, navigator, state } = setUp(FULL, '', { status: 500, json: {} });
-    await waitFor(() => expect(state.logLines).toContain('500'));
-    expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
-    expect(state.logLines).toEqual(
-      expect.arrayContaining(['_getCase: Preview', 'Preview Visibilty: 100']),
+  describe('a read that brings no case', () => {
+    it.each<[string, Answer, string]>([
+      ['an HTTP error', failures.httpError(500), 'Something went wrong, please try again'],
+      [
+        'an HTTP error with a message',
+        failures.httpError(503, { status: false, message: 'Down for maintenance' }),
+        'Down for maintenance',
+      ],
+      ['an HTML page', failures.htmlPage(), 'Something went wrong, please try again'],
+      ['malformed JSON', failures.malformedJson(), 'Something went wrong, please try again'],
+      ['a reply without the case', ok([{}]), 'Something went wrong, please try again'],
+      [
+        'a wrong-typed field',
+        caseReply({ ...FULL, isDetails2: 'yes' }),
+        'Something went wrong, please try again',
+      ],
+      ['a refusal', refused('Case not assigned to you'), 'Case not assigned to you'],
+      ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
+    ])(
+      'after %s says so in place of the spinner, and Retry shows the case',
+      async (_, reply, why) => {
+        const { user, backend } = setUp(FULL, '', reply);
+        const failed = await screen.findByRole('alert', { name: 'Could not load the case.' });
+        expect(failed).toHaveTextContent(why);
+        expect(screen.queryByRole('progressbar', { name: 'Loading case' })).not.toBeInTheDocument();
+        expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+        backend.on(GET_CASE, caseReply(FULL));
+        await user.click(within(failed).getByRole('button', { name: 'Retry' }));
+        expect(await sectionTitles()).toContain('  KYC');
+        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+        expect(backend.requestsTo(GET_CASE)).toHaveLength(2);
+      },
     );
-    await user.click(screen.getByRole('button', { name: 'Back' }));
-    expect(navigator.topName).toBe('root');
+
+    it('shows its spinner while the read runs, and the back arrow works', async () => {
+      const { user, navigator, state } = setUp(FULL, '', failures.never);
+      await waitFor(() =>
+        expect(state.logLines).toEqual(
+          expect.arrayContaining(['_getCase: Preview', 'Preview Visibilty: 100']),
+        ),
+      );
+      expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      expect(navigator.topName).toBe('root');
+    });
+
+    it('keeps the case shown when a later read fails, and says so', async () => {
+      const { backend, navigator } = setUp();
+      await sectionTitles();
+      backend.on(GET_CASE, failures.noAnswer());
+      act(() => void navigator.push(<p>form</p>, { name: 'form' }));
+      act(() => navigator.pop());
+      expect(await screen.findByRole('alert', { name: 'Could not load the case.' })).toBeVisible();
+      expect(valueOf(section('KYC'), 'VISIT DATETIME')).toBe('05/04/2023 06:30:PM');
+    });
   });
 
   it('opens a form through its pencil with the loaded case and shows the change on return', async () => {
     const { user, navigator, backend } = setUp();
     await user.click(await screen.findByRole('button', { name: 'Edit KYC' }));
     const form = navigator.getScreens().at(-1)!.element as ReactElement<{ caseData: Case }>;
-    expect(form.type).toBe(DetailsFormOneScreen);
+    expect(navigator.topName).toBe('detailsFormOne');
     expect(form.props.caseData.id).toBe(FULL['_id']);
     backend.on(
       GET_CASE,
@@ -239,16 +294,17 @@ describe('PreviewScreen', () => {
 
   describe('submission', () => {
     it.each<PreviewOrigin>(['Submitted', 'Completed'])(
-      'is not offered when opened from the "%s" list',
+      'nor editing, is offered when opened from the "%s" list',
       async (origin) => {
         setUp(FULL, origin);
         await sectionTitles();
         expect(screen.queryByRole('button', { name: 'Submit' })).not.toBeInTheDocument();
-        expect(screen.getByRole('button', { name: 'Edit Market Value' })).toBeEnabled();
+        // A case handed in is not edited: no pencil, so nothing is typed that a save refuses.
+        expect(screen.queryByRole('button', { name: /^Edit / })).not.toBeInTheDocument();
       },
     );
 
-    it('asks first, sends the case, and puts a new dashboard in place of the preview', async () => {
+    it('asks first, sends the case, and leaves the new dashboard alone on the stack', async () => {
       const { user, backend, navigator } = setUp();
       backend.on(SUBMIT, ok([], 'submitted'));
       await user.click(await screen.findByRole('button', { name: 'Submit' }));
@@ -265,7 +321,8 @@ describe('PreviewScreen', () => {
         ['caseid', FULL['_id']],
       ]);
       await user.click(within(done).getByRole('button', { name: 'Ok' }));
-      expect(navigator.getScreens().map((s) => s.name)).toEqual(['root', 'dashboard']);
+      // Back must not reopen the case just handed in.
+      expect(navigator.getScreens().map((s) => s.name)).toEqual(['dashboard']);
       expect(await screen.findByText('new dashboard')).toBeVisible();
     });
 
@@ -281,19 +338,23 @@ describe('PreviewScreen', () => {
       await screen.findByRole('dialog', { name: 'Details submitted successfully' });
     });
 
-    it.each<[string, Reply, string | undefined]>([
+    it.each<[string, Reply, string]>([
       ['a refusal', refused('Upload the site map first'), 'Upload the site map first'],
-      ['no answer', { status: 502, json: { status: true } }, undefined],
-    ])('stays on the preview after %s', async (_, reply, shown) => {
+      [
+        'a server error, even with a success body',
+        { status: 502, json: { status: true } },
+        'Something went wrong, please try again',
+      ],
+      ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
+    ])('says what went wrong and stays on the preview after %s', async (_, reply, shown) => {
       const { user, backend, navigator } = setUp();
       backend.on(SUBMIT, reply);
       await user.click(await screen.findByRole('button', { name: 'Submit' }));
       await user.click(screen.getByRole('button', { name: 'Yes' }));
-      await screen.findByRole('button', { name: 'Submit' });
-      if (shown !== undefined) {
-        const dialog = await screen.findByRole('dialog', { name: shown });
-        await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-      }
+      const dialog = await screen.findByRole('dialog', { name: shown });
+      expect(screen.queryByText('Details submitted successfully')).not.toBeInTheDocument();
+      await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+      expect(screen.getByRole('button', { name: 'Submit' })).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(navigator.topName).toBe('preview');
     });

@@ -1,30 +1,31 @@
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import type { Case } from '../../models';
+import { PHOTO_CATEGORIES, imagesOfCategory, sectionsFor } from '../../models';
 import { useNavigator } from '../../navigation';
+import type { PreviewOrigin } from '../../navigation';
 import { useSystemUi } from '../../platform/useSystemUi';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { Divider } from '../../widgets/Divider';
 import { PencilIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/NetworkImage';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
-import { DashboardScreen } from '../lazyScreens';
-import { PHOTO_CATEGORIES, imagesOfCategory } from '../forms/photos/photoCategories';
-import { openSectionForm, sectionsFor } from '../forms/sections';
 import styles from './PreviewScreen.module.css';
 import { PREVIEW_BODIES, Row } from './previewSections';
 import { usePreviewScreen } from './usePreviewScreen';
 
-export type PreviewOrigin = '' | 'Submitted' | 'Completed';
-
-/** A grey header with the title (leading blanks kept) and its pencil button, then the rows. */
+/**
+ * A grey header with the title (leading blanks kept) and its pencil button (none without
+ * `onEdit`), then the rows.
+ */
 function PreviewSection({
   title,
   onEdit,
   children,
 }: {
   title: string;
-  onEdit: () => void;
+  onEdit: (() => void) | undefined;
   children: ReactNode;
 }) {
   const id = useId();
@@ -34,14 +35,16 @@ function PreviewSection({
         <h2 id={id} className={styles.sectionTitle}>
           {title}
         </h2>
-        <button
-          type="button"
-          className={styles.pencil}
-          aria-label={`Edit ${title.trimStart()}`}
-          onClick={onEdit}
-        >
-          <PencilIcon size={20} />
-        </button>
+        {onEdit !== undefined && (
+          <button
+            type="button"
+            className={styles.pencil}
+            aria-label={`Edit ${title.trimStart()}`}
+            onClick={onEdit}
+          >
+            <PencilIcon size={20} />
+          </button>
+        )}
       </div>
       {children}
     </section>
@@ -62,7 +65,8 @@ function Photographs({ caseData }: { caseData: Case }) {
               photos.length === 0 ? (
                 'n/a'
               ) : (
-                <ul className={styles.strip} aria-label={name}>
+                // Focusable, so that the keyboard scrolls a long strip too.
+                <ul className={styles.strip} aria-label={name} tabIndex={0}>
                   {photos.map((photo, index) => (
                     <li key={photo.id}>
                       <NetworkImage url={photo.url} alt={`${name} ${index + 1}`} />
@@ -78,42 +82,70 @@ function Photographs({ caseData }: { caseData: Case }) {
   );
 }
 
+/** Statuses of a case handed in: the back office has it, the engineer no longer edits it. */
+const HANDED_IN = ['submitted', 'completed'];
+
 /**
- * A whole case read-only, section by section, with its photographs; each section opens its
- * form, and a case opened from the hub (`origin` "") can be submitted.
+ * A whole case read-only, section by section, with its photographs. A case opened from the
+ * hub (`origin` "") can be submitted, and each of its sections opens its form; a case handed
+ * in offers no editing.
  */
 export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: PreviewOrigin }) {
   useSystemUi();
   const navigator = useNavigator();
-  const _onNavigateToDashboard = () =>
-    navigator.replace(<DashboardScreen />, { name: 'dashboard' });
-  const { loaded, busy, _confirmationPopup } = usePreviewScreen(caseData, _onNavigateToDashboard);
+  // The dashboard alone: Back must not lead to the hub of the case just handed in.
+  const _onNavigateToDashboard = () => navigator.resetTo('dashboard');
+  const { loaded, failure, retry, busy, _confirmationPopup } = usePreviewScreen(
+    caseData,
+    _onNavigateToDashboard,
+  );
   const _onNavigateBack = () => navigator.pop();
+  const editable = origin === '' && loaded !== undefined && !HANDED_IN.includes(loaded.status);
+  const titleId = useId();
 
   return (
     <div className={styles.screen}>
       <BackArrowBar onBack={_onNavigateBack} />
       <Divider />
       {loaded === undefined ? (
-        <div className={styles.loading}>
-          <Spinner label="Loading case" />
-        </div>
+        failure !== undefined ? (
+          <ReadFailure title="Could not load the case." reason={failure} onRetry={retry} />
+        ) : (
+          <div className={styles.loading}>
+            <Spinner label="Loading case" />
+          </div>
+        )
       ) : (
-        <div className={styles.scroll}>
-          <h1 className={styles.title}>Case Details</h1>
+        // Focusable, so that the keyboard scrolls it too.
+        <div className={styles.scroll} tabIndex={0} role="region" aria-labelledby={titleId}>
+          {failure !== undefined && (
+            <ReadFailure
+              title="Could not load the case."
+              reason={failure}
+              onRetry={retry}
+              placement="banner"
+            />
+          )}
+          <h1 id={titleId} className={styles.title}>
+            Case Details
+          </h1>
           {sectionsFor(loaded.casetype).map((section) => {
             const Body = PREVIEW_BODIES[section.number];
             return (
               <PreviewSection
                 key={section.number}
                 title={section.previewTitle}
-                onEdit={() => void openSectionForm(navigator, section, loaded)}
+                onEdit={
+                  editable
+                    ? () => void navigator.push(section.route, { caseData: loaded })
+                    : undefined
+                }
               >
                 <Body caseData={loaded} />
               </PreviewSection>
             );
           })}
-          <PreviewSection title="  Images" onEdit={_onNavigateBack}>
+          <PreviewSection title="  Images" onEdit={editable ? _onNavigateBack : undefined}>
             <Photographs caseData={loaded} />
           </PreviewSection>
           {origin === '' && (

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import type { Case, DetailsFlagKey } from '../../models';
+import type { Case, DetailsFlagKey, SectionNumber } from '../../models';
 import {
   FLOORS,
   FLOOR_DIMENSIONS,
@@ -8,7 +8,6 @@ import {
   floorDimensionKey,
   roomCountKey,
 } from '../../models';
-import type { SectionNumber } from '../forms/sections';
 import styles from './PreviewScreen.module.css';
 
 type Texts<K extends string> = { readonly [P in K]: string | null };

@@ -1,67 +1,49 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ApiService } from '../../api/apiService';
-import { fetchCase } from '../../api/caseRequests';
-import { handleReply } from '../../api/response';
 import type { Case } from '../../models';
-import { useFullyVisible, useIsTopScreen } from '../../navigation';
+import { useIsTopScreen } from '../../navigation';
+import { useCaseRead } from '../../requests/caseReads';
+import { useScreenRequests } from '../../requests/useScreenRequests';
+import { useServerWrite } from '../../requests/useServerWrite';
 import { CommonUtils } from '../../utils/commonUtils';
-import { useCaseRequests } from '../../widgets/useCaseRequests';
 
 export const CONFIRM_SUBMIT = 'Are you sure, want to submit details?';
 export const SUBMITTED_MESSAGE = 'Details submitted successfully';
 
 /**
  * The preview's case, always as the backend has it now (the given case supplies only its id),
- * and the submission with its confirmation.
+ * read at first display and at each return into view, and the submission with its
+ * confirmation.
  */
 export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
-  const requests = useCaseRequests();
-  const { log } = requests.context;
-  const [loaded, setLoaded] = useState<Case | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  const requests = useScreenRequests();
+  const { log, dialogs } = requests.context;
   const caseId = caseData.id;
-
-  const _getCase = useCallback(async () => {
-    log.log('_getCase: Preview');
-    const userId = await requests.userId;
-    if (!requests.isOpen()) return;
-    const fetched = await fetchCase(caseId, userId, requests.context);
-    if (fetched !== undefined && requests.isOpen()) setLoaded(fetched);
-  }, [requests, caseId, log]);
+  const read = useCaseRead(requests, caseId, { logLine: '_getCase: Preview' });
+  const write = useServerWrite(requests);
 
   const isTop = useIsTopScreen();
   useEffect(() => log.log(`Preview Visibilty: ${isTop ? 100 : 0}`), [isTop, log]);
-  // Again each time a form opened from here closes, so that its changes show.
-  useFullyVisible(() => {
-    _getCase().catch((error: unknown) => log.log(`error ${String(error)}`));
-  });
 
-  const _submit = async () => {
-    setBusy(true);
-    try {
-      const userId = await requests.userId;
-      const result = await ApiService.submitCase(userId, caseId);
-      if (!requests.isOpen()) return;
-      await handleReply(result, requests.context, () => {
-        CommonUtils.showMessage(requests.context.dialogs, SUBMITTED_MESSAGE, (close) => {
+  const _submit = () =>
+    write.send(
+      (userId) => ApiService.submitCase(userId, caseId),
+      () =>
+        CommonUtils.showMessage(dialogs, SUBMITTED_MESSAGE, (close) => {
           close();
           onSubmitted();
-        });
-      });
-    } finally {
-      if (requests.isOpen()) setBusy(false);
-    }
-  };
+        }),
+    );
 
   const _confirmationPopup = () => {
-    requests.context.dialogs.show({
+    dialogs.show({
       title: CONFIRM_SUBMIT,
       buttons: [
         {
           label: 'Yes',
           onPress: (close) => {
             close();
-            _submit().catch((error: unknown) => log.log(`error ${String(error)}`));
+            void _submit();
           },
         },
         { label: 'Cancel', onPress: (close) => close() },
@@ -69,5 +51,11 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
     });
   };
 
-  return { loaded, busy, _confirmationPopup };
+  return {
+    loaded: read.data,
+    failure: read.failure,
+    retry: read.retry,
+    busy: write.busy,
+    _confirmationPopup,
+  };
 }

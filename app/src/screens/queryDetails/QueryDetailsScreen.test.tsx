@@ -1,10 +1,10 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ok, refused } from '../../test/fakeBackend';
+import { failures, ok, refused } from '../../test/fakeBackend';
 import type { Reply } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
-import { aCase, caseJson } from '../../widgets/caseList/testCases';
+import { aCase, caseJson } from '../../test/testCases';
 import { QueryDetailsScreen } from './QueryDetailsScreen';
 
 const CASE_PATH = '/cases/getcaseDeatils';
@@ -76,29 +76,35 @@ describe('QueryDetailsScreen', () => {
   });
 
   it('shows an empty list for a case without queries', async () => {
-    setUp(caseReply([]));
-    await screen.findByRole('list', { name: 'Queries' });
-    await act(() => Promise.resolve());
-    expect(entries()).toEqual([]);
+    const { backend } = setUp(caseReply([]));
+    await waitFor(() => expect(backend.requestsTo(CASE_PATH)).toHaveLength(1));
+    await waitFor(() => expect(entries()).toEqual([]));
   });
 
-  it.each([
-    { what: 'no reply', reply: { status: 502, json: {} } },
-    { what: 'an unreadable case', reply: ok([{ case: [{ _id: 'c-1' }] }]) },
-  ])('keeps listing the given case after $what', async ({ reply }) => {
-    const { backend } = setUp(reply);
-    await act(() => Promise.resolve());
-    await screen.findByRole('list', { name: 'Queries' });
-    expect(backend.requestsTo(CASE_PATH)).toHaveLength(1);
-    expect(entries().map((lines) => lines[1])).toEqual(['given']);
-  });
+  it.each<{ what: string; reply: Reply; why: string }>([
+    { what: 'no answer', reply: failures.noAnswer(), why: 'No connection' },
+    { what: 'an HTTP error', reply: failures.httpError(502), why: 'Something went wrong' },
+    {
+      what: 'an unreadable case',
+      reply: ok([{ case: [{ _id: 'c-1' }] }]),
+      why: 'Something went wrong',
+    },
+    { what: 'a refusal', reply: refused('Case not assigned to you'), why: 'Case not assigned' },
+  ])(
+    'keeps listing the given case after $what, says why, and reads again on Retry',
+    async ({ reply, why }) => {
+      const { backend, user } = setUp(reply);
+      const failed = await screen.findByRole('alert', { name: 'Could not load the queries.' });
+      expect(failed).toHaveTextContent(why);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(entries().map((lines) => lines[1])).toEqual(['given']);
 
-  it('shows a refusal’s message', async () => {
-    const { user } = setUp(refused('Case not assigned to you'));
-    const dialog = await screen.findByRole('dialog', { name: 'Case not assigned to you' });
-    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-    expect(entries().map((lines) => lines[1])).toEqual(['given']);
-  });
+      backend.on(CASE_PATH, caseReply([query('Fresh')]));
+      await user.click(within(failed).getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('Fresh')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    },
+  );
 
   it('adds a query with the add button and fetches again after "Ok"', async () => {
     const { user, backend } = setUp(caseReply([]));

@@ -1,44 +1,29 @@
-import { useCallback, useEffect, useState } from 'react';
-import { fetchCase } from '../../api/caseRequests';
 import type { Case } from '../../models';
 import { useNavigator } from '../../navigation';
-import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
+import { useCaseRead } from '../../requests/caseReads';
+import { useQueryPopup } from '../../requests/useQueryPopup';
+import { useScreenRequests } from '../../requests/useScreenRequests';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
-import { useDialogs } from '../../widgets/DialogHost';
 import { AddIcon } from '../../widgets/icons';
-import { useQueryPopup } from '../../widgets/QueryPopup';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
-import { useStoredUserId } from '../dashboard/useStoredUserId';
 import styles from './QueryDetailsScreen.module.css';
 
 /** The queries exchanged on one case, and a way to raise another. */
 export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
   useSystemUi();
-  const { log } = useServices();
-  const dialogs = useDialogs();
   const navigator = useNavigator();
-  const userId = useStoredUserId();
-  const [current, setCurrent] = useState<Case>(caseData);
-  const [loading, setLoading] = useState(false);
-  const caseId = caseData.id;
+  const requests = useScreenRequests();
+  // Only at the start and after a query: coming back into view does not read.
+  const read = useCaseRead(requests, caseData.id, { onFullView: false });
+  const current = read.data ?? caseData;
+  const loading = read.loading;
 
-  // Only at the start and after a query: coming back into view does not fetch.
-  const _getCase = useCallback(async () => {
-    setLoading(true);
-    try {
-      const fetched = await fetchCase(caseId, await userId(), { log, dialogs });
-      if (fetched !== undefined) setCurrent(fetched);
-    } finally {
-      setLoading(false);
-    }
-  }, [caseId, userId, log, dialogs]);
-
-  useEffect(() => {
-    void _getCase();
-  }, [_getCase]);
-
-  const { _showQueryPopup, popup } = useQueryPopup({ userId, onSent: () => void _getCase() });
+  const { _showQueryPopup, popup } = useQueryPopup({
+    userId: requests.userId.get,
+    onSent: read.retry,
+  });
 
   return (
     <div className={styles.screen}>
@@ -52,17 +37,28 @@ export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
           <Spinner label="Loading queries" />
         </div>
       ) : (
-        <ul className={styles.list} aria-label="Queries">
-          {current.visitor_query.map((query) => (
-            <li key={query.id} className={styles.entry}>
-              <span className={styles.caseId}>{`Case ID: ${current.applicationid}`}</span>
-              <span className={styles.message}>{query.message}</span>
-              <span>{`Coordinator: ${query.coordinatorname}`}</span>
-              <span>{`Visitor: ${query.vistorname}`}</span>
-              <span>{`Raised on: ${query.messagetime}`}</span>
-            </li>
-          ))}
-        </ul>
+        <>
+          {read.failure !== undefined && (
+            <ReadFailure
+              title="Could not load the queries."
+              reason={read.failure}
+              onRetry={read.retry}
+              placement="banner"
+            />
+          )}
+          {/* Focusable, so that the keyboard scrolls a long list too. */}
+          <ul className={styles.list} aria-label="Queries" tabIndex={0}>
+            {current.visitor_query.map((query) => (
+              <li key={query.id} className={styles.entry}>
+                <span className={styles.caseId}>{`Case ID: ${current.applicationid}`}</span>
+                <span className={styles.message}>{query.message}</span>
+                <span>{`Coordinator: ${query.coordinatorname}`}</span>
+                <span>{`Visitor: ${query.vistorname}`}</span>
+                <span>{`Raised on: ${query.messagetime}`}</span>
+              </li>
+            ))}
+          </ul>
+        </>
       )}
       <button
         type="button"

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ok, refused } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
-import { SignInScreen } from '../signIn/SignInScreen';
+import { SignInScreen } from './SignInScreen';
 
 async function openForgotPassword() {
   const app = renderApp(<SignInScreen />, { prefs: new Map([['email', 'kept@bank.in']]) });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ApiService } from '../../api/apiService';
-import { handleReply } from '../../api/response';
 import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
+import { handleReply } from '../../requests/handleReply';
 import { CommonUtils } from '../../utils/commonUtils';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { UNREADABLE_REPLY } from '../../api/response';
@@ -13,7 +13,7 @@ import { useDialogs } from '../../widgets/DialogHost';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
 import { Spinner } from '../../widgets/Spinner';
 import { useTextForm } from '../../widgets/useTextForm';
-import styles from '../signIn/SignInScreen.module.css';
+import styles from './SignInScreen.module.css';
 
 const VALIDATORS = { email: Validations.validateEmpty } as const;
 

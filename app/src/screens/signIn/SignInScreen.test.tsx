@@ -87,17 +87,32 @@ describe('SignInScreen', () => {
   });
 
   it.each([
-    { what: 'a non-200 reply', reply: { status: 500, json: { status: false, message: 'boom' } } },
-    { what: 'no connection', reply: new TypeError('Failed to fetch') },
-  ])('shows nothing for $what and ends the busy state', async ({ reply }) => {
+    {
+      what: 'a non-200 reply',
+      reply: { status: 500, json: { status: false, message: 'boom' } },
+      shown: 'boom',
+    },
+    {
+      what: 'a 401 error page',
+      reply: { status: 401, body: '<h1>Unauthorized</h1>', contentType: 'text/html' },
+      shown: 'Something went wrong, please try again',
+    },
+    {
+      what: 'no connection',
+      reply: new TypeError('Failed to fetch'),
+      shown: 'No connection. Check the network and try again.',
+    },
+  ])('says so after $what, ends the busy state and stores nothing', async ({ reply, shown }) => {
     const { user, backend, state } = setUp();
     backend.on('/users/login', reply);
     await user.type(email(), 'a@b.in');
     await user.type(password(), 'x');
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
-    await screen.findByRole('button', { name: 'Sign In' });
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog', { name: shown });
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
     expect(state.prefs.size).toBe(0);
+    expect(email()).toHaveValue('a@b.in');
   });
 
   it.each([

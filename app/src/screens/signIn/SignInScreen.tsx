@@ -4,8 +4,6 @@ import { dismissKeyboard } from '../../utils/keyboard';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
 import { EyeIcon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/Spinner';
-import { DashboardScreen } from '../lazyScreens';
-import { ForgotPasswordScreen } from '../forgotPassword/ForgotPasswordScreen';
 import styles from './SignInScreen.module.css';
 import { useSignInScreen } from './useSignInScreen';
 
@@ -13,7 +11,7 @@ export function SignInScreen() {
   const navigator = useNavigator();
   useSystemUi();
   const { form, busy, showPassword, toggleShowPassword, _validateInputs } = useSignInScreen(
-    () => void navigator.push(<DashboardScreen />, { name: 'dashboard' }),
+    () => void navigator.push('dashboard'),
   );
 
   return (
@@ -62,9 +60,7 @@ export function SignInScreen() {
           <button
             type="button"
             className={styles.link}
-            onClick={() =>
-              void navigator.push(<ForgotPasswordScreen />, { name: 'forgotPassword' })
-            }
+            onClick={() => void navigator.push('forgotPassword')}
           >
             Forgot password?
           </button>

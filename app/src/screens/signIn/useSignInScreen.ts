@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ApiService } from '../../api/apiService';
-import { handleReply } from '../../api/response';
 import { useServices } from '../../platform/services';
 import { dismissKeyboard } from '../../utils/keyboard';
-import { storeSignedInUser } from '../../utils/session';
+import { storeSignedInUser } from '../../platform/session';
+import { handleReply } from '../../requests/handleReply';
 import { Validations } from '../../utils/validations';
 import { useDialogs } from '../../widgets/DialogHost';
 import { useTextForm } from '../../widgets/useTextForm';

@@ -2,8 +2,6 @@ import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
-import { DashboardScreen } from '../lazyScreens';
-import { SignInScreen } from '../signIn/SignInScreen';
 import styles from './SplashScreen.module.css';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -27,11 +25,8 @@ export function SplashScreen() {
       }
     };
     const _navigate = () => {
-      const next = userId.current === '' ? <SignInScreen /> : <DashboardScreen />;
-      navigator.replace(next, {
-        name: userId.current === '' ? 'signIn' : 'dashboard',
-        fadeMs: SPLASH_FADE_MS,
-      });
+      const next = userId.current === '' ? 'signIn' : 'dashboard';
+      navigator.replace(next, {}, { fadeMs: SPLASH_FADE_MS });
     };
     void _initViews();
     const timer = setTimeout(_navigate, SPLASH_DELAY_MS);

@@ -1,21 +1,15 @@
-import type { ImageTask, ImageTaskReply } from './imageTasks';
-import { runImageTask } from './imageTasks';
+import { offscreenSurface } from '../canvas';
+import type { ImageTask, ImageTaskReply } from '../imageTasks';
+import { runImageTask } from '../imageTasks';
 
 /** Runs one picture task off the main thread and answers with the encoded bytes. */
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<ImageTask>) => void) | null;
-  postMessage(message: ImageTaskReply, transfer?: Transferable[]): void;
-}
-
-const scope = self as unknown as WorkerScope;
-
-scope.onmessage = (event) => {
-  runImageTask(event.data).then(
-    (bytes) => scope.postMessage({ ok: true, bytes }, [bytes]),
+self.onmessage = (event: MessageEvent<ImageTask>) => {
+  runImageTask(event.data, offscreenSurface).then(
+    (bytes) => self.postMessage({ ok: true, bytes } satisfies ImageTaskReply, [bytes]),
     (error: unknown) =>
-      scope.postMessage({
+      self.postMessage({
         ok: false,
         error: error instanceof Error ? error.message : String(error),
-      }),
+      } satisfies ImageTaskReply),
   );
 };

@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import type { MouseEvent } from 'react';
 import type { Case } from '../../models';
+import type { PreviewOrigin } from '../../navigation';
 import { CallIcon } from '../icons';
-import type { CaseListInfo, PreviewOrigin } from './caseLists';
+import type { CaseListInfo } from './caseLists';
 import styles from './CaseCard.module.css';
 
 /** What the screen carrying the lists does for a card. */

@@ -1,10 +1,8 @@
 import type { Case } from '../../models';
+import type { PreviewOrigin } from '../../navigation';
 
 /** The four lists of the dashboard and the filter screen, in the order of their tiles. */
 export type CaseListKey = 'new' | 'completed' | 'submitted' | 'queried';
-
-/** The preview's origin for a finished case: it then shows no Submit control. */
-export type PreviewOrigin = 'Submitted' | 'Completed';
 
 export interface CaseListInfo {
   readonly key: CaseListKey;
@@ -13,8 +11,8 @@ export interface CaseListInfo {
   readonly colour: string;
   /** The case `status` that puts a case in this list, compared exactly. */
   readonly status: string;
-  /** Set for the lists whose cards offer "VIEW DETAILS". */
-  readonly origin: PreviewOrigin | undefined;
+  /** Set for the lists whose cards offer "VIEW DETAILS": a finished case, without Submit. */
+  readonly origin: Exclude<PreviewOrigin, ''> | undefined;
 }
 
 export const CASE_LISTS: Readonly<Record<CaseListKey, CaseListInfo>> = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CaseListKey } from './caseLists';
 import { indexCases, searchLists } from './caseSearch';
-import { aCase } from './testCases';
+import { aCase } from '../../test/testCases';
 
 const cases = [
   aCase({ applicantname: 'Rekha KUMARI', applicationid: 'HL/GAY/0077', applicantaddress: 'Gaya' }),

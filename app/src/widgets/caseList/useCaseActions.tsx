@@ -1,43 +1,28 @@
 import { useMemo, useState } from 'react';
 import type { Case } from '../../models';
 import { useNavigator } from '../../navigation';
+import { PHONE_SCHEMES, WEB_SCHEMES, launchUrl } from '../../platform/launch';
 import { useServices } from '../../platform/services';
-import { PHONE_SCHEMES, WEB_SCHEMES, launchUrl } from '../../utils/launch';
-import type { CaseCardActions } from '../../widgets/caseList/CaseCard';
-import { ProceedPopup } from '../../widgets/caseList/ProceedPopup';
-import { useDialogs } from '../../widgets/DialogHost';
-import { useQueryPopup } from '../../widgets/QueryPopup';
-import { EntryScreen, PreviewScreen } from '../lazyScreens';
+import { useDialogs } from '../DialogHost';
+import type { CaseCardActions } from './CaseCard';
+import { ProceedPopup } from './ProceedPopup';
 
 /**
  * What the cards of the dashboard and the filter screen lead to: the proceed pop-up of a New
- * case (then the section hub or the query pop-up), the preview of a finished case, phone
- * calls and documents. `overlays` are the screen's open pop-ups.
+ * case (then the section hub, or `onQuery`: the screen's query pop-up), the preview of a
+ * finished case, phone calls and documents. `proceedPopup` is open while it asks.
  */
-export function useCaseActions(options: {
-  userId: () => Promise<string>;
-  /** After a query has been sent and its message confirmed. */
-  refresh: () => void;
-  onQueryBusyChange?: (busy: boolean) => void;
-}) {
+export function useCaseActions({ onQuery }: { onQuery: (caseData: Case) => void }) {
   const navigator = useNavigator();
   const { launcher, log, config } = useServices();
   const dialogs = useDialogs();
-  const { _showQueryPopup, popup } = useQueryPopup({
-    userId: options.userId,
-    onSent: options.refresh,
-    onBusyChange: options.onQueryBusyChange,
-  });
   const [proceeding, setProceeding] = useState<Case | undefined>(undefined);
 
   const actions = useMemo<CaseCardActions>(() => {
     const context = { launcher, dialogs, log };
     return {
       onProceed: setProceeding,
-      onViewDetails: (caseData, origin) =>
-        void navigator.push(<PreviewScreen caseData={caseData} origin={origin} />, {
-          name: 'preview',
-        }),
+      onViewDetails: (caseData, origin) => void navigator.push('preview', { caseData, origin }),
       onCall: (number) => void launchUrl(context, `tel:${number}`, PHONE_SCHEMES),
       onOpenDocument: (entry) => {
         // An entry may name a file on the backend by its path alone.
@@ -58,22 +43,14 @@ export function useCaseActions(options: {
         onDismiss={() => setProceeding(undefined)}
         onYes={() => {
           setProceeding(undefined);
-          void navigator.push(<EntryScreen caseData={proceeding} />, { name: 'entry' });
+          void navigator.push('entry', { caseData: proceeding });
         }}
         onNo={() => {
           setProceeding(undefined);
-          _showQueryPopup(proceeding);
+          onQuery(proceeding);
         }}
       />
     );
 
-  return {
-    actions,
-    overlays: (
-      <>
-        {proceedPopup}
-        {popup}
-      </>
-    ),
-  };
+  return { actions, proceedPopup };
 }

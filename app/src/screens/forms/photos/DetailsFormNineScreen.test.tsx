@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../models';
 import { Case } from '../../../models';
-import { ok, refused } from '../../../test/fakeBackend';
+import { failures, ok, refused } from '../../../test/fakeBackend';
 import type { Reply } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
-import { caseJson } from '../../../widgets/caseList/testCases';
+import { caseJson } from '../../../test/testCases';
 import { DetailsFormNineScreen, TrancheFormScreen } from './DetailsFormNineScreen';
 
 const GET_CASE = '/cases/getcaseDeatils';
@@ -93,20 +93,33 @@ describe('DetailsFormNineScreen', () => {
   it('shows the progress indicator while the case loads', async () => {
     let answer: (reply: Reply) => void = () => undefined;
     const json = caseJson({ isSitemapImageAvailable: true });
-    setUp(json, () => new Promise<Reply>((resolve) => (answer = resolve)));
-    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    const { backend } = setUp(json, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await waitFor(() => expect(backend.requestsTo(GET_CASE)).toHaveLength(1));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
-    answer(caseReply(json));
+    act(() => answer(caseReply(json)));
     expect(await marked()).toEqual(['1. SITE MAP']);
   });
 
-  it('keeps the case from the hub when the reload is refused', async () => {
-    setUp(caseJson({ isBedroomImageAvailable: true }), refused('Case not found'));
-    const dialog = await screen.findByRole('dialog', { name: 'Case not found' });
-    expect(await marked()).toEqual(['7. BEDROOM']);
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  });
+  it.each<[string, Reply, string]>([
+    ['refused', refused('Case not found'), 'Case not found'],
+    ['not answered', failures.noAnswer(), 'No connection. Check the network and try again.'],
+  ])(
+    'keeps the case from the hub when the reload is %s, says why, and retries',
+    async (_, reply, why) => {
+      const json = caseJson({ isBedroomImageAvailable: true });
+      const { backend, user } = setUp(json, reply);
+      const failed = await screen.findByRole('alert', { name: 'Could not load the case.' });
+      expect(failed).toHaveTextContent(why);
+      expect(await marked()).toEqual(['7. BEDROOM']);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+      backend.on(GET_CASE, caseReply({ ...json, isKitcheImageAvailable: true }));
+      await user.click(within(failed).getByRole('button', { name: 'Retry' }));
+      await waitFor(async () => expect(await marked()).toEqual(['7. BEDROOM', '8. KITCHEN']));
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    },
+  );
 
   it('opens the upload screen for the category tapped and reloads when it closes by its back arrow', async () => {
     const json = caseJson();

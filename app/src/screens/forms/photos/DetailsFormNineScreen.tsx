@@ -1,48 +1,28 @@
-import { useCallback, useEffect, useState } from 'react';
 import type { Case } from '../../../models';
+import { PHOTO_CATEGORIES, isCategoryMarked } from '../../../models';
 import { useNavigator } from '../../../navigation';
-import { useServices } from '../../../platform/services';
 import { useSystemUi } from '../../../platform/useSystemUi';
+import { useCaseRead } from '../../../requests/caseReads';
+import { useScreenRequests } from '../../../requests/useScreenRequests';
 import { BackArrowBar } from '../../../widgets/BackArrowBar';
 import { CheckIcon } from '../../../widgets/icons';
+import { ReadFailure } from '../../../widgets/ReadFailure';
 import { Spinner } from '../../../widgets/Spinner';
-import { ImageUploadScreen } from '../../lazyScreens';
-import { PHOTO_CATEGORIES, isCategoryMarked } from './photoCategories';
 import styles from './PhotoScreens.module.css';
-import { useCaseReload } from './useCaseReload';
 
 /** The photo categories of a case, each marked once the backend has photographs for it. */
 export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
   useSystemUi();
   const navigator = useNavigator();
-  const { log } = useServices();
-  const { loaded, isOpen, getCase } = useCaseReload(caseData.id);
-  const [busy, setBusy] = useState(false);
-  // Until a fetch succeeds, the case the hub handed over.
-  const current = loaded ?? caseData;
+  // Read again each time the upload screen closes, however it closed: the marks follow its
+  // uploads and deletions.
+  const read = useCaseRead(useScreenRequests(), caseData.id, { logLine: '_getCase: Form8' });
+  const busy = read.loading || !read.settled;
+  // Until a read succeeds, the case the hub handed over.
+  const current = read.data ?? caseData;
 
-  const _getCase = useCallback(async () => {
-    log.log('_getCase: Form8');
-    setBusy(true);
-    try {
-      await getCase();
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
-  }, [log, getCase, isOpen]);
-
-  useEffect(() => {
-    const _initViews = () => void _getCase();
-    _initViews();
-  }, [_getCase]);
-
-  const _onNavigateToImageUpload = async (name: string) => {
-    await navigator.push(<ImageUploadScreen name={name} caseData={current} />, {
-      name: 'imageUpload',
-    });
-    // However the upload screen closed, the marks follow its uploads and deletions.
-    await _getCase();
-  };
+  const _onNavigateToImageUpload = (name: string) =>
+    void navigator.push('imageUpload', { name, caseData: current });
 
   const _onNavigateBack = () => navigator.pop();
 
@@ -56,24 +36,34 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
           <Spinner label="Loading the case" />
         </div>
       ) : (
-        <ul className={styles.categories}>
-          {PHOTO_CATEGORIES.map((category) => (
-            <li key={category.name}>
-              <button
-                type="button"
-                className={styles.category}
-                onClick={() => void _onNavigateToImageUpload(category.name)}
-              >
-                {category.label}
-                {isCategoryMarked(category, current) && (
-                  <span className={styles.check} role="img" aria-label="photographs uploaded">
-                    <CheckIcon size={20} />
-                  </span>
-                )}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <>
+          {read.failure !== undefined && (
+            <ReadFailure
+              title="Could not load the case."
+              reason={read.failure}
+              onRetry={read.retry}
+              placement="banner"
+            />
+          )}
+          <ul className={styles.categories}>
+            {PHOTO_CATEGORIES.map((category) => (
+              <li key={category.name}>
+                <button
+                  type="button"
+                  className={styles.category}
+                  onClick={() => _onNavigateToImageUpload(category.name)}
+                >
+                  {category.label}
+                  {isCategoryMarked(category, current) && (
+                    <span className={styles.check} role="img" aria-label="photographs uploaded">
+                      <CheckIcon size={20} />
+                    </span>
+                  )}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
       )}
     </div>
   );

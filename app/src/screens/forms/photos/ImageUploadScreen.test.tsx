@@ -5,11 +5,11 @@ import type { JsonObject } from '../../../models';
 import { Case } from '../../../models';
 import { fakePicture } from '../../../platform/fake/images';
 import { fakePosition } from '../../../platform/fake/location';
-import { ok, refused } from '../../../test/fakeBackend';
+import { failures, ok, refused } from '../../../test/fakeBackend';
 import type { Reply } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
-import { caseJson } from '../../../widgets/caseList/testCases';
-import type { CaptureRecord } from '../../camera/captureRecord';
+import { caseJson } from '../../../test/testCases';
+import type { CaptureRecord } from '../../../platform/captureRecord';
 import { ImageUploadScreen } from './ImageUploadScreen';
 
 const GET_CASE = '/cases/getcaseDeatils';
@@ -150,13 +150,25 @@ describe('ImageUploadScreen: choosing and uploading', () => {
     expect(app.navigator.topName).toBe('imageUpload');
   });
 
-  it('shows nothing when the upload gets no answer', async () => {
+  it.each<[string, Reply, string]>([
+    [
+      'a server error with a message',
+      failures.httpError(500, { status: false, message: 'boom' }),
+      'boom',
+    ],
+    ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
+  ])('says so after %s and keeps the pictures for another try', async (_, reply, why) => {
     const app = setUp();
     await pick(app, ['IMG_1.jpg']);
-    app.backend.on(UPLOAD_MANY, { status: 500, json: { status: false, message: 'boom' } });
+    app.backend.on(UPLOAD_MANY, reply);
     await upload(app);
-    await screen.findByRole('button', { name: 'Upload' });
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await closeMessage(app, why);
+    expect(screen.queryByText('Image uploaded successfully')).not.toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Picture to upload: IMG_1.jpg' })).toBeVisible();
+    app.backend.on(UPLOAD_MANY, ok());
+    await upload(app);
+    await closeMessage(app, 'Image uploaded successfully');
+    expect(app.backend.requestsTo(UPLOAD_MANY)[1]!.files).toHaveLength(1);
   });
 });
 
@@ -300,6 +312,18 @@ describe('ImageUploadScreen: the uploaded photographs', () => {
     );
     expect(app.state.imageLoads.at(-1)!.url).toBe('/uploads/images/img-4.png');
     expect(app.navigator.topName).toBe('imageUpload');
+  });
+
+  it('says when the photographs could not be read, and reads them on Retry', async () => {
+    const app = setUp(json);
+    app.backend.on(GET_CASE, failures.htmlPage(502));
+    const failed = await screen.findByRole('alert', { name: 'Could not load the photographs.' });
+    expect(failed).toHaveTextContent('Something went wrong, please try again');
+    expect(screen.queryByRole('button', { name: 'Delete image' })).not.toBeInTheDocument();
+    app.backend.on(GET_CASE, caseReply(json));
+    await app.user.click(within(failed).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findAllByRole('button', { name: 'Delete image' })).toHaveLength(2);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('shows the refusal of a delete and keeps the row', async () => {

@@ -1,27 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiService } from '../../../api/apiService';
-import type { ApiResponse } from '../../../api/transport';
 import { errorText } from '../../../api/transport';
-import { handleReply } from '../../../api/response';
 import type { Case } from '../../../models';
+import { imagesOfCategory } from '../../../models';
 import { useNavigator } from '../../../navigation';
+import { describeCaptureRecord, isCaptureRecord } from '../../../platform/captureRecord';
 import type { LocalFile } from '../../../platform/files';
 import { fileName } from '../../../platform/files';
 import type { Position } from '../../../platform/location';
 import { useServices } from '../../../platform/services';
 import { useSystemUi } from '../../../platform/useSystemUi';
+import { useCaseRead } from '../../../requests/caseReads';
+import { useScreenRequests } from '../../../requests/useScreenRequests';
+import { useServerWrite } from '../../../requests/useServerWrite';
 import { CommonUtils } from '../../../utils/commonUtils';
 import { shortestDoubleText } from '../../../utils/numberText';
 import { BackArrowBar } from '../../../widgets/BackArrowBar';
 import { Modal, ModalButton } from '../../../widgets/Modal';
 import { NetworkImage } from '../../../widgets/NetworkImage';
+import { ReadFailure } from '../../../widgets/ReadFailure';
 import { Spinner } from '../../../widgets/Spinner';
 import { useObjectUrl } from '../../../widgets/useObjectUrl';
-import { describeCaptureRecord, isCaptureRecord } from '../../camera/captureRecord';
-import { CustomCameraScreen } from '../../lazyScreens';
-import { imagesOfCategory } from './photoCategories';
 import styles from './PhotoScreens.module.css';
-import { useCaseReload } from './useCaseReload';
 
 export const MAX_GALLERY_IMAGES = 10;
 const GALLERY_QUALITY = 40;
@@ -35,8 +35,13 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
   useSystemUi();
   const navigator = useNavigator();
   const { camera, imagePicker, log } = useServices();
-  const { userId, context, loaded, isOpen, getCase } = useCaseReload(caseData.id);
-  const { dialogs } = context;
+  const requests = useScreenRequests();
+  const { isOpen } = requests;
+  const { dialogs } = requests.context;
+  // Read when the screen opens and after a deletion; the camera closing reads nothing.
+  const read = useCaseRead(requests, caseData.id, { onFullView: false });
+  const write = useServerWrite(requests);
+  const loaded = read.data;
 
   const [currentFile, setCurrentFile] = useState<LocalFile | undefined>(undefined);
   const [currentPosition, setCurrentPosition] = useState<Position | undefined>(undefined);
@@ -45,20 +50,12 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
   const [lastSourceWasCamera, setLastSourceWasCamera] = useState(false);
   const [isCameraResult, setCameraResult] = useState(false);
   const [isGalleryResult, setGalleryResult] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [askSource, setAskSource] = useState<((answer: SourceAnswer) => void) | undefined>(
     undefined,
   );
   const pictureUrl = useObjectUrl(currentFile?.blob);
   const categoryImages = loaded === undefined ? [] : imagesOfCategory(loaded, name);
   const current = loaded ?? caseData;
-
-  const _getCase = () => getCase().catch((error: unknown) => log.log(`error ${errorText(error)}`));
-
-  useEffect(() => {
-    const _initViews = () => void getCase();
-    _initViews();
-  }, [getCase]);
 
   const chooseSource = () =>
     new Promise<SourceAnswer>((resolve) =>
@@ -72,9 +69,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
     let result: unknown;
     try {
       const cameras = await camera.availableCameras();
-      result = await navigator.push(<CustomCameraScreen cameras={cameras} />, {
-        name: 'customCamera',
-      });
+      result = await navigator.push('customCamera', { cameras });
     } catch (error) {
       log.log(`error ${errorText(error)}`);
     }
@@ -116,52 +111,36 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
     else await _openCustomCamera();
   };
 
-  const afterUpload = async (result: ApiResponse | undefined) => {
-    await handleReply(result, context, () => {
-      setCameraResult(false);
-      setGalleryResult(false);
-      CommonUtils.showMessage(dialogs, 'Image uploaded successfully', (close) => {
-        close();
-        navigator.pop();
-      });
+  const onUploaded = () => {
+    setCameraResult(false);
+    setGalleryResult(false);
+    CommonUtils.showMessage(dialogs, 'Image uploaded successfully', (close) => {
+      close();
+      navigator.pop();
     });
-  };
-
-  const withBusy = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
   };
 
   const _uploadCameraImage = (file: LocalFile, position: Position, address: string) =>
-    withBusy(async () => {
-      const result = await ApiService.uploadImage(
-        await userId,
-        current.id,
-        name,
-        shortestDoubleText(position.latitude),
-        shortestDoubleText(position.longitude),
-        address,
-        'camera',
-        asPart(file),
-      );
-      await afterUpload(result);
-    });
+    write.send(
+      (userId) =>
+        ApiService.uploadImage(
+          userId,
+          current.id,
+          name,
+          shortestDoubleText(position.latitude),
+          shortestDoubleText(position.longitude),
+          address,
+          'camera',
+          asPart(file),
+        ),
+      onUploaded,
+    );
 
   const _uploadGalleryImage = (files: readonly LocalFile[]) =>
-    withBusy(async () => {
-      const result = await ApiService.uploadImages(
-        await userId,
-        current.id,
-        name,
-        'gallery',
-        files.map(asPart),
-      );
-      await afterUpload(result);
-    });
+    write.send(
+      (userId) => ApiService.uploadImages(userId, current.id, name, 'gallery', files.map(asPart)),
+      onUploaded,
+    );
 
   const onUpload = () => {
     log.log(`isCameraResult: ${isCameraResult}`);
@@ -186,15 +165,14 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
   };
 
   const _deleteImage = (imageId: string) =>
-    withBusy(async () => {
-      const result = await ApiService.deleteImage(await userId, current.id, imageId);
-      await handleReply(result, context, () => {
+    write.send(
+      (userId) => ApiService.deleteImage(userId, current.id, imageId),
+      () =>
         CommonUtils.showMessage(dialogs, 'Image deleted successfully', (close) => {
           close();
-          void _getCase();
-        });
-      });
-    });
+          read.retry();
+        }),
+    );
 
   const _deleteImagePopup = (imageId: string) => {
     dialogs.show({
@@ -242,7 +220,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
         </button>
       </div>
       <div className={styles.uploadBox}>
-        {busy ? (
+        {write.busy ? (
           <Spinner label="Uploading" />
         ) : (
           <button type="button" className={styles.upload} onClick={onUpload}>
@@ -250,6 +228,14 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
           </button>
         )}
       </div>
+      {read.failure !== undefined && (
+        <ReadFailure
+          title="Could not load the photographs."
+          reason={read.failure}
+          onRetry={read.retry}
+          placement="banner"
+        />
+      )}
       {categoryImages.length > 0 && (
         <>
           <h2 className={styles.stripHeading}>Uploded Images</h2>

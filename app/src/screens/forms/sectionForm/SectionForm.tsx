@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useSystemUi } from '../../../platform/useSystemUi';
+import { ReadFailure } from '../../../widgets/ReadFailure';
 import { SectionTitleBar } from '../../../widgets/SectionTitleBar';
 import { Spinner } from '../../../widgets/Spinner';
 import styles from './SectionForm.module.css';
@@ -17,7 +18,9 @@ export interface SectionFormProps<K extends string, C extends Choices> {
 
 /**
  * The screen around a survey form's controls: back arrow, title, the spinner while the case is
- * fetched, then the controls and the Save button (a spinner while saving). The content scrolls.
+ * read, then the controls and the Save button (a spinner while saving). The content scrolls. A
+ * failed read is said above the controls, with a Retry; when the saved details could not be
+ * had at all, that notice stands in place of the controls and Save.
  */
 export function SectionForm<K extends string, C extends Choices>({
   form,
@@ -33,8 +36,22 @@ export function SectionForm<K extends string, C extends Choices>({
         <div className={styles.loading}>
           <Spinner label="Loading case" />
         </div>
+      ) : form.blocked ? (
+        <ReadFailure
+          title={form.readNotice?.title ?? ''}
+          reason={form.readNotice?.reason}
+          onRetry={form.retryRead}
+        />
       ) : (
         <div className={styles.controls}>
+          {form.readNotice !== undefined && (
+            <ReadFailure
+              title={form.readNotice.title}
+              reason={form.readNotice.reason}
+              onRetry={form.retryRead}
+              placement="banner"
+            />
+          )}
           {children}
           <div className={styles.saveBox} style={saveSize}>
             {form.saving ? (

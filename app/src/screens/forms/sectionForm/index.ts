@@ -1,12 +1,18 @@
 export { SectionForm } from './SectionForm';
 export type { SectionFormProps } from './SectionForm';
-export { placeholderFormScreen } from './SectionPlaceholderScreen';
-export { SAVED_MESSAGE, savedTexts, useSectionForm } from './useSectionForm';
+export {
+  CASE_UNREAD,
+  SAVED_DETAILS_UNREAD,
+  SAVED_MESSAGE,
+  savedTexts,
+  useSectionForm,
+} from './useSectionForm';
 export type {
   Choices,
   KeyboardKey,
   NoChoices,
   Prefill,
+  ReadNotice,
   SectionForm as SectionFormState,
   SectionFormConfig,
   SectionTextFieldProps,

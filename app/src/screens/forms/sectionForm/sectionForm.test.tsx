@@ -1,16 +1,18 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../../api/apiService';
 import type { JsonObject } from '../../../models';
 import { Case } from '../../../models';
-import { ok } from '../../../test/fakeBackend';
+import { failures, ok } from '../../../test/fakeBackend';
+import type { Reply } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
 import { Validations } from '../../../utils/validations';
 import { CheckRow } from '../../../widgets/CheckRow';
 import { DropDown } from '../../../widgets/DropDown';
 import { FloatingTextField } from '../../../widgets/FloatingTextField';
-import { caseJson } from '../../../widgets/caseList/testCases';
+import { caseJson } from '../../../test/testCases';
+import { DetailsFormEightScreen } from '../DetailsFormEightScreen';
 import { SectionForm, savedTexts, useSectionForm } from '.';
 import type { SectionFormConfig } from '.';
 
@@ -107,10 +109,13 @@ function TestForm({ caseData }: { caseData: Case }) {
 }
 
 const SAVE = '/cases/saveDetails3';
+const caseReply = (json: JsonObject): Reply => ok([{ case: [json] }]);
 
-async function open(json: JsonObject = caseJson({ _id: 'c-3' })) {
+const GET_CASE = '/cases/getcaseDeatils';
+
+async function open(json: JsonObject = caseJson({ _id: 'c-3' }), read: Reply = caseReply(json)) {
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]) });
-  app.backend.on('/cases/getcaseDeatils', ok([{ case: [json] }])).on(SAVE, ok());
+  app.backend.on(GET_CASE, read).on(SAVE, ok());
   act(() => void app.navigator.push(<TestForm caseData={Case.fromJson(json)} />));
   // Settled once the case has been fetched and the spinner has given way to the fields.
   await waitFor(() => expect(app.backend.requestsTo('/cases/getcaseDeatils')).toHaveLength(1));
@@ -240,6 +245,73 @@ describe('the section form pattern', () => {
     expect(sent(backend)[0]).toMatchObject({
       jurisdictionname: 'GRAM PANCHAYAT',
       propertytype: ['Vacant', 'Mixed'],
+    });
+  });
+
+  describe('when the case cannot be read', () => {
+    const REMARK = 'Ground floor let to a tenant; first floor self occupied. '
+      .repeat(60)
+      .slice(0, 3000);
+    const ADD_REMARK = '/cases/addRemark';
+
+    function openRemarks(opening: JsonObject, read: Reply) {
+      const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]) });
+      app.backend.on(GET_CASE, read).on(ADD_REMARK, ok());
+      act(
+        () => void app.navigator.push(<DetailsFormEightScreen caseData={Case.fromJson(opening)} />),
+      );
+      return { ...app, user: userEvent.setup() };
+    }
+
+    it('fills a saved section from the case it was opened with, and says the read failed', async () => {
+      const { user, backend } = openRemarks(
+        caseJson({ _id: 'c-8', isDetails8: true, remark: REMARK }),
+        failures.noAnswer(),
+      );
+      const failed = await screen.findByRole('alert', { name: 'Could not load the case.' });
+      expect(failed).toHaveTextContent('No connection. Check the network and try again.');
+      expect(screen.getByLabelText('Remarks')).toHaveValue(REMARK);
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByRole('dialog', { name: 'Details saved successfully' });
+      expect(backend.requestsTo(ADD_REMARK)[0]!.fields).toContainEqual(['remark', REMARK]);
+    });
+
+    it('never saves a blank form over saved details it could not read, until Retry brings them', async () => {
+      const opening = caseJson({ _id: 'c-8', isDetails8: true, remark: '' });
+      const { user, backend } = openRemarks(opening, failures.httpError(500));
+      const failed = await screen.findByRole('alert', {
+        name: 'Could not load the saved details.',
+      });
+      expect(failed).toHaveTextContent('Something went wrong, please try again');
+      expect(screen.queryByLabelText('Remarks')).not.toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Save' })).not.toBeInTheDocument();
+      expect(backend.requestsTo(ADD_REMARK)).toHaveLength(0);
+
+      backend.on(GET_CASE, caseReply({ ...opening, remark: REMARK }));
+      await user.click(within(failed).getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByLabelText('Remarks')).toHaveValue(REMARK);
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    });
+
+    it('leaves a section never saved usable; a later read fills only what was not typed', async () => {
+      const opening = caseJson({ _id: 'c-3' });
+      const { user, backend } = await open(opening, failures.htmlPage());
+      const failed = screen.getByRole('alert', { name: 'Could not load the case.' });
+      await user.type(screen.getByLabelText('LOCAL CITY'), 'Patna');
+
+      const saved = {
+        jurisdictionname: 'NAGAR NIGAM',
+        jurisdictionvalue: 'Gaya',
+        distancefromlocalbranch: '',
+        localcity: 'Gaya',
+        propertytype: [],
+      };
+      backend.on(GET_CASE, caseReply({ ...opening, isDetails3: true, details3: saved }));
+      await user.click(within(failed).getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+      expect(await screen.findByLabelText('LOCAL CITY')).toHaveValue('Patna');
+      expect(screen.getByLabelText('NAGAR NIGAM')).toHaveValue('Gaya');
     });
   });
 });

@@ -1,18 +1,23 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ApiResult } from '../../../api/apiService';
-import { ApiService } from '../../../api/apiService';
-import { handleReply } from '../../../api/response';
+import { UNREADABLE_REPLY } from '../../../api/response';
+import { errorText } from '../../../api/transport';
 import type { Case } from '../../../models';
-import { caseFromEnvelopeData } from '../../../models';
 import { useNavigator } from '../../../navigation';
+import { useCaseRead } from '../../../requests/caseReads';
+import { useScreenRequests } from '../../../requests/useScreenRequests';
+import { useServerWrite } from '../../../requests/useServerWrite';
 import { CommonUtils } from '../../../utils/commonUtils';
 import { dismissKeyboard } from '../../../utils/keyboard';
 import type { Validator } from '../../../utils/validations';
 import type { FloatingTextFieldProps } from '../../../widgets/FloatingTextField';
-import { useCaseRequests } from '../../../widgets/useCaseRequests';
 import { useTextForm } from '../../../widgets/useTextForm';
 
 export const SAVED_MESSAGE = 'Details saved successfully';
+/** The form's read failed and the opening case holds nothing to pre-fill from. */
+export const SAVED_DETAILS_UNREAD = 'Could not load the saved details.';
+/** The form's read failed; the form is filled from the opening case. */
+export const CASE_UNREAD = 'Could not load the case.';
 
 /** What a form holds besides its texts: drop-down choices, ticks, lists. */
 export type Choices = object;
@@ -62,9 +67,10 @@ export interface SectionFormConfig<K extends string, C extends Choices> {
    */
   readonly nextSkipsHidden?: boolean;
   /**
-   * The form's values from a freshly fetched case (`current`); `opening` is the case the
-   * form was opened with. Throw (e.g. `ReplyFormatError`) when the case cannot pre-fill the
-   * form: nothing is changed and the reply is reported as unreadable.
+   * The form's values from a freshly read case (`current`); `opening` is the case the form
+   * was opened with. When the read fails, `current` is the opening case itself. Throw (e.g.
+   * `ReplyFormatError`) when the case cannot pre-fill the form, in particular when it marks
+   * the section saved but lacks its record: nothing is changed.
    */
   readonly prefill: (cases: { readonly current: Case; readonly opening: Case }) => Prefill<K, C>;
   /** The save request, from the values held when Save passes validation. */
@@ -82,9 +88,26 @@ export type SectionTextFieldProps = Pick<
   readonly inputRef: (element: HTMLInputElement | HTMLTextAreaElement | null) => void;
 };
 
+/** Why the form's read failed, as the form says it (with a Retry). */
+export interface ReadNotice {
+  /** `CASE_UNREAD` (the form is usable) or `SAVED_DETAILS_UNREAD` (it is not). */
+  readonly title: string;
+  readonly reason: string | undefined;
+}
+
 export interface SectionForm<K extends string, C extends Choices> {
   /** The spinner stands in place of the controls. */
   readonly loading: boolean;
+  /** Set when the read failed; the form shows it with a Retry. */
+  readonly readNotice: ReadNotice | undefined;
+  /**
+   * The section is saved on the backend but neither the read nor the opening case gave its
+   * details: the controls are not shown and nothing is saved, so a blank form never
+   * overwrites them.
+   */
+  readonly blocked: boolean;
+  /** Reads the case again. */
+  readonly retryRead: () => void;
   /** The spinner stands in place of the Save button. */
   readonly saving: boolean;
   /** The opening case until a fetch has brought a case. */
@@ -102,7 +125,7 @@ export interface SectionForm<K extends string, C extends Choices> {
 }
 
 /**
- * The section form pattern: fetch the case, pre-fill, edit, validate on Save only, send,
+ * The section form pattern: read the case, pre-fill, edit, validate on Save only, send,
  * confirm, close. A form supplies its controls (in its view), its pre-fill and its request.
  */
 export function useSectionForm<K extends string, C extends Choices>(
@@ -111,14 +134,18 @@ export function useSectionForm<K extends string, C extends Choices>(
 ): SectionForm<K, C> {
   const [config] = useState(formConfig);
   const navigator = useNavigator();
-  const requests = useCaseRequests();
-  // The initial texts are in place before the fetch begins (the KYC visit time).
+  const requests = useScreenRequests();
+  const { log } = requests.context;
+  const write = useServerWrite(requests);
+  // The initial texts are in place before the read begins (the KYC visit time).
   const text = useTextForm(config.fields, config.initialTexts);
   const { fill, validate, focus, inputRef } = text;
   const [choices, setChoices] = useState<C>(config.choices);
   const [currentCase, setCurrentCase] = useState(opening);
-  const [loading, setLoading] = useState(config.loadingAtStart ?? false);
-  const [saving, setSaving] = useState(false);
+  const [readNotice, setReadNotice] = useState<ReadNotice | undefined>(undefined);
+  const [blocked, setBlocked] = useState(false);
+  // What the engineer has changed: a later read (a Retry) pre-fills everything else only.
+  const touched = useRef({ texts: new Set<string>(), choices: new Set<string>() });
   const order = useMemo(() => Object.keys(config.fields) as K[], [config]);
 
   const values = useMemo<SectionValues<K, C>>(
@@ -128,35 +155,45 @@ export function useSectionForm<K extends string, C extends Choices>(
   const latest = useRef(values);
   latest.current = values;
 
-  useEffect(() => {
-    const { context, isOpen } = requests;
+  /** Pre-fills from `current`; worked out in full first, so a case that cannot changes nothing. */
+  const prefillFrom = (current: Case) => {
+    const filled = config.prefill({ current, opening });
+    setCurrentCase(current);
+    if (filled.texts !== undefined) fill(untouched(filled.texts, touched.current.texts));
+    const chosen = filled.choices;
+    if (chosen !== undefined) {
+      setChoices((held) => ({ ...held, ...untouched(chosen, touched.current.choices) }));
+    }
+  };
 
-    const _getCase = async (userId: string) => {
-      setLoading(true);
+  const _getCase = (ended: { data: Case | undefined; failure: string | undefined }) => {
+    let reason = ended.failure;
+    if (reason === undefined && ended.data !== undefined) {
       try {
-        const result = await ApiService.getCase(opening.id, userId);
-        if (!isOpen()) return;
-        await handleReply(result, context, (envelope) => {
-          const current = caseFromEnvelopeData(envelope.data);
-          if (current === undefined) return;
-          // Worked out in full before anything changes, so a bad case changes nothing.
-          const filled = config.prefill({ current, opening });
-          setCurrentCase(current);
-          if (filled.texts !== undefined) fill(filled.texts);
-          const chosen = filled.choices;
-          if (chosen !== undefined) setChoices((held) => ({ ...held, ...chosen }));
-        });
-      } finally {
-        if (isOpen()) setLoading(false);
+        prefillFrom(ended.data);
+        setReadNotice(undefined);
+        setBlocked(false);
+        return;
+      } catch (error) {
+        log.log(`error ${errorText(error)}`);
+        reason = UNREADABLE_REPLY;
       }
-    };
+    }
+    // No case came: what the opening case holds of the section, if anything.
+    try {
+      prefillFrom(opening);
+      setReadNotice(reason === undefined ? undefined : { title: CASE_UNREAD, reason });
+      setBlocked(false);
+    } catch (error) {
+      log.log(`error ${errorText(error)}`);
+      setReadNotice({ title: SAVED_DETAILS_UNREAD, reason });
+      setBlocked(true);
+    }
+  };
 
-    const _initViews = async () => {
-      const userId = await requests.userId;
-      if (isOpen()) await _getCase(userId);
-    };
-    _initViews().catch((error: unknown) => context.log.log(`error ${String(error)}`));
-  }, [config, opening, requests, fill]);
+  // Read once, when the form opens (again only on Retry).
+  const read = useCaseRead(requests, opening.id, { onFullView: false, onSettled: _getCase });
+  const loading = read.loading || (config.loadingAtStart === true && !read.settled);
 
   const isShownNow = useCallback(
     (key: K, held: SectionValues<K, C> = latest.current) => config.isShown?.(key, held) ?? true,
@@ -165,30 +202,24 @@ export function useSectionForm<K extends string, C extends Choices>(
 
   const _onNavigateBack = useCallback(() => navigator.pop(), [navigator]);
 
-  const _submit = async (held: SectionValues<K, C>) => {
-    const { context, isOpen } = requests;
-    setSaving(true);
-    try {
-      const userId = await requests.userId;
-      const result = await config.save(userId, opening.id, held);
-      if (!isOpen()) return;
-      await handleReply(result, context, () => {
-        CommonUtils.showMessage(context.dialogs, SAVED_MESSAGE, (close) => {
+  const _submit = (held: SectionValues<K, C>) =>
+    write.send(
+      (userId) => config.save(userId, opening.id, held),
+      () =>
+        CommonUtils.showMessage(requests.context.dialogs, SAVED_MESSAGE, (close) => {
           close();
           navigator.pop();
-        });
-      });
-    } finally {
-      if (isOpen()) setSaving(false);
-    }
-  };
+        }),
+    );
 
   const _validateInputs = () => {
     dismissKeyboard();
+    // Never a blank form over saved details, nor a save before the read has ended.
+    if (blocked || loading || !read.settled) return;
     const held = latest.current;
     // Hidden fields keep their texts and are sent, but they are not checked.
     if (!validate(order.filter((key) => isShownNow(key, held)))) return;
-    _submit(held).catch((error: unknown) => requests.context.log.log(`error ${String(error)}`));
+    void _submit(held);
   };
 
   const nextField = (key: K): K | null => {
@@ -206,10 +237,15 @@ export function useSectionForm<K extends string, C extends Choices>(
     return following.find((candidate) => isShownNow(candidate, held)) ?? null;
   };
 
+  const setText = (key: K, typed: string) => {
+    touched.current.texts.add(key);
+    text.setText(key, typed);
+  };
+
   const textField = (key: K): SectionTextFieldProps => ({
     colors: 'form',
     value: text.texts[key],
-    onChange: (typed) => text.setText(key, typed),
+    onChange: (typed) => setText(key, typed),
     error: text.errors[key],
     inputRef: inputRef(key),
     keyboardAction: config.keyboard?.[key]?.action ?? (key === order.at(-1) ? 'done' : 'next'),
@@ -222,17 +258,35 @@ export function useSectionForm<K extends string, C extends Choices>(
 
   return {
     loading,
-    saving,
+    readNotice,
+    blocked,
+    retryRead: read.retry,
+    saving: write.busy,
     currentCase,
     values,
-    setText: text.setText,
-    setChoice: (name, value) => setChoices((held) => ({ ...held, [name]: value })),
-    updateChoices: (update) => setChoices((held) => ({ ...held, ...update(held) })),
+    setText,
+    setChoice: (name, value) => {
+      touched.current.choices.add(String(name));
+      setChoices((held) => ({ ...held, [name]: value }));
+    },
+    updateChoices: (update) =>
+      setChoices((held) => {
+        const changed = update(held);
+        Object.keys(changed).forEach((name) => touched.current.choices.add(name));
+        return { ...held, ...changed };
+      }),
     isShown: (key) => isShownNow(key, values),
     textField,
     _validateInputs,
     _onNavigateBack,
   };
+}
+
+/** `values` without the entries named in `skip`. */
+function untouched<V extends object>(values: V, skip: ReadonlySet<string>): Partial<V> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([name]) => !skip.has(name)),
+  ) as Partial<V>;
 }
 
 /** The texts of a saved section record under the form's keys (the same-named fields). */

@@ -1,0 +1,146 @@
+// Every kind of write, sent while the connection is down: each says so, none looks done, and
+// the screen keeps what the engineer had entered for another try.
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { NO_CONNECTION } from '../api/response';
+import type { JsonObject } from '../models';
+import { Case } from '../models';
+import { fakePicture } from '../platform/fake/images';
+import { DetailsFormEightScreen } from '../screens/forms/DetailsFormEightScreen';
+import { ImageUploadScreen } from '../screens/forms/photos/ImageUploadScreen';
+import { PreviewScreen } from '../screens/preview/PreviewScreen';
+import { QueryDetailsScreen } from '../screens/queryDetails/QueryDetailsScreen';
+import { failures, ok } from '../test/fakeBackend';
+import { renderApp } from '../test/renderApp';
+import { caseJson } from '../test/testCases';
+
+const GET_CASE = '/cases/getcaseDeatils';
+const CASE = caseJson({
+  _id: 'case-1',
+  images: [
+    {
+      title: 'SITE MAP',
+      url: '/uploads/images/s1.png',
+      address: '',
+      lat: '',
+      long: '',
+      imagesnaptime: '',
+      _id: 's1',
+    },
+  ],
+});
+
+function open(screenElement: (caseData: Case) => ReactElement, json: JsonObject = CASE) {
+  const app = renderApp(<p>below</p>, { prefs: new Map([['userId', 'u-1']]) });
+  app.backend.on(GET_CASE, ok([{ case: [json] }]));
+  act(() => void app.navigator.push(screenElement(Case.fromJson(json)), { name: 'writer' }));
+  return { ...app, user: userEvent.setup() };
+}
+
+type App = ReturnType<typeof open>;
+
+interface Write {
+  readonly kind: string;
+  readonly path: string;
+  /** The text a success would show. */
+  readonly success: string;
+  /** Opens the screen and sends the write; the fake fails `path` by then. */
+  readonly send: () => Promise<App>;
+  /** What the engineer entered is still there. */
+  readonly kept: () => void;
+}
+
+const WRITES: readonly Write[] = [
+  {
+    kind: 'a section save',
+    path: '/cases/addRemark',
+    success: 'Details saved successfully',
+    send: async () => {
+      const app = open((caseData) => <DetailsFormEightScreen caseData={caseData} />);
+      app.backend.on('/cases/addRemark', failures.noAnswer());
+      await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
+      await screen.findByRole('button', { name: 'Save' });
+      await app.user.type(screen.getByLabelText('Remarks'), 'Title deed seen');
+      await app.user.click(screen.getByRole('button', { name: 'Save' }));
+      return app;
+    },
+    kept: () => expect(screen.getByLabelText('Remarks')).toHaveValue('Title deed seen'),
+  },
+  {
+    kind: 'a photo upload',
+    path: '/cases/uploadMultipleimage',
+    success: 'Image uploaded successfully',
+    send: async () => {
+      const app = open((caseData) => <ImageUploadScreen name="OTHERS" caseData={caseData} />);
+      app.backend.on('/cases/uploadMultipleimage', failures.noAnswer());
+      app.state.imagePicker.picks.push([fakePicture('IMG_1.jpg')]);
+      await app.user.click(screen.getByRole('button', { name: 'Select image' }));
+      await app.user.click(await screen.findByRole('button', { name: 'Gallery' }));
+      await screen.findByRole('img', { name: 'Picture to upload: IMG_1.jpg' });
+      await app.user.click(screen.getByRole('button', { name: 'Upload' }));
+      return app;
+    },
+    kept: () =>
+      expect(screen.getByRole('img', { name: 'Picture to upload: IMG_1.jpg' })).toBeVisible(),
+  },
+  {
+    kind: 'a photo deletion',
+    path: '/cases/deleteImage',
+    success: 'Image deleted successfully',
+    send: async () => {
+      const app = open((caseData) => <ImageUploadScreen name="SITE MAP" caseData={caseData} />);
+      app.backend.on('/cases/deleteImage', failures.noAnswer());
+      await app.user.click(await screen.findByRole('button', { name: 'Delete image' }));
+      await app.user.click(await screen.findByRole('button', { name: 'Yes' }));
+      return app;
+    },
+    kept: () => expect(screen.getByRole('button', { name: 'Delete image' })).toBeVisible(),
+  },
+  {
+    kind: 'a submission',
+    path: '/cases/submitCase',
+    success: 'Details submitted successfully',
+    send: async () => {
+      const app = open((caseData) => <PreviewScreen caseData={caseData} origin="" />);
+      app.backend.on('/cases/submitCase', failures.noAnswer());
+      await app.user.click(await screen.findByRole('button', { name: 'Submit' }));
+      await app.user.click(screen.getByRole('button', { name: 'Yes' }));
+      return app;
+    },
+    kept: () => expect(screen.getByRole('button', { name: 'Submit' })).toBeVisible(),
+  },
+  {
+    kind: 'a query',
+    path: '/cases/addquerybyvisitor',
+    success: 'Query submitted successfully',
+    send: async () => {
+      const app = open((caseData) => <QueryDetailsScreen caseData={caseData} />);
+      app.backend.on('/cases/addquerybyvisitor', failures.noAnswer());
+      await app.user.click(screen.getByRole('button', { name: 'Add query' }));
+      const popup = screen.getByRole('dialog', { name: 'Veltrane' });
+      await app.user.type(within(popup).getByRole('textbox', { name: 'Your query' }), 'Keys?');
+      await app.user.click(within(popup).getByRole('button', { name: 'Submit' }));
+      return app;
+    },
+    // The query pop-up holds its text for the next opening.
+    kept: () => {
+      act(() => screen.getByRole('button', { name: 'Add query' }).click());
+      expect(screen.getByRole('textbox', { name: 'Your query' })).toHaveValue('Keys?');
+    },
+  },
+];
+
+describe('a write that gets no answer', () => {
+  it.each(WRITES)('$kind says there is no connection and keeps what was entered', async (write) => {
+    const app = await write.send();
+    const message = await screen.findByRole('dialog', { name: NO_CONNECTION });
+    expect(app.backend.requestsTo(write.path)).toHaveLength(1);
+    expect(screen.queryByText(write.success)).not.toBeInTheDocument();
+    await app.user.click(within(message).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(app.navigator.topName).toBe('writer');
+    write.kept();
+  });
+});
