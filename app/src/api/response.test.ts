@@ -54,7 +54,11 @@ describe('the one reply rule', () => {
       answer('{"status":false,"message":"Please sign in again"}', 401),
       'Please sign in again',
     ],
-    ['a 500 envelope that claims success', answer('{"status":true,"message":"done"}', 500), 'done'],
+    [
+      'a 500 envelope that claims success',
+      answer('{"status":true,"message":"done"}', 500),
+      UNREADABLE_REPLY,
+    ],
     ['a 502 error page', answer('<html><h1>Bad Gateway</h1></html>', 502), UNREADABLE_REPLY],
     ['a 503 envelope without a message', answer('{"status":false}', 503), UNREADABLE_REPLY],
     ['no connection', { kind: 'noAnswer', reason: 'offline' }, NO_CONNECTION],

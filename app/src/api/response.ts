@@ -73,7 +73,9 @@ export function readReply(result: TransportResult, log: LineLog): ReplyOutcome {
     case 'httpError': {
       let message: string | undefined;
       try {
-        message = parseEnvelope(result.body).envelope.message;
+        const { envelope } = parseEnvelope(result.body);
+        // Only a refusal's message explains a failure; a success text would read as one.
+        if (!envelope.status) message = envelope.message;
       } catch {
         // An error page, not an envelope: the plain text below.
       }
