@@ -72,14 +72,18 @@ describe('DashboardScreen', () => {
     });
 
     it.each([
-      { what: 'while the first fetch runs', reply: () => new Promise<Reply>(() => undefined) },
-      { what: 'after a failed first fetch', reply: { status: 500, json: {} } },
-      { what: 'after no connection', reply: new TypeError('Failed to fetch') },
-    ])('shows no counts $what', async ({ reply }) => {
+      {
+        what: 'while the first fetch runs',
+        reply: () => new Promise<Reply>(() => undefined),
+        fails: false,
+      },
+      { what: 'after a failed first fetch', reply: { status: 500, json: {} }, fails: true },
+      { what: 'after no connection', reply: new TypeError('Failed to fetch'), fails: true },
+    ])('shows no counts $what', async ({ reply, fails }) => {
       const { backend } = setUp([]);
       backend.on(CASES_PATH, reply);
       await waitFor(() => expect(backend.requestsTo(CASES_PATH)).toHaveLength(1));
-      await act(() => Promise.resolve());
+      if (fails) await screen.findByRole('alert', { name: 'Could not load the cases.' });
       for (const name of ['New Cases', 'Compl. Cases', 'Solved Cases', 'Queried Cases']) {
         expect(tile(name)).toBeInTheDocument();
       }
@@ -163,9 +167,9 @@ describe('DashboardScreen', () => {
       ['a refusal', refused('Session expired'), 'Session expired'],
       ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
       [
-        'a 401 whose envelope has a message',
-        failures.httpError(401, { status: false, message: 'Please sign in again' }),
-        'Please sign in again',
+        'a 403 whose envelope has a message',
+        failures.httpError(403, { status: false, message: 'Not your case' }),
+        'Not your case',
       ],
     ])('says why after %s, keeps its lists, and reads again on Retry', async (_, reply, why) => {
       const { backend, user } = setUp([caseJson({ applicationid: 'N-1' })]);
@@ -430,10 +434,14 @@ describe('DashboardScreen', () => {
       { what: 'an empty token', tokens: new Map([['fcm_token', '']]), sent: 0 },
       { what: 'no token', tokens: new Map<string, string>(), sent: 0 },
     ])('uploads $what only when there is one', async ({ tokens, sent }) => {
+      // The upload is decided right after the token is read, with nothing awaited between.
+      const read = vi.spyOn(tokens, 'get');
       const { backend, state } = setUp([], { tokens });
       backend.on('/users/updatefcmtoken', ok([], 'token saved'));
-      await screen.findByRole('button', { name: '0 New Cases' });
-      await act(() => Promise.resolve());
+      await waitFor(() => expect(read).toHaveBeenCalledWith('fcm_token'));
+      if (sent === 1) {
+        await waitFor(() => expect(backend.requestsTo('/users/updatefcmtoken')).toHaveLength(1));
+      }
       const requests = backend.requestsTo('/users/updatefcmtoken');
       expect(requests).toHaveLength(sent);
       if (sent === 1) {
