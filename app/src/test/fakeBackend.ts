@@ -153,3 +153,16 @@ export const failures = {
   /** An answer that never comes (until the request is given up). */
   never: (): Promise<Reply> => new Promise<Reply>(() => undefined),
 } as const;
+
+/**
+ * A reply the test lets go when it chooses: `handler` answers once `release` is called, whether
+ * the request reached the backend before that or not (a test never races the request).
+ */
+export function heldReply(): {
+  readonly handler: () => Promise<Reply>;
+  readonly release: (reply: Reply) => void;
+} {
+  let release: (reply: Reply) => void = () => undefined;
+  const answer = new Promise<Reply>((resolve) => (release = resolve));
+  return { handler: () => answer, release: (reply) => release(reply) };
+}

@@ -6,7 +6,7 @@ import type { Case, JsonObject } from '../../models';
 import type { FakeState } from '../../platform/fake';
 import type { Services } from '../../platform/services';
 import type { UrlLauncher } from '../../platform/types';
-import { failures, ok, refused } from '../../test/fakeBackend';
+import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { Reply } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
 import { caseJson, casesData } from '../../test/testCases';
@@ -98,16 +98,12 @@ describe('DashboardScreen', () => {
     });
 
     it('shows the progress indicator in the list’s place while fetching', async () => {
-      let answer: () => void = () => undefined;
+      const held = heldReply();
       const { backend } = setUp([]);
-      backend.on(
-        CASES_PATH,
-        () =>
-          new Promise<Reply>((resolve) => (answer = () => resolve(ok(casesData([caseJson()]))))),
-      );
+      backend.on(CASES_PATH, held.handler);
       expect(await screen.findByRole('progressbar', { name: 'Loading cases' })).toBeInTheDocument();
       expect(screen.queryByRole('list')).not.toBeInTheDocument();
-      act(() => answer());
+      act(() => held.release(ok(casesData([caseJson()]))));
       expect(await screen.findByRole('button', { name: '1 New Cases' })).toBeInTheDocument();
       expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     });

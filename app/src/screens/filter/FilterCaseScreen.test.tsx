@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refused } from '../../test/fakeBackend';
-import type { Reply } from '../../test/fakeBackend';
+import { heldReply, ok, refused } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
 import { caseJson, casesData } from '../../test/testCases';
 import { tileName } from '../../widgets/caseList/StatusTiles';
@@ -321,11 +320,8 @@ describe('FilterCaseScreen', () => {
     await pick(user, 'FROM DATE', [2024, 3, 1]);
     await pick(user, 'TO DATE');
     await filter(user);
-    let answer: () => void = () => undefined;
-    backend.on(
-      '/cases/addquerybyvisitor',
-      () => new Promise<Reply>((resolve) => (answer = () => resolve(ok()))),
-    );
+    const held = heldReply();
+    backend.on('/cases/addquerybyvisitor', held.handler);
     await user.click(screen.getByRole('button', { name: /N-7/ }));
     await user.click(screen.getByRole('button', { name: 'No' }));
     const popup = screen.getByRole('dialog', { name: 'Veltrane' });
@@ -336,7 +332,7 @@ describe('FilterCaseScreen', () => {
     // The lists stay while busy.
     expect(screen.getByRole('article', { name: 'N-7' })).toBeInTheDocument();
     backend.on(CASES_PATH, ok(casesData([caseJson({ _id: 'c-7', status: 'query' })])));
-    act(() => answer());
+    act(() => held.release(ok()));
     const done = await screen.findByRole('dialog', { name: 'Query submitted successfully' });
     expect(screen.getByRole('button', { name: 'Filter' })).toBeInTheDocument();
     await user.click(within(done).getByRole('button', { name: 'Ok' }));

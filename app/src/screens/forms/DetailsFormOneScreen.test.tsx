@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models';
 import { Case } from '../../models';
-import { failures, ok, refused } from '../../test/fakeBackend';
+import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
 
 /** A reply, or a handler that answers later. */
@@ -165,10 +165,8 @@ describe('DetailsFormOneScreen', () => {
     });
 
     it('hides the fields while loading, closes on the back arrow, and gives the read up', async () => {
-      let answer: (reply: Reply) => void = () => undefined;
-      const { user, navigator, state, backend } = await openForm(
-        () => new Promise<Reply>((resolve) => (answer = resolve)),
-      );
+      const held = heldReply();
+      const { user, navigator, state, backend } = await openForm(held.handler);
       expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
       expect(screen.queryByLabelText('NAME OF THE BANK')).not.toBeInTheDocument();
       await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -176,7 +174,7 @@ describe('DetailsFormOneScreen', () => {
       await waitFor(() =>
         expect(state.logLines).toContain('error AbortError: cancelled by the caller'),
       );
-      act(() => answer(refused('Too late')));
+      act(() => held.release(refused('Too late')));
 
       // The form opened again reads afresh; the late answer shows nowhere.
       backend.on(GET_CASE, refused('Case not found'));
@@ -283,13 +281,13 @@ describe('DetailsFormOneScreen', () => {
 
     it('puts a spinner in place of Save while the save runs', async () => {
       const { user, backend } = await openLoadedForm();
-      let answer: () => void = () => undefined;
-      backend.on(SAVE, () => new Promise<Reply>((resolve) => (answer = () => resolve(ok()))));
+      const held = heldReply();
+      backend.on(SAVE, held.handler);
       await fillAll(user);
       await user.click(saveButton());
       expect(screen.getByRole('progressbar', { name: 'Saving' })).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: 'Save' })).not.toBeInTheDocument();
-      act(() => answer());
+      act(() => held.release(ok()));
       expect(await screen.findByRole('button', { name: 'Save' })).toBeInTheDocument();
     });
 

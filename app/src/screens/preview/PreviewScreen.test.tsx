@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models';
 import { Case } from '../../models';
 import fullCase from '../../models/fixtures/fullCase.json';
-import { failures, ok, refused } from '../../test/fakeBackend';
+import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
 import type { PreviewOrigin } from '../../navigation';
@@ -328,13 +328,13 @@ describe('PreviewScreen', () => {
 
     it('shows a busy indicator in place of the button while submitting', async () => {
       const { user, backend } = setUp();
-      let answer: () => void = () => undefined;
-      backend.on(SUBMIT, () => new Promise<Reply>((resolve) => (answer = () => resolve(ok()))));
+      const held = heldReply();
+      backend.on(SUBMIT, held.handler);
       await user.click(await screen.findByRole('button', { name: 'Submit' }));
       await user.click(screen.getByRole('button', { name: 'Yes' }));
       expect(screen.getByRole('progressbar', { name: 'Submitting' })).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: 'Submit' })).not.toBeInTheDocument();
-      act(() => answer());
+      act(() => held.release(ok()));
       await screen.findByRole('dialog', { name: 'Details submitted successfully' });
     });
 

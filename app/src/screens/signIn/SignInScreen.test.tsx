@@ -1,7 +1,7 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ok, refused } from '../../test/fakeBackend';
+import { heldReply, ok, refused } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
 import { SignInScreen } from './SignInScreen';
 
@@ -67,18 +67,14 @@ describe('SignInScreen', () => {
 
   it('shows the busy indicator instead of the button while signing in', async () => {
     const { user, backend } = setUp();
-    let answer: () => void = () => undefined;
-    backend.on(
-      '/users/login',
-      () =>
-        new Promise((resolve) => (answer = () => resolve(refused('Invalid email or password')))),
-    );
+    const held = heldReply();
+    backend.on('/users/login', held.handler);
     await user.type(email(), 'a@b.in');
     await user.type(password(), 'x');
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeInTheDocument();
-    answer();
+    act(() => held.release(refused('Invalid email or password')));
     const dialog = await screen.findByRole('dialog', { name: 'Invalid email or password' });
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Ok' }));

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../models';
 import { Case } from '../../../models';
-import { failures, ok, refused } from '../../../test/fakeBackend';
+import { failures, heldReply, ok, refused } from '../../../test/fakeBackend';
 import type { Reply } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
 import { caseJson } from '../../../test/testCases';
@@ -91,13 +91,13 @@ describe('DetailsFormNineScreen', () => {
   );
 
   it('shows the progress indicator while the case loads', async () => {
-    let answer: (reply: Reply) => void = () => undefined;
+    const held = heldReply();
     const json = caseJson({ isSitemapImageAvailable: true });
-    const { backend } = setUp(json, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const { backend } = setUp(json, held.handler);
     await waitFor(() => expect(backend.requestsTo(GET_CASE)).toHaveLength(1));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
-    act(() => answer(caseReply(json)));
+    act(() => held.release(caseReply(json)));
     expect(await marked()).toEqual(['1. SITE MAP']);
   });
 

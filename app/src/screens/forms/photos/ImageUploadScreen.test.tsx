@@ -5,7 +5,7 @@ import type { JsonObject } from '../../../models';
 import { Case } from '../../../models';
 import { fakePicture } from '../../../platform/fake/images';
 import { fakePosition } from '../../../platform/fake/location';
-import { failures, ok, refused } from '../../../test/fakeBackend';
+import { failures, heldReply, ok, refused } from '../../../test/fakeBackend';
 import type { Reply } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
 import { caseJson } from '../../../test/testCases';
@@ -139,12 +139,12 @@ describe('ImageUploadScreen: choosing and uploading', () => {
   it('shows the busy indicator in place of "Upload" while sending, and the refusal after', async () => {
     const app = setUp();
     await pick(app, ['IMG_1.jpg']);
-    let answer: (reply: Reply) => void = () => undefined;
-    app.backend.on(UPLOAD_MANY, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const held = heldReply();
+    app.backend.on(UPLOAD_MANY, held.handler);
     await upload(app);
     expect(screen.getByRole('progressbar', { name: 'Uploading' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Upload' })).not.toBeInTheDocument();
-    answer(refused('Image type not allowed'));
+    held.release(refused('Image type not allowed'));
     await closeMessage(app, 'Image type not allowed');
     expect(screen.getByRole('button', { name: 'Upload' })).toBeVisible();
     expect(app.navigator.topName).toBe('imageUpload');
