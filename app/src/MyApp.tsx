@@ -8,6 +8,7 @@ import { ServicesContext } from './platform/services';
 import type { Services } from './platform/services';
 import { usePushSetup } from './push/pushSetup';
 import { createQueryClient } from './requests/queryClient';
+import { SessionExpiryHost } from './requests/sessionExpiry';
 import { SCREENS } from './screenRegistry';
 import { dismissKeyboard } from './utils/keyboard';
 import { DialogHost } from './widgets/DialogHost';
@@ -42,7 +43,9 @@ export function MyApp({
             <div className="app" onClick={onBackgroundTap}>
               <MessageBarHost>
                 <DialogHost>
-                  <NavigatorHost navigator={navigator} />
+                  <SessionExpiryHost>
+                    <NavigatorHost navigator={navigator} />
+                  </SessionExpiryHost>
                 </DialogHost>
               </MessageBarHost>
             </div>

@@ -53,6 +53,13 @@ const CATALOGUE: readonly Case[] = [
     keys: ['email', 'password'],
   },
   {
+    name: 'logout',
+    call: () => ApiService.logout('u1'),
+    path: '/users/logout',
+    encoding: 'form',
+    keys: ['userid'],
+  },
+  {
     name: 'forgotPassword',
     call: () => ApiService.forgotPassword('a@b.in'),
     path: '/users/forgotpassword',

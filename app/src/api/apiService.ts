@@ -52,6 +52,11 @@ export class ApiService {
     ]);
   }
 
+  /** Ends the signed-in session on the backend (its cookie goes with the request). */
+  static logout(userId: string): ApiResult {
+    return ApiService.t.form('/users/logout', [['userid', userId]]);
+  }
+
   static forgotPassword(email: string): ApiResult {
     return ApiService.t.form('/users/forgotpassword', [['email', email]]);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION, TIMED_OUT, UNREADABLE_REPLY, readReply } from './response';
+import type { ReplyOutcome } from './response';
 import type { TransportResult } from './transport';
 
 const answer = (body: string, status = 200): TransportResult => ({
@@ -50,9 +51,9 @@ describe('the one reply rule', () => {
 
   it.each<[string, TransportResult, string]>([
     [
-      'a 401 envelope with a message',
-      answer('{"status":false,"message":"Please sign in again"}', 401),
-      'Please sign in again',
+      'a 403 envelope with a message',
+      answer('{"status":false,"message":"Not your case"}', 403),
+      'Not your case',
     ],
     [
       'a 500 envelope that claims success',
@@ -66,6 +67,29 @@ describe('the one reply rule', () => {
     ['a request that could not be built', { kind: 'unsent' }, UNREADABLE_REPLY],
   ])('treats %s as a failure, never as success', (_, result, message) => {
     expect(read(result).outcome).toEqual({ kind: 'failure', message });
+  });
+
+  it.each<[string, TransportResult, ReplyOutcome]>([
+    [
+      'with its envelope',
+      answer(
+        '{"status":false,"message":"Your session has expired. Please sign in again.","data":[]}',
+        401,
+      ),
+      { kind: 'sessionExpired', message: 'Your session has expired. Please sign in again.' },
+    ],
+    [
+      'as an error page',
+      answer('<h1>Unauthorized</h1>', 401),
+      { kind: 'sessionExpired', message: UNREADABLE_REPLY },
+    ],
+    [
+      'claiming success',
+      answer('{"status":true,"message":"ok"}', 401),
+      { kind: 'sessionExpired', message: UNREADABLE_REPLY },
+    ],
+  ])('takes a 401 %s for the end of the session, never for success', (_, result, outcome) => {
+    expect(read(result).outcome).toEqual(outcome);
   });
 
   it('has nothing to say about a request its screen gave up', () => {

@@ -15,6 +15,10 @@ export const UNREADABLE_REPLY = 'Something went wrong, please try again';
 export const NO_CONNECTION = 'No connection. Check the network and try again.';
 /** Shown when a request got no whole answer within its time-out. */
 export const TIMED_OUT = 'The server took too long to answer. Please try again.';
+/** Shown when the backend refused a request because the engineer's session has ended. */
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+/** The status of a refusal for want of a valid session. */
+export const SESSION_EXPIRED_STATUS = 401;
 
 export class ReplyFormatError extends Error {}
 
@@ -44,24 +48,27 @@ export function parseEnvelope(body: string): { envelope: Envelope; json: unknown
 /**
  * What a request came to, in the terms every screen treats alike: a success envelope; a
  * failure with the text for the engineer (the server's message for a refusal or for a non-200
- * answer that carries one, otherwise one of the fixed texts above); or cancelled (the screen
- * gave it up: nothing to tell).
+ * answer that carries one, otherwise one of the fixed texts above); the session has ended
+ * (HTTP 401: the signed-in engineer must sign in again; `message` is the failure text for a
+ * request made before anyone signed in); or cancelled (the screen gave it up: nothing to tell).
  */
 export type ReplyOutcome =
   | { readonly kind: 'success'; readonly envelope: Envelope }
   | { readonly kind: 'failure'; readonly message: string }
+  | { readonly kind: 'sessionExpired'; readonly message: string }
   | { readonly kind: 'cancelled' };
 
-/**
- * The one reply rule. A 200 answer is decoded and logged: `status` true is success, anything
- * else a refusal; an unreadable body is logged and reported as `UNREADABLE_REPLY`. Any other
- * status is a failure too, with the envelope's message when the body is an envelope that has
- * one. No answer is `NO_CONNECTION` or `TIMED_OUT`.
- */
 /** The server's message, or the plain text when it gives none. */
 const shown = (message: string | undefined) =>
   message === undefined || message.trim() === '' ? UNREADABLE_REPLY : message;
 
+/**
+ * The one reply rule. A 200 answer is decoded and logged: `status` true is success, anything
+ * else a refusal; an unreadable body is logged and reported as `UNREADABLE_REPLY`. A 401 is
+ * the end of the session, whatever its body. Any other status is a failure too, with the
+ * envelope's message when the body is an envelope that has one. No answer is `NO_CONNECTION`
+ * or `TIMED_OUT`.
+ */
 export function readReply(result: TransportResult, log: LineLog): ReplyOutcome {
   switch (result.kind) {
     case 'cancelled':
@@ -79,7 +86,10 @@ export function readReply(result: TransportResult, log: LineLog): ReplyOutcome {
       } catch {
         // An error page, not an envelope: the plain text below.
       }
-      return { kind: 'failure', message: shown(message) };
+      return {
+        kind: result.status === SESSION_EXPIRED_STATUS ? 'sessionExpired' : 'failure',
+        message: shown(message),
+      };
     }
     case 'ok': {
       let envelope: Envelope;

@@ -194,7 +194,14 @@ export class Transport {
       try {
         [response, bytes] = await withDeadline(
           async (signal) => {
-            const answer = await this.options.fetch(url, { method: 'POST', body, headers, signal });
+            // With the cookie of the signed-in session, also when the backend is on another origin.
+            const answer = await this.options.fetch(url, {
+              method: 'POST',
+              body,
+              headers,
+              signal,
+              credentials: 'include',
+            });
             return [answer, await answer.arrayBuffer()] as const;
           },
           request.signal,

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config';
 import type { AppLifecycle, CameraAccess } from './camera';
+import type { DraftStore } from './drafts';
 import type { FileSystem } from './files';
 import type { ImageCompressor, ImagePicker, StampCapture } from './images';
 import type { Geocoder, PositionService } from './location';
@@ -22,6 +23,8 @@ export interface Services {
   readonly preferences: PreferencesStore;
   readonly credentials: CredentialStore;
   readonly tokenStore: TokenStore;
+  /** What was typed into a section form when the session ended, kept for the next sign-in. */
+  readonly drafts: DraftStore;
   readonly log: DiagnosticLog;
   readonly systemUi: SystemUi;
   readonly launcher: UrlLauncher;

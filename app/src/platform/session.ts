@@ -1,3 +1,6 @@
+import { ApiService } from '../api/apiService';
+import { readReply } from '../api/response';
+import { errorText } from '../api/transport';
 import type { CredentialStore, DiagnosticLog, PreferencesStore } from './types';
 
 export interface Profile {
@@ -35,4 +38,17 @@ export async function clearProfile(
   await preferences.clear();
   log.log('LogOut');
   await preferences.setString('email', email);
+}
+
+/**
+ * Logout: asks the backend to end the session, and signs out on the device at once, whatever
+ * the backend answers and however long it takes. The request is on its way (with the
+ * session's cookie, which nothing here touches) before the profile is cleared; its answer is
+ * only logged.
+ */
+export async function signOut(preferences: PreferencesStore, log: DiagnosticLog): Promise<void> {
+  const userId = (await preferences.getString('userId')) ?? '';
+  const ended = (async () => readReply(await ApiService.logout(userId), log))();
+  ended.catch((error: unknown) => log.log(`error ${errorText(error)}`));
+  await clearProfile(preferences, log);
 }

@@ -5,7 +5,7 @@ import { CommonUtils } from '../utils/commonUtils';
 import type { Case } from '../models';
 import { caseFromEnvelopeData, casesFromEnvelopeData } from '../models';
 import type { ScreenRequests } from './useScreenRequests';
-import { ReadFailure, readPayload, useServerRead } from './useServerRead';
+import { ReadFailure, SessionEndedFailure, readPayload, useServerRead } from './useServerRead';
 import type { ServerRead, ServerReadOptions } from './useServerRead';
 
 type CaseReadOptions = Pick<ServerReadOptions<Case>, 'onFullView' | 'onSettled'> & {
@@ -47,8 +47,9 @@ const RANGE_KEY = 'caseRange';
 /**
  * The engineer's cases within a date range, read when the screen asks (its Filter button, a
  * tile tap) through the same cache and reply rule as every read. Resolves with the cases, or
- * with undefined after showing why in a message pop-up (the screen keeps what it shows). A
- * read still running when the screen closes is aborted.
+ * with undefined after showing why in a message pop-up (the screen keeps what it shows; the
+ * end of the session has its handler's pop-up instead). A read still running when the screen
+ * closes is aborted.
  */
 export function useCaseRangeRead(
   requests: ScreenRequests,
@@ -67,11 +68,12 @@ export function useCaseRangeRead(
             readPayload(
               await ApiService.getAllCases(userId, fromDate, toDate, { signal }),
               (envelope) => casesFromEnvelopeData(envelope.data),
-              context.log,
+              context,
             ),
         });
       } catch (error) {
-        if (isOpen() && error instanceof ReadFailure) {
+        // The end of the session has its own pop-up.
+        if (isOpen() && error instanceof ReadFailure && !(error instanceof SessionEndedFailure)) {
           CommonUtils.showMessage(context.dialogs, error.message);
         }
         return undefined;

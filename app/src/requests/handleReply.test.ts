@@ -40,6 +40,24 @@ describe('handleReply', () => {
     },
   );
 
+  it('hands the end of the session to its handler, which alone says so', async () => {
+    const { shown, context } = harness();
+    const onSessionExpired = vi.fn();
+    const onSuccess = vi.fn();
+    const expired: TransportResult = {
+      kind: 'httpError',
+      status: 401,
+      headers: {},
+      body: '{"status":false,"message":"Your session has expired. Please sign in again."}',
+    };
+    await handleReply(expired, { ...context, onSessionExpired }, onSuccess);
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+    expect([shown, onSuccess.mock.calls]).toEqual([[], []]);
+    // Before anyone has signed in there is no session to end: a failure like another.
+    await handleReply(expired, context, onSuccess);
+    expect(shown).toEqual([['Your session has expired. Please sign in again.', 'Ok']]);
+  });
+
   it('shows nothing for a request its screen gave up', async () => {
     const { shown, context } = harness();
     await handleReply({ kind: 'cancelled' }, context, vi.fn());

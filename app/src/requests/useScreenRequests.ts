@@ -3,13 +3,17 @@ import { useServices } from '../platform/services';
 import { useDialogs } from '../widgets/DialogHost';
 import type { Dialogs } from '../utils/dialogs';
 import type { ReplyContext } from './handleReply';
+import { useSessionExpiry } from './sessionExpiry';
 import type { StoredUserId } from './useStoredUserId';
 import { useStoredUserId } from './useStoredUserId';
 
 /** What a screen needs around its requests. */
 export interface ScreenRequests {
   readonly userId: StoredUserId;
-  /** For `handleReply`: once the screen has closed, a late answer shows no pop-up. */
+  /**
+   * For `handleReply` and the reads: once the screen has closed, a late answer shows no
+   * pop-up. The end of the session goes to its one handler, closed screen or not.
+   */
   readonly context: ReplyContext;
   /** False once the screen has closed; late answers change nothing then. */
   readonly isOpen: () => boolean;
@@ -19,6 +23,7 @@ export interface ScreenRequests {
 export function useGuardedReplies(): Pick<ScreenRequests, 'context' | 'isOpen'> {
   const { log } = useServices();
   const dialogs = useDialogs();
+  const { expired } = useSessionExpiry();
   const open = useRef(true);
 
   useEffect(() => {
@@ -32,8 +37,11 @@ export function useGuardedReplies(): Pick<ScreenRequests, 'context' | 'isOpen'> 
     const guarded: Dialogs = {
       show: (dialog) => (open.current ? dialogs.show(dialog) : { close: () => undefined }),
     };
-    return { context: { log, dialogs: guarded }, isOpen: () => open.current };
-  }, [log, dialogs]);
+    return {
+      context: { log, dialogs: guarded, onSessionExpired: expired },
+      isOpen: () => open.current,
+    };
+  }, [log, dialogs, expired]);
 }
 
 export function useScreenRequests(): ScreenRequests {

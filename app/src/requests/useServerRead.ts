@@ -5,8 +5,10 @@ import type { ApiResult } from '../api/apiService';
 import { readReply, UNREADABLE_REPLY } from '../api/response';
 import type { Envelope } from '../api/response';
 import { errorText } from '../api/transport';
-import type { LineLog, TransportResult } from '../api/transport';
+import type { TransportResult } from '../api/transport';
 import { useFullyVisible } from '../navigation';
+import type { ReplyContext } from './handleReply';
+import { routeSessionExpiry } from './handleReply';
 import type { ScreenRequests } from './useScreenRequests';
 
 /** A read that did not bring its data; the message is the text for the engineer. */
@@ -19,6 +21,9 @@ export class ReadFailure extends Error {
     super(message);
   }
 }
+
+/** A read refused because the session has ended; its handler has been told and says so. */
+export class SessionEndedFailure extends ReadFailure {}
 
 export interface ServerReadOptions<T> {
   /**
@@ -59,15 +64,23 @@ interface Box<T> {
 
 /**
  * A read's answer by the one reply rule: the parsed payload, or a `ReadFailure` thrown with
- * the text for the engineer (an unreadable payload is logged first).
+ * the text for the engineer (an unreadable payload is logged first). The end of the session
+ * goes to the context's handler and throws a `SessionEndedFailure`.
  */
 export function readPayload<T>(
   result: TransportResult,
   parse: (envelope: Envelope) => T | undefined,
-  log: LineLog,
+  context: ReplyContext,
 ): T | undefined {
+  const { log } = context;
   const outcome = readReply(result, log);
   if (outcome.kind === 'cancelled') throw new ReadFailure('cancelled');
+  if (outcome.kind === 'sessionExpired') {
+    const message = routeSessionExpiry(context, outcome.message);
+    throw message === undefined
+      ? new SessionEndedFailure(outcome.message)
+      : new ReadFailure(message);
+  }
   if (outcome.kind === 'failure') {
     throw new ReadFailure(
       outcome.message,
@@ -92,7 +105,7 @@ export function useServerRead<T>(
   requests: ScreenRequests,
   options: ServerReadOptions<T>,
 ): ServerRead<T> {
-  const { log } = requests.context;
+  const { context } = requests;
   const userId = requests.userId.value;
   const client = useQueryClient();
   const latest = useRef(options);
@@ -105,7 +118,7 @@ export function useServerRead<T>(
     structuralSharing: false,
     queryFn: async ({ signal, queryKey }) => {
       const { request, parse } = latest.current;
-      const value = readPayload(await request(userId ?? '', signal), parse, log);
+      const value = readPayload(await request(userId ?? '', signal), parse, context);
       if (value !== undefined) return { value };
       return client.getQueryData<Box<T>>(queryKey) ?? { value: undefined };
     },

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator, useOverlay } from '../navigation';
 import { useServices } from '../platform/services';
 import { WEB_SCHEMES, launchUrl } from '../platform/launch';
-import { clearProfile } from '../platform/session';
+import { signOut } from '../platform/session';
 import { useDialogs } from './DialogHost';
 import styles from './NavDrawer.module.css';
 
@@ -63,7 +63,7 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
           label: 'Ok',
           onPress: (close) => {
             close();
-            clearProfile(preferences, log)
+            signOut(preferences, log)
               .then(() => navigator.resetTo('signIn'))
               .catch((error: unknown) => log.log(`error ${String(error)}`));
           },

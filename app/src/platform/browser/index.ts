@@ -3,6 +3,7 @@ import type { Services } from '../services';
 import { createBrowserCamera, createBrowserLifecycle } from './camera';
 import { createConsoleLog } from './consoleLog';
 import { createBrowserCredentialStore } from './credentialStore';
+import { createBrowserDraftStore } from './draftStore';
 import { createHttpGeocoder } from './geocoder';
 import {
   createBrowserImageCompressor,
@@ -31,6 +32,7 @@ export function createBrowserServices(config: AppConfig, win: Window = window): 
     preferences: createBrowserPreferencesStore(win.localStorage),
     credentials: createBrowserCredentialStore(win),
     tokenStore: createBrowserTokenStore(win.localStorage),
+    drafts: createBrowserDraftStore(win.localStorage),
     log,
     systemUi: createBrowserSystemUi(win.document),
     launcher: createBrowserUrlLauncher(win.document),

@@ -71,6 +71,20 @@ describe('browser network image', () => {
     expect(progress.map((p) => p.total)).toEqual([undefined, undefined]);
   });
 
+  it('asks for the pictures with the credentials, for a backend on another origin too', async () => {
+    let init: RequestInit | undefined;
+    const loader = createBrowserNetworkImage(
+      'https://api.elsewhere.example',
+      (_, given) => {
+        init = given;
+        return Promise.resolve(streamed([[1]], {}));
+      },
+      { create: () => 'blob:1', revoke: () => undefined },
+    );
+    await loader.load('/uploads/images/a.png', { signal: new AbortController().signal });
+    expect(init?.credentials).toBe('include');
+  });
+
   it('fails on a status other than 2xx', async () => {
     const { loader, blobs } = loaderFor(streamed([[1]], {}, 404));
     await expect(

@@ -28,7 +28,11 @@ export function createBrowserNetworkImage(
 ): NetworkImageLoader {
   return {
     async load(url, { signal, onProgress }): Promise<DownloadedImage> {
-      const response = await fetchImpl(new URL(url, `${baseUrl}/`).toString(), { signal });
+      // The backend may keep its photographs behind the session's cookie, on another origin too.
+      const response = await fetchImpl(new URL(url, `${baseUrl}/`).toString(), {
+        signal,
+        credentials: 'include',
+      });
       if (!response.ok) {
         await response.body?.cancel();
         throw new Error(`picture ${url}: HTTP ${response.status}`);

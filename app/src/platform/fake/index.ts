@@ -7,6 +7,7 @@ import type { FakeImageLoad } from './networkImage';
 import { FakeNotifications, FakePushService } from './push';
 import { FakeCamera, FakeLifecycle } from './camera';
 import { FakeFileSystem } from './files';
+import { FakeDraftStore } from './drafts';
 import { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
 import { FakeGeocoder, FakePositionService } from './location';
 
@@ -14,6 +15,7 @@ export type { FakeImageLoad } from './networkImage';
 export { FakeNotifications, FakePushService } from './push';
 export { FakeCamera, FakeLifecycle } from './camera';
 export { FakeFileSystem } from './files';
+export { FakeDraftStore } from './drafts';
 export { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
 export { FakeGeocoder, FakePositionService } from './location';
 
@@ -33,6 +35,7 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     password: undefined,
     passwordAccount: undefined,
     tokens: new Map(),
+    drafts: new FakeDraftStore(),
     logLines: [],
     launched: [],
     fullScreenCalls: 0,
@@ -79,6 +82,7 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
         return Promise.resolve(handle);
       },
     },
+    drafts: state.drafts,
     log: { log: (line) => void state.logLines.push(line) },
     systemUi: {
       applyFullScreen: () => {
@@ -113,6 +117,8 @@ export interface FakeState {
   password: string | undefined;
   passwordAccount: string | undefined;
   tokens: Map<string, string>;
+  /** Section-form input kept when a session ended. */
+  drafts: FakeDraftStore;
   logLines: string[];
   launched: string[];
   fullScreenCalls: number;

@@ -35,6 +35,7 @@ export function withUnit(landValue: string, unit: string): string {
 }
 
 const MARKET_VALUE_FORM: SectionFormConfig<MarketValueKey, MarketValueChoices> = {
+  section: 'detailsFormSix',
   fields: {
     landmarketvalue: Validations.validateBankName,
     refrencebrokername: Validations.validatePlace,

@@ -53,6 +53,7 @@ function toggled(list: readonly string[], type: PropertyType, ticked: boolean): 
 }
 
 const JURISDICTION_FORM: SectionFormConfig<JurisdictionKey, JurisdictionChoices> = {
+  section: 'detailsFormThree',
   fields: JURISDICTION_FIELDS,
   choices: {
     jurisdictionname: JURISDICTIONS[0],

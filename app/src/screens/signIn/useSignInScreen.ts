@@ -15,7 +15,7 @@ const VALIDATORS = {
 } as const;
 
 export function useSignInScreen(openDashboard: () => void) {
-  const { preferences, credentials, log } = useServices();
+  const { preferences, credentials, drafts, log } = useServices();
   const dialogs = useDialogs();
   const form = useTextForm(VALIDATORS);
   const [busy, setBusy] = useState(false);
@@ -43,6 +43,10 @@ export function useSignInScreen(openDashboard: () => void) {
         const user = readSignInUser(envelope);
         log.log(user._id);
         await storeSignedInUser(preferences, credentials, user, password);
+        // What another engineer typed before a session ended is never shown to this one.
+        await drafts
+          .keepOnly(user._id)
+          .catch((error: unknown) => log.log(`error ${String(error)}`));
         openDashboard();
       });
     } finally {

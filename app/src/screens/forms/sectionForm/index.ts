@@ -2,6 +2,7 @@ export { SectionForm } from './SectionForm';
 export type { SectionFormProps } from './SectionForm';
 export {
   CASE_UNREAD,
+  RESTORE_OFFER,
   SAVED_DETAILS_UNREAD,
   SAVED_MESSAGE,
   savedTexts,

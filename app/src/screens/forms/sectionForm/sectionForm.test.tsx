@@ -35,6 +35,7 @@ const TYPES = [
 ] as const;
 
 const FORM: SectionFormConfig<Key, Held> = {
+  section: 'detailsFormThree',
   fields: {
     jurisdictionvalue: Validations.validatePlace,
     distancefromlocalbranch: Validations.validateBankName,

@@ -1,10 +1,13 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiResult } from '../../../api/apiService';
 import { UNREADABLE_REPLY } from '../../../api/response';
 import { errorText } from '../../../api/transport';
-import type { Case } from '../../../models';
+import type { Case, SectionRoute } from '../../../models';
 import { useNavigator } from '../../../navigation';
+import type { FormDraft } from '../../../platform/drafts';
+import { useServices } from '../../../platform/services';
 import { useCaseRead } from '../../../requests/caseReads';
+import { useSessionExpiry } from '../../../requests/sessionExpiry';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
 import { useServerWrite } from '../../../requests/useServerWrite';
 import { CommonUtils } from '../../../utils/commonUtils';
@@ -18,6 +21,8 @@ export const SAVED_MESSAGE = 'Details saved successfully';
 export const SAVED_DETAILS_UNREAD = 'Could not load the saved details.';
 /** The form's read failed; the form is filled from the opening case. */
 export const CASE_UNREAD = 'Could not load the case.';
+/** Offers back what the engineer had typed into this form when the session ended. */
+export const RESTORE_OFFER = 'Restore the details you typed before you were signed out?';
 
 /** What a form holds besides its texts: drop-down choices, ticks, lists. */
 export type Choices = object;
@@ -47,6 +52,11 @@ export interface KeyboardKey<K extends string, C extends Choices> {
 
 /** What one survey form supplies; see README.md. Read once, when the form opens. */
 export interface SectionFormConfig<K extends string, C extends Choices> {
+  /**
+   * The form's route: what the engineer typed is kept under it (with the engineer and the
+   * case) when the session ends while the form is open.
+   */
+  readonly section: SectionRoute;
   /** The text fields in screen order, each with its validator (undefined: never checked). */
   readonly fields: Readonly<Record<K, Validator | undefined>>;
   /** The choices a form starts with. */
@@ -136,6 +146,8 @@ export function useSectionForm<K extends string, C extends Choices>(
   const navigator = useNavigator();
   const requests = useScreenRequests();
   const { log } = requests.context;
+  const { drafts } = useServices();
+  const { keepOnExpiry } = useSessionExpiry();
   const write = useServerWrite(requests);
   // The initial texts are in place before the read begins (the KYC visit time).
   const text = useTextForm(config.fields, config.initialTexts);
@@ -195,6 +207,73 @@ export function useSectionForm<K extends string, C extends Choices>(
   const read = useCaseRead(requests, opening.id, { onFullView: false, onSettled: _getCase });
   const loading = read.loading || (config.loadingAtStart === true && !read.settled);
 
+  // What the engineer has typed is kept on the device if the session ends under the form.
+  useEffect(
+    () =>
+      keepOnExpiry({
+        caseId: opening.id,
+        section: config.section,
+        typed: () => {
+          const { texts: held, choices: chosen } = latest.current;
+          const typed: FormDraft = {
+            texts: picked(held, touched.current.texts) as Record<string, string>,
+            choices: picked(chosen, touched.current.choices),
+          };
+          const empty =
+            Object.keys(typed.texts).length === 0 && Object.keys(typed.choices).length === 0;
+          return empty ? undefined : typed;
+        },
+      }),
+    [keepOnExpiry, opening.id, config],
+  );
+
+  /** Puts a kept draft into the form: only what the form has, as typed by the engineer. */
+  const restore = (draft: FormDraft) => {
+    const texts = picked(draft.texts, new Set(order)) as Partial<Record<K, string>>;
+    const chosen = picked(draft.choices, new Set(Object.keys(config.choices))) as Partial<C>;
+    Object.keys(texts).forEach((key) => touched.current.texts.add(key));
+    Object.keys(chosen).forEach((name) => touched.current.choices.add(name));
+    fill(texts);
+    setChoices((held) => ({ ...held, ...chosen }));
+  };
+
+  // Once the first read has ended: the offer of what this engineer typed here before the
+  // session ended. Either answer removes the draft, and so does a save.
+  const userId = requests.userId.value;
+  const offered = useRef(false);
+  useEffect(() => {
+    if (offered.current || userId === undefined || userId === '' || !read.settled) return;
+    offered.current = true;
+    const key = { userId, caseId: opening.id, section: config.section };
+    const forget = () => forgetDraft(key.userId);
+    drafts
+      .read(key)
+      .then((draft) => {
+        if (draft === undefined || !requests.isOpen()) return;
+        requests.context.dialogs.show({
+          title: RESTORE_OFFER,
+          buttons: [
+            {
+              label: 'Restore',
+              onPress: (close) => {
+                close();
+                restore(draft);
+                void forget();
+              },
+            },
+            {
+              label: 'Discard',
+              onPress: (close) => {
+                close();
+                void forget();
+              },
+            },
+          ],
+        });
+      })
+      .catch((error: unknown) => log.log(`error ${errorText(error)}`));
+  });
+
   const isShownNow = useCallback(
     (key: K, held: SectionValues<K, C> = latest.current) => config.isShown?.(key, held) ?? true,
     [config],
@@ -202,15 +281,28 @@ export function useSectionForm<K extends string, C extends Choices>(
 
   const _onNavigateBack = useCallback(() => navigator.pop(), [navigator]);
 
-  const _submit = (held: SectionValues<K, C>) =>
-    write.send(
-      (userId) => config.save(userId, opening.id, held),
-      () =>
+  const forgetDraft = (engineer: string) =>
+    drafts
+      .remove({ userId: engineer, caseId: opening.id, section: config.section })
+      .catch((error: unknown) => log.log(`error ${errorText(error)}`));
+
+  const _submit = (held: SectionValues<K, C>) => {
+    let sentBy = '';
+    return write.send(
+      (engineer) => {
+        sentBy = engineer;
+        return config.save(engineer, opening.id, held);
+      },
+      () => {
+        // Saved: a draft kept from an earlier session is out of date.
+        void forgetDraft(sentBy);
         CommonUtils.showMessage(requests.context.dialogs, SAVED_MESSAGE, (close) => {
           close();
           navigator.pop();
-        }),
+        });
+      },
     );
+  };
 
   const _validateInputs = () => {
     dismissKeyboard();
@@ -280,6 +372,13 @@ export function useSectionForm<K extends string, C extends Choices>(
     _validateInputs,
     _onNavigateBack,
   };
+}
+
+/** The entries of `values` named in `names`. */
+function picked<V extends object>(values: V, names: ReadonlySet<string>): Partial<V> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([name]) => names.has(name)),
+  ) as Partial<V>;
 }
 
 /** `values` without the entries named in `skip`. */
