@@ -22,7 +22,7 @@ import { buildApp, buildBenchPage } from './lib/build';
 import type { BenchServer } from './lib/server';
 import { startServer } from './lib/server';
 import type { BenchEngineer } from './lib/seed';
-import { seedBenchDatabase } from './lib/seed';
+import { BENCH_PASSWORD, seedBenchDatabase } from './lib/seed';
 import { errorText } from './lib/stats';
 import type { Row } from './lib/table';
 import { formatTable, notMeasured } from './lib/table';
@@ -71,9 +71,18 @@ function byCount(engineers: readonly BenchEngineer[], count: number): BenchEngin
 
 /** What the dashboard downloads: the whole case list in one reply, as the server sends it. */
 async function caseListReply(url: string, engineer: BenchEngineer): Promise<string> {
+  const login = await fetch(`${url}/users/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ email: engineer.email, password: BENCH_PASSWORD }),
+  });
+  const session = login.headers.getSetCookie().find((c) => c.startsWith('veltrane_session='));
   const response = await fetch(`${url}/cases/getallcases`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, br' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'accept-encoding': 'gzip, br',
+      cookie: session?.split(';')[0] ?? '',
+    },
     body: new URLSearchParams({ userid: engineer.id, fromdate: '', todate: '' }).toString(),
   });
   const body = await response.arrayBuffer();
@@ -154,6 +163,7 @@ async function main(): Promise<void> {
               label: `dashboard of ${medium.caseCount.toLocaleString('en')} cases`,
               url: `${server.url}/`,
               storage: signedInPreferences(medium),
+              signIn: { email: medium.email, password: BENCH_PASSWORD },
               mustRequest: '/cases/getallcases',
             },
           ],

@@ -96,7 +96,7 @@ async function typeAndTime(page: Page, field: Locator, text: string): Promise<nu
 }
 
 async function openDashboard(browser: Browser, url: string, engineer: BenchEngineer) {
-  const context = await signedInContext(browser, engineer);
+  const context = await signedInContext(browser, url, engineer);
   const page = await context.newPage();
   await page.goto(url);
   const list = topScreen(page, 'dashboard').getByRole('list', { name: 'New Cases' });

@@ -64,6 +64,8 @@ export interface LighthouseTarget {
   readonly url: string;
   /** localStorage entries of the app's origin, written into the profile before the audit. */
   readonly storage: Readonly<Record<string, string>>;
+  /** An account whose session cookie goes into the profile too (the case API asks for one). */
+  readonly signIn?: { readonly email: string; readonly password: string };
   /** A request the audit must have seen for the screen to count as reached, e.g. the case list. */
   readonly mustRequest?: string;
 }
@@ -81,14 +83,22 @@ async function loadTools(repoRoot: string) {
 }
 
 /** A profile whose only content is the origin's localStorage; the app itself is never loaded. */
-async function prepareProfile(origin: string, storage: Readonly<Record<string, string>>) {
+async function prepareProfile(
+  origin: string,
+  storage: Readonly<Record<string, string>>,
+  signIn: LighthouseTarget['signIn'],
+) {
   const dir = mkdtempSync(join(tmpdir(), 'veltrane-bench-lh-'));
-  if (Object.keys(storage).length === 0) return dir;
+  if (Object.keys(storage).length === 0 && signIn === undefined) return dir;
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
   });
   try {
+    // The session cookie is a persistent one (it has a Max-Age), so the profile keeps it.
+    if (signIn !== undefined) {
+      await context.request.post(`${origin}/users/login`, { form: { ...signIn } });
+    }
     const page = context.pages()[0] ?? (await context.newPage());
     await page.route(`${origin}/**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>profile</title>' }),
@@ -108,7 +118,7 @@ async function auditOnce(
   target: LighthouseTarget,
 ) {
   const origin = new URL(target.url).origin;
-  const profile = await prepareProfile(origin, target.storage);
+  const profile = await prepareProfile(origin, target.storage, target.signIn);
   const flags = ['--headless=new'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await tools.launcher.launch({

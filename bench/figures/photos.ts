@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { PipelineRun, UploadRun } from '../page/stampBench';
-import { PHONE, SLOW_4G, throttlePage } from '../lib/browser';
+import { PHONE, SLOW_4G, signInContext, throttlePage } from '../lib/browser';
 import type { BenchEngineer } from '../lib/seed';
 import { errorText, median } from '../lib/stats';
 import type { Row } from '../lib/table';
@@ -18,8 +18,10 @@ const STAMP_FIGURE =
 const LONG_TASK_FIGURE = 'longest main-thread task between the shutter and the saved file';
 const UPLOAD_FIGURE = 'upload of the stamped photograph under Slow 4G, against the bytes’ floor';
 
-async function openBenchPage(browser: Browser, url: string) {
+async function openBenchPage(browser: Browser, url: string, engineer: BenchEngineer) {
   const context = await browser.newContext(PHONE);
+  // The upload carries the engineer's session, as the app's does.
+  await signInContext(context, url, engineer);
   const page = await context.newPage();
   await page.goto(`${url}/__bench/index.html`);
   await page.waitForFunction(() => window.veltraneBench !== undefined, undefined, {
@@ -41,7 +43,7 @@ export async function measurePhotos(
   let page: Page;
   let close: () => Promise<void>;
   try {
-    const opened = await openBenchPage(browser, url);
+    const opened = await openBenchPage(browser, url, engineer);
     page = opened.page;
     close = () => opened.context.close();
   } catch (error) {

@@ -8,6 +8,7 @@ import type {
 } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import type { BenchEngineer } from './seed';
+import { BENCH_PASSWORD } from './seed';
 
 export function chromiumPath(): string {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -50,12 +51,30 @@ export function signedInPreferences(engineer: BenchEngineer): Record<string, str
   };
 }
 
-/** A phone-sized context whose pages start signed in as `engineer`. */
+/**
+ * Signs the context in as `engineer` through the server's `/users/login`: the session cookie
+ * it sets lands in the context's cookie store, which its pages share.
+ */
+export async function signInContext(
+  context: BrowserContext,
+  url: string,
+  engineer: BenchEngineer,
+): Promise<void> {
+  const reply = await context.request.post(`${url}/users/login`, {
+    form: { email: engineer.email, password: BENCH_PASSWORD },
+  });
+  const answer = (await reply.json()) as { status?: unknown; message?: unknown };
+  if (answer.status !== true) throw new Error(`bench sign-in refused: ${String(answer.message)}`);
+}
+
+/** A phone-sized context whose pages start signed in as `engineer`, with its session. */
 export async function signedInContext(
   browser: Browser,
+  url: string,
   engineer: BenchEngineer,
 ): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
+  await signInContext(context, url, engineer);
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, signedInPreferences(engineer));

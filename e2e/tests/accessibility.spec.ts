@@ -48,9 +48,21 @@ async function expectNoViolations(page: Page, state: string) {
   expect.soft(describeViolations(results.violations), `axe violations on: ${state}`).toEqual([]);
 }
 
+/** What the page's Content-Security-Policy blocked, one line each, collected since it loaded. */
+interface PolicyWindow {
+  __policyViolations?: string[];
+}
+
+async function expectNoPolicyViolations(page: Page, state: string) {
+  const blocked = await page.evaluate(
+    () => (window as unknown as PolicyWindow).__policyViolations ?? [],
+  );
+  expect.soft(blocked, `Content-Security-Policy violations on: ${state}`).toEqual([]);
+}
+
 /**
  * A state of the app and how to get there from the state before it in its walk. Each state is
- * checked once nothing moves any more.
+ * checked once nothing moves any more: axe, and nothing blocked by the security policy.
  */
 interface State {
   readonly name: string;
@@ -68,6 +80,7 @@ async function walk(page: Page, states: readonly State[]) {
         await page.screenshot({ path: screenshotPath(state.screenshot) });
       }
       await expectNoViolations(page, state.name);
+      await expectNoPolicyViolations(page, state.name);
     });
   }
 }
@@ -129,6 +142,20 @@ const SECTION_FORMS = [
 ] as const;
 
 test.describe('every screen passes axe', () => {
+  // Every page of the walk records what its security policy blocks, from its first script on.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const blocked: string[] = [];
+      (window as unknown as PolicyWindow).__policyViolations = blocked;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        blocked.push(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} ` +
+            `(${event.sourceFile}:${event.lineNumber}) ${event.sample}`,
+        );
+      });
+    });
+  });
+
   test('splash, sign-in and forgot password', async ({ page }) => {
     const signInScreen = topScreen(page, 'signIn');
     await walk(page, [

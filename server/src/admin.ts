@@ -94,6 +94,26 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
 
+  'set-password': {
+    usage: 'set-password --email <address> --password <password>',
+    summary: 'Gives the account a new password and signs it out everywhere.',
+    options: { email: { type: 'string' }, password: { type: 'string' } },
+    required: ['email', 'password'],
+    async run(values, { store, out }) {
+      const user = engineerByEmail(store, str(values, 'email'));
+      const password = str(values, 'password');
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      const hash = await hashPassword(password);
+      const ended = store.transaction(() => {
+        store.users.setPasswordHash(user.id, hash, now());
+        return store.sessions.deleteForUser(user.id);
+      });
+      out(`New password for ${displayName(user)} <${user.email}>; ${ended} session(s) signed out`);
+    },
+  },
+
   'add-case': {
     usage:
       'add-case --engineer <email> --type fresh|tranche --applicationid <no> --bankname <bank> --branchname <branch> --applicant <name> --mobile <number[, number]> --address <text> [--applied yyyy-MM-dd[THH:mm]] [--doc file.pdf ...]',

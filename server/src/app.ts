@@ -1,11 +1,18 @@
 import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Store } from './repositories/store';
 import { openStore } from './repositories/store';
+import { corsOptions, crossSiteGuard } from './http/crossSite';
 import { failure } from './http/envelope';
+import { PERMISSIONS_POLICY, helmetOptions } from './http/headers';
+import { serverOrigins } from './http/origin';
+import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
 import { caseRoutes } from './routes/cases';
 import type { RouteDeps } from './routes/deps';
@@ -14,13 +21,42 @@ import { geocodeRoutes } from './routes/geocode';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_UPLOAD, photoRoutes } from './routes/photos';
 import { userRoutes } from './routes/users';
 import type { Settings } from './settings';
+import { AttemptLimiter } from './support/attempts';
 import { prepareFolders } from './support/files';
 import { Refusal } from './support/refusal';
+import type { Clock } from './support/time';
+import { systemClock } from './support/time';
+
+/** How long Node's server waits on a client, in milliseconds. */
+export interface Timeouts {
+  /** For the request line and headers. */
+  readonly headersMs: number;
+  /** For the whole request, body included. */
+  readonly requestMs: number;
+  /** For the next request on an idle kept-alive connection. */
+  readonly keepAliveMs: number;
+  /** How often the first two are checked. */
+  readonly checkEveryMs: number;
+}
+
+/** 60 s for a request, a minute more for each 10 MB of the upload limit beyond the first. */
+export function defaultTimeouts(settings: Settings): Timeouts {
+  const tenMegabytes = 10 * 1024 * 1024;
+  return {
+    headersMs: 10_000,
+    requestMs: 60_000 * Math.max(1, Math.ceil(settings.maxUploadBytes / tenMegabytes)),
+    keepAliveMs: 5_000,
+    checkEveryMs: 1_000,
+  };
+}
 
 export interface BuildOptions {
   /** An open store to use; without one the server opens the settings' database and closes it. */
   readonly store?: Store;
   readonly logger?: FastifyServerOptions['logger'];
+  /** The time the sessions and the sign-in limits go by; tests move it. */
+  readonly clock?: Clock;
+  readonly timeouts?: Partial<Timeouts>;
 }
 
 /** Form and JSON bodies are small: the longest is a remark. */
@@ -38,29 +74,75 @@ const CLIENT_ERRORS: Readonly<Record<string, string>> = {
   FST_INVALID_JSON_FIELD_ERROR: 'Malformed request body',
 };
 
+/**
+ * Where a log line could carry a session cookie (the plugins' debug lines print the request's
+ * headers): the value is replaced before the line is written, at every level.
+ */
+const SECRET_LOG_PATHS = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'headers.cookie',
+  'headers.authorization',
+  'busboyOptions.headers.cookie',
+  'busboyOptions.headers.authorization',
+];
+
+function withRedaction(logger: BuildOptions['logger']): BuildOptions['logger'] {
+  if (typeof logger !== 'object' || logger === null) return logger;
+  return { ...logger, redact: { paths: SECRET_LOG_PATHS, censor: '[hidden]' } };
+}
+
 export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const ownStore = options.store === undefined;
   const store = options.store ?? openStore(settings.databaseFile);
-  const deps: RouteDeps = { store, settings, folders: prepareFolders(settings.uploadsDir) };
+  const clock = options.clock ?? systemClock;
+  const timeouts = { ...defaultTimeouts(settings), ...options.timeouts };
 
   const app = Fastify({
-    logger: options.logger ?? false,
-    // Bodies are never logged: the request lines carry method and URL, never a password.
+    logger: withRedaction(options.logger ?? false),
+    // Bodies and headers are never logged: the request lines carry method and URL, never a
+    // password or a session cookie.
     bodyLimit: BODY_LIMIT,
+    // A client that sends slowly, or not at all, is cut off (HTTP 408) instead of holding a
+    // connection; an idle kept-alive connection closes after a few seconds.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
   });
   if (ownStore) app.addHook('onClose', () => store.close());
   // Request bodies are checked by their TypeBox schemas, refusing with the envelope's message.
   app.setValidatorCompiler(validatorCompiler);
 
-  // The app shows `message` only for an HTTP 200 reply, so every refused request is a 200
-  // with `status` false; only a fault of the server itself is a 500, and it shows no details.
+  const origins = serverOrigins(settings, () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address !== null ? address.port : undefined;
+  });
+  const deps: RouteDeps = {
+    store,
+    settings,
+    folders: prepareFolders(settings.uploadsDir),
+    origins,
+    sessions: sessionKeeper(store, settings, clock),
+    signIns: new AttemptLimiter(clock),
+  };
+
+  // The app shows `message` only for an HTTP 200 reply, so a refused request is a 200 with
+  // `status` false, unless it is no request the server answers at all (no session, another
+  // site, a malformed upload, too many attempts: a 4xx with the envelope); only a fault of the
+  // server itself is a 500, and it shows no details.
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
-      request.log.info({ refusal: error.message }, 'request refused');
-      return reply.code(200).send(failure(error.message));
+      request.log.info({ refusal: error.message, status: error.status }, 'request refused');
+      // An upload refused for its size is not read to its end: the connection closes instead.
+      if (error.status === 413) reply.header('connection', 'close');
+      return reply.code(error.status).headers(error.headers).send(failure(error.message));
     }
     const known = error.code === undefined ? undefined : CLIENT_ERRORS[error.code];
     const status = error.statusCode ?? 500;
@@ -76,6 +158,15 @@ export async function buildServer(
     request.log.info('no such route');
     return reply.code(404).send(failure('Not found'));
   });
+
+  // The security headers come first, so that every answer carries them, refusals included.
+  await app.register(fastifyHelmet, helmetOptions(settings));
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
+  await app.register(fastifyCors, corsOptions(settings));
+  app.addHook('onRequest', crossSiteGuard(settings, origins));
+  await app.register(fastifyCookie);
 
   // Case lists and the app's code travel compressed: a phone on a slow link waits for bytes.
   // Photographs and PDFs are left as they are (their types are not compressible).

@@ -17,6 +17,16 @@ export interface Settings {
   readonly publicUrl: string | undefined;
   readonly demoEmail: string;
   readonly demoPassword: string;
+  /** A session ends this long after its sign-in, however much it is used. */
+  readonly sessionLifetimeMs: number;
+  /** A session that goes unused this long ends. */
+  readonly sessionIdleMs: number;
+  /** Other origins whose pages may call the API with the engineer's session (CORS). */
+  readonly corsOrigins: readonly string[];
+  /** The most bytes one upload request may carry. */
+  readonly maxUploadBytes: number;
+  /** The most photographs one case may have. */
+  readonly maxPhotosPerCase: number;
 }
 
 export class SettingsError extends Error {
@@ -57,24 +67,74 @@ function readPath(env: Environment, name: string, fallback: string): string {
   return isAbsolute(raw) ? raw : resolve(REPOSITORY_ROOT, raw);
 }
 
-function readPublicUrl(env: Environment): string | undefined {
-  const raw = value(env, 'VELTRANE_PUBLIC_URL');
-  if (raw === undefined) return undefined;
+/** An origin (scheme, host, port) written as one, e.g. https://veltrane.example. */
+function readOrigin(name: string, raw: string): string {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`VELTRANE_PUBLIC_URL must be an absolute URL, not "${raw}"`);
+    throw new SettingsError(`${name} must be an absolute URL, not "${raw}"`);
   }
   if (
     (url.protocol !== 'http:' && url.protocol !== 'https:') ||
     raw.replace(/\/$/, '') !== url.origin
   ) {
     throw new SettingsError(
-      `VELTRANE_PUBLIC_URL must be an origin such as https://veltrane.example, not "${raw}"`,
+      `${name} must be an origin such as https://veltrane.example, not "${raw}"`,
     );
   }
   return url.origin;
+}
+
+function readPublicUrl(env: Environment): string | undefined {
+  const raw = value(env, 'VELTRANE_PUBLIC_URL');
+  return raw === undefined ? undefined : readOrigin('VELTRANE_PUBLIC_URL', raw);
+}
+
+function readCorsOrigins(env: Environment): string[] {
+  const raw = value(env, 'VELTRANE_CORS_ORIGINS');
+  if (raw === undefined) return [];
+  return [
+    ...new Set(
+      raw
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== '')
+        .map((origin) => readOrigin('VELTRANE_CORS_ORIGINS', origin)),
+    ),
+  ];
+}
+
+/** A number within bounds; `whole` refuses fractions. */
+function readNumber(
+  env: Environment,
+  name: string,
+  fallback: number,
+  { min, max, whole, unit }: { min: number; max: number; whole: boolean; unit: string },
+): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const number = (whole ? /^\d+$/ : /^\d+(\.\d+)?$/).test(raw) ? Number(raw) : NaN;
+  if (!(number >= min && number <= max)) {
+    throw new SettingsError(
+      `${name} must be ${whole ? 'a whole number' : 'a number'} of ${unit} from ${min} to ${max}, not "${raw}"`,
+    );
+  }
+  return number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function readSessionTimes(env: Environment): { lifetime: number; idle: number } {
+  const days = { min: 0.01, max: 3650, whole: false, unit: 'days' };
+  const lifetime = readNumber(env, 'VELTRANE_SESSION_DAYS', 30, days);
+  const idle = readNumber(env, 'VELTRANE_SESSION_IDLE_DAYS', 7, days);
+  if (idle > lifetime) {
+    throw new SettingsError(
+      `VELTRANE_SESSION_IDLE_DAYS (${idle}) must not be longer than VELTRANE_SESSION_DAYS (${lifetime})`,
+    );
+  }
+  return { lifetime: Math.round(lifetime * DAY_MS), idle: Math.round(idle * DAY_MS) };
 }
 
 function readEmail(env: Environment): string {
@@ -98,6 +158,7 @@ function readPassword(env: Environment): string {
 
 /** Reads and checks every setting at once, so a bad value stops the start with a clear message. */
 export function loadSettings(env: Environment = process.env): Settings {
+  const sessions = readSessionTimes(env);
   return {
     port: readPort(env),
     host: readHost(env),
@@ -107,5 +168,23 @@ export function loadSettings(env: Environment = process.env): Settings {
     publicUrl: readPublicUrl(env),
     demoEmail: readEmail(env),
     demoPassword: readPassword(env),
+    sessionLifetimeMs: sessions.lifetime,
+    sessionIdleMs: sessions.idle,
+    corsOrigins: readCorsOrigins(env),
+    maxUploadBytes:
+      readNumber(env, 'VELTRANE_UPLOAD_LIMIT_MB', 30, {
+        min: 1,
+        max: 1024,
+        whole: true,
+        unit: 'megabytes',
+      }) *
+      1024 *
+      1024,
+    maxPhotosPerCase: readNumber(env, 'VELTRANE_CASE_PHOTO_LIMIT', 200, {
+      min: 1,
+      max: 100_000,
+      whole: true,
+      unit: 'photographs',
+    }),
   };
 }

@@ -98,7 +98,7 @@ describe('the back-office command line', () => {
         addedby: 'backoffice',
       });
       const [doc] = found.docs as [string];
-      const download = await h.app.inject({ method: 'GET', url: new URL(doc).pathname });
+      const download = await h.download(doc, found.assignto as string);
       expect(download.headers['content-type']).toBe('application/pdf');
       expect(download.headers['content-disposition']).toBe(
         'inline; filename="valuation-order.pdf"',
@@ -145,6 +145,7 @@ describe('the back-office command line', () => {
       await expect(admin('complete-case', '--case', caseid)).rejects.toThrow(
         'Only a submitted case can be completed; this one is draft',
       );
+      await h.form('/cases/addRemark', { userid, caseid, remark: 'Deed received' });
       await h.form('/cases/submitCase', { userid, caseid });
       expect(await admin('complete-case', '--case', caseid)).toBe(0);
       expect((await onlyCase(h, userid)).status).toBe('completed');
@@ -183,6 +184,7 @@ describe('the back-office command line', () => {
     expect(await admin('--help')).toBe(0);
     for (const command of [
       'add-engineer',
+      'set-password',
       'add-case',
       'answer-query',
       'complete-case',

@@ -18,6 +18,11 @@ describe('the demo cases as the app reads them', () => {
       harness.settings,
     );
     userid = engineer.id;
+    // The harness keeps the session of this sign-in for the engineer's requests.
+    await harness.form('/users/login', {
+      email: engineer.email,
+      password: harness.settings.demoPassword,
+    });
   });
   afterAll(() => harness.close());
 

@@ -112,16 +112,14 @@ describe('getcaseDeatils', () => {
         original_name: 'order.pdf',
         created_ts: row.created_ts,
       });
-      const reply = await local.app.inject({
-        method: 'POST',
-        url: '/cases/getcaseDeatils',
-        headers: { host: '192.168.1.20:4003', 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `userid=${user.id}&caseid=${row.id}`,
-      });
+      // localhost is one of the server's own names (origins.test.ts has the others).
+      const reply = await local.form(
+        '/cases/getcaseDeatils',
+        { userid: user.id, caseid: row.id },
+        { headers: { host: 'localhost:4003' } },
+      );
       const [first] = body(reply).data as [{ case: [{ docs: string[] }] }];
-      expect(first.case[0].docs).toEqual([
-        `http://192.168.1.20:4003/documents/${'a'.repeat(32)}.pdf`,
-      ]);
+      expect(first.case[0].docs).toEqual([`http://localhost:4003/documents/${'a'.repeat(32)}.pdf`]);
     } finally {
       await local.close();
     }
@@ -171,6 +169,7 @@ describe('the case workflow', () => {
   it('submits a draft once; a submitted case takes no query, a completed one no change', async () => {
     const row = h.addCase(engineer);
     const ids = { userid: engineer.id, caseid: row.id };
+    await h.form('/cases/addRemark', { ...ids, remark: 'Site visited' });
     expect(body(await h.form('/cases/submitCase', ids))).toEqual({
       status: true,
       message: 'Case submitted successfully',
@@ -192,6 +191,36 @@ describe('the case workflow', () => {
       data: [],
     });
     expect(await h.getCase(engineer.id, row.id)).toEqual(before);
+  });
+
+  it.each([
+    [
+      'fresh',
+      'Nothing has been saved on this case yet: save at least one of its sections (KYC, Address, ' +
+        'Jurisdiction, Boundaries & Distance, Occupency & Buildup, Market Value, Unit Details, ' +
+        'Remarks) before submitting',
+    ],
+    ['tranche', 'Nothing has been saved on this case yet: save its KYC section before submitting'],
+  ] as const)('a %s case with nothing saved is not submitted', async (casetype, message) => {
+    const row = h.addCase(engineer, { casetype });
+    const ids = { userid: engineer.id, caseid: row.id };
+    expect(body(await h.form('/cases/submitCase', ids))).toEqual({
+      status: false,
+      message,
+      data: [],
+    });
+    expect((await h.getCase(engineer.id, row.id)).status).toBe('draft');
+    // One saved section is enough.
+    const section = {
+      ...ids,
+      landmarketvalue: '1',
+      refrencebrokername: 'b',
+      refrencebrokernumber: '1',
+      khatasqft: '1',
+      rentalratesqft: '1',
+    };
+    expect(body(await h.form('/cases/saveDetails6', section)).status).toBe(true);
+    expect(body(await h.form('/cases/submitCase', ids)).status).toBe(true);
   });
 
   it('a case with an open query is not submitted, and an empty query is not taken', async () => {
@@ -346,7 +375,13 @@ describe('requests the server turns down', () => {
       'The request is too large',
     ],
   ])('%s: HTTP 200 with status false', async (_name, headers, payload, message) => {
-    const reply = await h.app.inject({ method: 'POST', url: '/cases/addRemark', headers, payload });
+    const cookie = await h.signIn(engineer);
+    const reply = await h.app.inject({
+      method: 'POST',
+      url: '/cases/addRemark',
+      headers: { ...headers, cookie },
+      payload,
+    });
     expect(reply.statusCode).toBe(200);
     expect(body(reply)).toEqual({ status: false, message, data: [] });
   });
@@ -364,7 +399,8 @@ describe('requests the server turns down', () => {
       }),
     });
     try {
-      const reply = await broken.form('/cases/getcaseDeatils', { userid: 'u', caseid: 'c' });
+      const user = await broken.addEngineer();
+      const reply = await broken.form('/cases/getcaseDeatils', { userid: user.id, caseid: 'c' });
       expect(reply.statusCode).toBe(500);
       expect(body(reply)).toEqual({ status: false, message: 'Internal server error', data: [] });
       expect(reply.body).not.toContain('secret');
@@ -400,7 +436,7 @@ it('keeps cases, sections and photographs across a restart on the same files', a
     const after = await second.getCase(user.id, row.id);
     expect(after).toEqual(before);
     const [image] = after.images as [{ url: string }];
-    const download = await second.app.inject({ method: 'GET', url: new URL(image.url).pathname });
+    const download = await second.download(image.url, user.id);
     expect(download.statusCode).toBe(200);
     expect(download.rawPayload.equals(fixture('site.jpg'))).toBe(true);
   } finally {

@@ -15,15 +15,11 @@ describe('compressed replies', () => {
   afterAll(() => harness.close());
 
   const post = (encoding: string | undefined) =>
-    harness.app.inject({
-      method: 'POST',
-      url: '/cases/getallcases',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-        ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
-      },
-      payload: new URLSearchParams({ userid }).toString(),
-    });
+    harness.form(
+      '/cases/getallcases',
+      { userid },
+      { headers: encoding === undefined ? {} : { 'accept-encoding': encoding } },
+    );
 
   it('sends a case list gzipped to a client that accepts it, and plain to one that does not', async () => {
     const [zipped, plain] = await Promise.all([post('gzip, deflate, br'), post(undefined)]);
@@ -52,9 +48,7 @@ describe('compressed replies', () => {
     expect(upload.json()).toMatchObject({ status: true });
     const shown = await harness.getCase(caseRow.assignto, caseRow.id);
     const [image] = shown['images'] as { url: string }[];
-    const download = await harness.app.inject({
-      method: 'GET',
-      url: new URL(image!.url).pathname,
+    const download = await harness.download(image!.url, caseRow.assignto, {
       headers: { 'accept-encoding': 'gzip' },
     });
     expect(download.statusCode).toBe(200);

@@ -1,9 +1,11 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BuildOptions, Timeouts } from '../src/app';
 import { buildServer } from '../src/app';
+import { SESSION_COOKIE } from '../src/http/sessions';
 import type { NewCase } from '../src/cases/workflow';
 import { createCase } from '../src/cases/workflow';
 import type { Store } from '../src/repositories/store';
@@ -14,6 +16,7 @@ import type { Settings } from '../src/settings';
 import { loadSettings } from '../src/settings';
 import { newId } from '../src/support/ids';
 import { hashPassword } from '../src/support/passwords';
+import type { Clock } from '../src/support/time';
 
 export const fixture = (name: string): Buffer =>
   readFileSync(join(import.meta.dirname, 'fixtures', name));
@@ -26,14 +29,35 @@ export interface Envelope {
   data: unknown[];
 }
 
+/**
+ * How a request is sent. Without `cookie`, a request carries the session of the engineer its
+ * body names in `userid`, as the app's would: the harness signs that engineer in (through
+ * `/users/login`) the first time, if it made the account and so knows the password. `cookie`
+ * sends that Cookie header instead; `null` sends none.
+ */
+export interface Send {
+  readonly cookie?: string | null;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly remoteAddress?: string;
+}
+
 export interface Harness {
   readonly app: FastifyInstance;
   readonly store: Store;
   readonly settings: Settings;
   readonly dir: string;
-  form(url: string, fields: Fields): Promise<LightMyRequestResponse>;
-  json(url: string, body: unknown): Promise<LightMyRequestResponse>;
-  multipart(url: string, fields: Fields, files: readonly Upload[]): Promise<LightMyRequestResponse>;
+  form(url: string, fields: Fields, send?: Send): Promise<LightMyRequestResponse>;
+  json(url: string, body: unknown, send?: Send): Promise<LightMyRequestResponse>;
+  multipart(
+    url: string,
+    fields: Fields,
+    files: readonly Upload[],
+    send?: Send,
+  ): Promise<LightMyRequestResponse>;
+  /** A GET (a photograph, a document) with the session of the engineer whose id is `userid`. */
+  download(url: string, userid: string | undefined, send?: Send): Promise<LightMyRequestResponse>;
+  /** Signs the engineer in and gives the Cookie header of the new session. */
+  signIn(user: Pick<UserRow, 'id' | 'email'>): Promise<string>;
   /** The case as `getcaseDeatils` answers it. */
   getCase(userid: string, caseid: string): Promise<Record<string, unknown>>;
   addEngineer(overrides?: Partial<UserRow> & { password?: string }): Promise<UserRow>;
@@ -79,6 +103,15 @@ export function multipartBody(fields: Fields, files: readonly Upload[]) {
 
 export const body = (response: LightMyRequestResponse): Envelope => response.json<Envelope>();
 
+/** The Cookie header that sends the session a reply set, if it set one. */
+export function sessionCookie(response: LightMyRequestResponse): string | undefined {
+  const set = response.cookies.find((cookie) => cookie.name === SESSION_COOKIE);
+  return set && set.value !== '' ? `${SESSION_COOKIE}=${set.value}` : undefined;
+}
+
+/** The passwords of the accounts the harnesses made, by user id, so any of them can sign in. */
+const passwords = new Map<string, string>();
+
 export function testSettings(dir: string, env: Record<string, string> = {}): Settings {
   return loadSettings({
     VELTRANE_DB: join(dir, 'veltrane.db'),
@@ -94,37 +127,114 @@ export function testSettings(dir: string, env: Record<string, string> = {}): Set
  * on the same files, as after a restart.
  */
 export async function build(
-  options: { dir?: string; env?: Record<string, string>; store?: (store: Store) => Store } = {},
+  options: {
+    dir?: string;
+    env?: Record<string, string>;
+    store?: (store: Store) => Store;
+    clock?: Clock;
+    timeouts?: Partial<Timeouts>;
+    logger?: BuildOptions['logger'];
+  } = {},
 ): Promise<Harness> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'veltrane-test-'));
   const settings = testSettings(dir, options.env);
   const store = openStore(settings.databaseFile);
-  const app = await buildServer(settings, { store: options.store?.(store) ?? store });
+  const app = await buildServer(settings, {
+    store: options.store?.(store) ?? store,
+    ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+    ...(options.logger ? { logger: options.logger } : {}),
+  });
   await app.ready();
   const ownsDir = options.dir === undefined;
+  /** The Cookie header of each engineer this harness signed in. */
+  const cookies = new Map<string, string>();
+
+  async function cookieFor(userid: unknown): Promise<string | undefined> {
+    if (typeof userid !== 'string') return undefined;
+    const known = cookies.get(userid);
+    if (known !== undefined) return known;
+    const user = passwords.has(userid) ? store.users.findById(userid) : undefined;
+    return user ? harness.signIn(user) : undefined;
+  }
+
+  async function send(
+    request: InjectOptions & { headers: Record<string, string> },
+    userid: unknown,
+    options: Send = {},
+  ): Promise<LightMyRequestResponse> {
+    const cookie = options.cookie === undefined ? await cookieFor(userid) : options.cookie;
+    const response = await app.inject({
+      ...request,
+      ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+      headers: {
+        ...request.headers,
+        ...(cookie === null || cookie === undefined ? {} : { cookie }),
+        ...options.headers,
+      },
+    });
+    // Like a browser, the harness keeps the session a sign-in sets, for that engineer, and
+    // forgets the one a logout clears.
+    const started = sessionCookie(response);
+    if (started !== undefined) {
+      const [first] = body(response).data as [{ user?: { _id?: string } }?];
+      if (first?.user?._id !== undefined) cookies.set(first.user._id, started);
+    }
+    if (response.cookies.some((c) => c.name === SESSION_COOKIE && c.value === '')) {
+      for (const [id, kept] of cookies) if (kept === cookie) cookies.delete(id);
+    }
+    return response;
+  }
 
   const harness: Harness = {
     app,
     store,
     settings,
     dir,
-    form: (url, fields) =>
-      app.inject({
-        method: 'POST',
-        url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        payload: new URLSearchParams(fields).toString(),
-      }),
-    json: (url, payload) =>
-      app.inject({
-        method: 'POST',
-        url,
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        payload: JSON.stringify(payload),
-      }),
-    multipart: (url, fields, files) => {
+    form: (url, fields, options) =>
+      send(
+        {
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          payload: new URLSearchParams(fields).toString(),
+        },
+        fields['userid'],
+        options,
+      ),
+    json: (url, payload, options) =>
+      send(
+        {
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          payload: JSON.stringify(payload),
+        },
+        (payload as { userid?: unknown } | null)?.userid,
+        options,
+      ),
+    multipart: (url, fields, files, options) => {
       const { payload, headers } = multipartBody(fields, files);
-      return app.inject({ method: 'POST', url, headers, payload });
+      return send({ method: 'POST', url, headers, payload }, fields['userid'], options);
+    },
+    download: (url, userid, options) =>
+      send(
+        // A path is sent as written (`/uploads/../x`); a URL the server handed out, by its path.
+        { method: 'GET', url: url.startsWith('/') ? url : new URL(url).pathname, headers: {} },
+        userid,
+        options,
+      ),
+    async signIn(user) {
+      const password = passwords.get(user.id);
+      if (password === undefined) throw new Error(`no known password for ${user.email}`);
+      const reply = await harness.form(
+        '/users/login',
+        { email: user.email, password },
+        { cookie: null },
+      );
+      const cookie = sessionCookie(reply);
+      if (cookie === undefined) throw new Error(`sign-in refused: ${reply.body}`);
+      return cookie;
     },
     async getCase(userid, caseid) {
       const reply = body(await harness.form('/cases/getcaseDeatils', { userid, caseid }));
@@ -149,6 +259,7 @@ export async function build(
         ...rest,
       };
       store.users.insert(user);
+      passwords.set(user.id, password);
       return user;
     },
     addCase(engineer, overrides = {}) {

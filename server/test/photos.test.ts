@@ -52,7 +52,7 @@ const images = async (): Promise<Image[]> =>
   (await h.getCase(engineer.id, row.id)).images as Image[];
 
 async function download(url: string) {
-  return h.app.inject({ method: 'GET', url: new URL(url).pathname });
+  return h.download(url, engineer.id);
 }
 
 describe('uploadimage', () => {
@@ -114,7 +114,7 @@ describe('refused uploads keep nothing', () => {
       '/cases/uploadMultipleimage',
       {},
       [jpeg, text],
-      '"notes.jpg" is not a photograph: only JPEG and PNG images are accepted',
+      '"notes.jpg" is not a photograph: only JPEG, PNG and WebP images are accepted',
     ],
     [
       'eleven photographs',
@@ -257,6 +257,6 @@ describe('file downloads', () => {
     `/uploads/${'c'.repeat(32)}.jpg`,
     `/documents/${'d'.repeat(32)}.pdf`,
   ])('%s is not served', async (url) => {
-    expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    expect((await h.download(url, engineer.id)).statusCode).toBe(404);
   });
 });

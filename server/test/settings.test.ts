@@ -13,6 +13,29 @@ describe('settings', () => {
       publicUrl: undefined,
       demoEmail: 'demo@veltrane.example',
       demoPassword: 'veltrane123',
+      sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+      sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
+      corsOrigins: [],
+      maxUploadBytes: 30 * 1024 * 1024,
+      maxPhotosPerCase: 200,
+    });
+  });
+
+  it('reads the session times, the allowed origins and the upload limits', () => {
+    expect(
+      loadSettings({
+        VELTRANE_SESSION_DAYS: '1.5',
+        VELTRANE_SESSION_IDLE_DAYS: '0.5',
+        VELTRANE_CORS_ORIGINS: ' https://office.veltrane.example, http://localhost:5173/ ,',
+        VELTRANE_UPLOAD_LIMIT_MB: '12',
+        VELTRANE_CASE_PHOTO_LIMIT: '40',
+      }),
+    ).toMatchObject({
+      sessionLifetimeMs: 36 * 60 * 60 * 1000,
+      sessionIdleMs: 12 * 60 * 60 * 1000,
+      corsOrigins: ['https://office.veltrane.example', 'http://localhost:5173'],
+      maxUploadBytes: 12 * 1024 * 1024,
+      maxPhotosPerCase: 40,
     });
   });
 
@@ -41,6 +64,14 @@ describe('settings', () => {
     ['VELTRANE_PUBLIC_URL', 'ftp://veltrane.example'],
     ['VELTRANE_DEMO_EMAIL', 'demo'],
     ['VELTRANE_DEMO_PASSWORD', 'short'],
+    ['VELTRANE_SESSION_DAYS', '0'],
+    ['VELTRANE_SESSION_DAYS', 'a month'],
+    ['VELTRANE_SESSION_IDLE_DAYS', '31'],
+    ['VELTRANE_CORS_ORIGINS', 'https://office.veltrane.example/app'],
+    ['VELTRANE_CORS_ORIGINS', '*'],
+    ['VELTRANE_UPLOAD_LIMIT_MB', '2.5'],
+    ['VELTRANE_UPLOAD_LIMIT_MB', '0'],
+    ['VELTRANE_CASE_PHOTO_LIMIT', '-3'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

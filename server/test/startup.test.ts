@@ -57,8 +57,17 @@ function stop({ child }: Running): Promise<number | null> {
   });
 }
 
+/** The session cookie of the last sign-in, sent with every later request. */
+let cookie = '';
+
 const post = async (base: string, path: string, fields: Record<string, string>) => {
-  const response = await fetch(base + path, { method: 'POST', body: new URLSearchParams(fields) });
+  const response = await fetch(base + path, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+    headers: { cookie },
+  });
+  const set = response.headers.getSetCookie().find((c) => c.startsWith('veltrane_session='));
+  if (set !== undefined) cookie = set.split(';')[0] ?? '';
   return (await response.json()) as { status: boolean; data: Record<string, unknown>[] };
 };
 
@@ -101,7 +110,7 @@ describe('the server program', () => {
       const again = await demoCases(server.base);
       expect(again).toHaveLength(8);
       const [image] = again.flatMap((c) => c.images as { url: string }[]);
-      const download = await fetch(image!.url);
+      const download = await fetch(image!.url, { headers: { cookie } });
       expect(download.headers.get('content-type')).toBe('image/png');
       // Read to the end: a half-read reply would keep the connection busy and the stop waiting.
       expect((await download.arrayBuffer()).byteLength).toBeGreaterThan(0);

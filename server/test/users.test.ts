@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NOT_SIGNED_IN_USER } from '../src/http/sessions';
 import type { UserRow } from '../src/repositories/users';
 import type { Harness } from './helper';
 import { body, build } from './helper';
@@ -90,11 +91,14 @@ describe('updatefcmtoken', () => {
     expect(h.store.users.findById(engineer.id)?.fcm_token).toBe('tok:123');
   });
 
-  it('refuses an unknown user', async () => {
-    const reply = body(
-      await h.form('/users/updatefcmtoken', { userid: 'nobody', fcmtoken: 'tok' }),
+  it('refuses a user other than the one signed in', async () => {
+    const reply = await h.form(
+      '/users/updatefcmtoken',
+      { userid: 'nobody', fcmtoken: 'tok' },
+      { cookie: await h.signIn(engineer) },
     );
-    expect(reply).toEqual({ status: false, message: 'User not found', data: [] });
+    expect(reply.statusCode).toBe(401);
+    expect(body(reply)).toEqual({ status: false, message: NOT_SIGNED_IN_USER, data: [] });
   });
 });
 

@@ -1,3 +1,5 @@
+import type { CaseType } from '../repositories/cases';
+
 /** Floor prefixes and room kinds of the occupancy and unit sections, in their order. */
 export const FLOOR_PREFIXES = [
   'bfloor',
@@ -87,4 +89,20 @@ export const SECTION_TEXT_FIELDS: Readonly<Record<SectionNumber, readonly string
     'nooffloor',
     ...FLOOR_PREFIXES.flatMap((floor) => ROOM_KINDS.map((kind) => floor + kind)),
   ],
+};
+
+/** The sections as the app names them, remarks (8) included, for the cases of each type. */
+export const SECTION_TITLES: Readonly<Record<CaseType, readonly string[]>> = {
+  fresh: [
+    'KYC',
+    'Address',
+    'Jurisdiction',
+    'Boundaries & Distance',
+    'Occupency & Buildup',
+    'Market Value',
+    'Unit Details',
+    'Remarks',
+  ],
+  // A stage inspection has only the KYC section.
+  tranche: ['KYC'],
 };

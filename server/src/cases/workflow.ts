@@ -8,6 +8,7 @@ import { newId } from '../support/ids';
 import { Refusal } from '../support/refusal';
 import { officeDay } from '../support/time';
 import type { SectionData, SectionNumber } from './sections';
+import { SECTION_TITLES } from './sections';
 
 /**
  * The life of a case. A new case is "draft"; a query from the engineer makes it "query" until the
@@ -96,12 +97,39 @@ export function submitCase(store: Store, userId: string, caseId: string, now: st
       'This case has an open query; it can be submitted once the back office has answered',
     );
   }
+  if (row.remark_saved === 0 && store.sections.listForCase(row.id).length === 0) {
+    const titles = SECTION_TITLES[row.casetype];
+    throw new Refusal(
+      titles.length === 1
+        ? `Nothing has been saved on this case yet: save its ${titles[0]} section before submitting`
+        : `Nothing has been saved on this case yet: save at least one of its sections ` +
+          `(${titles.join(', ')}) before submitting`,
+    );
+  }
   store.cases.setStatus(row.id, 'submitted', now);
 }
 
+/** Refuses photographs that would take the case over `limit`. */
+function checkPhotoQuota(store: Store, caseId: string, adding: number, limit: number): void {
+  const count = store.photographs.countForCase(caseId);
+  if (count + adding <= limit) return;
+  throw new Refusal(
+    count >= limit
+      ? `This case has ${count} photographs, the most it can take (${limit}); delete some before adding more`
+      : `This case can take ${limit} photographs and has ${count}; send at most ${limit - count} more`,
+  );
+}
+
 /** Checks that the engineer may add photographs to the case, before any file is kept. */
-export function caseForUpload(store: Store, userId: string, caseId: string): CaseRow {
-  return editableCase(store, userId, caseId);
+export function caseForUpload(
+  store: Store,
+  userId: string,
+  caseId: string,
+  photoLimit: number,
+): CaseRow {
+  const row = editableCase(store, userId, caseId);
+  checkPhotoQuota(store, row.id, 1, photoLimit);
+  return row;
 }
 
 export function addPhotographs(
@@ -109,11 +137,13 @@ export function addPhotographs(
   userId: string,
   caseId: string,
   photographs: readonly Omit<PhotographRow, 'case_id'>[],
+  photoLimit: number,
   now: string,
 ): void {
   store.transaction(() => {
     // Asked again: the files took a while to arrive, and the case may have changed meanwhile.
     const row = editableCase(store, userId, caseId);
+    checkPhotoQuota(store, row.id, photographs.length, photoLimit);
     for (const photograph of photographs)
       store.photographs.insert({ ...photograph, case_id: row.id });
     store.cases.touch(row.id, now);

@@ -92,4 +92,18 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX queries_by_case ON queries (case_id);
     `,
   },
+  {
+    version: 2,
+    description: 'sessions',
+    sql: `
+      -- A signed-in browser: only the SHA-256 of its token is kept, never the token itself.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id    TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_ts TEXT NOT NULL,
+        used_ts    TEXT NOT NULL
+      );
+      CREATE INDEX sessions_by_user ON sessions (user_id);
+    `,
+  },
 ];

@@ -30,6 +30,9 @@ export function photographsRepository(db: Db) {
     'SELECT * FROM photographs WHERE file_name = ?',
   );
   const remove = db.prepare<[string]>('DELETE FROM photographs WHERE id = ?');
+  const count = db.prepare<[string], { count: number }>(
+    'SELECT COUNT(*) AS count FROM photographs WHERE case_id = ?',
+  );
 
   return {
     insert(row: PhotographRow): void {
@@ -43,6 +46,9 @@ export function photographsRepository(db: Db) {
     },
     findByFileName(fileName: string): PhotographRow | undefined {
       return byFileName.get(fileName);
+    },
+    countForCase(caseId: string): number {
+      return count.get(caseId)?.count ?? 0;
     },
     delete(id: string): void {
       remove.run(id);

@@ -10,6 +10,8 @@ import type { QueriesRepository } from './queries';
 import { queriesRepository } from './queries';
 import type { SectionsRepository } from './sections';
 import { sectionsRepository } from './sections';
+import type { SessionsRepository } from './sessions';
+import { sessionsRepository } from './sessions';
 import type { UsersRepository } from './users';
 import { usersRepository } from './users';
 
@@ -22,6 +24,7 @@ export interface Store {
   readonly photographs: PhotographsRepository;
   readonly documents: DocumentsRepository;
   readonly queries: QueriesRepository;
+  readonly sessions: SessionsRepository;
   /** Runs `work` as one transaction: all of its writes happen, or none. */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -36,6 +39,7 @@ export function createStore(db: Db, isNew: boolean): Store {
     photographs: photographsRepository(db),
     documents: documentsRepository(db),
     queries: queriesRepository(db),
+    sessions: sessionsRepository(db),
     transaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

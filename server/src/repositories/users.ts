@@ -24,6 +24,9 @@ export function usersRepository(db: Db) {
   const setToken = db.prepare<[string, string, string]>(
     'UPDATE users SET fcm_token = ?, updated_ts = ? WHERE id = ?',
   );
+  const setPassword = db.prepare<[string, string, string]>(
+    'UPDATE users SET password_hash = ?, updated_ts = ? WHERE id = ?',
+  );
 
   return {
     insert(user: UserRow): void {
@@ -41,6 +44,9 @@ export function usersRepository(db: Db) {
     },
     setFcmToken(id: string, token: string, now: string): void {
       setToken.run(token, now, id);
+    },
+    setPasswordHash(id: string, hash: string, now: string): void {
+      setPassword.run(hash, now, id);
     },
   };
 }

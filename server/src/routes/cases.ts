@@ -4,12 +4,11 @@ import { caseJson } from '../cases/caseJson';
 import { SECTION_NUMBERS } from '../cases/sections';
 import { addEngineerQuery, ownCase, saveRemark, saveSection, submitCase } from '../cases/workflow';
 import { success } from '../http/envelope';
-import { originOf } from '../http/origin';
 import { allCasesBody, caseBody, queryBody, remarkBody, sectionBodies } from '../http/schemas';
 import { Refusal } from '../support/refusal';
 import { isDay } from '../support/time';
 import type { RouteDeps } from './deps';
-import { nowIso } from './deps';
+import { nowIso, signedIn } from './deps';
 
 function dayBound(name: string, text: string): string | undefined {
   if (text === '') return undefined;
@@ -18,10 +17,11 @@ function dayBound(name: string, text: string): string | undefined {
 }
 
 export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
-  const { store, settings } = deps;
+  const { store, origins } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const engineer = signedIn(deps);
 
-  app.post('/cases/getallcases', { schema: { body: allCasesBody } }, (request) => {
+  app.post('/cases/getallcases', { schema: { body: allCasesBody }, ...engineer }, (request) => {
     const body = request.body;
     const from = dayBound('fromdate', body.fromdate);
     const to = dayBound('todate', body.todate);
@@ -29,32 +29,34 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
       throw new Refusal('The from-date must not be after the to-date');
     }
     if (!store.users.findById(body.userid)) throw new Refusal('User not found');
-    const origin = originOf(request, settings);
+    const origin = origins.downloadOrigin(request);
     const cases = store.cases
       .listAssigned(body.userid, { from, to })
       .map((row) => caseJson(store, row, origin));
     return success('Cases found', [{ cases }]);
   });
 
-  app.post('/cases/getcaseDeatils', { schema: { body: caseBody } }, (request) => {
+  app.post('/cases/getcaseDeatils', { schema: { body: caseBody }, ...engineer }, (request) => {
     const { userid, caseid } = request.body;
     const row = ownCase(store, userid, caseid);
-    return success('Case found', [{ case: [caseJson(store, row, originOf(request, settings))] }]);
+    return success('Case found', [
+      { case: [caseJson(store, row, origins.downloadOrigin(request))] },
+    ]);
   });
 
-  app.post('/cases/addquerybyvisitor', { schema: { body: queryBody } }, (request) => {
+  app.post('/cases/addquerybyvisitor', { schema: { body: queryBody }, ...engineer }, (request) => {
     const { userid, caseid, message } = request.body;
     addEngineerQuery(store, userid, caseid, message, nowIso());
     return success('Query added successfully');
   });
 
-  app.post('/cases/submitCase', { schema: { body: caseBody } }, (request) => {
+  app.post('/cases/submitCase', { schema: { body: caseBody }, ...engineer }, (request) => {
     const { userid, caseid } = request.body;
     submitCase(store, userid, caseid, nowIso());
     return success('Case submitted successfully');
   });
 
-  app.post('/cases/addRemark', { schema: { body: remarkBody } }, (request) => {
+  app.post('/cases/addRemark', { schema: { body: remarkBody }, ...engineer }, (request) => {
     const { userid, caseid, remark } = request.body;
     saveRemark(store, userid, caseid, remark, nowIso());
     return success('Remark saved successfully');
@@ -63,7 +65,7 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
   for (const section of SECTION_NUMBERS) {
     app.post(
       `/cases/saveDetails${section}`,
-      { schema: { body: sectionBodies[section] } },
+      { schema: { body: sectionBodies[section] }, ...engineer },
       (request) => {
         // The body holds only the section's own fields, in their order.
         const { userid, caseid, ...data } = request.body;

@@ -1,5 +1,8 @@
+import type { ServerOrigins } from '../http/origin';
+import type { Sessions } from '../http/sessions';
 import type { Store } from '../repositories/store';
 import type { Settings } from '../settings';
+import type { AttemptLimiter } from '../support/attempts';
 import type { Folders } from '../support/files';
 
 /** What the routes work with. */
@@ -7,6 +10,15 @@ export interface RouteDeps {
   readonly store: Store;
   readonly settings: Settings;
   readonly folders: Folders;
+  readonly origins: ServerOrigins;
+  readonly sessions: Sessions;
+  /** Failed sign-ins per account and per client address. */
+  readonly signIns: AttemptLimiter;
 }
 
 export const nowIso = (): string => new Date().toISOString();
+
+/** The options of a route that only a signed-in engineer may use, for their own `userid`. */
+export function signedIn(deps: RouteDeps) {
+  return { onRequest: deps.sessions.require, preHandler: deps.sessions.requireOwnUser };
+}

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,31 +14,36 @@ async function sendFile(
 ): Promise<FastifyReply> {
   const info = await stat(path).catch(() => undefined);
   if (!info?.isFile()) return reply.code(404).send(failure('File not found'));
-  // Stored names are never reused, so a file under its name never changes.
+  // Stored names are never reused, so a file under its name never changes; it is kept only in
+  // the engineer's own browser cache (`private`).
   return reply
     .type(mediaType)
     .header('content-length', info.size)
     .header('cache-control', 'private, max-age=31536000, immutable')
-    .header('x-content-type-options', 'nosniff')
     .send(createReadStream(path));
 }
 
 export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { store, folders, settings } = deps;
+  const { store, folders, settings, sessions } = deps;
+  // Photographs and documents go only to a signed-in engineer who has their case; to anyone
+  // else a file is "not found", whether or not it exists.
+  const engineer = { onRequest: sessions.require };
+  const ownFile = <R extends { case_id: string }>(request: FastifyRequest, row: R | undefined) =>
+    row && store.cases.findAssigned(row.case_id, sessions.userOf(request)) ? row : undefined;
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/:name', engineer, async (request, reply) => {
     const { name } = request.params;
     const photograph = PHOTO_FILE_NAME.test(name)
-      ? store.photographs.findByFileName(name)
+      ? ownFile(request, store.photographs.findByFileName(name))
       : undefined;
     if (!photograph) return reply.code(404).send(failure('File not found'));
     return sendFile(reply, join(folders.photos, name), photograph.media_type);
   });
 
-  app.get<{ Params: { name: string } }>('/documents/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/documents/:name', engineer, async (request, reply) => {
     const { name } = request.params;
     const document = DOCUMENT_FILE_NAME.test(name)
-      ? store.documents.findByFileName(name)
+      ? ownFile(request, store.documents.findByFileName(name))
       : undefined;
     if (!document) return reply.code(404).send(failure('File not found'));
     const downloadName = document.original_name.replace(/[^\w .-]/g, '_');

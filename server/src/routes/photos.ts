@@ -1,20 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
-import { rename } from 'node:fs/promises';
+import { readFile, rename, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { addPhotographs, caseForUpload, removePhotograph } from '../cases/workflow';
 import { success } from '../http/envelope';
 import { deleteImageBody, uploadFields } from '../http/schemas';
 import { bodyReader } from '../http/validation';
-import type { ImageKind } from '../support/files';
-import { SIGNATURE_LENGTH, detectImage, removeFiles } from '../support/files';
+import { removeFiles } from '../support/files';
 import { newFileStem, newId } from '../support/ids';
+import type { ImageKind } from '../support/images';
+import { MAX_IMAGE_SIDE, readImage } from '../support/images';
 import { Refusal } from '../support/refusal';
 import type { RouteDeps } from './deps';
-import { nowIso } from './deps';
+import { nowIso, signedIn } from './deps';
 
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 export const MAX_PHOTOS_PER_UPLOAD = 10;
@@ -29,20 +30,54 @@ interface ReceivedUpload {
   readonly photos: ReceivedPhoto[];
 }
 
-/** Keeps the first bytes that pass through, to tell what kind of file it is. */
-function headCollector(): { stream: Transform; head: () => Buffer } {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  const stream = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      if (length < SIGNATURE_LENGTH) {
-        chunks.push(chunk);
-        length += chunk.length;
-      }
-      done(null, chunk);
+const megabytes = (bytes: number): string => `${Math.floor(bytes / (1024 * 1024))} MB`;
+
+function uploadTooLarge(maxBytes: number): Refusal {
+  return new Refusal(`The upload is too large: at most ${megabytes(maxBytes)} in one request`, {
+    status: 413,
+  });
+}
+
+/** Counts the bytes of all the photographs of one upload, refusing past `maxBytes`. */
+function byteMeter(maxBytes: number): () => Transform {
+  let total = 0;
+  return () =>
+    new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        total += chunk.length;
+        if (total > maxBytes) done(uploadTooLarge(maxBytes));
+        else done(null, chunk);
+      },
+    });
+}
+
+const discard = (): Writable =>
+  new Writable({
+    write(_chunk, _encoding, done) {
+      done();
     },
   });
-  return { stream, head: () => Buffer.concat(chunks).subarray(0, SIGNATURE_LENGTH) };
+
+/**
+ * What the multipart reader throws for a body it cannot read (no boundary, a cut-off body, a
+ * broken part header): the sender's fault, unlike a failing disk, which has a `syscall`.
+ */
+function isMalformedUpload(error: unknown): boolean {
+  if (!(error instanceof Error) || 'syscall' in error) return false;
+  const { code } = error as { code?: unknown };
+  return code === undefined || code === 'FST_MP_PREMATURE_CLOSE' || code === 'FST_PROTO_VIOLATION';
+}
+
+/** Why a received file is not kept as a photograph, for the refusal. */
+function imageProblem(name: string, problem: 'unknown' | 'damaged' | 'too-large'): string {
+  switch (problem) {
+    case 'unknown':
+      return `"${name}" is not a photograph: only JPEG, PNG and WebP images are accepted`;
+    case 'damaged':
+      return `"${name}" is damaged or incomplete: it is not a whole JPEG, PNG or WebP image`;
+    case 'too-large':
+      return `"${name}" is too large: at most ${MAX_IMAGE_SIDE} pixels a side`;
+  }
 }
 
 function limitMessage(code: string | undefined, maxFiles: number): string | undefined {
@@ -68,14 +103,19 @@ function limitMessage(code: string | undefined, maxFiles: number): string | unde
 async function receiveUpload(
   request: FastifyRequest,
   folder: string,
-  maxFiles: number,
+  limits: { readonly maxFiles: number; readonly maxBytes: number },
   checkFields: (fields: Record<string, string>) => void,
 ): Promise<ReceivedUpload> {
+  const { maxFiles } = limits;
+  const meter = byteMeter(limits.maxBytes);
   if (!request.isMultipart()) throw new Refusal('The upload must be sent as multipart form data');
   const fields: Record<string, string> = {};
   const photos: ReceivedPhoto[] = [];
   const tempPaths: string[] = [];
-  let refusal: string | undefined;
+  let refusal: Refusal | undefined;
+  const refuse = (message: string): void => {
+    refusal ??= new Refusal(message);
+  };
   let checked = false;
   // The fields come first: they are checked before any photograph is kept.
   const check = (): void => {
@@ -85,7 +125,7 @@ async function receiveUpload(
       checkFields(fields);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      refusal = error.message;
+      refusal = error;
     }
   };
   try {
@@ -107,44 +147,69 @@ async function receiveUpload(
       }
       check();
       if (refusal !== undefined || part.fieldname !== 'caseimage') {
-        refusal ??= `Unexpected file field "${part.fieldname}"; photographs go in "caseimage"`;
-        part.file.resume(); // the rest of the request must still be read
+        refuse(`Unexpected file field "${part.fieldname}"; photographs go in "caseimage"`);
+        // The rest of the request is still read (and counted), but kept nowhere.
+        await pipeline(part.file, meter(), discard());
         continue;
       }
       const tempPath = join(folder, `.${newFileStem()}.upload`);
       tempPaths.push(tempPath);
-      const head = headCollector();
-      await pipeline(part.file, head.stream, createWriteStream(tempPath));
+      await pipeline(part.file, meter(), createWriteStream(tempPath));
       if (part.file.truncated) {
-        refusal = limitMessage('FST_REQ_FILE_TOO_LARGE', maxFiles);
+        refuse(limitMessage('FST_REQ_FILE_TOO_LARGE', maxFiles) ?? 'The photograph is too large');
         continue;
       }
-      const kind = detectImage(head.head());
-      if (!kind) {
-        refusal = `"${part.filename}" is not a photograph: only JPEG and PNG images are accepted`;
+      // At most 20 MB, read whole: the image must be complete, and it ends where its format
+      // says; bytes after that are cut off.
+      const image = readImage(await readFile(tempPath));
+      if (!image.ok) {
+        refuse(imageProblem(part.filename, image.problem));
         continue;
       }
-      photos.push({ tempPath, kind });
+      await truncate(tempPath, image.length);
+      photos.push({ tempPath, kind: image.kind });
     }
     check();
-    if (refusal !== undefined) throw new Refusal(refusal);
+    if (refusal !== undefined) throw refusal;
     return { fields, photos };
   } catch (error) {
     await removeFiles(tempPaths);
+    if (error instanceof Refusal) throw error;
     const message = limitMessage((error as { code?: string }).code, maxFiles);
-    throw message === undefined ? error : new Refusal(message);
+    if (message !== undefined) throw new Refusal(message);
+    if (isMalformedUpload(error)) {
+      request.log.info({ reason: (error as Error).message }, 'malformed upload');
+      throw new Refusal('Malformed upload: the multipart body could not be read', {
+        status: 400,
+      });
+    }
+    throw error;
   }
 }
 
 const readUploadFields = bodyReader(uploadFields);
 
-export function photoRoutes(server: FastifyInstance, { store, folders }: RouteDeps): void {
+export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
+  const { store, folders, settings, sessions } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const maxBytes = settings.maxUploadBytes;
+  const photoLimit = settings.maxPhotosPerCase;
+
+  /** A body announced as larger than the limit is refused before a byte of it is read. */
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes async hooks
+  const announcedSize = async (request: FastifyRequest): Promise<void> => {
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length > maxBytes) throw uploadTooLarge(maxBytes);
+  };
+  // The session first: a stranger's upload is not measured, let alone read.
+  const uploadRoute = { onRequest: [sessions.require, announcedSize] };
 
   async function upload(request: FastifyRequest, maxFiles: number): Promise<number> {
-    const { fields, photos } = await receiveUpload(request, folders.photos, maxFiles, (f) => {
+    const limits = { maxFiles, maxBytes };
+    const { fields, photos } = await receiveUpload(request, folders.photos, limits, (f) => {
       const { userid, caseid } = readUploadFields(f);
-      caseForUpload(store, userid, caseid);
+      sessions.checkUser(request, userid);
+      caseForUpload(store, userid, caseid, photoLimit);
     });
     const kept: string[] = [];
     try {
@@ -169,7 +234,7 @@ export function photoRoutes(server: FastifyInstance, { store, folders }: RouteDe
           snapped_ts: now,
         });
       }
-      addPhotographs(store, body.userid, body.caseid, rows, now);
+      addPhotographs(store, body.userid, body.caseid, rows, photoLimit, now);
       return rows.length;
     } catch (error) {
       await removeFiles([...photos.map((p) => p.tempPath), ...kept]);
@@ -177,23 +242,27 @@ export function photoRoutes(server: FastifyInstance, { store, folders }: RouteDe
     }
   }
 
-  app.post('/cases/uploadimage', async (request) => {
+  app.post('/cases/uploadimage', uploadRoute, async (request) => {
     await upload(request, 1);
     return success('Image uploaded successfully');
   });
 
-  app.post('/cases/uploadMultipleimage', async (request) => {
+  app.post('/cases/uploadMultipleimage', uploadRoute, async (request) => {
     const count = await upload(request, MAX_PHOTOS_PER_UPLOAD);
     return success(count === 1 ? 'Image uploaded successfully' : 'Images uploaded successfully');
   });
 
-  app.post('/cases/deleteImage', { schema: { body: deleteImageBody } }, async (request) => {
-    const { userid, caseid, imageid } = request.body;
-    const photograph = removePhotograph(store, userid, caseid, imageid, nowIso());
-    // The row goes first: a file left over is harmless, a row without its file is not.
-    await removeFiles([join(folders.photos, photograph.file_name)]).catch((error: unknown) => {
-      request.log.warn({ err: error, file: photograph.file_name }, 'photograph file not removed');
-    });
-    return success('Image deleted successfully');
-  });
+  app.post(
+    '/cases/deleteImage',
+    { schema: { body: deleteImageBody }, ...signedIn(deps) },
+    async (request) => {
+      const { userid, caseid, imageid } = request.body;
+      const photograph = removePhotograph(store, userid, caseid, imageid, nowIso());
+      // The row goes first: a file left over is harmless, a row without its file is not.
+      await removeFiles([join(folders.photos, photograph.file_name)]).catch((error: unknown) => {
+        request.log.warn({ err: error, file: photograph.file_name }, 'photograph file not removed');
+      });
+      return success('Image deleted successfully');
+    },
+  );
 }

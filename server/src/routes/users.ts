@@ -2,25 +2,50 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { success } from '../http/envelope';
 import { fcmTokenBody, forgotPasswordBody, loginBody } from '../http/schemas';
+import { maskedId } from '../support/ids';
 import { verifyPassword } from '../support/passwords';
 import { Refusal } from '../support/refusal';
 import type { RouteDeps } from './deps';
-import { nowIso } from './deps';
+import { nowIso, signedIn } from './deps';
 
-export function userRoutes(server: FastifyInstance, { store }: RouteDeps): void {
+function tooManyAttempts(lockedMs: number): Refusal {
+  const minutes = Math.max(1, Math.ceil(lockedMs / 60_000));
+  return new Refusal(
+    `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+    { status: 429, headers: { 'retry-after': String(Math.ceil(lockedMs / 1000)) } },
+  );
+}
+
+export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
+  const { store, sessions, signIns } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/users/login', { schema: { body: loginBody } }, async (request) => {
+  app.post('/users/login', { schema: { body: loginBody } }, async (request, reply) => {
     const { email, password } = request.body;
+    const account = `account:${email.trim().toLowerCase()}`;
+    const keys = [account, `address:${request.ip}`];
+    const locked = signIns.lockedFor(keys);
+    if (locked > 0) throw tooManyAttempts(locked);
     const user = store.users.findByEmail(email.trim());
     // Checked even for an unknown address, so both failures look and take the same.
     const valid = await verifyPassword(password, user?.password_hash);
-    if (!user || !valid) throw new Refusal('Invalid email or password');
-    request.log.info({ userId: user.id }, 'signed in');
+    if (!user || !valid) {
+      signIns.fail(keys);
+      throw new Refusal('Invalid email or password');
+    }
+    signIns.reset(account);
+    sessions.start(request, reply, user.id);
+    request.log.info({ user: maskedId(user.id) }, 'signed in');
     const { id: _id, firstname, lastname, email: storedEmail, usertype } = user;
     return success('Login successful', [
       { user: { _id, firstname, lastname, email: storedEmail, usertype } },
     ]);
+  });
+
+  // Ends the browser's session; without one there is nothing to end, and the answer is the same.
+  app.post('/users/logout', (request, reply) => {
+    sessions.end(request, reply);
+    return success('Logout successful');
   });
 
   app.post('/users/forgotpassword', { schema: { body: forgotPasswordBody } }, (request) => {
@@ -30,10 +55,14 @@ export function userRoutes(server: FastifyInstance, { store }: RouteDeps): void 
     return success('If the address is registered, a reset link has been sent');
   });
 
-  app.post('/users/updatefcmtoken', { schema: { body: fcmTokenBody } }, (request) => {
-    const { userid, fcmtoken } = request.body;
-    if (!store.users.findById(userid)) throw new Refusal('User not found');
-    store.users.setFcmToken(userid, fcmtoken, nowIso());
-    return success('Token updated successfully');
-  });
+  app.post(
+    '/users/updatefcmtoken',
+    { schema: { body: fcmTokenBody }, ...signedIn(deps) },
+    (request) => {
+      const { userid, fcmtoken } = request.body;
+      if (!store.users.findById(userid)) throw new Refusal('User not found');
+      store.users.setFcmToken(userid, fcmtoken, nowIso());
+      return success('Token updated successfully');
+    },
+  );
 }

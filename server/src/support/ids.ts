@@ -9,3 +9,8 @@ export function newId(): string {
 export function newFileStem(): string {
   return randomBytes(16).toString('hex');
 }
+
+/** An id as it may appear in a log line: its last 4 characters. */
+export function maskedId(id: string): string {
+  return `…${id.slice(-4)}`;
+}

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { Gate, GateFull } from './concurrency';
+import { Refusal } from './refusal';
 
 const KEY_LENGTH = 64;
 interface Cost {
@@ -10,12 +12,27 @@ interface Cost {
 
 const COST: Cost = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
+/**
+ * scrypt runs on libuv's thread pool (4 threads), which file reads and writes share: at most two
+ * derivations run at once, so a flood of sign-ins leaves threads for everything else, and at
+ * most 64 wait; beyond that a sign-in is turned away at once.
+ */
+const hashing = new Gate(2, 64);
+
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
+
 function derive(password: string, salt: Buffer, options: Cost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
+  const work = () =>
+    new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
+        if (error) reject(error);
+        else resolve(key);
+      });
     });
+  return hashing.run(work).catch((error: unknown) => {
+    throw error instanceof GateFull
+      ? new Refusal(SERVER_BUSY, { status: 503, headers: { 'retry-after': '5' } })
+      : error;
   });
 }
 

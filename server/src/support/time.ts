@@ -58,3 +58,8 @@ export function parseOfficeTime(text: string): Date | undefined {
   const utc = Date.parse(`${match[1]}T${pad(hours)}:${pad(minutes)}:00Z`);
   return new Date(utc - OFFICE_OFFSET_MS);
 }
+
+/** Milliseconds since the epoch; the server takes it as a setting so tests can move time. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();

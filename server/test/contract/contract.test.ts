@@ -24,6 +24,7 @@ import {
   signedIn,
 } from '../../../app/src/test/fakeBackend';
 import { caseJson } from '../../../app/src/test/testCases';
+import { SESSION_COOKIE } from '../../src/http/sessions';
 import type { Harness } from '../helper';
 import { body, build, fixture } from '../helper';
 
@@ -45,6 +46,8 @@ interface Row {
   /** Whether the server takes the request, or refuses it. */
   readonly taken: boolean;
   readonly needsPhoto?: boolean;
+  /** A case is submitted only once something on it has been saved. */
+  readonly needsSavedSection?: boolean;
 }
 
 const texts = <K extends string>(keys: readonly K[]) =>
@@ -200,6 +203,7 @@ const ROWS: readonly Row[] = [
     send: (ids) => ApiService.submitCase(ids.userid, ids.caseid),
     fake: done,
     taken: true,
+    needsSavedSection: true,
   },
   {
     name: 'submission without its case id',
@@ -214,6 +218,22 @@ interface Answer {
   readonly status: number;
   readonly mediaType: string | undefined;
   readonly body: unknown;
+}
+
+/**
+ * `fetch` with a cookie jar, as a browser has: it keeps the session cookie the server sets and
+ * sends it with every later request. (The fake backend plays the API without sessions.)
+ */
+function keepingSession(): typeof fetch {
+  let cookie: string | undefined;
+  return async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (cookie !== undefined) headers.set('cookie', cookie);
+    const response = await fetch(input, { ...init, headers });
+    const set = response.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+    if (set !== undefined) cookie = set.split(';')[0];
+    return response;
+  };
 }
 
 /** Sends the row's request through the app's transport and returns what came back. */
@@ -269,6 +289,7 @@ function shapeDifferences(fake: unknown, real: unknown, path = 'body'): string[]
 describe('the fake backend answers like the server', () => {
   let h: Harness;
   let serverUrl: string;
+  let serverFetch: typeof fetch;
   let ids: Ids;
 
   beforeEach(async () => {
@@ -278,6 +299,13 @@ describe('the fake backend answers like the server', () => {
     const engineer = await h.addEngineer({ password });
     const row = h.addCase(engineer);
     ids = { email: engineer.email, password, userid: engineer.id, caseid: row.id, imageid: '' };
+    // Signed in as the app would be before any of its case requests.
+    serverFetch = keepingSession();
+    const login = await serverFetch(`${serverUrl}/users/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: ids.email, password }),
+    });
+    expect(login.status).toBe(200);
   });
   afterEach(() => h.close());
 
@@ -299,7 +327,11 @@ describe('the fake backend answers like the server', () => {
 
   it.each(ROWS)('$name', async (row) => {
     const rowIds = row.needsPhoto ? await withPhoto() : ids;
-    const server = await ask(row, rowIds, serverUrl, fetch);
+    if (row.needsSavedSection) {
+      const remark = { userid: ids.userid, caseid: ids.caseid, remark: 'Site visited' };
+      expect(body(await h.form('/cases/addRemark', remark)).status).toBe(true);
+    }
+    const server = await ask(row, rowIds, serverUrl, serverFetch);
     const fake = new FakeBackend().on(row.path, row.fake());
     const played = await ask(row, rowIds, 'http://backend.test:4003', fake.fetch);
 

@@ -1,0 +1,50 @@
+import type { FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from '../settings';
+import { Refusal } from '../support/refusal';
+import type { ServerOrigins } from './origin';
+
+/**
+ * Requests that change something are taken only from the server's own pages and from the
+ * origins of VELTRANE_CORS_ORIGINS. The browser names the page's origin in `Origin` (or, in some
+ * requests without it, says `Sec-Fetch-Site: cross-site`); a request with neither is not a web
+ * page's (curl, a test) and is taken, since it carries no cookie it did not set itself.
+ */
+
+export const CROSS_SITE = 'Requests from other sites are not accepted';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export function crossSiteGuard(
+  settings: Settings,
+  origins: ServerOrigins,
+): (request: FastifyRequest) => Promise<void> {
+  const allowed = new Set(settings.corsOrigins);
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes async hooks
+  return async (request) => {
+    if (SAFE_METHODS.has(request.method)) return;
+    const origin = request.headers.origin;
+    const refused =
+      origin === undefined
+        ? request.headers['sec-fetch-site'] === 'cross-site'
+        : !allowed.has(origin) && !origins.isOwnOrigin(origin, request);
+    if (refused) {
+      request.log.info({ origin }, 'cross-site request refused');
+      throw new Refusal(CROSS_SITE, { status: 403 });
+    }
+  };
+}
+
+/** CORS for the allowed origins only, with credentials, so never with `*`. */
+export function corsOptions(settings: Settings): FastifyCorsOptions {
+  const allowed = new Set(settings.corsOrigins);
+  return {
+    // An origin not on the list gets no CORS headers at all, not even the credentials one.
+    origin: (origin, done) =>
+      done(null, origin !== undefined && allowed.has(origin) ? origin : false),
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['content-type'],
+    maxAge: 600,
+  };
+}

@@ -1,0 +1,136 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from '../repositories/store';
+import type { Settings } from '../settings';
+import { Refusal } from '../support/refusal';
+import type { Clock } from '../support/time';
+import { SESSION_TOKEN, newSessionToken, tokenHash } from '../support/tokens';
+
+/**
+ * Sessions: a sign-in sets a cookie with a random token; the database keeps only the token's
+ * hash, the user and two times. A session ends at its absolute lifetime after the sign-in, after
+ * going unused for the idle time, at logout, or when the user's password changes.
+ */
+
+export const SESSION_COOKIE = 'veltrane_session';
+
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+export const NOT_SIGNED_IN_USER =
+  'This request is for another engineer than the one signed in. Please sign in again.';
+
+/** The last use is written at most this often, not at every request. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+interface Session {
+  readonly userId: string;
+  readonly tokenHash: string;
+}
+
+export interface Sessions {
+  /** Starts a session for the user and sets its cookie; the browser's old one ends. */
+  readonly start: (request: FastifyRequest, reply: FastifyReply, userId: string) => void;
+  /** Ends the request's session, if it has one, and clears the cookie. */
+  readonly end: (request: FastifyRequest, reply: FastifyReply) => void;
+  /** A hook: refuses the request (HTTP 401) unless it carries a live session. */
+  readonly require: (request: FastifyRequest) => Promise<void>;
+  /** A hook after `require`: refuses a body whose `userid` is not the session's user. */
+  readonly requireOwnUser: (request: FastifyRequest) => Promise<void>;
+  /** The same check for a `userid` read by hand (an upload's text fields). */
+  readonly checkUser: (request: FastifyRequest, userId: string) => void;
+  /** The user of a request that passed `require`. */
+  readonly userOf: (request: FastifyRequest) => string;
+}
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+export function sessionKeeper(store: Store, settings: Settings, clock: Clock): Sessions {
+  const signedIn = new WeakMap<FastifyRequest, Session>();
+  const cookie = {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+    secure: settings.publicUrl?.startsWith('https:') === true,
+  } as const;
+
+  const hashOf = (request: FastifyRequest): string | undefined => {
+    const token = request.cookies[SESSION_COOKIE];
+    return token !== undefined && SESSION_TOKEN.test(token) ? tokenHash(token) : undefined;
+  };
+
+  function find(request: FastifyRequest): Session | undefined {
+    const hash = hashOf(request);
+    const row = hash === undefined ? undefined : store.sessions.find(hash);
+    if (hash === undefined || !row) return undefined;
+    const now = clock();
+    const used = Date.parse(row.used_ts);
+    if (
+      Date.parse(row.created_ts) + settings.sessionLifetimeMs <= now ||
+      used + settings.sessionIdleMs <= now
+    ) {
+      store.sessions.delete(hash);
+      return undefined;
+    }
+    if (now - used >= TOUCH_EVERY_MS) store.sessions.touch(hash, iso(now));
+    return { userId: row.user_id, tokenHash: hash };
+  }
+
+  const expired = () => new Refusal(SESSION_EXPIRED, { status: 401 });
+
+  // Fastify calls hooks with itself as `this`: the functions below use none.
+  function checkUser(request: FastifyRequest, userId: string): void {
+    const session = signedIn.get(request);
+    if (!session) throw expired();
+    if (session.userId !== userId) throw new Refusal(NOT_SIGNED_IN_USER, { status: 401 });
+  }
+
+  return {
+    start(request, reply, userId) {
+      const now = clock();
+      const old = hashOf(request);
+      const token = newSessionToken();
+      store.transaction(() => {
+        if (old !== undefined) store.sessions.delete(old);
+        store.sessions.deleteEnded(
+          iso(now - settings.sessionLifetimeMs),
+          iso(now - settings.sessionIdleMs),
+        );
+        store.sessions.insert({
+          token_hash: tokenHash(token),
+          user_id: userId,
+          created_ts: iso(now),
+          used_ts: iso(now),
+        });
+      });
+      reply.setCookie(SESSION_COOKIE, token, {
+        ...cookie,
+        maxAge: Math.floor(settings.sessionLifetimeMs / 1000),
+      });
+    },
+
+    end(request, reply) {
+      const hash = hashOf(request);
+      if (hash !== undefined) store.sessions.delete(hash);
+      if (request.cookies[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookie);
+    },
+
+    // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes async hooks
+    async require(request) {
+      const session = find(request);
+      if (!session) throw expired();
+      signedIn.set(request, session);
+    },
+
+    // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes async hooks
+    async requireOwnUser(request) {
+      const { userid } = (request.body ?? {}) as { userid?: unknown };
+      checkUser(request, typeof userid === 'string' ? userid : '');
+    },
+
+    checkUser,
+
+    userOf(request) {
+      const session = signedIn.get(request);
+      if (!session) throw expired();
+      return session.userId;
+    },
+  };
+}
