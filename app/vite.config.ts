@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
+import type { ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+type ProxyServer = Parameters<NonNullable<ProxyOptions['configure']>>[0];
 
 export default defineConfig({
   plugins: [
@@ -27,12 +30,17 @@ export default defineConfig({
   },
   server: {
     // `npm run dev -w app` talks to a reference server started separately on 4003.
-    proxy: {
-      '/users': 'http://127.0.0.1:4003',
-      '/cases': 'http://127.0.0.1:4003',
-      '/uploads': 'http://127.0.0.1:4003',
-      '/documents': 'http://127.0.0.1:4003',
-      '/geocode': 'http://127.0.0.1:4003',
-    },
+    // The page and the API share one origin in the browser's view, so the proxied requests go
+    // without the dev server's Origin, which the server would refuse as another site's.
+    proxy: Object.fromEntries(
+      ['/users', '/cases', '/uploads', '/documents', '/geocode'].map((path) => [
+        path,
+        {
+          target: 'http://127.0.0.1:4003',
+          configure: (proxy: ProxyServer) =>
+            proxy.on('proxyReq', (request) => request.removeHeader('origin')),
+        },
+      ]),
+    ),
   },
 });

@@ -47,3 +47,17 @@ export function escapeRegExp(text: string): string {
 export function screenshotPath(name: string): string {
   return join(repoRoot, '.reports', 'screenshots', `${name}.png`);
 }
+
+/**
+ * The phone's back gesture, once the browser history mirrors `depth` entries above the root
+ * (screens and pop-ups): the app writes its history entries just after it draws, so going
+ * back before they are there would leave more than the top screen or pop-up.
+ */
+export async function goBack(page: Page, depth: number) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { veltraneDepth?: number } | null)?.veltraneDepth),
+    )
+    .toBe(depth);
+  await page.goBack();
+}

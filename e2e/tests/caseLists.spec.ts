@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
+import { DEMO, expect, goBack, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
 import { animationsFinished } from '../support/animations';
 import { addFreshCase, caseTile } from '../support/cases';
 
@@ -55,7 +55,7 @@ test.describe('case lists', () => {
       .getByRole('button', { name: 'VIEW DETAILS' })
       .click();
     await expect(topScreen(page, 'preview')).toBeVisible();
-    await page.goBack();
+    await goBack(page, 2);
     await expect(list('Compl. Cases')).toBeVisible();
   });
 

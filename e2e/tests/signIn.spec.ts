@@ -1,5 +1,5 @@
 import { animationsFinished } from '../support/animations';
-import { DEMO, expect, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
+import { DEMO, expect, goBack, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
 
 test.describe('signing in', () => {
   test('splash, then sign-in, then the dashboard for the demo engineer', async ({ page }) => {
@@ -19,7 +19,7 @@ test.describe('signing in', () => {
     await expect(topScreen(page, 'dashboard')).toBeVisible();
 
     // The phone's back gesture returns to the sign-in screen underneath.
-    await page.goBack();
+    await goBack(page, 1);
     await expect(topScreen(page, 'signIn')).toBeVisible();
   });
 
@@ -51,10 +51,10 @@ test.describe('signing in', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
     // The back gesture closes the pop-up first, then the screen.
-    await page.goBack();
+    await goBack(page, 2);
     await expect(dialog).toBeHidden();
     await expect(topScreen(page, 'forgotPassword')).toBeVisible();
-    await page.goBack();
+    await goBack(page, 1);
     await expect(topScreen(page, 'signIn')).toBeVisible();
   });
 });
