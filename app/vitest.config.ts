@@ -11,6 +11,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     exclude: ['src/**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
     setupFiles: ['src/test/setup.ts'],
+    // A bound, not a pace: a test that types a whole form waits for many steps, and on a machine
+    // busy with other suites each step may take seconds. Every wait still ends on its condition.
+    testTimeout: 30_000,
     // Dates and times are shown in local time; the tests pin the zone.
     env: { TZ: 'Asia/Kolkata' },
   },

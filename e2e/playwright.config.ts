@@ -6,8 +6,8 @@ export default defineConfig({
   outputDir: '../.reports/e2e-output',
   fullyParallel: false,
   workers: 2,
-  // One retry on CI, where the suite shares the machine; a retried pass is reported as flaky.
-  retries: process.env['CI'] ? 1 : 0,
+  // No retries: a test that fails on a busy machine has a fault of its own to fix.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [

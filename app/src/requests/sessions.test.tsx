@@ -106,8 +106,7 @@ async function expectSignedOut(app: App) {
 describe('sessions', () => {
   useListLayout();
 
-  // The first walk through the app loads every screen it meets.
-  describe('against a backend without sessions', { timeout: 20_000 }, () => {
+  describe('against a backend without sessions', () => {
     it.each<[string, Reply | (() => Promise<Reply>) | undefined]>([
       ['an unknown path (404)', undefined],
       ['no connection', failures.noAnswer()],

@@ -6,7 +6,7 @@ afterEach(() => cleanup());
 
 // The whole suite runs in parallel: give waits for the app's asynchronous steps room on a
 // busy machine, while a wait that never comes true still fails.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom has no modal dialogs: open and close them as the browser would, minus the top layer.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
