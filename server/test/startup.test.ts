@@ -46,7 +46,10 @@ async function start(): Promise<Running> {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   const match = /^Veltrane server listening at (http:\/\/127\.0\.0\.1:\d+)$/.exec(first);
-  if (!match?.[1]) throw new Error(`unexpected first line: ${first}`);
+  if (!match?.[1]) {
+    child.kill('SIGTERM');
+    throw new Error(`unexpected first line: ${first}`);
+  }
   return { child, lines, base: match[1] };
 }
 
@@ -85,7 +88,14 @@ async function demoCases(base: string): Promise<Record<string, unknown>[]> {
 describe('the server program', () => {
   it('seeds a new database, tells how to sign in, and stops cleanly on SIGTERM', async () => {
     const server = await start();
-    const cases = await demoCases(server.base);
+    let cases: Record<string, unknown>[];
+    try {
+      cases = await demoCases(server.base);
+    } catch (error) {
+      // A failed sign-in or list must not leave the server running.
+      await stop(server);
+      throw error;
+    }
     expect(await stop(server)).toBe(0);
 
     expect(server.lines[1]).toBe('Demo sign-in: e-mail demo@veltrane.test, password demo-password');
