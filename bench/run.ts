@@ -2,7 +2,8 @@
  * `npm run bench`: builds the app, serves it with the reference server over a large seeded
  * database, drives Chromium and Lighthouse, and prints one table of figures with their budgets.
  * Settings: CHROMIUM_PATH (default /usr/bin/chromium); BENCH_RUNS (runs per figure, default 5);
- * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, repeat);
+ * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, repeat, server;
+ * `server` alone neither builds the app nor starts Chromium);
  * BENCH_LH_PAUSE_MS (how long Lighthouse keeps recording after the load, default 7000).
  */
 import { execFileSync } from 'node:child_process';
@@ -17,19 +18,20 @@ import { measureCaseLists } from './figures/caseLists';
 import { measureLighthouse } from './figures/lighthouse';
 import { measurePhotos } from './figures/photos';
 import { measureRepeatStart } from './figures/repeatStart';
+import { measureServerLoad } from './figures/serverLoad';
 import { chromiumPath, launchChromium, signedInPreferences } from './lib/browser';
 import { buildApp, buildBenchPage } from './lib/build';
 import type { BenchServer } from './lib/server';
 import { startServer } from './lib/server';
 import type { BenchEngineer } from './lib/seed';
-import { BENCH_PASSWORD, seedBenchDatabase } from './lib/seed';
+import { BENCH_PASSWORD, seedBenchDatabase, seedSignInAccounts } from './lib/seed';
 import { errorText } from './lib/stats';
 import type { Row } from './lib/table';
 import { formatTable, notMeasured } from './lib/table';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(repoRoot, 'app');
-const GROUPS = ['bundle', 'lighthouse', 'lists', 'photos', 'repeat'] as const;
+const GROUPS = ['bundle', 'lighthouse', 'lists', 'photos', 'repeat', 'server'] as const;
 type Group = (typeof GROUPS)[number];
 
 const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS ?? '5')) || 5);
@@ -91,6 +93,11 @@ async function caseListReply(url: string, engineer: BenchEngineer): Promise<stri
   return `getallcases reply for ${engineer.caseCount.toLocaleString('en')} cases: ${mb(body.byteLength)} decoded, content-encoding ${encoding} (gzip -6 would make it ${mb(gzipSync(Buffer.from(body)).byteLength)})`;
 }
 
+async function buildAppStep() {
+  step('building the app (app/vite.config.ts into app/dist)');
+  return buildApp(appDir);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const rows: Row[] = [];
@@ -110,8 +117,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', onSignal);
 
   try {
-    step('building the app (app/vite.config.ts into app/dist)');
-    const chunks = await buildApp(appDir);
+    // Only the server's own figures need neither the app nor a browser.
+    const needsApp = [...only].some((group) => group !== 'server');
+    const chunks = needsApp ? await buildAppStep() : [];
     if (only.has('bundle')) {
       const bundle = measureBundle(repoRoot, join(appDir, 'dist'), chunks);
       rows.push(...bundle.rows);
@@ -124,7 +132,8 @@ async function main(): Promise<void> {
 
     // The served app is a copy of the build with the bench page beside it under /__bench/.
     const servedApp = join(work, 'app');
-    cpSync(join(appDir, 'dist'), servedApp, { recursive: true });
+    if (needsApp) cpSync(join(appDir, 'dist'), servedApp, { recursive: true });
+    else mkdirSync(servedApp, { recursive: true });
     let benchPageError: string | undefined;
     if (only.has('photos')) {
       step('building the bench page (bench/page)');
@@ -135,8 +144,11 @@ async function main(): Promise<void> {
       }
     }
 
-    step('seeding the database (100, 5,000 and 10,000 cases)');
+    step('seeding the database (50, 100, 5,000 and 10,000 cases)');
     const engineers = await seedBenchDatabase(join(work, 'veltrane.db'), join(work, 'uploads'));
+    const signInEmails = only.has('server')
+      ? await seedSignInAccounts(join(work, 'veltrane.db'), 50)
+      : [];
     server = await startServer(repoRoot, {
       db: join(work, 'veltrane.db'),
       uploads: join(work, 'uploads'),
@@ -174,10 +186,25 @@ async function main(): Promise<void> {
     }
     rows.push(...lighthouseRows);
 
-    browser = await launchChromium();
+    if (only.has('server')) {
+      step('server load');
+      const load = await measureServerLoad(
+        server.url,
+        server.pid,
+        { large, small: byCount(engineers, 50), other: small, signInEmails },
+        progress,
+      );
+      rows.push(...load.rows);
+      details.push(...load.details);
+    }
+
+    // Chromium starts when the first group that needs it does.
+    const chromium = async (): Promise<Browser> => (browser ??= await launchChromium());
     if (only.has('lists')) {
       step(`case lists and search, ${runs} runs`);
-      rows.push(...(await measureCaseLists(browser, server.url, small, large, runs, progress)));
+      rows.push(
+        ...(await measureCaseLists(await chromium(), server.url, small, large, runs, progress)),
+      );
     }
     if (only.has('photos')) {
       step(`stamping and upload, ${runs} runs`);
@@ -188,12 +215,12 @@ async function main(): Promise<void> {
           notMeasured('upload under Slow 4G', '≤ 1.15×', why),
         );
       } else {
-        rows.push(...(await measurePhotos(browser, server.url, small, runs, progress)));
+        rows.push(...(await measurePhotos(await chromium(), server.url, small, runs, progress)));
       }
     }
     if (only.has('repeat')) {
       step(`repeat start, ${runs} pairs`);
-      rows.push(...(await measureRepeatStart(browser, server.url, runs, progress)));
+      rows.push(...(await measureRepeatStart(await chromium(), server.url, runs, progress)));
     }
   } finally {
     await cleanUp();

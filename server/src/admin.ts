@@ -14,6 +14,7 @@ import type { Folders } from './support/files';
 import { isPdf, prepareFolders, removeFiles } from './support/files';
 import { newFileStem, newId } from './support/ids';
 import { hashPassword } from './support/passwords';
+import { seedManyCases } from './seed';
 import { formatOfficeTime, parseOfficeTime } from './support/time';
 
 /**
@@ -52,6 +53,41 @@ function engineerByEmail(store: Store, email: string): UserRow {
   return user;
 }
 
+/** The most cases one `seed-demo` adds. */
+const MAX_SEEDED_CASES = 100_000;
+/** The password of an engineer `seed-demo` makes, unless `--password` gives one. */
+export const DEFAULT_SEED_PASSWORD = 'veltrane-demo-1';
+
+async function newEngineer(
+  store: Store,
+  input: Pick<UserRow, 'email' | 'firstname' | 'lastname' | 'usertype'> & { password: string },
+): Promise<UserRow> {
+  const { email, password } = input;
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
+    throw new BackOfficeError(`Not an e-mail address: ${email}`);
+  }
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (store.users.findByEmail(email)) {
+    throw new BackOfficeError(`An account with the address ${email} exists already`);
+  }
+  const stamp = now();
+  const user: UserRow = {
+    id: newId(),
+    email,
+    password_hash: await hashPassword(password),
+    firstname: input.firstname,
+    lastname: input.lastname,
+    usertype: input.usertype,
+    fcm_token: '',
+    created_ts: stamp,
+    updated_ts: stamp,
+  };
+  store.users.insert(user);
+  return user;
+}
+
 const commands: Readonly<Record<string, Command>> = {
   'add-engineer': {
     usage:
@@ -66,30 +102,13 @@ const commands: Readonly<Record<string, Command>> = {
     },
     required: ['email', 'password', 'firstname', 'lastname'],
     async run(values, { store, out }) {
-      const email = str(values, 'email').trim();
-      const password = str(values, 'password');
-      if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
-        throw new BackOfficeError(`Not an e-mail address: ${email}`);
-      }
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
-      if (store.users.findByEmail(email)) {
-        throw new BackOfficeError(`An account with the address ${email} exists already`);
-      }
-      const stamp = now();
-      const user: UserRow = {
-        id: newId(),
-        email,
-        password_hash: await hashPassword(password),
+      const user = await newEngineer(store, {
+        email: str(values, 'email').trim(),
+        password: str(values, 'password'),
         firstname: str(values, 'firstname').trim(),
         lastname: str(values, 'lastname').trim(),
         usertype: str(values, 'usertype').trim() || 'engineer',
-        fcm_token: '',
-        created_ts: stamp,
-        updated_ts: stamp,
-      };
-      store.users.insert(user);
+      });
       out(`Added ${user.usertype} ${displayName(user)} <${user.email}> with the id ${user.id}`);
     },
   },
@@ -227,6 +246,55 @@ const commands: Readonly<Record<string, Command>> = {
       const caseId = str(values, 'case').trim();
       completeCase(store, caseId, now());
       out(`Case ${caseId} is completed`);
+    },
+  },
+
+  'seed-demo': {
+    usage:
+      'seed-demo --engineer <email> --cases <N> [--password <password>] [--firstname <name>] [--lastname <name>]',
+    summary:
+      'Adds N demo cases (sections, photographs, documents, queries, every status) to the engineer, made first if missing.',
+    options: {
+      engineer: { type: 'string' },
+      cases: { type: 'string' },
+      password: { type: 'string' },
+      firstname: { type: 'string', default: 'Demo' },
+      lastname: { type: 'string', default: 'Engineer' },
+    },
+    required: ['engineer', 'cases'],
+    async run(values, { store, folders, out }) {
+      const email = str(values, 'engineer').trim();
+      const text = str(values, 'cases').trim();
+      const count = Number(text);
+      if (!/^\d+$/.test(text) || count < 1 || count > MAX_SEEDED_CASES) {
+        throw new BackOfficeError(`--cases must be a whole number from 1 to ${MAX_SEEDED_CASES}`);
+      }
+      let engineer = store.users.findByEmail(email);
+      if (!engineer) {
+        const given = str(values, 'password');
+        const password = given === '' ? DEFAULT_SEED_PASSWORD : given;
+        const user = await newEngineer(store, {
+          email,
+          password,
+          firstname: str(values, 'firstname').trim() || 'Demo',
+          lastname: str(values, 'lastname').trim() || 'Engineer',
+          usertype: 'engineer',
+        });
+        engineer = user;
+        out(
+          `Added engineer ${displayName(user)} <${user.email}> with the id ${user.id}` +
+            (given === '' ? `, password ${DEFAULT_SEED_PASSWORD}` : ''),
+        );
+      } else if (str(values, 'password') !== '') {
+        out(`${engineer.email} exists already: its password is left as it is`);
+      }
+      const started = Date.now();
+      const seeded = await seedManyCases(store, folders, engineer, count);
+      out(
+        `Added ${seeded.cases} cases to ${displayName(engineer)} <${engineer.email}> in ` +
+          `${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.sections} sections, ` +
+          `${seeded.photographs} photographs, ${seeded.documents} documents, ${seeded.queries} queries`,
+      );
     },
   },
 

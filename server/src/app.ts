@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
+import { constants as zlibConstants } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Store } from './repositories/store';
 import { openStore } from './repositories/store';
@@ -58,6 +59,9 @@ export interface BuildOptions {
   readonly clock?: Clock;
   readonly timeouts?: Partial<Timeouts>;
 }
+
+/** Brotli's quality for replies (0–11): 4 compresses about like gzip -6, several times faster than 11. */
+const BROTLI_QUALITY = 4;
 
 /** Form and JSON bodies are small: the longest is a remark. */
 const BODY_LIMIT = 64 * 1024;
@@ -169,8 +173,15 @@ export async function buildServer(
   await app.register(fastifyCookie);
 
   // Case lists and the app's code travel compressed: a phone on a slow link waits for bytes.
-  // Photographs and PDFs are left as they are (their types are not compressible).
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip'] });
+  // Brotli where the client takes it, at a quality fast enough for JSON made per request (the
+  // default, 11, takes seconds over a long list), else gzip. Photographs and PDFs are left as
+  // they are (their types are not compressible).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS_PER_UPLOAD },

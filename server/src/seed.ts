@@ -6,7 +6,7 @@ import { CAUTION_AREAS, SECTION_TEXT_FIELDS } from './cases/sections';
 import type { NewCase } from './cases/workflow';
 import { coordinatorId, createCase } from './cases/workflow';
 import type { Store } from './repositories/store';
-import type { CaseStatus } from './repositories/cases';
+import type { CaseRow, CaseStatus } from './repositories/cases';
 import type { UserRow } from './repositories/users';
 import { displayName } from './repositories/users';
 import type { Settings } from './settings';
@@ -466,63 +466,270 @@ function seedRows(
   writeFile: (path: string, bytes: Buffer) => void,
 ): void {
   store.users.insert(engineer);
+  const files = fileMaker(folders, writeFile);
   DEMO_CASES.forEach((demo, caseIndex) => {
     // Applications come in during office hours, the later cases a little later in the day.
     const appliedAt = new Date(now.getTime() - demo.daysAgo * DAY);
     appliedAt.setUTCHours(4 + (caseIndex % 6), (caseIndex * 17) % 60, 0, 0);
-    const visitedAt = new Date(Math.min(appliedAt.getTime() + DAY, now.getTime()));
-    const at = (daysAgo: number): string => new Date(now.getTime() - daysAgo * DAY).toISOString();
-    const row = createCase(
-      store,
-      { ...demo, engineerId: engineer.id, appliedAt, addedby: 'backoffice' },
-      appliedAt.toISOString(),
-    );
-    for (const document of demo.documents ?? []) {
-      const fileName = `${newFileStem()}.pdf`;
-      writeFile(join(folders.documents, fileName), makePdf(document.title, document.lines));
-      store.documents.insert({
-        id: newId(),
-        case_id: row.id,
-        file_name: fileName,
-        original_name: document.name,
-        created_ts: row.created_ts,
-      });
-    }
-    for (const [n, data] of Object.entries(demo.sections ?? {})) {
-      const saved = n === '1' ? { ...data, applicationdate: visitText(visitedAt) } : data;
-      store.sections.save(row.id, Number(n), saved, visitedAt.toISOString());
-    }
-    if (demo.remark !== undefined) store.cases.setRemark(row.id, demo.remark, row.created_ts);
-    for (const title of demo.photos ?? []) {
-      const index = PHOTO_CATEGORIES.findIndex((c) => c.title === title);
-      const colour = PALETTE[index] ?? [128, 128, 128];
-      const fileName = `${newFileStem()}.png`;
-      writeFile(join(folders.photos, fileName), makePng(480, 360, colour, [250, 250, 250]));
-      store.photographs.insert({
-        id: newId(),
-        case_id: row.id,
-        title,
-        file_name: fileName,
-        media_type: 'image/png',
-        address: demo.applicantaddress,
-        lat: (25.5941 + caseIndex * 0.01).toFixed(6),
-        long: (85.1376 - caseIndex * 0.01).toFixed(6),
-        image_source: 'camera',
-        snapped_ts: visitedAt.toISOString(),
-      });
-    }
-    for (const query of demo.queries ?? []) {
-      store.queries.insert({
-        id: newId(),
-        case_id: row.id,
-        message: query.message,
-        visitor: query.fromEngineer ? engineer.id : '',
-        coordinator: query.fromEngineer ? '' : coordinatorId(COORDINATOR),
-        vistorname: query.fromEngineer ? displayName(engineer) : '',
-        coordinatorname: query.fromEngineer ? '' : COORDINATOR,
-        messagetime: at(query.daysAgo),
-      });
-    }
-    store.cases.setStatus(row.id, demo.status, visitedAt.toISOString());
+    seedCase(store, files, engineer, demo, caseIndex, appliedAt, now);
   });
+}
+
+/** Writes the seeded files; the bytes of each kind are made once and reused. */
+function fileMaker(folders: Folders, writeFile: (path: string, bytes: Buffer) => void) {
+  const photos = new Map<number, Buffer>();
+  const documents = new Map<string, Buffer>();
+  return {
+    photo(categoryIndex: number): string {
+      let bytes = photos.get(categoryIndex);
+      if (!bytes) {
+        bytes = makePng(480, 360, PALETTE[categoryIndex] ?? [128, 128, 128], [250, 250, 250]);
+        photos.set(categoryIndex, bytes);
+      }
+      const fileName = `${newFileStem()}.png`;
+      writeFile(join(folders.photos, fileName), bytes);
+      return fileName;
+    },
+    document(title: string, lines: readonly string[]): string {
+      const key = `${title}\n${lines.join('\n')}`;
+      let bytes = documents.get(key);
+      if (!bytes) {
+        bytes = makePdf(title, lines);
+        documents.set(key, bytes);
+      }
+      const fileName = `${newFileStem()}.pdf`;
+      writeFile(join(folders.documents, fileName), bytes);
+      return fileName;
+    },
+  };
+}
+
+function seedCase(
+  store: Store,
+  files: ReturnType<typeof fileMaker>,
+  engineer: UserRow,
+  demo: DemoCase,
+  caseIndex: number,
+  appliedAt: Date,
+  now: Date,
+): CaseRow {
+  const visitedAt = new Date(Math.min(appliedAt.getTime() + DAY, now.getTime()));
+  const at = (daysAgo: number): string => new Date(now.getTime() - daysAgo * DAY).toISOString();
+  const row = createCase(
+    store,
+    { ...demo, engineerId: engineer.id, appliedAt, addedby: 'backoffice' },
+    appliedAt.toISOString(),
+  );
+  for (const document of demo.documents ?? []) {
+    store.documents.insert({
+      id: newId(),
+      case_id: row.id,
+      file_name: files.document(document.title, document.lines),
+      original_name: document.name,
+      created_ts: row.created_ts,
+    });
+  }
+  for (const [n, data] of Object.entries(demo.sections ?? {})) {
+    const saved = n === '1' ? { ...data, applicationdate: visitText(visitedAt) } : data;
+    store.sections.save(row.id, Number(n), saved, visitedAt.toISOString());
+  }
+  if (demo.remark !== undefined) store.cases.setRemark(row.id, demo.remark, row.created_ts);
+  for (const title of demo.photos ?? []) {
+    store.photographs.insert({
+      id: newId(),
+      case_id: row.id,
+      title,
+      file_name: files.photo(PHOTO_CATEGORIES.findIndex((c) => c.title === title)),
+      media_type: 'image/png',
+      address: demo.applicantaddress,
+      lat: (25.5941 + (caseIndex % 100) * 0.01).toFixed(6),
+      long: (85.1376 - (caseIndex % 100) * 0.01).toFixed(6),
+      image_source: 'camera',
+      snapped_ts: visitedAt.toISOString(),
+    });
+  }
+  for (const query of demo.queries ?? []) {
+    store.queries.insert({
+      id: newId(),
+      case_id: row.id,
+      message: query.message,
+      visitor: query.fromEngineer ? engineer.id : '',
+      coordinator: query.fromEngineer ? '' : coordinatorId(COORDINATOR),
+      vistorname: query.fromEngineer ? displayName(engineer) : '',
+      coordinatorname: query.fromEngineer ? '' : COORDINATOR,
+      messagetime: at(query.daysAgo),
+    });
+  }
+  store.cases.setStatus(row.id, demo.status, visitedAt.toISOString());
+  return { ...row, status: demo.status };
+}
+
+// Many cases for one engineer: the demo cases over and over, each with its own applicant,
+// bank, branch and day, so that lists, searches and date ranges have something to work on.
+
+const FIRST_NAMES = [
+  'Amit',
+  'Sunita',
+  'Rakesh',
+  'Priya',
+  'Sanjay',
+  'Neha',
+  'Deepak',
+  'Anita',
+  'Rajesh',
+  'Pooja',
+  'Manoj',
+  'Kavita',
+  'Vikash',
+  'Rekha',
+  'Suresh',
+  'Raju',
+  'Meena',
+  'Arun',
+  'Seema',
+  'Mohammad',
+];
+const LAST_NAMES = [
+  'Kumar',
+  'Singh',
+  'Devi',
+  'Prasad',
+  'Sharma',
+  'Mahato',
+  'Oraon',
+  'Jha',
+  'Ansari',
+  'Gupta',
+  'Yadav',
+  'Mishra',
+  'Choudhary',
+  'Paswan',
+  'Kumari',
+  'Rai',
+];
+const LOCALITIES = [
+  'Rajendra Nagar',
+  'Kankarbagh',
+  'Boring Road',
+  'Lalpur',
+  'Hirapur',
+  'Sonari',
+  'Brahmpura',
+  'Adampur',
+  'Bistupur',
+  'Harmu',
+  'Kadma',
+  'Patliputra Colony',
+  'Ashok Nagar',
+  'Doranda',
+  'Sakchi',
+  'Bariatu',
+];
+const CITIES = [
+  ['Patna', 'Bihar', '8000'],
+  ['Ranchi', 'Jharkhand', '8340'],
+  ['Gaya', 'Bihar', '8230'],
+  ['Dhanbad', 'Jharkhand', '8260'],
+  ['Jamshedpur', 'Jharkhand', '8310'],
+  ['Muzaffarpur', 'Bihar', '8420'],
+  ['Bhagalpur', 'Bihar', '8120'],
+  ['Bokaro Steel City', 'Jharkhand', '8270'],
+] as const;
+const BANKS = [
+  ['SBI', 'State Bank of India'],
+  ['BOB', 'Bank of Baroda'],
+  ['PNB', 'Punjab National Bank'],
+  ['CNB', 'Canara Bank'],
+  ['HDFC', 'HDFC Bank'],
+  ['ICICI', 'ICICI Bank'],
+  ['UCO', 'UCO Bank'],
+  ['UBI', 'Union Bank of India'],
+] as const;
+
+/** A fixed sequence, so that the same seed always makes the same cases. */
+function generator(seed: number) {
+  let state = Math.max(1, Math.floor(seed) % 2147483647);
+  const next = () => (state = (state * 16807) % 2147483647) / 2147483647;
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const digits = (n: number) =>
+    Array.from({ length: n }, () => String(Math.floor(next() * 10))).join('');
+  return { next, pick, digits };
+}
+
+function variedCase(index: number, appliedAt: Date, g: ReturnType<typeof generator>): DemoCase {
+  const demo = DEMO_CASES[index % DEMO_CASES.length]!;
+  const [code, bank] = g.pick(BANKS);
+  const [city, state, pin] = g.pick(CITIES);
+  const applicantname = `${g.pick(FIRST_NAMES)} ${g.pick(LAST_NAMES)}`;
+  const applicationid = `${code}/${city.slice(0, 3).toUpperCase()}/HL/${appliedAt.getUTCFullYear()}/${g.digits(5)}`;
+  return {
+    ...demo,
+    applicationid,
+    bankname: bank,
+    branchname: `${city} ${g.pick(LOCALITIES)}`,
+    applicantname,
+    applicantmobileno: `9${g.digits(9)}`,
+    applicantaddress: `House No. ${1 + Math.floor(g.next() * 300)}, Road No. ${1 + Math.floor(g.next() * 20)}, ${g.pick(LOCALITIES)}, ${city}, ${state} ${pin}${g.digits(2)}`,
+    documents: demo.documents?.map((d) => ({
+      ...d,
+      lines:
+        d.title === 'Valuation order' ? orderLetter(bank, applicationid, applicantname) : d.lines,
+    })),
+  };
+}
+
+export interface SeededCases {
+  readonly cases: number;
+  readonly sections: number;
+  readonly photographs: number;
+  readonly documents: number;
+  readonly queries: number;
+  /** The newest draft case, which takes photographs; "" when there is none. */
+  readonly draftCaseId: string;
+}
+
+/**
+ * Adds `count` cases to the engineer in one transaction, in the proportions of the demo data
+ * (sections, photographs, documents and queries, every status), applied over the last two years.
+ * The same `seed` makes the same applicants, banks and days. If it fails, nothing is kept.
+ */
+export async function seedManyCases(
+  store: Store,
+  folders: Folders,
+  engineer: UserRow,
+  count: number,
+  options: { readonly now?: Date; readonly seed?: number } = {},
+): Promise<SeededCases> {
+  const now = options.now ?? new Date();
+  const g = generator(options.seed ?? count);
+  const written: string[] = [];
+  const files = fileMaker(folders, (path, bytes) => {
+    writeFileSync(path, bytes);
+    written.push(path);
+  });
+  let draftCaseId = '';
+  let sections = 0;
+  let photographs = 0;
+  let documents = 0;
+  let queries = 0;
+  try {
+    store.transaction(() => {
+      for (let index = 0; index < count; index++) {
+        const appliedAt = new Date(
+          now.getTime() - (index % 730) * DAY - Math.floor(g.next() * DAY),
+        );
+        const demo = variedCase(index, appliedAt, g);
+        const row = seedCase(store, files, engineer, demo, index, appliedAt, now);
+        if (row.status === 'draft' && draftCaseId === '') draftCaseId = row.id;
+        sections += Object.keys(demo.sections ?? {}).length;
+        photographs += demo.photos?.length ?? 0;
+        documents += demo.documents?.length ?? 0;
+        queries += demo.queries?.length ?? 0;
+      }
+    });
+  } catch (error) {
+    await removeFiles(written);
+    throw error;
+  }
+  return { cases: count, sections, photographs, documents, queries, draftCaseId };
 }

@@ -172,12 +172,59 @@ describe('the back-office command line', () => {
       '--type must be fresh or tranche',
     ],
     ['a missing option', without(newCase, '--address'), 'Missing --address'],
-  ])('refuses %s and adds nothing', async (_name, args, message) => {
-    await admin(...engineer);
-    await expect(admin(...args)).rejects.toThrow(message);
+    [
+      'no number of cases',
+      ['seed-demo', '--engineer', 'sita.verma@veltrane.test'],
+      'Missing --cases',
+    ],
+    ...['0', '1e3', '2.5', 'many', '100001'].map((n) => [
+      `--cases ${n}`,
+      ['seed-demo', '--engineer', 'sita.verma@veltrane.test', '--cases', n],
+      '--cases must be a whole number from 1 to 100000',
+    ]),
+  ] as [string, string[], string][])(
+    'refuses %s and adds nothing',
+    async (_name, args, message) => {
+      await admin(...engineer);
+      await expect(admin(...args)).rejects.toThrow(message);
+      output = [];
+      await admin('list-cases');
+      expect(output).toEqual(['No cases']);
+    },
+  );
+
+  it('seeds demo cases for a new engineer, who signs in with the printed password, and adds more to one that exists', async () => {
+    const email = 'load@veltrane.test';
+    expect(await admin('seed-demo', '--engineer', email, '--cases', '24')).toBe(0);
+    expect(output[0]).toMatch(
+      /^Added engineer Demo Engineer <load@veltrane\.test> with the id [0-9a-f]{24}, password veltrane-demo-1$/,
+    );
+    expect(output[1]).toMatch(
+      /^Added 24 cases to Demo Engineer <load@veltrane\.test> in [\d.]+ s: \d+ sections, \d+ photographs, \d+ documents, \d+ queries$/,
+    );
     output = [];
-    await admin('list-cases');
-    expect(output).toEqual(['No cases']);
+    expect(
+      await admin('seed-demo', '--engineer', email, '--cases', '8', '--password', 'other-pass-1'),
+    ).toBe(0);
+    expect(output[0]).toBe(`${email} exists already: its password is left as it is`);
+
+    const h = await build({ dir });
+    try {
+      const login = body(await h.form('/users/login', { email, password: 'veltrane-demo-1' }));
+      const [first] = login.data as [{ user: { _id: string } }];
+      const [list] = body(await h.form('/cases/getallcases', { userid: first.user._id })).data as [
+        { cases: { status: string; images: { url: string }[] }[] },
+      ];
+      expect(list.cases).toHaveLength(32);
+      expect(new Set(list.cases.map((c) => c.status))).toEqual(
+        new Set(['draft', 'query', 'submitted', 'completed']),
+      );
+      const photo = list.cases.flatMap((c) => c.images)[0]!;
+      const download = await h.download(photo.url, first.user._id);
+      expect([download.statusCode, download.headers['content-type']]).toEqual([200, 'image/png']);
+    } finally {
+      await h.close();
+    }
   });
 
   it('--help names every command', async () => {
@@ -189,6 +236,7 @@ describe('the back-office command line', () => {
       'answer-query',
       'complete-case',
       'list-cases',
+      'seed-demo',
     ]) {
       expect(output.join('\n')).toContain(command);
     }

@@ -1,5 +1,10 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Store } from '../repositories/store';
-import type { CaseRow } from '../repositories/cases';
+import type { CaseRow, DayRange } from '../repositories/cases';
+import type { DocumentRow } from '../repositories/documents';
+import type { PhotographRow } from '../repositories/photographs';
+import type { QueryRow } from '../repositories/queries';
+import type { CaseSection } from '../repositories/sections';
 import { formatOfficeTime } from '../support/time';
 import { PHOTO_CATEGORIES } from './photoCategories';
 import { SECTION_NUMBERS } from './sections';
@@ -12,57 +17,160 @@ export const photoUrl = (origin: Origin, fileName: string): string =>
 export const documentUrl = (origin: Origin, fileName: string): string =>
   `${origin}/documents/${fileName}`;
 
-/** The case as the app reads it; the one place where its JSON is put together. */
-export function caseJson(store: Store, row: CaseRow, origin: Origin): Record<string, unknown> {
-  const photographs = store.photographs.listForCase(row.id);
-  const sections = new Map(store.sections.listForCase(row.id).map((s) => [s.section, s.data]));
-  const titles = new Set(photographs.map((p) => p.title));
+/** What a set of cases has in the other tables, each list in its reply order. */
+export interface CaseParts {
+  readonly sections: readonly CaseSection[];
+  readonly photographs: readonly PhotographRow[];
+  readonly documents: readonly DocumentRow[];
+  readonly queries: readonly QueryRow[];
+}
 
-  const json: Record<string, unknown> = {
-    docs: store.documents.listForCase(row.id).map((d) => documentUrl(origin, d.file_name)),
-    images: photographs.map((p) => ({
-      title: p.title,
-      url: photoUrl(origin, p.file_name),
-      address: p.address,
-      lat: p.lat,
-      long: p.long,
-      imagesnaptime: p.snapped_ts,
-      _id: p.id,
-    })),
-    visitor_query: store.queries.listForCase(row.id).map((q) => ({
-      message: q.message,
-      visitor: q.visitor,
-      coordinator: q.coordinator,
-      messagetime: q.messagetime,
-      vistorname: q.vistorname,
-      coordinatorname: q.coordinatorname,
-      _id: q.id,
-    })),
-    _id: row.id,
-    status: row.status,
-    applicationid: row.applicationid,
-    bankname: row.bankname,
-    branchname: row.branchname,
-    applicationdatetime: formatOfficeTime(new Date(row.application_ts)),
-    applicantname: row.applicantname,
-    applicantmobileno: row.applicantmobileno,
-    applicantaddress: row.applicantaddress,
-    casetype: row.casetype,
-    assignto: row.assignto,
-    addedby: row.addedby,
+function byCase<T extends { readonly case_id: string }>(rows: readonly T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.case_id);
+    if (group) group.push(row);
+    else groups.set(row.case_id, [row]);
+  }
+  return groups;
+}
+
+const NONE: readonly never[] = [];
+
+/**
+ * The cases as the app reads them; the one place where their JSON is put together. The parts of
+ * all the cases are read beforehand (one query per table) and grouped here, in memory.
+ */
+export class CaseJsonBuilder {
+  private readonly sections: Map<string, CaseSection[]>;
+  private readonly photographs: Map<string, PhotographRow[]>;
+  private readonly documents: Map<string, DocumentRow[]>;
+  private readonly queries: Map<string, QueryRow[]>;
+
+  constructor(
+    parts: CaseParts,
+    private readonly origin: Origin,
+  ) {
+    this.sections = byCase(parts.sections);
+    this.photographs = byCase(parts.photographs);
+    this.documents = byCase(parts.documents);
+    this.queries = byCase(parts.queries);
+  }
+
+  json(row: CaseRow): Record<string, unknown> {
+    const origin = this.origin;
+    const photographs = this.photographs.get(row.id) ?? NONE;
+    const sections = new Map((this.sections.get(row.id) ?? NONE).map((s) => [s.section, s.data]));
+    const titles = new Set(photographs.map((p) => p.title));
+
+    const json: Record<string, unknown> = {
+      docs: (this.documents.get(row.id) ?? NONE).map((d) => documentUrl(origin, d.file_name)),
+      images: photographs.map((p) => ({
+        title: p.title,
+        url: photoUrl(origin, p.file_name),
+        address: p.address,
+        lat: p.lat,
+        long: p.long,
+        imagesnaptime: p.snapped_ts,
+        _id: p.id,
+      })),
+      visitor_query: (this.queries.get(row.id) ?? NONE).map((q) => ({
+        message: q.message,
+        visitor: q.visitor,
+        coordinator: q.coordinator,
+        messagetime: q.messagetime,
+        vistorname: q.vistorname,
+        coordinatorname: q.coordinatorname,
+        _id: q.id,
+      })),
+      _id: row.id,
+      status: row.status,
+      applicationid: row.applicationid,
+      bankname: row.bankname,
+      branchname: row.branchname,
+      applicationdatetime: formatOfficeTime(new Date(row.application_ts)),
+      applicantname: row.applicantname,
+      applicantmobileno: row.applicantmobileno,
+      applicantaddress: row.applicantaddress,
+      casetype: row.casetype,
+      assignto: row.assignto,
+      addedby: row.addedby,
+    };
+    for (const n of SECTION_NUMBERS) json[`isDetails${n}`] = sections.has(n);
+    json.isDetails8 = row.remark_saved === 1;
+    for (const { title, flag } of PHOTO_CATEGORIES) {
+      if (flag) json[flag] = titles.has(title);
+    }
+    // A section's key is there only once the section has been saved.
+    for (const n of SECTION_NUMBERS) {
+      const data = sections.get(n);
+      if (data) json[`details${n}`] = data;
+    }
+    json.remark = row.remark;
+    json.created_ts = row.created_ts;
+    json.updated_ts = row.updated_ts;
+    return json;
+  }
+}
+
+/** What the cases have in the other tables: one query per table, whatever their number. */
+export function readParts(store: Store, rows: readonly CaseRow[]): CaseParts {
+  const ids = rows.map((row) => row.id);
+  return {
+    sections: store.sections.listForCases(ids),
+    photographs: store.photographs.listForCases(ids),
+    documents: store.documents.listForCases(ids),
+    queries: store.queries.listForCases(ids),
   };
-  for (const n of SECTION_NUMBERS) json[`isDetails${n}`] = sections.has(n);
-  json.isDetails8 = row.remark_saved === 1;
-  for (const { title, flag } of PHOTO_CATEGORIES) {
-    if (flag) json[flag] = titles.has(title);
+}
+
+/** The cases as JSON text, separated by commas: the inside of a JSON list. */
+export function casesText(rows: readonly CaseRow[], builder: CaseJsonBuilder): string {
+  return rows.map((row) => JSON.stringify(builder.json(row))).join(',');
+}
+
+/** One case: four small queries for its parts. */
+export function caseJson(store: Store, row: CaseRow, origin: Origin): Record<string, unknown> {
+  return new CaseJsonBuilder(readParts(store, [row]), origin).json(row);
+}
+
+/** A list is read this many cases at a time: each query then takes a few milliseconds. */
+export const CASES_PER_PAGE = 250;
+/** And put into JSON this many at a time. */
+export const CASES_PER_SLICE = 50;
+
+/**
+ * The engineer's cases in the range, newest application first, as JSON text in pieces (commas
+ * included), for a list too long to make in one go. Between each query and each slice of cases
+ * the event loop is given back, so that a list of ten thousand cases holds no other request up
+ * for long. The pages are read one after the other, not as one snapshot: a case changed
+ * meanwhile may show as it was before or after the change.
+ */
+export async function* caseListPieces(
+  store: Store,
+  userId: string,
+  range: DayRange,
+  origin: Origin,
+  firstPage: readonly CaseRow[],
+): AsyncGenerator<string> {
+  let rows = firstPage;
+  let comma = '';
+  while (rows.length > 0) {
+    const ids = rows.map((row) => row.id);
+    const sections = store.sections.listForCases(ids);
+    await nextTurn();
+    const photographs = store.photographs.listForCases(ids);
+    await nextTurn();
+    const documents = store.documents.listForCases(ids);
+    const queries = store.queries.listForCases(ids);
+    const builder = new CaseJsonBuilder({ sections, photographs, documents, queries }, origin);
+    for (let start = 0; start < rows.length; start += CASES_PER_SLICE) {
+      await nextTurn();
+      yield comma + casesText(rows.slice(start, start + CASES_PER_SLICE), builder);
+      comma = ',';
+    }
+    if (rows.length < CASES_PER_PAGE) return;
+    await nextTurn();
+    rows = store.cases.pageAssigned(userId, range, rows[rows.length - 1], CASES_PER_PAGE);
   }
-  // A section's key is there only once the section has been saved.
-  for (const n of SECTION_NUMBERS) {
-    const data = sections.get(n);
-    if (data) json[`details${n}`] = data;
-  }
-  json.remark = row.remark;
-  json.created_ts = row.created_ts;
-  json.updated_ts = row.updated_ts;
-  return json;
 }

@@ -106,4 +106,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sessions_by_user ON sessions (user_id);
     `,
   },
+  {
+    version: 3,
+    description: 'cases by engineer, newest first',
+    sql: `
+      -- The case list is read in pages, newest application first.
+      CREATE INDEX cases_by_engineer_newest ON cases (assignto, application_ts DESC, id);
+    `,
+  },
 ];

@@ -31,6 +31,21 @@ export interface DayRange {
   readonly to: string | undefined;
 }
 
+export interface RangeParams {
+  readonly user: string;
+  readonly from: string | null;
+  readonly to: string | null;
+}
+
+const rangeParams = (userId: string, range: DayRange): RangeParams => ({
+  user: userId,
+  from: range.from ?? null,
+  to: range.to ?? null,
+});
+
+/** Where a page of `listAssigned` ends: its last case. */
+export type PageEnd = Pick<CaseRow, 'application_ts' | 'id'>;
+
 export function casesRepository(db: Db) {
   const insert = db.prepare<CaseRow>(`
     INSERT INTO cases (id, status, casetype, applicationid, bankname, branchname, application_ts,
@@ -44,15 +59,23 @@ export function casesRepository(db: Db) {
     'SELECT * FROM cases WHERE id = ? AND assignto = ?',
   );
   // Newest application first; the id only makes the order stable.
-  const listAssigned = db.prepare<
-    { user: string; from: string | null; to: string | null },
+  const listAssigned = db.prepare<RangeParams, CaseRow>(`
+    SELECT * FROM cases
+    WHERE assignto = @user
+      AND (@from IS NULL OR application_date >= @from)
+      AND (@to IS NULL OR application_date <= @to)
+    ORDER BY application_ts DESC, id`);
+  const pageAssigned = db.prepare<
+    RangeParams & { ts: string | null; id: string; limit: number },
     CaseRow
   >(`
     SELECT * FROM cases
     WHERE assignto = @user
       AND (@from IS NULL OR application_date >= @from)
       AND (@to IS NULL OR application_date <= @to)
-    ORDER BY application_ts DESC, id`);
+      AND (@ts IS NULL OR application_ts < @ts OR (application_ts = @ts AND id > @id))
+    ORDER BY application_ts DESC, id
+    LIMIT @limit`);
   const listAll = db.prepare<[], CaseRow>('SELECT * FROM cases ORDER BY application_ts DESC, id');
   const setStatus = db.prepare<[CaseStatus, string, string]>(
     'UPDATE cases SET status = ?, updated_ts = ? WHERE id = ?',
@@ -74,7 +97,21 @@ export function casesRepository(db: Db) {
       return assigned.get(id, userId);
     },
     listAssigned(userId: string, range: DayRange): CaseRow[] {
-      return listAssigned.all({ user: userId, from: range.from ?? null, to: range.to ?? null });
+      return listAssigned.all(rangeParams(userId, range));
+    },
+    /** Up to `limit` cases of `listAssigned`, those after `after` (from the first without it). */
+    pageAssigned(
+      userId: string,
+      range: DayRange,
+      after: PageEnd | undefined,
+      limit: number,
+    ): CaseRow[] {
+      return pageAssigned.all({
+        ...rangeParams(userId, range),
+        ts: after?.application_ts ?? null,
+        id: after?.id ?? '',
+        limit,
+      });
     },
     listAll(): CaseRow[] {
       return listAll.all();

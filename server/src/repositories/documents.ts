@@ -18,6 +18,9 @@ export function documentsRepository(db: Db) {
   const byFileName = db.prepare<[string], DocumentRow>(
     'SELECT * FROM documents WHERE file_name = ?',
   );
+  const forCases = db.prepare<[string], DocumentRow>(
+    `SELECT * FROM documents WHERE case_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+  );
 
   return {
     insert(row: DocumentRow): void {
@@ -28,6 +31,10 @@ export function documentsRepository(db: Db) {
     },
     findByFileName(fileName: string): DocumentRow | undefined {
       return byFileName.get(fileName);
+    },
+    /** Of all the cases with these ids, each case's in its order. */
+    listForCases(caseIds: readonly string[]): DocumentRow[] {
+      return forCases.all(JSON.stringify(caseIds));
     },
   };
 }

@@ -33,6 +33,9 @@ export function photographsRepository(db: Db) {
   const count = db.prepare<[string], { count: number }>(
     'SELECT COUNT(*) AS count FROM photographs WHERE case_id = ?',
   );
+  const forCases = db.prepare<[string], PhotographRow>(
+    `SELECT * FROM photographs WHERE case_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+  );
 
   return {
     insert(row: PhotographRow): void {
@@ -52,6 +55,10 @@ export function photographsRepository(db: Db) {
     },
     delete(id: string): void {
       remove.run(id);
+    },
+    /** Of all the cases with these ids, each case's in its order. */
+    listForCases(caseIds: readonly string[]): PhotographRow[] {
+      return forCases.all(JSON.stringify(caseIds));
     },
   };
 }

@@ -22,6 +22,9 @@ export function queriesRepository(db: Db) {
   const forCase = db.prepare<[string], QueryRow>(
     'SELECT * FROM queries WHERE case_id = ? ORDER BY messagetime, rowid',
   );
+  const forCases = db.prepare<[string], QueryRow>(
+    `SELECT * FROM queries WHERE case_id IN (SELECT value FROM json_each(?)) ORDER BY messagetime, rowid`,
+  );
 
   return {
     insert(row: QueryRow): void {
@@ -29,6 +32,10 @@ export function queriesRepository(db: Db) {
     },
     listForCase(caseId: string): QueryRow[] {
       return forCase.all(caseId);
+    },
+    /** Of all the cases with these ids, each case's in its order. */
+    listForCases(caseIds: readonly string[]): QueryRow[] {
+      return forCases.all(JSON.stringify(caseIds));
     },
   };
 }

@@ -1,10 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { caseJson } from '../cases/caseJson';
+import { Readable } from 'node:stream';
+import {
+  CASES_PER_PAGE,
+  CASES_PER_SLICE,
+  CaseJsonBuilder,
+  caseJson,
+  caseListPieces,
+  casesText,
+  readParts,
+} from '../cases/caseJson';
 import { SECTION_NUMBERS } from '../cases/sections';
 import { addEngineerQuery, ownCase, saveRemark, saveSection, submitCase } from '../cases/workflow';
 import { success } from '../http/envelope';
 import { allCasesBody, caseBody, queryBody, remarkBody, sectionBodies } from '../http/schemas';
+import { Gate } from '../support/concurrency';
+import { SERVER_BUSY } from '../support/passwords';
 import { Refusal } from '../support/refusal';
 import { isDay } from '../support/time';
 import type { RouteDeps } from './deps';
@@ -16,25 +27,74 @@ function dayBound(name: string, text: string): string | undefined {
   return text;
 }
 
+// The envelope around the list, exactly as `success` would put it: up to and after `[...]`.
+const EMPTY_LIST = JSON.stringify(success('Cases found', [{ cases: [] }]));
+const LIST_HEAD = EMPTY_LIST.slice(0, EMPTY_LIST.indexOf('[]') + 1);
+const LIST_TAIL = EMPTY_LIST.slice(LIST_HEAD.length);
+
+/**
+ * Long lists are made a few at a time; the others wait their turn (in order, before their first
+ * byte). It bounds the memory they take together and how many slices a short request can find
+ * ahead of it in the event loop. A slot is held until the reply has been handed to the socket.
+ */
+const LONG_LISTS_AT_ONCE = 2;
+const LONG_LISTS_WAITING = 256;
+const longLists = new Gate(LONG_LISTS_AT_ONCE, LONG_LISTS_WAITING);
+
+async function* enveloped(pieces: AsyncGenerator<string>): AsyncGenerator<Buffer> {
+  let release = () => {};
+  const finished = new Promise<void>((resolve) => (release = resolve));
+  try {
+    await new Promise<void>((admitted, refused) => {
+      longLists
+        .run(() => {
+          admitted();
+          return finished;
+        })
+        .catch(refused);
+    });
+    yield Buffer.from(LIST_HEAD);
+    for await (const piece of pieces) yield Buffer.from(piece);
+    yield Buffer.from(LIST_TAIL);
+  } finally {
+    release();
+    await pieces.return(undefined);
+  }
+}
+
 export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
   const { store, origins } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const engineer = signedIn(deps);
 
-  app.post('/cases/getallcases', { schema: { body: allCasesBody }, ...engineer }, (request) => {
-    const body = request.body;
-    const from = dayBound('fromdate', body.fromdate);
-    const to = dayBound('todate', body.todate);
-    if (from !== undefined && to !== undefined && from > to) {
-      throw new Refusal('The from-date must not be after the to-date');
-    }
-    if (!store.users.findById(body.userid)) throw new Refusal('User not found');
-    const origin = origins.downloadOrigin(request);
-    const cases = store.cases
-      .listAssigned(body.userid, { from, to })
-      .map((row) => caseJson(store, row, origin));
-    return success('Cases found', [{ cases }]);
-  });
+  app.post(
+    '/cases/getallcases',
+    { schema: { body: allCasesBody }, ...engineer },
+    (request, reply) => {
+      const body = request.body;
+      const from = dayBound('fromdate', body.fromdate);
+      const to = dayBound('todate', body.todate);
+      if (from !== undefined && to !== undefined && from > to) {
+        throw new Refusal('The from-date must not be after the to-date');
+      }
+      if (!store.users.findById(body.userid)) throw new Refusal('User not found');
+      const origin = origins.downloadOrigin(request);
+      const range = { from, to };
+      reply.type('application/json; charset=utf-8');
+      // A short list is made at once: a query per table, all put into JSON together.
+      const first = store.cases.pageAssigned(body.userid, range, undefined, CASES_PER_PAGE);
+      if (first.length <= CASES_PER_SLICE) {
+        const builder = new CaseJsonBuilder(readParts(store, first), origin);
+        return reply.send(LIST_HEAD + casesText(first, builder) + LIST_TAIL);
+      }
+      // A long one is streamed, a page of cases and a slice of JSON at a time.
+      if (longLists.busy.queued >= LONG_LISTS_WAITING) {
+        throw new Refusal(SERVER_BUSY, { status: 503, headers: { 'retry-after': '5' } });
+      }
+      const pieces = caseListPieces(store, body.userid, range, origin, first);
+      return reply.send(Readable.from(enveloped(pieces), { objectMode: false }));
+    },
+  );
 
   app.post('/cases/getcaseDeatils', { schema: { body: caseBody }, ...engineer }, (request) => {
     const { userid, caseid } = request.body;

@@ -1,0 +1,328 @@
+import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import type { BenchEngineer } from '../lib/seed';
+import { BENCH_PASSWORD } from '../lib/seed';
+import { errorText, median, percentile } from '../lib/stats';
+import type { Row } from '../lib/table';
+import { ms, notMeasured } from '../lib/table';
+
+/**
+ * The reference server under load, over loopback, with a small load loop of its own: each
+ * client is one kept-alive connection sending its next request when the last one is answered.
+ * Every request carries a session cookie, as the app's do. Replies are read to their end but not
+ * decoded; they are asked for with `Accept-Encoding: gzip, deflate, br`, as a browser does.
+ */
+
+const ACCEPT = 'gzip, deflate, br';
+/** No request of the bench waits longer than this. */
+const REQUEST_TIMEOUT_MS = 180_000;
+
+interface Answer {
+  readonly status: number;
+  readonly ms: number;
+  readonly bytes: number;
+  readonly encoding: string;
+  readonly setCookie: readonly string[];
+}
+
+interface Call {
+  readonly path: string;
+  readonly form: Readonly<Record<string, string>>;
+  readonly cookie?: string;
+  readonly accept?: string;
+}
+
+function send(base: URL, agent: Agent, call: Call): Promise<Answer> {
+  const payload = new URLSearchParams(call.form).toString();
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: base.hostname,
+        port: base.port,
+        path: call.path,
+        method: 'POST',
+        agent,
+        timeout: REQUEST_TIMEOUT_MS,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(payload),
+          'accept-encoding': call.accept ?? ACCEPT,
+          ...(call.cookie === undefined ? {} : { cookie: call.cookie }),
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: performance.now() - started,
+            bytes,
+            encoding: String(res.headers['content-encoding'] ?? 'none'),
+            setCookie: res.headers['set-cookie'] ?? [],
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`${call.path}: no answer within 180 s`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const newAgent = () => new Agent({ keepAlive: true, maxSockets: 1 });
+
+async function signIn(base: URL, email: string): Promise<string> {
+  const agent = newAgent();
+  try {
+    const answer = await send(base, agent, {
+      path: '/users/login',
+      form: { email, password: BENCH_PASSWORD },
+    });
+    const cookie = answer.setCookie.find((c) => c.startsWith('veltrane_session='));
+    if (answer.status !== 200 || cookie === undefined)
+      throw new Error(`sign-in of ${email} failed`);
+    return cookie.split(';')[0]!;
+  } finally {
+    agent.destroy();
+  }
+}
+
+interface LoadResult {
+  readonly latencies: number[];
+  readonly failures: number;
+  readonly seconds: number;
+}
+
+/**
+ * `clients` loops, each on its own connection, until each has sent `perClient` requests or the
+ * time is up (whichever comes first). A request that fails or answers other than 200 counts as
+ * a failure.
+ */
+async function load(
+  base: URL,
+  clients: number,
+  call: (client: number) => Call,
+  limits: { perClient: number; maxMs: number },
+): Promise<LoadResult> {
+  const latencies: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  const deadline = started + limits.maxMs;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      const agent = newAgent();
+      try {
+        for (let i = 0; i < limits.perClient && performance.now() < deadline; i++) {
+          try {
+            const answer = await send(base, agent, call(client));
+            if (answer.status === 200) latencies.push(answer.ms);
+            else failures++;
+          } catch {
+            failures++;
+          }
+        }
+      } finally {
+        agent.destroy();
+      }
+    }),
+  );
+  return { latencies, failures, seconds: (performance.now() - started) / 1000 };
+}
+
+/** Peak resident memory of the process so far (Linux), in MB. */
+function peakRssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmHWM:\s+(\d+)\s+kB/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+export interface ServerLoadSubjects {
+  readonly large: BenchEngineer;
+  readonly small: BenchEngineer;
+  /** Whose single case is asked for while the others load the server. */
+  readonly other: BenchEngineer;
+  /** Accounts with the bench password for the sign-in load, one per client. */
+  readonly signInEmails: readonly string[];
+}
+
+export async function measureServerLoad(
+  url: string,
+  pid: number | undefined,
+  who: ServerLoadSubjects,
+  progress: (line: string) => void,
+): Promise<{ rows: Row[]; details: string[] }> {
+  const base = new URL(url);
+  const rows: Row[] = [];
+  const details: string[] = [];
+  const [largeCookie, smallCookie, otherCookie] = await Promise.all(
+    [who.large, who.small, who.other].map((e) => signIn(base, e.email)),
+  );
+  const listOf = (engineer: BenchEngineer, cookie: string, accept = ACCEPT): Call => ({
+    path: '/cases/getallcases',
+    form: { userid: engineer.id, fromdate: '', todate: '' },
+    cookie,
+    accept,
+  });
+  const oneCase: Call = {
+    path: '/cases/getcaseDeatils',
+    form: { userid: who.other.id, caseid: who.other.draftCaseId },
+    cookie: otherCookie,
+  };
+  const large = `${who.large.caseCount.toLocaleString('en')}-case list`;
+
+  // Sizes of the large reply, in each encoding.
+  try {
+    const agent = newAgent();
+    const sizes: Record<string, number> = {};
+    for (const accept of ['identity', 'gzip', 'br']) {
+      const answer = await send(base, agent, listOf(who.large, largeCookie!, accept));
+      sizes[answer.encoding === 'none' ? 'identity' : answer.encoding] = answer.bytes;
+    }
+    agent.destroy();
+    const plain = sizes.identity ?? NaN;
+    const br = sizes.br ?? NaN;
+    const gzip = sizes.gzip ?? NaN;
+    rows.push({
+      figure: `${large}: reply size, brotli / gzip / plain`,
+      measured: `${mb(br)} / ${mb(gzip)} / ${mb(plain)} (${((br / plain) * 100).toFixed(1)} % of plain)`,
+      budget: 'compressed < plain',
+      met: br < plain && gzip < plain,
+    });
+  } catch (error) {
+    rows.push(notMeasured(`${large}: reply size`, 'compressed < plain', errorText(error)));
+  }
+
+  progress(`${large}, one client`);
+  const single = await load(base, 1, () => listOf(who.large, largeCookie!), {
+    perClient: 10,
+    maxMs: 120_000,
+  });
+  const singleP50 = median(single.latencies);
+  rows.push({
+    figure: `${large}, one client: p50`,
+    measured: `${ms(singleP50)} (${single.latencies.length} requests)`,
+    budget: '≤ 150 ms',
+    met: single.failures === 0 && singleP50 <= 150,
+    ...(singleP50 > 150
+      ? {
+          note: 'one reply is ~25 MB of JSON: reading, building, serialising and compressing it takes longer on one core',
+        }
+      : {}),
+  });
+
+  // Idle p99 of one small request, then the same while 50 clients fetch the large list.
+  progress('getcaseDeatils idle');
+  const idle = await load(base, 1, () => oneCase, { perClient: 300, maxMs: 30_000 });
+  const idleP99 = percentile(idle.latencies, 99);
+
+  progress(`${large}, 50 clients (and getcaseDeatils meanwhile)`);
+  const probe: number[] = [];
+  let loading = true;
+  const probing = (async () => {
+    const agent = newAgent();
+    for (let i = 0; loading && i < 100_000; i++) {
+      const answer = await send(base, agent, oneCase).catch(() => undefined);
+      if (answer?.status === 200) probe.push(answer.ms);
+    }
+    agent.destroy();
+  })();
+  const crowd = await load(base, 50, () => listOf(who.large, largeCookie!), {
+    perClient: 1,
+    maxMs: 600_000,
+  });
+  loading = false;
+  await probing;
+  const crowdP99 = percentile(crowd.latencies, 99);
+  rows.push({
+    figure: `${large}, 50 concurrent clients: all answered, p99`,
+    measured: `${crowd.latencies.length}/50 answered, p99 ${ms(crowdP99)} (${crowd.seconds.toFixed(1)} s in all)`,
+    budget: 'all answered, p99 ≤ 3 s',
+    met: crowd.failures === 0 && crowdP99 <= 3_000,
+    ...(crowdP99 > 3_000
+      ? {
+          note: 'two long lists are made at a time, the others wait their turn: 50 × 25 MB of JSON to read, build and compress, on one thread',
+        }
+      : {}),
+  });
+  const probeP99 = percentile(probe, 99);
+  rows.push({
+    figure: `getcaseDeatils p99 while 50 clients fetch ${large}s`,
+    measured: `${ms(probeP99)} (idle ${ms(idleP99)}; ${probe.length} requests)`,
+    budget: '≤ 3× idle p99',
+    met: probe.length > 0 && probeP99 <= 3 * idleP99,
+  });
+  if (pid !== undefined) {
+    const peak = peakRssMb(pid);
+    rows.push({
+      figure: `server peak memory (RSS) after the ${large} loads`,
+      measured: `${peak.toFixed(0)} MB`,
+      budget: '≤ 400 MB',
+      met: peak <= 400,
+    });
+  } else {
+    rows.push(notMeasured('server peak memory (RSS)', '≤ 400 MB', 'no server pid'));
+  }
+
+  progress(`${who.small.caseCount}-case list, 50 connections`);
+  // Warm up, then 10 s.
+  await load(base, 50, () => listOf(who.small, smallCookie!), { perClient: 20, maxMs: 5_000 });
+  const busy = await load(base, 50, () => listOf(who.small, smallCookie!), {
+    perClient: 1_000_000,
+    maxMs: 10_000,
+  });
+  const rate = busy.latencies.length / busy.seconds;
+  const busyP99 = percentile(busy.latencies, 99);
+  rows.push({
+    figure: `${who.small.caseCount}-case list, 50 connections: requests/s, p99`,
+    measured: `${rate.toFixed(0)}/s, p99 ${ms(busyP99)}${busy.failures > 0 ? `, ${busy.failures} failed` : ''}`,
+    budget: '≥ 2,000/s, p99 ≤ 50 ms',
+    met: busy.failures === 0 && rate >= 2_000 && busyP99 <= 50,
+    ...(rate < 2_000
+      ? {
+          note: 'a reply is ~120 KB of JSON (demo-like cases with sections and photographs): a few ms of the one thread to read, build and compress',
+        }
+      : {}),
+  });
+
+  progress('sign-ins, 50 clients (and getcaseDeatils meanwhile)');
+  const idleAgain = await load(base, 1, () => oneCase, { perClient: 300, maxMs: 30_000 });
+  const idleAgainP99 = percentile(idleAgain.latencies, 99);
+  const probe2: number[] = [];
+  let signingIn = true;
+  const probing2 = (async () => {
+    const agent = newAgent();
+    for (let i = 0; signingIn && i < 100_000; i++) {
+      const answer = await send(base, agent, oneCase).catch(() => undefined);
+      if (answer?.status === 200) probe2.push(answer.ms);
+    }
+    agent.destroy();
+  })();
+  const signIns = await load(
+    base,
+    who.signInEmails.length,
+    (client) => ({
+      path: '/users/login',
+      form: { email: who.signInEmails[client]!, password: BENCH_PASSWORD },
+    }),
+    { perClient: 1_000_000, maxMs: 10_000 },
+  );
+  signingIn = false;
+  await probing2;
+  const probe2P99 = percentile(probe2, 99);
+  rows.push({
+    figure: `getcaseDeatils p99 while ${who.signInEmails.length} clients sign in`,
+    measured: `${ms(probe2P99)} (idle ${ms(idleAgainP99)}; ${probe2.length} requests; ${(signIns.latencies.length / signIns.seconds).toFixed(0)} sign-ins/s, ${signIns.failures} refused)`,
+    budget: '≤ 3× idle p99',
+    met: probe2.length > 0 && probe2P99 <= 3 * idleAgainP99,
+    note: 'right passwords, one account per client: every attempt runs the full password check, and none counts towards the lock-out after 10 failures (per account and per address)',
+  });
+  details.push(
+    `server load: ${single.latencies.length} single-client lists, ${crowd.latencies.length} concurrent lists, ${busy.latencies.length} small lists in ${busy.seconds.toFixed(1)} s, ${signIns.latencies.length} sign-ins`,
+  );
+  return { rows, details };
+}
