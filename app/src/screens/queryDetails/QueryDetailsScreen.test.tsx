@@ -129,7 +129,7 @@ describe('QueryDetailsScreen', () => {
 
   it('does not fetch when it comes back into view', async () => {
     const { backend, navigator } = setUp(caseReply([]));
-    await act(() => Promise.resolve());
+    await waitFor(() => expect(backend.requestsTo(CASE_PATH)).toHaveLength(1));
     act(() => void navigator.push(<p>above</p>, { name: 'above' }));
     act(() => navigator.pop());
     await act(() => Promise.resolve());
