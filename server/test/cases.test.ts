@@ -317,18 +317,7 @@ describe("another engineer's case", () => {
     ],
   ])('%s is refused and changes nothing', async (_name, send) => {
     const row = h.addCase(engineer);
-    h.store.photographs.insert({
-      id: 'photo-1',
-      case_id: row.id,
-      title: 'SITE MAP',
-      file_name: `${'b'.repeat(32)}.jpg`,
-      media_type: 'image/jpeg',
-      address: '',
-      lat: '',
-      long: '',
-      image_source: 'camera',
-      snapped_ts: row.created_ts,
-    });
+    h.addPhotographRow(row);
     const intruder = await h.addEngineer();
     const before = await h.getCase(engineer.id, row.id);
 

@@ -62,6 +62,8 @@ export interface Harness {
   getCase(userid: string, caseid: string): Promise<Record<string, unknown>>;
   addEngineer(overrides?: Partial<UserRow> & { password?: string }): Promise<UserRow>;
   addCase(engineer: UserRow, overrides?: Partial<NewCase>): CaseRow;
+  /** A "SITE MAP" photograph row `photo-1` of the case, stored without its file. */
+  addPhotographRow(row: CaseRow): void;
   /** Files in the photographs folder, temporary ones included. */
   photoFiles(): string[];
   close(): Promise<void>;
@@ -280,6 +282,20 @@ export async function build(
         },
         new Date().toISOString(),
       );
+    },
+    addPhotographRow(row) {
+      store.photographs.insert({
+        id: 'photo-1',
+        case_id: row.id,
+        title: 'SITE MAP',
+        file_name: `${'b'.repeat(32)}.jpg`,
+        media_type: 'image/jpeg',
+        address: '',
+        lat: '',
+        long: '',
+        image_source: 'camera',
+        snapped_ts: row.created_ts,
+      });
     },
     photoFiles: () => readdirSync(join(settings.uploadsDir, 'photos')).sort(),
     async close() {

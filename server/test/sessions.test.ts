@@ -321,18 +321,7 @@ describe('every endpoint of the engineer', () => {
   it.each(requests)(
     '%s is refused without a session, or with another engineer’s, changing nothing',
     async (_name, send) => {
-      h.store.photographs.insert({
-        id: 'photo-1',
-        case_id: row.id,
-        title: 'SITE MAP',
-        file_name: `${'b'.repeat(32)}.jpg`,
-        media_type: 'image/jpeg',
-        address: '',
-        lat: '',
-        long: '',
-        image_source: 'camera',
-        snapped_ts: row.created_ts,
-      });
+      h.addPhotographRow(row);
       const before = state();
       const theirs = await h.signIn(colleague);
       for (const [cookie, message] of [

@@ -32,3 +32,20 @@ export function ReadFailure({
     </div>
   );
 }
+
+/**
+ * The banner above what a screen still shows from before: nothing while `failure` (the reply
+ * rule's text of the last read) is undefined.
+ */
+export function ReadFailureBanner({
+  title,
+  failure,
+  onRetry,
+}: {
+  title: string;
+  failure: string | undefined;
+  onRetry: () => void;
+}) {
+  if (failure === undefined) return null;
+  return <ReadFailure title={title} reason={failure} onRetry={onRetry} placement="banner" />;
+}

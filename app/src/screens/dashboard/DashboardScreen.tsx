@@ -7,7 +7,7 @@ import { CaseLists } from '../../widgets/caseList/CaseLists';
 import { useCaseActions } from '../../widgets/caseList/useCaseActions';
 import { FilterIcon, MenuIcon } from '../../widgets/icons';
 import { NavDrawer } from '../../widgets/NavDrawer';
-import { ReadFailure } from '../../widgets/ReadFailure';
+import { ReadFailureBanner } from '../../widgets/ReadFailure';
 import styles from './DashboardScreen.module.css';
 import { useDashboardScreen } from './useDashboardScreen';
 
@@ -61,14 +61,11 @@ export function DashboardScreen() {
         </button>
       </header>
       <div className={styles.body}>
-        {failure !== undefined && !loading && (
-          <ReadFailure
-            title="Could not load the cases."
-            reason={failure}
-            onRetry={_getAllCases}
-            placement="banner"
-          />
-        )}
+        <ReadFailureBanner
+          title="Could not load the cases."
+          failure={loading ? undefined : failure}
+          onRetry={_getAllCases}
+        />
         <CaseLists
           lists={lists}
           selected={selected}

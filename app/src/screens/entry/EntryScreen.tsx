@@ -6,7 +6,7 @@ import { useSystemUi } from '../../platform/useSystemUi';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { Divider } from '../../widgets/Divider';
 import { ChevronRightIcon, DoneMarkIcon } from '../../widgets/icons';
-import { ReadFailure } from '../../widgets/ReadFailure';
+import { ReadFailureBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './EntryScreen.module.css';
 import { useEntryScreen } from './useEntryScreen';
@@ -55,14 +55,7 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
         </div>
       ) : (
         <div className={styles.scroll}>
-          {failure !== undefined && (
-            <ReadFailure
-              title="Could not load the case."
-              reason={failure}
-              onRetry={retry}
-              placement="banner"
-            />
-          )}
+          <ReadFailureBanner title="Could not load the case." failure={failure} onRetry={retry} />
           <ul className={styles.rows} aria-label="Sections">
             {sectionsFor(current.casetype).map((section) => (
               <SectionRow

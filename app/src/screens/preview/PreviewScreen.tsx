@@ -9,7 +9,7 @@ import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { Divider } from '../../widgets/Divider';
 import { PencilIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { ReadFailure } from '../../widgets/ReadFailure';
+import { ReadFailure, ReadFailureBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './PreviewScreen.module.css';
 import { PREVIEW_BODIES, Row } from './previewSections';
@@ -118,14 +118,7 @@ export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: Pr
       ) : (
         // Focusable, so that the keyboard scrolls it too.
         <div className={styles.scroll} tabIndex={0} role="region" aria-labelledby={titleId}>
-          {failure !== undefined && (
-            <ReadFailure
-              title="Could not load the case."
-              reason={failure}
-              onRetry={retry}
-              placement="banner"
-            />
-          )}
+          <ReadFailureBanner title="Could not load the case." failure={failure} onRetry={retry} />
           <h1 id={titleId} className={styles.title}>
             Case Details
           </h1>

@@ -6,7 +6,7 @@ import { useQueryPopup } from '../../requests/useQueryPopup';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { AddIcon } from '../../widgets/icons';
-import { ReadFailure } from '../../widgets/ReadFailure';
+import { ReadFailureBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './QueryDetailsScreen.module.css';
 
@@ -38,14 +38,11 @@ export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
         </div>
       ) : (
         <>
-          {read.failure !== undefined && (
-            <ReadFailure
-              title="Could not load the queries."
-              reason={read.failure}
-              onRetry={read.retry}
-              placement="banner"
-            />
-          )}
+          <ReadFailureBanner
+            title="Could not load the queries."
+            failure={read.failure}
+            onRetry={read.retry}
+          />
           {/* Focusable, so that the keyboard scrolls a long list too. */}
           <ul className={styles.list} aria-label="Queries" tabIndex={0}>
             {current.visitor_query.map((query) => (

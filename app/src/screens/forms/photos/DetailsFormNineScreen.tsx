@@ -6,7 +6,7 @@ import { useCaseRead } from '../../../requests/caseReads';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
 import { BackArrowBar } from '../../../widgets/BackArrowBar';
 import { CheckIcon } from '../../../widgets/icons';
-import { ReadFailure } from '../../../widgets/ReadFailure';
+import { ReadFailureBanner } from '../../../widgets/ReadFailure';
 import { Spinner } from '../../../widgets/Spinner';
 import styles from './PhotoScreens.module.css';
 
@@ -37,14 +37,11 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
         </div>
       ) : (
         <>
-          {read.failure !== undefined && (
-            <ReadFailure
-              title="Could not load the case."
-              reason={read.failure}
-              onRetry={read.retry}
-              placement="banner"
-            />
-          )}
+          <ReadFailureBanner
+            title="Could not load the case."
+            failure={read.failure}
+            onRetry={read.retry}
+          />
           <ul className={styles.categories}>
             {PHOTO_CATEGORIES.map((category) => (
               <li key={category.name}>

@@ -18,7 +18,7 @@ import { shortestDoubleText } from '../../../utils/numberText';
 import { BackArrowBar } from '../../../widgets/BackArrowBar';
 import { Modal, ModalButton } from '../../../widgets/Modal';
 import { NetworkImage } from '../../../widgets/NetworkImage';
-import { ReadFailure } from '../../../widgets/ReadFailure';
+import { ReadFailureBanner } from '../../../widgets/ReadFailure';
 import { Spinner } from '../../../widgets/Spinner';
 import { useObjectUrl } from '../../../widgets/useObjectUrl';
 import styles from './PhotoScreens.module.css';
@@ -228,14 +228,11 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
           </button>
         )}
       </div>
-      {read.failure !== undefined && (
-        <ReadFailure
-          title="Could not load the photographs."
-          reason={read.failure}
-          onRetry={read.retry}
-          placement="banner"
-        />
-      )}
+      <ReadFailureBanner
+        title="Could not load the photographs."
+        failure={read.failure}
+        onRetry={read.retry}
+      />
       {categoryImages.length > 0 && (
         <>
           <h2 className={styles.stripHeading}>Uploded Images</h2>
