@@ -18,7 +18,8 @@ const APP_LAYERS = [
   ['screen'],
   ['requests'],
   ['widgets'],
-  ['navigation', 'push'],
+  // The outbox: every state-changing request, kept on the device until the backend has it.
+  ['navigation', 'push', 'outbox'],
   ['platform'],
   // The stamping is the drawing that the browser's picture services run.
   ['stamping', 'api'],
@@ -45,6 +46,7 @@ const APP_ZONES = {
   widgets: { folder: 'widgets' },
   navigation: { folder: 'navigation' },
   push: { folder: 'push' },
+  outbox: { folder: 'outbox' },
   platform: { folder: 'platform' },
   stamping: { folder: 'stamping' },
   api: { folder: 'api' },

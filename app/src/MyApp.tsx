@@ -7,6 +7,8 @@ import type { Navigator } from './navigation';
 import { ServicesContext } from './platform/services';
 import type { Services } from './platform/services';
 import { usePushSetup } from './push/pushSetup';
+import type { OutboxClock } from './outbox/outbox';
+import { OutboxHost } from './requests/OutboxHost';
 import { createQueryClient } from './requests/queryClient';
 import { SessionExpiryHost } from './requests/sessionExpiry';
 import { SCREENS } from './screenRegistry';
@@ -26,11 +28,14 @@ export function MyApp({
   services,
   navigator,
   queryClient,
+  outboxClock,
 }: {
   services: Services;
   navigator: Navigator;
   /** The cache of server reads; the app makes its own unless given one (tests do). */
   queryClient?: QueryClient;
+  /** The clock of the outbox's waits between tries; tests give one they move themselves. */
+  outboxClock?: OutboxClock;
 }) {
   usePushSetup(services);
   const [client] = useState(() => queryClient ?? createQueryClient());
@@ -44,7 +49,9 @@ export function MyApp({
               <MessageBarHost>
                 <DialogHost>
                   <SessionExpiryHost>
-                    <NavigatorHost navigator={navigator} />
+                    <OutboxHost clock={outboxClock}>
+                      <NavigatorHost navigator={navigator} />
+                    </OutboxHost>
                   </SessionExpiryHost>
                 </DialogHost>
               </MessageBarHost>

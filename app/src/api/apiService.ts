@@ -1,13 +1,4 @@
-import type { Fields, FilePart, RequestOptions, Transport, TransportResult } from './transport';
-import {
-  DETAILS_FIVE_KEYS,
-  DETAILS_FOUR_KEYS,
-  DETAILS_ONE_KEYS,
-  DETAILS_SEVEN_KEYS,
-  DETAILS_SIX_KEYS,
-  DETAILS_THREE_KEYS,
-  DETAILS_TWO_KEYS,
-} from './requestKeys';
+import type { FilePart, RequestOptions, Transport, TransportResult, WireRequest } from './transport';
 import type {
   DetailsFiveRequest,
   DetailsFourRequest,
@@ -17,16 +8,11 @@ import type {
   DetailsThreeRequest,
   DetailsTwoRequest,
 } from './requestKeys';
+import { WriteRequests } from './writeRequests';
+import type { ImageSource } from './writeRequests';
 
-export type ImageSource = 'camera' | 'gallery';
+export type { ImageSource } from './writeRequests';
 export type ApiResult = Promise<TransportResult>;
-
-function ordered<K extends string>(
-  keys: readonly K[],
-  values: Readonly<Record<K, Fields[number][1]>>,
-): Fields {
-  return keys.map((key) => [key, values[key]] as const);
-}
 
 /**
  * The app's only way to the backend: one operation per endpoint, each sending one POST and
@@ -62,10 +48,7 @@ export class ApiService {
   }
 
   static updateFCMToken(token: string, userId: string): ApiResult {
-    return ApiService.t.form('/users/updatefcmtoken', [
-      ['userid', userId],
-      ['fcmtoken', token],
-    ]);
+    return ApiService.send(WriteRequests.updateFCMToken(token, userId));
   }
 
   /** A date left `undefined` is not sent at all; an empty text is sent as it is. */
@@ -93,104 +76,43 @@ export class ApiService {
   }
 
   static updateQuery(userId: string, caseId: string, message: string): ApiResult {
-    return ApiService.t.form('/cases/addquerybyvisitor', [
-      ['userid', userId],
-      ['caseid', caseId],
-      ['message', message],
-      ['querystatus', 'false'],
-    ]);
+    return ApiService.send(WriteRequests.updateQuery(userId, caseId, message));
   }
 
   static submitCase(userId: string, caseId: string): ApiResult {
-    return ApiService.t.form('/cases/submitCase', [
-      ['userid', userId],
-      ['caseid', caseId],
-    ]);
+    return ApiService.send(WriteRequests.submitCase(userId, caseId));
   }
 
   static addRemark(userId: string, caseId: string, remark: string): ApiResult {
-    return ApiService.t.form('/cases/addRemark', [
-      ['userid', userId],
-      ['caseid', caseId],
-      ['remark', remark],
-    ]);
+    return ApiService.send(WriteRequests.addRemark(userId, caseId, remark));
   }
 
   static saveDetailsOne(userId: string, caseId: string, values: DetailsOneRequest): ApiResult {
-    return ApiService.section(
-      '/cases/saveDetails1',
-      'form',
-      userId,
-      caseId,
-      DETAILS_ONE_KEYS,
-      values,
-    );
+    return ApiService.send(WriteRequests.saveDetailsOne(userId, caseId, values));
   }
 
   static saveDetailsTwo(userId: string, caseId: string, values: DetailsTwoRequest): ApiResult {
-    return ApiService.section(
-      '/cases/saveDetails2',
-      'form',
-      userId,
-      caseId,
-      DETAILS_TWO_KEYS,
-      values,
-    );
+    return ApiService.send(WriteRequests.saveDetailsTwo(userId, caseId, values));
   }
 
   static saveDetailsThree(userId: string, caseId: string, values: DetailsThreeRequest): ApiResult {
-    return ApiService.section(
-      '/cases/saveDetails3',
-      'json',
-      userId,
-      caseId,
-      DETAILS_THREE_KEYS,
-      values,
-    );
+    return ApiService.send(WriteRequests.saveDetailsThree(userId, caseId, values));
   }
 
   static saveDetailsFour(userId: string, caseId: string, values: DetailsFourRequest): ApiResult {
-    return ApiService.section(
-      '/cases/saveDetails4',
-      'json',
-      userId,
-      caseId,
-      DETAILS_FOUR_KEYS,
-      values,
-    );
+    return ApiService.send(WriteRequests.saveDetailsFour(userId, caseId, values));
   }
 
   static saveDetailsFive(userId: string, caseId: string, values: DetailsFiveRequest): ApiResult {
-    return ApiService.section(
-      '/cases/saveDetails5',
-      'form',
-      userId,
-      caseId,
-      DETAILS_FIVE_KEYS,
-      values,
-    );
+    return ApiService.send(WriteRequests.saveDetailsFive(userId, caseId, values));
   }
 
   static saveDetailsSix(userId: string, caseId: string, values: DetailsSixRequest): ApiResult {
-    return ApiService.section(
-      '/cases/saveDetails6',
-      'form',
-      userId,
-      caseId,
-      DETAILS_SIX_KEYS,
-      values,
-    );
+    return ApiService.send(WriteRequests.saveDetailsSix(userId, caseId, values));
   }
 
   static saveDetailsSeven(userId: string, caseId: string, values: DetailsSevenRequest): ApiResult {
-    return ApiService.section(
-      '/cases/saveDetails7',
-      'form',
-      userId,
-      caseId,
-      DETAILS_SEVEN_KEYS,
-      values,
-    );
+    return ApiService.send(WriteRequests.saveDetailsSeven(userId, caseId, values));
   }
 
   static uploadImage(
@@ -203,19 +125,8 @@ export class ApiService {
     imageSource: ImageSource,
     image: FilePart,
   ): ApiResult {
-    return ApiService.t.multipart(
-      '/cases/uploadimage',
-      [
-        ['userid', userId],
-        ['caseid', caseId],
-        ['title', title],
-        ['lat', lat],
-        ['long', long],
-        ['address', address],
-        ['image_source', imageSource],
-      ],
-      [image],
-      'single',
+    return ApiService.send(
+      WriteRequests.uploadImage(userId, caseId, title, lat, long, address, imageSource, image),
     );
   }
 
@@ -226,39 +137,15 @@ export class ApiService {
     imageSource: ImageSource,
     images: readonly FilePart[],
   ): ApiResult {
-    return ApiService.t.multipart(
-      '/cases/uploadMultipleimage',
-      [
-        ['userid', userId],
-        ['caseid', caseId],
-        ['title', title],
-        ['lat', ''],
-        ['long', ''],
-        ['address', ''],
-        ['image_source', imageSource],
-      ],
-      images,
-      'multiple',
-    );
+    return ApiService.send(WriteRequests.uploadImages(userId, caseId, title, imageSource, images));
   }
 
   static deleteImage(userId: string, caseId: string, imageId: string): ApiResult {
-    return ApiService.t.form('/cases/deleteImage', [
-      ['userid', userId],
-      ['caseid', caseId],
-      ['imageid', imageId],
-    ]);
+    return ApiService.send(WriteRequests.deleteImage(userId, caseId, imageId));
   }
 
-  private static section<K extends string>(
-    path: string,
-    encoding: 'form' | 'json',
-    userId: string,
-    caseId: string,
-    keys: readonly K[],
-    values: Readonly<Record<K, Fields[number][1]>>,
-  ): ApiResult {
-    const fields: Fields = [['userid', userId], ['caseid', caseId], ...ordered(keys, values)];
-    return encoding === 'form' ? ApiService.t.form(path, fields) : ApiService.t.json(path, fields);
+  /** Sends a request built as data (`WriteRequests`), with its options (headers, signal). */
+  static send(request: WireRequest, options?: RequestOptions): ApiResult {
+    return ApiService.t.request(request, options);
   }
 }

@@ -33,6 +33,8 @@ export const UPLOAD_TIMEOUT_MS = 180_000;
 export interface RequestOptions {
   /** Aborting it cancels the request; the result is then `cancelled`. */
   readonly signal?: AbortSignal | undefined;
+  /** Sent besides the content type (the outbox's `Idempotency-Key`). */
+  readonly headers?: Readonly<Record<string, string>> | undefined;
 }
 
 export type FieldValue = string | readonly string[] | Readonly<Record<string, unknown>>;
@@ -52,7 +54,7 @@ export interface TransportOptions {
   readonly timeouts?: { readonly request: number; readonly upload: number };
 }
 
-type Encoding =
+export type Encoding =
   | { readonly kind: 'form' }
   | { readonly kind: 'json' }
   | {
@@ -60,6 +62,16 @@ type Encoding =
       readonly files: readonly FilePart[];
       readonly photo: 'single' | 'multiple';
     };
+
+/**
+ * One request as plain data, ready to be sent now or kept (in IndexedDB, photographs as Blobs)
+ * and sent later, as often as it takes.
+ */
+export interface WireRequest {
+  readonly path: string;
+  readonly fields: Fields;
+  readonly encoding: Encoding;
+}
 
 const MASK = '********';
 
@@ -77,7 +89,7 @@ function formValue(key: string, value: FieldValue): string {
   return value;
 }
 
-function buildBody(fields: Fields, encoding: Encoding): { body: BodyInit; headers: HeadersInit } {
+function buildBody(fields: Fields, encoding: Encoding): { body: BodyInit; headers: Record<string, string> } {
   switch (encoding.kind) {
     case 'form': {
       const form = new URLSearchParams();
@@ -152,6 +164,11 @@ async function withDeadline<T>(
 export class Transport {
   constructor(private readonly options: TransportOptions) {}
 
+  /** Sends a request described as data. */
+  request(wire: WireRequest, options?: RequestOptions): Promise<TransportResult> {
+    return this.send(wire.path, wire.fields, wire.encoding, options);
+  }
+
   form(path: string, fields: Fields, options?: RequestOptions): Promise<TransportResult> {
     return this.send(path, fields, { kind: 'form' }, options);
   }
@@ -185,7 +202,9 @@ export class Transport {
       }
       const url = this.options.baseUrl + path;
       log.log(`url: ${url}`);
-      const { body, headers } = buildBody(fields, encoding);
+      const built = buildBody(fields, encoding);
+      const { body } = built;
+      const headers = { ...built.headers, ...request.headers };
       const timeout = isPhoto
         ? (timeouts?.upload ?? UPLOAD_TIMEOUT_MS)
         : (timeouts?.request ?? REQUEST_TIMEOUT_MS);

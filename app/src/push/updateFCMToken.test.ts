@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createFakeServices } from '../platform/fake';
 import { FakeBackend, ok } from '../test/fakeBackend';
 import { clearProfile } from '../platform/session';
+import { ApiService } from '../api/apiService';
+import type { WireRequest } from '../api/transport';
 import { updateFCMToken } from './updateFCMToken';
+
+/** Sends at once, as the outbox does on a good network. */
+const send = (request: WireRequest) => ApiService.send(request);
 
 const PATH = '/users/updatefcmtoken';
 
@@ -19,29 +24,28 @@ describe('updateFCMToken', () => {
     'uploads nothing for token $token',
     async ({ token }) => {
       const { services, backend } = setUp(token);
-      await updateFCMToken(services, 'u1');
+      await updateFCMToken(services, 'u1', send);
       expect(backend.requests).toEqual([]);
     },
   );
 
-  it('uploads the stored token for the user and logs the reply', async () => {
-    const { services, state, backend } = setUp('device-token');
-    await updateFCMToken(services, 'u1');
+  it('uploads the stored token for the user', async () => {
+    const { services, backend } = setUp('device-token');
+    await updateFCMToken(services, 'u1', send);
     expect(backend.requestsTo(PATH).map((r) => r.fields)).toEqual([
       [
         ['userid', 'u1'],
         ['fcmtoken', 'device-token'],
       ],
     ]);
-    expect(state.logLines.at(-1)).toBe('{"status":true,"message":"token saved","data":[]}');
   });
 
   it('uploads the same token under the new user after a change of user', async () => {
     const { services, backend } = setUp('device-token');
     await services.preferences.setString('userId', 'engineer-a');
-    await updateFCMToken(services, 'engineer-a');
+    await updateFCMToken(services, 'engineer-a', send);
     await clearProfile(services.preferences, services.log);
-    await updateFCMToken(services, 'engineer-b');
+    await updateFCMToken(services, 'engineer-b', send);
     expect(backend.requestsTo(PATH).map((r) => r.fields)).toEqual([
       [
         ['userid', 'engineer-a'],
@@ -54,14 +58,10 @@ describe('updateFCMToken', () => {
     ]);
   });
 
-  it.each([
-    { reply: { status: 500, json: {} }, logged: '500' },
-    { reply: new TypeError('Failed to fetch'), logged: 'error TypeError: Failed to fetch' },
-    { reply: { body: 'not json' }, logged: 'error SyntaxError' },
-  ])('never throws, whatever the reply ($logged)', async ({ reply, logged }) => {
-    const { services, state, backend } = setUp('device-token');
-    backend.on(PATH, reply);
-    await expect(updateFCMToken(services, 'u1')).resolves.toBeUndefined();
-    expect(state.logLines.at(-1)).toContain(logged);
+  it('never throws when the token cannot be queued, and logs why', async () => {
+    const { services, state } = setUp('device-token');
+    const failing = () => Promise.reject(new Error('QuotaExceededError'));
+    await expect(updateFCMToken(services, 'u1', failing)).resolves.toBeUndefined();
+    expect(state.logLines.at(-1)).toBe('error Error: QuotaExceededError');
   });
 });

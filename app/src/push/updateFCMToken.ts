@@ -1,24 +1,24 @@
-import { ApiService } from '../api/apiService';
+import type { WireRequest } from '../api/transport';
 import { errorText } from '../api/transport';
+import { WriteRequests } from '../api/writeRequests';
 import type { Services } from '../platform/services';
 import { TOKEN_KEY } from './pushSetup';
 
 /**
- * The dashboard's `_updateFCMToken`: uploads the stored push token for the signed-in user, so
- * the backend can address pushes to whoever uses this device now. Nothing is shown.
+ * The dashboard's `_updateFCMToken`: hands the stored push token for the signed-in user to
+ * `queue` (the outbox), so the backend can address pushes to whoever uses this device now.
+ * Nothing is shown.
  */
 export async function updateFCMToken(
   services: Pick<Services, 'tokenStore' | 'log'>,
   userId: string,
+  queue: (request: WireRequest) => Promise<unknown>,
 ): Promise<void> {
   const { log } = services;
   try {
     const token = (await services.tokenStore.open()).read(TOKEN_KEY) ?? '';
     if (token === '') return;
-    const result = await ApiService.updateFCMToken(token, userId);
-    if (result.kind !== 'ok') return;
-    // The reply's status is not looked at; it is only logged.
-    log.log(JSON.stringify(JSON.parse(result.body)));
+    await queue(WriteRequests.updateFCMToken(token, userId));
   } catch (error) {
     log.log(`error ${errorText(error)}`);
   }

@@ -7,6 +7,7 @@ import type { FakeState } from '../platform/fake';
 import type { Services } from '../platform/services';
 import { createQueryClient } from '../requests/queryClient';
 import { FakeBackend } from './fakeBackend';
+import { FakeClock } from './fakeClock';
 
 /**
  * Renders `screen` as the root of a full app shell with fake device services and backend, and
@@ -23,8 +24,15 @@ export function renderApp(
   const backend = new FakeBackend().install(services.log);
   const navigator = new Navigator({ element: screen, options: { name: 'root' } });
   const queryClient = createQueryClient({ automaticRetries: false });
+  // The outbox tries again only when the test moves this clock.
+  const outboxClock = new FakeClock();
   const view = render(
-    <MyApp services={services} navigator={navigator} queryClient={queryClient} />,
+    <MyApp
+      services={services}
+      navigator={navigator}
+      queryClient={queryClient}
+      outboxClock={outboxClock}
+    />,
   );
-  return { ...view, services, state, backend, navigator, queryClient };
+  return { ...view, services, state, backend, navigator, queryClient, outboxClock };
 }

@@ -17,7 +17,7 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
   // Read again each time the upload screen closes, however it closed: the marks follow its
   // uploads and deletions.
   const read = useCaseRead(useScreenRequests(), caseData.id, { logLine: '_getCase: Form8' });
-  const busy = read.loading || !read.settled;
+  const busy = read.data === undefined && (read.loading || !read.settled);
   // Until a read succeeds, the case the hub handed over.
   const current = read.data ?? caseData;
 
@@ -40,6 +40,7 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
           <ReadFailureBanner
             title="Could not load the case."
             failure={read.failure}
+            keptAt={read.keptAt}
             onRetry={read.retry}
           />
           <ul className={styles.categories}>

@@ -8,7 +8,8 @@ import { fakePosition } from '../../../platform/fake/location';
 import { failures, heldReply, ok, refused } from '../../../test/fakeBackend';
 import type { Reply } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
-import { caseJson } from '../../../test/testCases';
+import { aCase, caseJson } from '../../../test/testCases';
+import { SAVED_ON_PHONE } from '../../../requests/useOutboxWrite';
 import type { CaptureRecord } from '../../../platform/captureRecord';
 import { ImageUploadScreen } from './ImageUploadScreen';
 
@@ -152,23 +153,30 @@ describe('ImageUploadScreen: choosing and uploading', () => {
 
   it.each<[string, Reply, string]>([
     [
-      'a server error with a message',
+      'a server error',
       failures.httpError(500, { status: false, message: 'boom' }),
       'boom',
     ],
     ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
-  ])('says so after %s and keeps the pictures for another try', async (_, reply, why) => {
+  ])('keeps the pictures on the phone after %s and shows them as not yet sent', async (_, reply, why) => {
     const app = setUp();
     await pick(app, ['IMG_1.jpg']);
     app.backend.on(UPLOAD_MANY, reply);
     await upload(app);
-    await closeMessage(app, why);
+    expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
+    await waitFor(() => expect(app.navigator.topName).toBe('root'));
     expect(screen.queryByText('Image uploaded successfully')).not.toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Picture to upload: IMG_1.jpg' })).toBeVisible();
-    app.backend.on(UPLOAD_MANY, ok());
-    await upload(app);
-    await closeMessage(app, 'Image uploaded successfully');
-    expect(app.backend.requestsTo(UPLOAD_MANY)[1]!.files).toHaveLength(1);
+    const [kept] = await app.services.localData.outbox.toArray();
+    expect(kept).toMatchObject({ caseId: 'case-7', state: 'waiting', lastError: why });
+
+    act(() => {
+      void app.navigator.push(
+        <ImageUploadScreen name="FRONT FACE WITH ROAD" caseData={aCase({ _id: 'case-7' })} />,
+        { name: 'imageUpload' },
+      );
+    });
+    expect(await screen.findByRole('img', { name: 'Photograph not yet sent 1' })).toBeVisible();
+    expect(screen.getByText('Waiting to send')).toBeVisible();
   });
 });
 
@@ -299,11 +307,13 @@ describe('ImageUploadScreen: the uploaded photographs', () => {
     await app.user.click(screen.getAllByRole('button', { name: 'Delete image' })[0]!);
     dialog = await screen.findByRole('dialog', { name: 'Are you sure, want to delete image?' });
     await app.user.click(within(dialog).getByRole('button', { name: 'Yes' }));
-    expect(app.backend.requestsTo(DELETE)[0]!.fields).toEqual([
-      ['userid', 'u-1'],
-      ['caseid', 'case-7'],
-      ['imageid', 'img-1'],
-    ]);
+    await waitFor(() =>
+      expect(app.backend.requestsTo(DELETE)[0]?.fields).toEqual([
+        ['userid', 'u-1'],
+        ['caseid', 'case-7'],
+        ['imageid', 'img-1'],
+      ]),
+    );
     const images = json['images'] as JsonObject[];
     app.backend.on(GET_CASE, caseReply({ ...json, images: images.slice(1) }));
     await closeMessage(app, 'Image deleted successfully');

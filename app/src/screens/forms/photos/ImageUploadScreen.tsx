@@ -1,10 +1,17 @@
 import { useRef, useState } from 'react';
-import { ApiService } from '../../../api/apiService';
+import { WriteRequests } from '../../../api/writeRequests';
 import { errorText } from '../../../api/transport';
 import type { Case } from '../../../models';
 import { imagesOfCategory } from '../../../models';
 import { useNavigator } from '../../../navigation';
-import { describeCaptureRecord, isCaptureRecord } from '../../../platform/captureRecord';
+import { useCaseOutboxItems, useOutbox } from '../../../outbox/context';
+import type { OutboxItem, OutboxWork } from '../../../outbox/item';
+import type { WireRequest } from '../../../api/transport';
+import {
+  describeCaptureRecord,
+  isAddressPending,
+  isCaptureRecord,
+} from '../../../platform/captureRecord';
 import type { LocalFile } from '../../../platform/files';
 import { fileName } from '../../../platform/files';
 import type { Position } from '../../../platform/location';
@@ -12,12 +19,13 @@ import { useServices } from '../../../platform/services';
 import { useSystemUi } from '../../../platform/useSystemUi';
 import { useCaseRead } from '../../../requests/caseReads';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
-import { useServerWrite } from '../../../requests/useServerWrite';
+import { useOutboxWrite } from '../../../requests/useOutboxWrite';
 import { CommonUtils } from '../../../utils/commonUtils';
 import { shortestDoubleText } from '../../../utils/numberText';
 import { BackArrowBar } from '../../../widgets/BackArrowBar';
 import { Modal, ModalButton } from '../../../widgets/Modal';
 import { NetworkImage } from '../../../widgets/NetworkImage';
+import { PendingPhoto } from '../../../widgets/PendingPhoto';
 import { ReadFailureBanner } from '../../../widgets/ReadFailure';
 import { Spinner } from '../../../widgets/Spinner';
 import { useObjectUrl } from '../../../widgets/useObjectUrl';
@@ -40,12 +48,16 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
   const { dialogs } = requests.context;
   // Read when the screen opens and after a deletion; the camera closing reads nothing.
   const read = useCaseRead(requests, caseData.id, { onFullView: false });
-  const write = useServerWrite(requests);
+  const write = useOutboxWrite(requests);
+  const { outbox } = useOutbox();
   const loaded = read.data;
+  const unsent = useCaseOutboxItems(requests.userId.value, caseData.id);
+  const pendingPhotos = unsent.flatMap((item) => pendingOfCategory(item, name));
 
   const [currentFile, setCurrentFile] = useState<LocalFile | undefined>(undefined);
   const [currentPosition, setCurrentPosition] = useState<Position | undefined>(undefined);
   const [currentAddress, setCurrentAddress] = useState<string | undefined>(undefined);
+  const [addressPending, setAddressPending] = useState(false);
   const selectedFiles = useRef<readonly LocalFile[]>([]);
   const [lastSourceWasCamera, setLastSourceWasCamera] = useState(false);
   const [isCameraResult, setCameraResult] = useState(false);
@@ -79,6 +91,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
       setCurrentFile(result.imageFile);
       setCurrentPosition(result.currentPosition);
       setCurrentAddress(result.currentAddress);
+      setAddressPending(isAddressPending(result));
       setCameraResult(true);
       // The source of the picture shown: a camera left without a picture changes nothing.
       setLastSourceWasCamera(true);
@@ -120,10 +133,34 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
     });
   };
 
+  /** Kept on the phone: it shows in its category until it is sent. */
+  const onKept = () => {
+    setCameraResult(false);
+    setGalleryResult(false);
+    navigator.pop();
+  };
+
+  const upload = (work: OutboxWork, request: (userId: string) => WireRequest) =>
+    write.queue(
+      (userId) => ({
+        caseId: current.id,
+        caseLabel: current.applicationid,
+        work,
+        request: request(userId),
+      }),
+      { onSent: onUploaded, onQueued: onKept },
+    );
+
   const _uploadCameraImage = (file: LocalFile, position: Position, address: string) =>
-    write.send(
+    upload(
+      {
+        kind: 'photo',
+        category: name,
+        addressPending,
+        at: { latitude: position.latitude, longitude: position.longitude },
+      },
       (userId) =>
-        ApiService.uploadImage(
+        WriteRequests.uploadImage(
           userId,
           current.id,
           name,
@@ -133,13 +170,11 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
           'camera',
           asPart(file),
         ),
-      onUploaded,
     );
 
   const _uploadGalleryImage = (files: readonly LocalFile[]) =>
-    write.send(
-      (userId) => ApiService.uploadImages(userId, current.id, name, 'gallery', files.map(asPart)),
-      onUploaded,
+    upload({ kind: 'photo', category: name, addressPending: false }, (userId) =>
+      WriteRequests.uploadImages(userId, current.id, name, 'gallery', files.map(asPart)),
     );
 
   const onUpload = () => {
@@ -165,14 +200,43 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
   };
 
   const _deleteImage = (imageId: string) =>
-    write.send(
-      (userId) => ApiService.deleteImage(userId, current.id, imageId),
-      () =>
-        CommonUtils.showMessage(dialogs, 'Image deleted successfully', (close) => {
-          close();
-          read.retry();
-        }),
+    write.queue(
+      (userId) => ({
+        caseId: current.id,
+        caseLabel: current.applicationid,
+        work: { kind: 'photoDelete', imageId },
+        request: WriteRequests.deleteImage(userId, current.id, imageId),
+      }),
+      {
+        onSent: () =>
+          CommonUtils.showMessage(dialogs, 'Image deleted successfully', (close) => {
+            close();
+            read.retry();
+          }),
+        onQueued: () => undefined,
+      },
     );
+
+  /** A photograph not yet sent is taken out of the outbox: it never reaches the backend. */
+  const _discardPendingPopup = (item: OutboxItem) => {
+    dialogs.show({
+      title: 'Are you sure, want to delete image?',
+      buttons: [
+        {
+          label: 'Yes',
+          onPress: (close) => {
+            close();
+            void outbox.discard(item.id).then((removed) => {
+              if (!removed && isOpen()) {
+                CommonUtils.showMessage(dialogs, 'The photograph is being sent; try again shortly.');
+              }
+            });
+          },
+        },
+        { label: 'Cancel', onPress: (close) => close() },
+      ],
+    });
+  };
 
   const _deleteImagePopup = (imageId: string) => {
     dialogs.show({
@@ -231,28 +295,29 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
       <ReadFailureBanner
         title="Could not load the photographs."
         failure={read.failure}
+        keptAt={read.keptAt}
         onRetry={read.retry}
       />
-      {categoryImages.length > 0 && (
+      {(categoryImages.length > 0 || pendingPhotos.length > 0) && (
         <>
           <h2 className={styles.stripHeading}>Uploded Images</h2>
           <ul className={styles.strip}>
             {categoryImages.map((image, index) => (
               <li key={image.id} className={styles.stripItem}>
                 <NetworkImage url={image.url} alt={`Uploaded photograph ${index + 1}`} />
-                <button
-                  type="button"
-                  className={styles.deleteMark}
-                  aria-label="Delete image"
-                  onClick={() => _deleteImagePopup(image.id)}
-                >
-                  <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-                    <path
-                      fill="currentColor"
-                      d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
-                    />
-                  </svg>
-                </button>
+                <DeleteMark onPress={() => _deleteImagePopup(image.id)} />
+              </li>
+            ))}
+            {pendingPhotos.map(({ item, blob, index }, position) => (
+              <li key={`${item.id}-${index}`} className={styles.stripItem}>
+                <PendingPhoto
+                  blob={blob}
+                  alt={`Photograph not yet sent ${position + 1}`}
+                  state={item.state}
+                />
+                {item.state !== 'sending' && (
+                  <DeleteMark onPress={() => _discardPendingPopup(item)} />
+                )}
               </li>
             ))}
           </ul>
@@ -268,4 +333,25 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
       )}
     </div>
   );
+}
+
+function DeleteMark({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" className={styles.deleteMark} aria-label="Delete image" onClick={onPress}>
+      <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
+        />
+      </svg>
+    </button>
+  );
+}
+
+/** The photographs of an unsent upload to this category, from the phone's own copies. */
+function pendingOfCategory(item: OutboxItem, category: string) {
+  const { work, request } = item;
+  if (work.kind !== 'photo' || work.category !== category) return [];
+  if (request.encoding.kind !== 'multipart') return [];
+  return request.encoding.files.map(({ file }, index) => ({ item, blob: file, index }));
 }

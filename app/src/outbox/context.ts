@@ -1,0 +1,59 @@
+import { useLiveQuery } from 'dexie-react-hooks';
+import { createContext, useContext } from 'react';
+import type { LocalDatabase } from '../platform/localDatabase';
+import type { OutboxItem } from './item';
+import { outboxItemOf } from './item';
+import type { Outbox } from './outbox';
+
+/** The app's one outbox and what its screens read of it. */
+export interface OutboxHandle {
+  readonly outbox: Outbox;
+  readonly db: LocalDatabase;
+  /**
+   * Items whose first try a screen is waiting for: a refusal of those is the screen's to
+   * show, not the outbox's.
+   */
+  readonly watched: Set<string>;
+  /** False when the browser may clear stored data (and so unsent items) when space is short. */
+  readonly persistent: boolean | undefined;
+  /** Someone has signed in: send what waits for them, and keep the storage. */
+  readonly signedIn: () => void;
+}
+
+export const OutboxContext = createContext<OutboxHandle | null>(null);
+
+export function useOutbox(): OutboxHandle {
+  const handle = useContext(OutboxContext);
+  if (handle === null) throw new Error('useOutbox outside OutboxHost');
+  return handle;
+}
+
+const NONE: readonly OutboxItem[] = [];
+
+/**
+ * The items of `userId` in the order they are sent, kept up to date as they change; empty
+ * until read, and while nobody is signed in. Unreadable rows are left out.
+ */
+export function useOutboxItems(userId: string | undefined): readonly OutboxItem[] {
+  const { db } = useOutbox();
+  const items = useLiveQuery(
+    async () => {
+      if (userId === undefined || userId === '') return NONE;
+      const rows = await db.outbox.where('userId').equals(userId).sortBy('seq');
+      return rows.flatMap((row) => {
+        const item = outboxItemOf(row);
+        return item === undefined ? [] : [item];
+      });
+    },
+    [db, userId],
+  );
+  return items ?? NONE;
+}
+
+/** The items of one case, in order. */
+export function useCaseOutboxItems(
+  userId: string | undefined,
+  caseId: string,
+): readonly OutboxItem[] {
+  return useOutboxItems(userId).filter((item) => item.caseId === caseId);
+}

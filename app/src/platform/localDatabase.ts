@@ -1,0 +1,48 @@
+import { Dexie } from 'dexie';
+import type { EntityTable } from 'dexie';
+
+/**
+ * One row of the outbox as it is stored: a request waiting to reach the backend. The outbox
+ * module (`outbox/`) owns its meaning and reads every row through its own schema; here it is
+ * only what IndexedDB holds.
+ */
+export interface StoredOutboxRow {
+  /** Order of creation: first in, first out within a case. */
+  seq?: number;
+  id: string;
+  userId: string;
+  caseId: string;
+  state: string;
+  attempts: number;
+  nextAttemptAt: number;
+  [field: string]: unknown;
+}
+
+/** The last answer of one read, kept so that the app can show it with no network. */
+export interface StoredReadRow {
+  /** The signed-in user and the read's key, as one text. */
+  readonly key: string;
+  readonly userId: string;
+  /** The reply body exactly as it came. */
+  readonly body: string;
+  /** When it was read, milliseconds since the epoch. */
+  readonly at: number;
+  readonly [field: string]: unknown;
+}
+
+/**
+ * The app's own database in IndexedDB: the outbox and the kept copies of reads. Photographs in
+ * the outbox are stored as Blobs. Tests give every app its own database name.
+ */
+export class LocalDatabase extends Dexie {
+  outbox!: EntityTable<StoredOutboxRow, 'seq'>;
+  reads!: EntityTable<StoredReadRow, 'key'>;
+
+  constructor(name = 'veltrane') {
+    super(name);
+    this.version(1).stores({
+      outbox: '++seq, &id, userId, caseId, state',
+      reads: '&key, userId, at',
+    });
+  }
+}
