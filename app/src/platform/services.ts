@@ -2,6 +2,8 @@ import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config';
 import type { AppLifecycle, CameraAccess } from './camera';
 import type { DraftStore } from './drafts';
+import type { LocalDatabase } from './localDatabase';
+import type { NetworkStatus, StoragePersistence } from './network';
 import type { FileSystem } from './files';
 import type { ImageCompressor, ImagePicker, StampCapture } from './images';
 import type { Geocoder, PositionService } from './location';
@@ -25,6 +27,9 @@ export interface Services {
   readonly tokenStore: TokenStore;
   /** What was typed into a section form when the session ended, kept for the next sign-in. */
   readonly drafts: DraftStore;
+  /** The outbox and the kept copies of reads, in IndexedDB. */
+  readonly localData: LocalDatabase;
+  readonly storagePersistence: StoragePersistence;
   readonly log: DiagnosticLog;
   readonly systemUi: SystemUi;
   readonly launcher: UrlLauncher;
@@ -35,6 +40,8 @@ export interface Services {
   readonly lifecycle: AppLifecycle;
   readonly position: PositionService;
   readonly geocoder: Geocoder;
+  /** Whether the device has a network, and the moments it comes back. */
+  readonly network: NetworkStatus;
   readonly imageCompressor: ImageCompressor;
   readonly files: FileSystem;
   readonly imagePicker: ImagePicker;

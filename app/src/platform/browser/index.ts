@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../config';
+import { LocalDatabase } from '../localDatabase';
 import type { Services } from '../services';
 import { createBrowserCamera, createBrowserLifecycle } from './camera';
 import { createConsoleLog } from './consoleLog';
@@ -11,7 +12,9 @@ import {
   createBrowserStampCapture,
 } from './images';
 import { createBrowserNetworkImage } from './networkImage';
+import { createBrowserNetworkStatus } from './networkStatus';
 import { createBrowserNotifications } from './notifications';
+import { createBrowserStoragePersistence } from './storagePersistence';
 import { createOpfsFileSystem } from './opfsFileSystem';
 import { createBrowserPositionService } from './position';
 import { createBrowserPreferencesStore, createBrowserTokenStore } from './preferencesStore';
@@ -33,6 +36,8 @@ export function createBrowserServices(config: AppConfig, win: Window = window): 
     credentials: createBrowserCredentialStore(win),
     tokenStore: createBrowserTokenStore(win.localStorage),
     drafts: createBrowserDraftStore(win.localStorage),
+    localData: new LocalDatabase(),
+    storagePersistence: createBrowserStoragePersistence(win),
     log,
     systemUi: createBrowserSystemUi(win.document),
     launcher: createBrowserUrlLauncher(win.document),
@@ -44,6 +49,7 @@ export function createBrowserServices(config: AppConfig, win: Window = window): 
     lifecycle: createBrowserLifecycle(win.document),
     position: createBrowserPositionService(win),
     geocoder: createHttpGeocoder(config.geocoderUrl, win.fetch.bind(win)),
+    network: createBrowserNetworkStatus(win),
     imageCompressor,
     files,
     imagePicker: createBrowserImagePicker(win.document, imageCompressor),

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../config';
+import { LocalDatabase } from '../localDatabase';
 import type { Services } from '../services';
 import type { TokenStoreHandle } from '../types';
 import { isLaunchable } from '../browser/urlLauncher';
@@ -8,6 +9,7 @@ import { FakeNotifications, FakePushService } from './push';
 import { FakeCamera, FakeLifecycle } from './camera';
 import { FakeFileSystem } from './files';
 import { FakeDraftStore } from './drafts';
+import { FakeNetworkStatus, FakeStoragePersistence } from './network';
 import { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
 import { FakeGeocoder, FakePositionService } from './location';
 
@@ -16,6 +18,7 @@ export { FakeNotifications, FakePushService } from './push';
 export { FakeCamera, FakeLifecycle } from './camera';
 export { FakeFileSystem } from './files';
 export { FakeDraftStore } from './drafts';
+export { FakeNetworkStatus, FakeStoragePersistence } from './network';
 export { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
 export { FakeGeocoder, FakePositionService } from './location';
 
@@ -27,6 +30,8 @@ export const testConfig: AppConfig = {
   push: undefined,
 };
 
+let databases = 0;
+
 /** In-memory device services that record what the app did with them. */
 export function createFakeServices(overrides: Partial<FakeState> = {}) {
   const files = overrides.files ?? new FakeFileSystem();
@@ -36,6 +41,8 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     passwordAccount: undefined,
     tokens: new Map(),
     drafts: new FakeDraftStore(),
+    localData: new LocalDatabase(`veltrane-test-${++databases}`),
+    storagePersistence: new FakeStoragePersistence(),
     logLines: [],
     launched: [],
     fullScreenCalls: 0,
@@ -47,6 +54,7 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     lifecycle: new FakeLifecycle(),
     position: new FakePositionService(),
     geocoder: new FakeGeocoder(),
+    network: new FakeNetworkStatus(),
     imageCompressor: new FakeImageCompressor(),
     imagePicker: new FakeImagePicker(),
     stampCapture: new FakeStampCapture(),
@@ -83,6 +91,8 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
       },
     },
     drafts: state.drafts,
+    localData: state.localData,
+    storagePersistence: state.storagePersistence,
     log: { log: (line) => void state.logLines.push(line) },
     systemUi: {
       applyFullScreen: () => {
@@ -104,6 +114,7 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     lifecycle: state.lifecycle,
     position: state.position,
     geocoder: state.geocoder,
+    network: state.network,
     imageCompressor: state.imageCompressor,
     files: state.files,
     imagePicker: state.imagePicker,
@@ -119,6 +130,9 @@ export interface FakeState {
   tokens: Map<string, string>;
   /** Section-form input kept when a session ended. */
   drafts: FakeDraftStore;
+  /** The app's IndexedDB (an in-memory one in tests), a new one for each set of services. */
+  localData: LocalDatabase;
+  storagePersistence: FakeStoragePersistence;
   logLines: string[];
   launched: string[];
   fullScreenCalls: number;
@@ -134,6 +148,8 @@ export interface FakeState {
   lifecycle: FakeLifecycle;
   position: FakePositionService;
   geocoder: FakeGeocoder;
+  /** Online unless the test says otherwise. */
+  network: FakeNetworkStatus;
   imageCompressor: FakeImageCompressor;
   imagePicker: FakeImagePicker;
   stampCapture: FakeStampCapture;

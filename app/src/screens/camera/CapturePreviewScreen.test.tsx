@@ -95,6 +95,22 @@ describe('CapturePreviewScreen', () => {
     expect(state.stampCapture.requests[0]!.values.position).toBeUndefined();
   });
 
+  it('stamps the coordinates in the address line of a pending record and hands the mark on', async () => {
+    const pending = { ...RECORD, currentAddress: 'Lat 25.6093, Long 85.0', addressPending: true };
+    const { state, navigator, cameraResult } = await setUp(pending);
+    expect(lineTexts()).toEqual([
+      '25.6093, 85.0',
+      'Lat 25.6093, Long 85.0',
+      '05 Mar 2025, 3:07 PM',
+    ]);
+    await waitFor(() => expect(navigator.topName).toBe('root'), { timeout: 3000 });
+    expect(await cameraResult).toMatchObject({
+      currentAddress: 'Lat 25.6093, Long 85.0',
+      addressPending: true,
+    });
+    expect(state.logLines).toContainEqual(expect.stringMatching(/, addressPending: true\}$/));
+  });
+
   it.each([
     {
       what: 'the capture fails',

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocationPermission } from '../../platform/location';
+import type { LocationPermission, Placemark } from '../../platform/location';
 import { FAKE_CAMERAS } from '../../platform/fake/camera';
-import { fakePosition } from '../../platform/fake/location';
+import { FAKE_PLACEMARK, fakePosition } from '../../platform/fake/location';
 import type { FakeState } from '../../platform/fake';
 import { renderApp } from '../../test/renderApp';
 import type { CaptureRecord } from '../../platform/captureRecord';
+import { ADDRESS_WAIT_MS } from './cameraLogic';
 import { CustomCameraScreen } from './CustomCameraScreen';
 
 function setUp(prepare: (state: FakeState) => void = () => undefined, cameras = FAKE_CAMERAS) {
@@ -31,6 +32,29 @@ const liveView = () => screen.findByRole('button', { name: 'Take picture' });
 const panel = () => screen.getByRole('region', { name: 'Location' });
 const previewRecord = (app: App) =>
   (app.navigator.getScreens().at(-1)!.element as ReactElement<{ map: CaptureRecord }>).props.map;
+
+const addressLine = () => within(panel()).queryByText(/^Address: /);
+const FULL_ADDRESS = 'Plot 12, Road No. 4, Kankarbagh, Patna, Bihar, India, 800020';
+
+/** A geocoder answer that comes when the test says so. */
+function heldAnswer() {
+  let answer: (placemarks: readonly Placemark[]) => void = () => undefined;
+  const promise = new Promise<readonly Placemark[]>((resolve) => (answer = resolve));
+  return { promise, answer };
+}
+
+/** The live view with the position updates running and no fix yet. */
+async function watching(app: App) {
+  await liveView();
+  await waitFor(() => expect(app.state.position.activeWatches).toBe(1));
+}
+
+/** Takes a picture and gives the record the preview was opened with. */
+async function shoot(app: App) {
+  await app.user.click(screen.getByRole('button', { name: 'Take picture' }));
+  await waitFor(() => expect(app.navigator.topName).toBe('capturePreview'));
+  return previewRecord(app);
+}
 
 afterEach(() => vi.useRealTimers());
 
@@ -157,6 +181,122 @@ describe('CustomCameraScreen: the position', () => {
     );
     expect(within(panel()).getByText(/^Address: /)).toHaveTextContent('Plot 12');
     expect(app.state.logLines).toContain('error Error: geocoder: HTTP 503');
+  });
+});
+
+describe('CustomCameraScreen: a fix without an address', () => {
+  /** A fix at (25.6, 85.1) whose lookup has not answered after the wait, on a fake clock. */
+  async function waitOutTheGeocoder(app: App) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => app.state.position.moveTo(25.6, 85.1));
+    await act(() => vi.advanceTimersByTimeAsync(ADDRESS_WAIT_MS - 1));
+    expect(within(panel()).getByText(/^Lat: /)).toHaveTextContent('Lat: 25.6, Long: 85.1');
+    expect(addressLine()).not.toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(addressLine()).toHaveTextContent('Address: Lat 25.6, Long 85.1');
+    vi.useRealTimers();
+  }
+
+  it('names the coordinates when the geocoder has not answered in 5 s, and the shutter works', async () => {
+    const app = setUp((state) => (state.geocoder.answer = () => new Promise(() => undefined)));
+    await watching(app);
+    await waitOutTheGeocoder(app);
+    const record = await shoot(app);
+    expect(record.currentPosition).toMatchObject({ latitude: 25.6, longitude: 85.1 });
+    expect(record.currentAddress).toBe('Lat 25.6, Long 85.1');
+    expect(record.addressPending).toBe(true);
+  });
+
+  it('puts an answer that comes late for the same fix in place of the coordinates', async () => {
+    const late = heldAnswer();
+    const app = setUp((state) => (state.geocoder.answer = () => late.promise));
+    await watching(app);
+    await waitOutTheGeocoder(app);
+    act(() => late.answer([{ locality: 'Patna', postalCode: '800020' }]));
+    await waitFor(() => expect(addressLine()).toHaveTextContent('Address: Patna, 800020'));
+    const record = await shoot(app);
+    expect(record.currentAddress).toBe('Patna, 800020');
+    expect(record.addressPending).toBe(false);
+    expect(app.state.geocoder.requests).toEqual([[25.6, 85.1]]);
+  });
+
+  it('drops an answer for a fix that another fix has replaced', async () => {
+    const first = heldAnswer();
+    const app = setUp((state) => (state.geocoder.answer = () => first.promise));
+    await watching(app);
+    act(() => app.state.position.moveTo(25.6, 85.1));
+    app.state.geocoder.answer = () => [{ locality: 'Gaya' }];
+    act(() => app.state.position.moveTo(24.8, 85.0));
+    await waitFor(() => expect(addressLine()).toHaveTextContent('Address: Gaya'));
+    act(() => first.answer([{ locality: 'Patna' }]));
+    // One turn of the event loop: the old answer's promise chain has run to its end.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(addressLine()).toHaveTextContent('Address: Gaya');
+  });
+
+  it.each([
+    {
+      what: 'with no network, in place of the address of the fix before',
+      before: () => [{ locality: 'Patna' }] as const,
+      failure: new TypeError('Failed to fetch'),
+      online: false,
+    },
+    {
+      what: 'in any way before any address has come',
+      before: () => new Error('geocoder: HTTP 503'),
+      failure: new Error('geocoder: HTTP 503'),
+      online: true,
+    },
+  ])('names the coordinates at once when the lookup fails $what', async (table) => {
+    const app = setUp((state) => (state.geocoder.answer = table.before));
+    await watching(app);
+    act(() => app.state.position.moveTo(25.6, 85.1));
+    await waitFor(() => expect(app.state.geocoder.requests).toHaveLength(1));
+    app.state.network.online = table.online;
+    app.state.geocoder.answer = () => table.failure;
+    act(() => app.state.position.moveTo(26, 86));
+    await waitFor(() => expect(addressLine()).toHaveTextContent('Address: Lat 26.0, Long 86.0'));
+    expect(app.state.logLines).toContain(`error ${String(table.failure)}`);
+    expect((await shoot(app)).addressPending).toBe(true);
+  });
+
+  it('asks again for the fix when the device is back online, while the camera is open', async () => {
+    const app = setUp((state) => {
+      state.network.online = false;
+      state.geocoder.answer = () => new TypeError('Failed to fetch');
+    });
+    await watching(app);
+    act(() => app.state.position.moveTo(25.6, 85.1));
+    await waitFor(() => expect(addressLine()).toHaveTextContent('Address: Lat 25.6, Long 85.1'));
+    app.state.geocoder.answer = () => [FAKE_PLACEMARK];
+    act(() => app.state.network.goOnline());
+    await waitFor(() => expect(addressLine()).toHaveTextContent(`Address: ${FULL_ADDRESS}`));
+    // Once the fix has its address, coming online again asks nothing more.
+    act(() => app.state.network.goOnline());
+    expect(app.state.geocoder.requests).toEqual([
+      [25.6, 85.1],
+      [25.6, 85.1],
+    ]);
+    const record = await shoot(app);
+    expect(record.currentAddress).toBe(FULL_ADDRESS);
+    expect(record.addressPending).toBe(false);
+  });
+
+  it('asks nothing when the device comes online after the camera has closed', async () => {
+    const app = setUp((state) => {
+      state.network.online = false;
+      state.geocoder.answer = () => new TypeError('Failed to fetch');
+    });
+    await watching(app);
+    act(() => app.state.position.moveTo(25.6, 85.1));
+    await waitFor(() => expect(addressLine()).toHaveTextContent('Lat 25.6, Long 85.1'));
+    // The app itself listens too; the camera's own listener goes with it.
+    const listening = app.state.network.listenerCount;
+    await app.user.click(screen.getByRole('button', { name: 'Close' }));
+    await app.result;
+    act(() => app.state.network.goOnline());
+    expect(app.state.network.listenerCount).toBe(listening - 1);
+    expect(app.state.geocoder.requests).toHaveLength(1);
   });
 });
 

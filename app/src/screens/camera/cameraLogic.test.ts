@@ -1,46 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAKE_PLACEMARK } from '../../platform/fake/location';
-import {
-  addressFromPlacemark,
-  compressedPath,
-  getCurrentDateTime,
-  tapToFraction,
-} from './cameraLogic';
-
-describe('addressFromPlacemark', () => {
-  it('joins the parts in order with ", "', () => {
-    expect(addressFromPlacemark(FAKE_PLACEMARK)).toBe(
-      'Plot 12, Road No. 4, Kankarbagh, Patna, Bihar, India, 800020',
-    );
-  });
-
-  it.each([
-    {
-      what: 'an empty name starts with the street',
-      place: { ...FAKE_PLACEMARK, name: '' },
-      address: 'Road No. 4, Kankarbagh, Patna, Bihar, India, 800020',
-    },
-    {
-      what: 'missing and empty parts in the middle leave no gap',
-      place: {
-        name: '',
-        street: undefined,
-        subLocality: '',
-        locality: 'Gaya',
-        postalCode: '823001',
-      },
-      address: 'Gaya, 823001',
-    },
-    {
-      what: 'all parts empty give an empty address',
-      place: { name: '', street: '', country: '' },
-      address: '',
-    },
-    { what: 'no parts at all give an empty address', place: {}, address: '' },
-  ])('$what', ({ place, address }) => {
-    expect(addressFromPlacemark(place)).toBe(address);
-  });
-});
+import { compressedPath, getCurrentDateTime, tapToFraction } from './cameraLogic';
 
 describe('tapToFraction', () => {
   it.each([

@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import type { CameraSettings } from '../../platform/camera';
-import type { Placemark } from '../../platform/location';
 
 /** Every camera opens alike. */
 export const CAMERA_SETTINGS: CameraSettings = {
@@ -11,30 +10,15 @@ export const CAMERA_SETTINGS: CameraSettings = {
 /** Position updates come only after a move of at least this many metres. */
 export const DISTANCE_FILTER_M = 100;
 
+/** How long a fix waits for its address before the stamp names its coordinates instead. */
+export const ADDRESS_WAIT_MS = 5000;
+
 /** The camera's recompression: small enough to upload, large enough for the stamp. */
 export const CAMERA_COMPRESSION = { quality: 40, minWidth: 1920, minHeight: 1080 } as const;
 
 /** The date-time of the stamp, e.g. "05 Mar 2025, 3:07 PM" (English, local time). */
 export function getCurrentDateTime(now: Date = new Date()): string {
   return format(now, 'dd MMM yyyy, h:mm a');
-}
-
-/**
- * The address of a placemark: name, street, sub-locality, locality, administrative area,
- * country and postal code, joined by ", "; empty or missing parts are left out.
- */
-export function addressFromPlacemark(place: Placemark): string {
-  return [
-    place.name,
-    place.street,
-    place.subLocality,
-    place.locality,
-    place.administrativeArea,
-    place.country,
-    place.postalCode,
-  ]
-    .filter((part): part is string => part !== undefined && part !== '')
-    .join(', ');
 }
 
 /** A tap inside the preview as fractions of its width and height, kept within 0 to 1. */

@@ -17,23 +17,26 @@ import {
   CAMERA_COMPRESSION,
   CAMERA_SETTINGS,
   DISTANCE_FILTER_M,
-  addressFromPlacemark,
   compressedPath,
   getCurrentDateTime,
   tapToFraction,
 } from './cameraLogic';
+import { StampAddressTracker } from './stampAddress';
 
 const MESSAGE_BAR_MS = 4000;
 
 /**
  * State and steps of the camera screen. Everything a device answers after the screen closed
- * is dropped; closing releases the camera and ends the position updates.
+ * is dropped; closing releases the camera and ends the position updates. The address of each
+ * fix comes from `StampAddressTracker`: the coordinates stand in when none comes in time, and
+ * the fix is looked up again when the device is back online.
  */
 export function useCustomCameraScreen(
   cameras: readonly CameraDescription[],
   openPreview: (record: CaptureRecord) => void,
 ) {
-  const { camera, position, geocoder, imageCompressor, files, lifecycle, log } = useServices();
+  const { camera, position, geocoder, network, imageCompressor, files, lifecycle, log } =
+    useServices();
   const dialogs = useDialogs();
   const bars = useMessageBars();
 
@@ -60,7 +63,8 @@ export function useCustomCameraScreen(
   const stopListening = useRef<(() => void) | undefined>(undefined);
   const selection = useRef(0);
   const subscription = useRef<PositionSubscription | undefined>(undefined);
-  const latest = useRef<{ position?: Position; address?: string }>({});
+  const latest = useRef<{ position?: Position }>({});
+  const addresses = useRef<StampAddressTracker | undefined>(undefined);
   const background = useRef<{ camera?: CameraDescription; updates: boolean }>({ updates: false });
 
   const showBar = (text: string) => bars.show(text, MESSAGE_BAR_MS);
@@ -142,25 +146,11 @@ export function useCustomCameraScreen(
     return true;
   };
 
-  const _getAddressFromLatLng = async (at: Position) => {
-    try {
-      const placemarks = await geocoder.placemarkFromCoordinates(at.latitude, at.longitude);
-      const place = placemarks[0];
-      if (place === undefined) throw new RangeError('The geocoder knows no place there');
-      if (!open.current) return;
-      const address = addressFromPlacemark(place);
-      latest.current.address = address;
-      setCurrentAddress(address);
-    } catch (error) {
-      log.log(`error ${errorText(error)}`);
-    }
-  };
-
   const onPosition = (next: Position) => {
     if (!open.current) return;
     latest.current.position = next;
     setCurrentPosition(next);
-    void _getAddressFromLatLng(next);
+    addresses.current?.onFix(next);
   };
 
   const _getCurrentPosition = async () => {
@@ -211,18 +201,30 @@ export function useCustomCameraScreen(
   };
 
   const onOpen = useEffectEvent(() => {
+    const tracker = new StampAddressTracker({ geocoder, network, log }, (address) => {
+      if (open.current) setCurrentAddress(address.text);
+    });
+    addresses.current = tracker;
     void getCameraPermissionStatus();
     void _getCurrentPosition();
     void _listenForLocationChanges();
-    return lifecycle.subscribe(didChangeAppLifecycleState);
+    const stopLifecycle = lifecycle.subscribe(didChangeAppLifecycleState);
+    const stopNetwork = network.subscribe((online) => {
+      if (online) tracker.lookUpAgain();
+    });
+    return () => {
+      tracker.close();
+      stopNetwork();
+      stopLifecycle();
+    };
   });
 
   useEffect(() => {
     open.current = true;
-    const stopLifecycle = onOpen();
+    const stopListeners = onOpen();
     return () => {
       open.current = false;
-      stopLifecycle();
+      stopListeners();
       subscription.current?.cancel();
       subscription.current = undefined;
       void releaseController();
@@ -249,7 +251,10 @@ export function useCustomCameraScreen(
   };
 
   const onShutter = async () => {
-    if (latest.current.position === undefined || latest.current.address === undefined) {
+    // The position and address stamped are the ones on show when the shutter was pressed.
+    const at = latest.current.position;
+    const address = addresses.current?.current;
+    if (at === undefined || address === undefined) {
       CommonUtils.showMessage(dialogs, 'Please wait, retrieving location...');
       return;
     }
@@ -258,8 +263,9 @@ export function useCustomCameraScreen(
     setLastPicture(file);
     openPreview({
       imageFile: file,
-      currentPosition: latest.current.position,
-      currentAddress: latest.current.address,
+      currentPosition: at,
+      currentAddress: address.text,
+      addressPending: address.pending,
       currentDateTime: dateTime,
     });
   };
