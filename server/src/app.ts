@@ -12,6 +12,7 @@ import { openStore } from './repositories/store';
 import { corsOptions, crossSiteGuard } from './http/crossSite';
 import { failure } from './http/envelope';
 import { PERMISSIONS_POLICY, helmetOptions } from './http/headers';
+import { exactlyOnce } from './http/idempotency';
 import { serverOrigins } from './http/origin';
 import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
@@ -128,13 +129,16 @@ export async function buildServer(
     const address = app.server.address();
     return typeof address === 'object' && address !== null ? address.port : undefined;
   });
+  const sessions = sessionKeeper(store, settings, clock);
   const deps: RouteDeps = {
     store,
     settings,
     folders: prepareFolders(settings.uploadsDir),
     origins,
-    sessions: sessionKeeper(store, settings, clock),
+    sessions,
     signIns: new AttemptLimiter(clock),
+    // A claim is dead once its request could no longer be running: after the upload time-out.
+    writes: exactlyOnce({ store, settings, sessions, clock, claimTimeoutMs: timeouts.requestMs }),
   };
 
   // The app shows `message` only for an HTTP 200 reply, so a refused request is a 200 with
@@ -187,6 +191,8 @@ export async function buildServer(
     limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS_PER_UPLOAD },
   });
 
+  // Before the routes are added: the writes among them claim their Idempotency-Key.
+  app.addHook('onRoute', deps.writes.onRoute);
   userRoutes(app, deps);
   caseRoutes(app, deps);
   photoRoutes(app, deps);

@@ -27,6 +27,8 @@ export interface Settings {
   readonly maxUploadBytes: number;
   /** The most photographs one case may have. */
   readonly maxPhotosPerCase: number;
+  /** How long the reply of a write sent with an Idempotency-Key is kept for its retries. */
+  readonly idempotencyKeyMs: number;
 }
 
 export class SettingsError extends Error {
@@ -137,6 +139,16 @@ function readSessionTimes(env: Environment): { lifetime: number; idle: number } 
   return { lifetime: Math.round(lifetime * DAY_MS), idle: Math.round(idle * DAY_MS) };
 }
 
+function readIdempotencyDays(env: Environment): number {
+  const days = readNumber(env, 'VELTRANE_IDEMPOTENCY_DAYS', 7, {
+    min: 0.01,
+    max: 3650,
+    whole: false,
+    unit: 'days',
+  });
+  return Math.round(days * DAY_MS);
+}
+
 function readEmail(env: Environment): string {
   const email = value(env, 'VELTRANE_DEMO_EMAIL') ?? 'demo@veltrane.example';
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
@@ -186,5 +198,6 @@ export function loadSettings(env: Environment = process.env): Settings {
       whole: true,
       unit: 'photographs',
     }),
+    idempotencyKeyMs: readIdempotencyDays(env),
   };
 }

@@ -18,10 +18,11 @@ describe('settings', () => {
       corsOrigins: [],
       maxUploadBytes: 30 * 1024 * 1024,
       maxPhotosPerCase: 200,
+      idempotencyKeyMs: 7 * 24 * 60 * 60 * 1000,
     });
   });
 
-  it('reads the session times, the allowed origins and the upload limits', () => {
+  it('reads the session times, the allowed origins, the upload limits and the key lifetime', () => {
     expect(
       loadSettings({
         VELTRANE_SESSION_DAYS: '1.5',
@@ -29,6 +30,7 @@ describe('settings', () => {
         VELTRANE_CORS_ORIGINS: ' https://office.veltrane.example, http://localhost:5173/ ,',
         VELTRANE_UPLOAD_LIMIT_MB: '12',
         VELTRANE_CASE_PHOTO_LIMIT: '40',
+        VELTRANE_IDEMPOTENCY_DAYS: '0.5',
       }),
     ).toMatchObject({
       sessionLifetimeMs: 36 * 60 * 60 * 1000,
@@ -36,6 +38,7 @@ describe('settings', () => {
       corsOrigins: ['https://office.veltrane.example', 'http://localhost:5173'],
       maxUploadBytes: 12 * 1024 * 1024,
       maxPhotosPerCase: 40,
+      idempotencyKeyMs: 12 * 60 * 60 * 1000,
     });
   });
 
@@ -72,6 +75,8 @@ describe('settings', () => {
     ['VELTRANE_UPLOAD_LIMIT_MB', '2.5'],
     ['VELTRANE_UPLOAD_LIMIT_MB', '0'],
     ['VELTRANE_CASE_PHOTO_LIMIT', '-3'],
+    ['VELTRANE_IDEMPOTENCY_DAYS', '0'],
+    ['VELTRANE_IDEMPOTENCY_DAYS', 'a week'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

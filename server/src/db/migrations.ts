@@ -114,4 +114,31 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX cases_by_engineer_newest ON cases (assignto, application_ts DESC, id);
     `,
   },
+  {
+    version: 4,
+    description: 'idempotency keys',
+    sql: `
+      -- A write sent with an Idempotency-Key: while it runs, the claim of the request that holds
+      -- it; once its change is committed, the reply it made, sent again to a retry.
+      CREATE TABLE idempotency_keys (
+        user_id      TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        key          TEXT NOT NULL,
+        -- a random id of the request holding the key
+        claim        TEXT NOT NULL,
+        route        TEXT NOT NULL,
+        -- hex SHA-256 of the request; NULL while an upload is still arriving
+        fingerprint  TEXT,
+        state        TEXT NOT NULL CHECK (state IN ('running', 'done')),
+        status_code  INTEGER,
+        content_type TEXT,
+        body         BLOB,
+        created_ts   TEXT NOT NULL,
+        PRIMARY KEY (user_id, key),
+        -- a finished request has its whole reply and its fingerprint; a running one no reply
+        CHECK ((state = 'done') = (fingerprint IS NOT NULL AND status_code IS NOT NULL AND
+                                   content_type IS NOT NULL AND body IS NOT NULL))
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_ts);
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import type { FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import { Refusal } from '../support/refusal';
 import type { ServerOrigins } from './origin';
 
@@ -44,7 +45,8 @@ export function corsOptions(settings: Settings): FastifyCorsOptions {
       done(null, origin !== undefined && allowed.has(origin) ? origin : false),
     credentials: true,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['content-type'],
+    // The app's outbox sends each change with a key that makes its retries harmless.
+    allowedHeaders: ['content-type', IDEMPOTENCY_HEADER],
     maxAge: 600,
   };
 }

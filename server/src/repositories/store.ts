@@ -4,6 +4,8 @@ import type { CasesRepository } from './cases';
 import { casesRepository } from './cases';
 import type { DocumentsRepository } from './documents';
 import { documentsRepository } from './documents';
+import type { IdempotencyRepository } from './idempotency';
+import { idempotencyRepository } from './idempotency';
 import type { PhotographsRepository } from './photographs';
 import { photographsRepository } from './photographs';
 import type { QueriesRepository } from './queries';
@@ -25,6 +27,7 @@ export interface Store {
   readonly documents: DocumentsRepository;
   readonly queries: QueriesRepository;
   readonly sessions: SessionsRepository;
+  readonly idempotency: IdempotencyRepository;
   /** Runs `work` as one transaction: all of its writes happen, or none. */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -40,6 +43,7 @@ export function createStore(db: Db, isNew: boolean): Store {
     documents: documentsRepository(db),
     queries: queriesRepository(db),
     sessions: sessionsRepository(db),
+    idempotency: idempotencyRepository(db),
     transaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

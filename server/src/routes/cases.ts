@@ -13,6 +13,7 @@ import {
 import { SECTION_NUMBERS } from '../cases/sections';
 import { addEngineerQuery, ownCase, saveRemark, saveSection, submitCase } from '../cases/workflow';
 import { success } from '../http/envelope';
+import { FORM_WRITE } from '../http/idempotency';
 import { allCasesBody, caseBody, queryBody, remarkBody, sectionBodies } from '../http/schemas';
 import { Gate } from '../support/concurrency';
 import { SERVER_BUSY } from '../support/passwords';
@@ -63,7 +64,7 @@ async function* enveloped(pieces: AsyncGenerator<string>): AsyncGenerator<Buffer
 }
 
 export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
-  const { store, origins } = deps;
+  const { store, origins, writes } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const engineer = signedIn(deps);
 
@@ -104,33 +105,48 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
     ]);
   });
 
-  app.post('/cases/addquerybyvisitor', { schema: { body: queryBody }, ...engineer }, (request) => {
-    const { userid, caseid, message } = request.body;
-    addEngineerQuery(store, userid, caseid, message, nowIso());
-    return success('Query added successfully');
-  });
+  // The writes: each change is committed with its reply, once per Idempotency-Key.
+  const write = { ...engineer, ...FORM_WRITE };
 
-  app.post('/cases/submitCase', { schema: { body: caseBody }, ...engineer }, (request) => {
+  app.post(
+    '/cases/addquerybyvisitor',
+    { schema: { body: queryBody }, ...write },
+    (request, reply) => {
+      const { userid, caseid, message } = request.body;
+      return writes.commit(request, reply, () => {
+        addEngineerQuery(store, userid, caseid, message, nowIso());
+        return success('Query added successfully');
+      });
+    },
+  );
+
+  app.post('/cases/submitCase', { schema: { body: caseBody }, ...write }, (request, reply) => {
     const { userid, caseid } = request.body;
-    submitCase(store, userid, caseid, nowIso());
-    return success('Case submitted successfully');
+    return writes.commit(request, reply, () => {
+      submitCase(store, userid, caseid, nowIso());
+      return success('Case submitted successfully');
+    });
   });
 
-  app.post('/cases/addRemark', { schema: { body: remarkBody }, ...engineer }, (request) => {
+  app.post('/cases/addRemark', { schema: { body: remarkBody }, ...write }, (request, reply) => {
     const { userid, caseid, remark } = request.body;
-    saveRemark(store, userid, caseid, remark, nowIso());
-    return success('Remark saved successfully');
+    return writes.commit(request, reply, () => {
+      saveRemark(store, userid, caseid, remark, nowIso());
+      return success('Remark saved successfully');
+    });
   });
 
   for (const section of SECTION_NUMBERS) {
     app.post(
       `/cases/saveDetails${section}`,
-      { schema: { body: sectionBodies[section] }, ...engineer },
-      (request) => {
+      { schema: { body: sectionBodies[section] }, ...write },
+      (request, reply) => {
         // The body holds only the section's own fields, in their order.
         const { userid, caseid, ...data } = request.body;
-        saveSection(store, userid, caseid, section, data, nowIso());
-        return success('Details saved successfully');
+        return writes.commit(request, reply, () => {
+          saveSection(store, userid, caseid, section, data, nowIso());
+          return success('Details saved successfully');
+        });
       },
     );
   }

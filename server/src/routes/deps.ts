@@ -1,3 +1,4 @@
+import type { ExactlyOnce } from '../http/idempotency';
 import type { ServerOrigins } from '../http/origin';
 import type { Sessions } from '../http/sessions';
 import type { Store } from '../repositories/store';
@@ -14,6 +15,8 @@ export interface RouteDeps {
   readonly sessions: Sessions;
   /** Failed sign-ins per account and per client address. */
   readonly signIns: AttemptLimiter;
+  /** Writes sent with an Idempotency-Key take effect once; see `http/idempotency.ts`. */
+  readonly writes: ExactlyOnce;
 }
 
 export const nowIso = (): string => new Date().toISOString();

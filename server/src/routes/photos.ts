@@ -1,14 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
 import { readFile, rename, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { addPhotographs, caseForUpload, removePhotograph } from '../cases/workflow';
+import type { Envelope } from '../http/envelope';
 import { success } from '../http/envelope';
+import { FORM_WRITE, UPLOAD_WRITE, fileDigest } from '../http/idempotency';
 import { deleteImageBody, uploadFields } from '../http/schemas';
 import { bodyReader } from '../http/validation';
+import type { PhotographRow } from '../repositories/photographs';
 import { removeFiles } from '../support/files';
 import { newFileStem, newId } from '../support/ids';
 import type { ImageKind } from '../support/images';
@@ -23,6 +26,8 @@ export const MAX_PHOTOS_PER_UPLOAD = 10;
 interface ReceivedPhoto {
   readonly tempPath: string;
   readonly kind: ImageKind;
+  /** Of the bytes as they were sent, for the upload's fingerprint. */
+  readonly digest: string;
 }
 
 interface ReceivedUpload {
@@ -161,13 +166,14 @@ async function receiveUpload(
       }
       // At most 20 MB, read whole: the image must be complete, and it ends where its format
       // says; bytes after that are cut off.
-      const image = readImage(await readFile(tempPath));
+      const bytes = await readFile(tempPath);
+      const image = readImage(bytes);
       if (!image.ok) {
         refuse(imageProblem(part.filename, image.problem));
         continue;
       }
       await truncate(tempPath, image.length);
-      photos.push({ tempPath, kind: image.kind });
+      photos.push({ tempPath, kind: image.kind, digest: fileDigest(bytes) });
     }
     check();
     if (refusal !== undefined) throw refusal;
@@ -190,7 +196,7 @@ async function receiveUpload(
 const readUploadFields = bodyReader(uploadFields);
 
 export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
-  const { store, folders, settings, sessions } = deps;
+  const { store, folders, settings, sessions, writes } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const maxBytes = settings.maxUploadBytes;
   const photoLimit = settings.maxPhotosPerCase;
@@ -202,21 +208,35 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
     if (Number.isFinite(length) && length > maxBytes) throw uploadTooLarge(maxBytes);
   };
   // The session first: a stranger's upload is not measured, let alone read.
-  const uploadRoute = { onRequest: [sessions.require, announcedSize] };
+  const uploadRoute = { onRequest: [sessions.require, announcedSize], ...UPLOAD_WRITE };
 
-  async function upload(request: FastifyRequest, maxFiles: number): Promise<number> {
+  async function upload(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    maxFiles: number,
+    answer: (count: number) => Envelope,
+  ): Promise<Envelope | Buffer> {
     const limits = { maxFiles, maxBytes };
+    // A retry whose key an earlier request holds changes nothing of its own: its case is not
+    // asked before its photographs are read (a case that took them meanwhile may be full now).
+    const first = writes.holdsKey(request);
     const { fields, photos } = await receiveUpload(request, folders.photos, limits, (f) => {
       const { userid, caseid } = readUploadFields(f);
       sessions.checkUser(request, userid);
-      caseForUpload(store, userid, caseid, photoLimit);
+      if (first) caseForUpload(store, userid, caseid, photoLimit);
     });
     const kept: string[] = [];
     try {
       const body = readUploadFields(fields);
       if (photos.length === 0) throw new Refusal('No photograph was sent');
+      const digests = photos.map((photo) => photo.digest);
+      const earlier = await writes.settle(request, reply, body, digests);
+      if (earlier !== undefined) {
+        await removeFiles(photos.map((photo) => photo.tempPath));
+        return earlier;
+      }
       const now = nowIso();
-      const rows = [];
+      const rows: Omit<PhotographRow, 'case_id'>[] = [];
       for (const photo of photos) {
         const fileName = `${newFileStem()}.${photo.kind.extension}`;
         const finalPath = join(folders.photos, fileName);
@@ -234,35 +254,43 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
           snapped_ts: now,
         });
       }
-      addPhotographs(store, body.userid, body.caseid, rows, photoLimit, now);
-      return rows.length;
+      return writes.commit(request, reply, () => {
+        addPhotographs(store, body.userid, body.caseid, rows, photoLimit, now);
+        return answer(rows.length);
+      });
     } catch (error) {
       await removeFiles([...photos.map((p) => p.tempPath), ...kept]);
       throw error;
     }
   }
 
-  app.post('/cases/uploadimage', uploadRoute, async (request) => {
-    await upload(request, 1);
-    return success('Image uploaded successfully');
-  });
+  app.post('/cases/uploadimage', uploadRoute, (request, reply) =>
+    upload(request, reply, 1, () => success('Image uploaded successfully')),
+  );
 
-  app.post('/cases/uploadMultipleimage', uploadRoute, async (request) => {
-    const count = await upload(request, MAX_PHOTOS_PER_UPLOAD);
-    return success(count === 1 ? 'Image uploaded successfully' : 'Images uploaded successfully');
-  });
+  app.post('/cases/uploadMultipleimage', uploadRoute, (request, reply) =>
+    upload(request, reply, MAX_PHOTOS_PER_UPLOAD, (count) =>
+      success(count === 1 ? 'Image uploaded successfully' : 'Images uploaded successfully'),
+    ),
+  );
 
   app.post(
     '/cases/deleteImage',
-    { schema: { body: deleteImageBody }, ...signedIn(deps) },
-    async (request) => {
+    { schema: { body: deleteImageBody }, ...signedIn(deps), ...FORM_WRITE },
+    async (request, reply) => {
       const { userid, caseid, imageid } = request.body;
-      const photograph = removePhotograph(store, userid, caseid, imageid, nowIso());
-      // The row goes first: a file left over is harmless, a row without its file is not.
-      await removeFiles([join(folders.photos, photograph.file_name)]).catch((error: unknown) => {
-        request.log.warn({ err: error, file: photograph.file_name }, 'photograph file not removed');
+      const removed: PhotographRow[] = [];
+      const answer = writes.commit(request, reply, () => {
+        removed.push(removePhotograph(store, userid, caseid, imageid, nowIso()));
+        return success('Image deleted successfully');
       });
-      return success('Image deleted successfully');
+      // The row goes first: a file left over is harmless, a row without its file is not.
+      for (const { file_name: file } of removed) {
+        await removeFiles([join(folders.photos, file)]).catch((error: unknown) => {
+          request.log.warn({ err: error, file }, 'photograph file not removed');
+        });
+      }
+      return answer;
     },
   );
 }

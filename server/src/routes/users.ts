@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { success } from '../http/envelope';
+import { FORM_WRITE } from '../http/idempotency';
 import { fcmTokenBody, forgotPasswordBody, loginBody } from '../http/schemas';
 import { maskedId } from '../support/ids';
 import { verifyPassword } from '../support/passwords';
@@ -17,7 +18,7 @@ function tooManyAttempts(lockedMs: number): Refusal {
 }
 
 export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
-  const { store, sessions, signIns } = deps;
+  const { store, sessions, signIns, writes } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/users/login', { schema: { body: loginBody } }, async (request, reply) => {
@@ -57,12 +58,14 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
 
   app.post(
     '/users/updatefcmtoken',
-    { schema: { body: fcmTokenBody }, ...signedIn(deps) },
-    (request) => {
+    { schema: { body: fcmTokenBody }, ...signedIn(deps), ...FORM_WRITE },
+    (request, reply) => {
       const { userid, fcmtoken } = request.body;
-      if (!store.users.findById(userid)) throw new Refusal('User not found');
-      store.users.setFcmToken(userid, fcmtoken, nowIso());
-      return success('Token updated successfully');
+      return writes.commit(request, reply, () => {
+        if (!store.users.findById(userid)) throw new Refusal('User not found');
+        store.users.setFcmToken(userid, fcmtoken, nowIso());
+        return success('Token updated successfully');
+      });
     },
   );
 }
