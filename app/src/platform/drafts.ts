@@ -1,10 +1,22 @@
 /**
- * What an engineer had typed into a section form when the session ended: the texts and the
- * choices they had changed, by the form's own names. Plain JSON values.
+ * What an engineer has typed into a section form and not saved: the texts and the choices they
+ * changed, by the form's own names. Plain JSON values.
  */
 export interface FormDraft {
   readonly texts: Readonly<Record<string, string>>;
   readonly choices: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Why a draft is on the device: it was written as the engineer typed (`typing`), or taken
+ * from the open form when the session ended (`sessionEnd`).
+ */
+export type DraftOrigin = 'typing' | 'sessionEnd';
+
+/** A draft as the store keeps it: the input and why it was kept. */
+export interface KeptDraft {
+  readonly draft: FormDraft;
+  readonly origin: DraftOrigin;
 }
 
 /** Whose draft, of which case, in which section (the form's route name). */
@@ -15,13 +27,16 @@ export interface DraftKey {
 }
 
 /**
- * Section-form input kept on the device across a sign-in: written when a session ends under a
- * form, offered back to the same engineer when that form next opens, removed once answered.
+ * Section-form input kept on the device until the section is saved: written as the engineer
+ * types and when a session ends under a form, across a reload and a sign-in, offered back to
+ * the same engineer when that form next opens. Every call answers a promise, a storage that
+ * fails included (it rejects; it never throws).
  */
 export interface DraftStore {
-  save(key: DraftKey, draft: FormDraft): Promise<void>;
-  /** The draft kept under `key`; undefined when there is none (or it cannot be read). */
-  read(key: DraftKey): Promise<FormDraft | undefined>;
+  /** Keeps `draft` under `key` in place of whatever was kept there. */
+  save(key: DraftKey, draft: FormDraft, origin: DraftOrigin): Promise<void>;
+  /** The draft kept under `key`; undefined when there is none or what is kept is damaged. */
+  read(key: DraftKey): Promise<KeptDraft | undefined>;
   remove(key: DraftKey): Promise<void>;
   /** Removes the drafts of every engineer but `userId`. */
   keepOnly(userId: string): Promise<void>;
@@ -46,13 +61,33 @@ export function draftKeyOf(text: string): DraftKey | undefined {
   }
 }
 
-/** A stored draft as the app wrote it, or undefined for anything else. */
-export function draftOf(value: unknown): FormDraft | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { texts, choices } = value as Record<string, unknown>;
-  const isRecord = (x: unknown): x is Record<string, unknown> =>
-    typeof x === 'object' && x !== null && !Array.isArray(x);
+/** What a store writes for a kept draft: the draft's fields and its origin, as JSON. */
+export function storedDraftText({ draft, origin }: KeptDraft): string {
+  return JSON.stringify({ texts: draft.texts, choices: draft.choices, origin });
+}
+
+/**
+ * A stored draft as the app wrote it, or undefined for anything else. A draft stored without
+ * an origin was written by a version that kept drafts only when a session ended.
+ */
+export function keptDraftOf(value: unknown): KeptDraft | undefined {
+  if (!isRecord(value)) return undefined;
+  const { texts, choices, origin = 'sessionEnd' } = value;
   if (!isRecord(texts) || !isRecord(choices)) return undefined;
   if (!Object.values(texts).every((text) => typeof text === 'string')) return undefined;
-  return { texts: texts as Record<string, string>, choices };
+  if (origin !== 'typing' && origin !== 'sessionEnd') return undefined;
+  return { draft: { texts: texts as Record<string, string>, choices }, origin };
+}
+
+/** `keptDraftOf` for the text a store holds; undefined when it is not JSON. */
+export function keptDraftOfText(text: string): KeptDraft | undefined {
+  try {
+    return keptDraftOf(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

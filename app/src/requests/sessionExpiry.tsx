@@ -52,7 +52,7 @@ export function SessionExpiryHost({ children }: { children: ReactNode }) {
       if (userId === '') return;
       for (const { caseId, section, draft } of typed) {
         try {
-          await drafts.save({ userId, caseId, section }, draft);
+          await drafts.save({ userId, caseId, section }, draft, 'sessionEnd');
         } catch (error) {
           log.log(`error ${errorText(error)}`);
         }

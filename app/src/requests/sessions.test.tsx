@@ -234,21 +234,34 @@ describe('sessions', () => {
         'is kept after a 401 on a %s, for the same engineer only',
         async (refusal) => {
           const app = await typedThenExpired(refusal);
-          expect(app.state.drafts.all()).toEqual([
+          // Kept as the session ended, whatever the form had written while it was typed.
+          expect(app.state.drafts.allKept()).toEqual([
             {
               key: { userId: ENGINEER._id, caseId: 'case-1', section: 'detailsFormEight' },
               draft: { texts: { remark: 'Kitchen on the roof' }, choices: {} },
+              origin: 'sessionEnd',
             },
           ]);
         },
       );
 
       it.each([
-        { answer: 'Restore', shown: 'Kitchen on the roof' },
-        { answer: 'Discard', shown: '' },
+        // Restored input is unsaved input: kept on as typed until the section is saved.
+        {
+          answer: 'Restore',
+          shown: 'Kitchen on the roof',
+          kept: [
+            {
+              key: { userId: ENGINEER._id, caseId: 'case-1', section: 'detailsFormEight' },
+              draft: { texts: { remark: 'Kitchen on the roof' }, choices: {} },
+              origin: 'typing',
+            },
+          ],
+        },
+        { answer: 'Discard', shown: '', kept: [] },
       ])(
         'is offered when the form next opens after signing in again; "$answer"',
-        async ({ answer, shown }) => {
+        async ({ answer, shown, kept }) => {
           const app = await typedThenExpired('save');
           app.backend.on(REMARK, ok([], 'Remark added'));
           await signIn(app);
@@ -257,7 +270,7 @@ describe('sessions', () => {
           await app.user.click(within(offer).getByRole('button', { name: answer }));
           expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
           await waitFor(() => expect(remarks).toHaveValue(shown));
-          expect(app.state.drafts.all()).toEqual([]);
+          await waitFor(() => expect(app.state.drafts.allKept()).toEqual(kept));
         },
       );
 

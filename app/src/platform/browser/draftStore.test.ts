@@ -8,17 +8,23 @@ const DRAFT = {
   texts: { houseno: '12/A', landmark: 'Near "the" well' },
   choices: { state: 'BIHAR' },
 };
+const TYPED = { draft: DRAFT, origin: 'typing' } as const;
+
+/** The one stored entry's storage key. */
+const storedKey = () => Object.keys(localStorage).find((k) => k.startsWith('veltrane.drafts.'))!;
 
 describe('browser draft store', () => {
   beforeEach(() => localStorage.clear());
 
-  it('keeps a draft per engineer, case and section, across handles and a logout', async () => {
-    await createBrowserDraftStore(localStorage).save(RAVI, DRAFT);
+  it('keeps a draft with its origin per engineer, case and section, across handles and a logout', async () => {
+    await createBrowserDraftStore(localStorage).save(RAVI, DRAFT, 'typing');
     await createBrowserPreferencesStore(localStorage).clear();
     const drafts = createBrowserDraftStore(localStorage);
-    expect(await drafts.read(RAVI)).toEqual(DRAFT);
+    expect(await drafts.read(RAVI)).toEqual(TYPED);
     expect(await drafts.read(SITA)).toBeUndefined();
     expect(await drafts.read({ ...RAVI, section: 'detailsFormThree' })).toBeUndefined();
+    await drafts.save(RAVI, DRAFT, 'sessionEnd');
+    expect(await drafts.read(RAVI)).toEqual({ draft: DRAFT, origin: 'sessionEnd' });
     await drafts.remove(RAVI);
     expect(await drafts.read(RAVI)).toBeUndefined();
   });
@@ -26,24 +32,59 @@ describe('browser draft store', () => {
   it("drops every other engineer's drafts and nothing else", async () => {
     const drafts = createBrowserDraftStore(localStorage);
     localStorage.setItem('veltrane.prefs.email', 'sita@bank.in');
-    await drafts.save(RAVI, DRAFT);
-    await drafts.save({ ...RAVI, caseId: 'c-2' }, DRAFT);
-    await drafts.save(SITA, DRAFT);
+    await drafts.save(RAVI, DRAFT, 'typing');
+    await drafts.save({ ...RAVI, caseId: 'c-2' }, DRAFT, 'sessionEnd');
+    await drafts.save(SITA, DRAFT, 'typing');
     await drafts.keepOnly('u-2');
     expect(await drafts.read(RAVI)).toBeUndefined();
     expect(await drafts.read({ ...RAVI, caseId: 'c-2' })).toBeUndefined();
-    expect(await drafts.read(SITA)).toEqual(DRAFT);
+    expect(await drafts.read(SITA)).toEqual(TYPED);
     expect(localStorage.getItem('veltrane.prefs.email')).toBe('sita@bank.in');
   });
 
-  it.each(['not json', '[1,2]', '{"texts":{"a":1},"choices":{}}', '{"texts":{}}'])(
-    'reads a damaged entry as no draft: %s',
-    async (stored) => {
-      const drafts = createBrowserDraftStore(localStorage);
-      await drafts.save(RAVI, DRAFT);
-      const key = Object.keys(localStorage).find((k) => k.startsWith('veltrane.drafts.'))!;
-      localStorage.setItem(key, stored);
-      expect(await drafts.read(RAVI)).toBeUndefined();
-    },
-  );
+  it('reads a draft stored without an origin as kept when a session ended', async () => {
+    const drafts = createBrowserDraftStore(localStorage);
+    await drafts.save(RAVI, DRAFT, 'typing');
+    localStorage.setItem(storedKey(), JSON.stringify(DRAFT));
+    expect(await drafts.read(RAVI)).toEqual({ draft: DRAFT, origin: 'sessionEnd' });
+  });
+
+  it.each([
+    'not json',
+    '[1,2]',
+    '{"texts":{"a":1},"choices":{}}',
+    '{"texts":{}}',
+    '{"texts":{},"choices":{},"origin":"later"}',
+  ])('reads a damaged entry as no draft: %s', async (stored) => {
+    const drafts = createBrowserDraftStore(localStorage);
+    await drafts.save(RAVI, DRAFT, 'typing');
+    localStorage.setItem(storedKey(), stored);
+    expect(await drafts.read(RAVI)).toBeUndefined();
+  });
+
+  it('rejects, never throws, when the storage fails', async () => {
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const failing: Storage = {
+      length: 1,
+      key: () => 'veltrane.drafts.x',
+      clear: () => undefined,
+      getItem: () => {
+        throw quota;
+      },
+      setItem: () => {
+        throw quota;
+      },
+      removeItem: () => {
+        throw quota;
+      },
+    };
+    const drafts = createBrowserDraftStore(failing);
+    const calls = [
+      () => drafts.save(RAVI, DRAFT, 'typing'),
+      () => drafts.read(RAVI),
+      () => drafts.remove(RAVI),
+      () => drafts.keepOnly('u-2'),
+    ];
+    for (const call of calls) await expect(call()).rejects.toThrow('The quota has been exceeded.');
+  });
 });

@@ -1,11 +1,22 @@
 import type { DraftStore } from '../drafts';
-import { draftKeyOf, draftKeyText, draftOf } from '../drafts';
+import { draftKeyOf, draftKeyText, keptDraftOfText, storedDraftText } from '../drafts';
 
 const PREFIX = 'veltrane.drafts.';
 
+/** Runs a storage step as a promise: a storage that throws (full, private mode) rejects. */
+function attempt<T>(step: () => T): Promise<T> {
+  try {
+    return Promise.resolve(step());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 /**
  * Drafts in `localStorage` under their own prefix, one entry per engineer, case and section,
- * so that clearing the profile at logout leaves them for that engineer's next sign-in.
+ * so that clearing the profile at logout leaves them for that engineer's next sign-in. Writes
+ * are done by the time `save` returns (what a hidden page needs); a failure rejects, and the
+ * caller logs it.
  */
 export function createBrowserDraftStore(storage: Storage): DraftStore {
   const ours = () => {
@@ -17,33 +28,21 @@ export function createBrowserDraftStore(storage: Storage): DraftStore {
     return keys;
   };
   return {
-    save: (key, draft) => {
-      try {
-        storage.setItem(PREFIX + draftKeyText(key), JSON.stringify(draft));
-        return Promise.resolve();
-      } catch (error) {
-        // A full storage: the caller logs it.
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    },
-    read: (key) => {
-      const text = storage.getItem(PREFIX + draftKeyText(key));
-      if (text === null) return Promise.resolve(undefined);
-      try {
-        return Promise.resolve(draftOf(JSON.parse(text)));
-      } catch {
-        return Promise.resolve(undefined);
-      }
-    },
-    remove: (key) => {
-      storage.removeItem(PREFIX + draftKeyText(key));
-      return Promise.resolve();
-    },
-    keepOnly: (userId) => {
-      ours()
-        .filter((key) => draftKeyOf(key.slice(PREFIX.length))?.userId !== userId)
-        .forEach((key) => storage.removeItem(key));
-      return Promise.resolve();
-    },
+    save: (key, draft, origin) =>
+      attempt(() =>
+        storage.setItem(PREFIX + draftKeyText(key), storedDraftText({ draft, origin })),
+      ),
+    read: (key) =>
+      attempt(() => {
+        const text = storage.getItem(PREFIX + draftKeyText(key));
+        return text === null ? undefined : keptDraftOfText(text);
+      }),
+    remove: (key) => attempt(() => storage.removeItem(PREFIX + draftKeyText(key))),
+    keepOnly: (userId) =>
+      attempt(() =>
+        ours()
+          .filter((key) => draftKeyOf(key.slice(PREFIX.length))?.userId !== userId)
+          .forEach((key) => storage.removeItem(key)),
+      ),
   };
 }

@@ -1,9 +1,11 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../api/apiService';
 import type { JsonObject } from '../../../models';
 import { Case } from '../../../models';
+import { FakeDraftStore } from '../../../platform/fake';
+import type { FakeState } from '../../../platform/fake';
 import { failures, ok } from '../../../test/fakeBackend';
 import type { Reply } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
@@ -13,7 +15,14 @@ import { DropDown } from '../../../widgets/DropDown';
 import { FloatingTextField } from '../../../widgets/FloatingTextField';
 import { caseJson } from '../../../test/testCases';
 import { DetailsFormEightScreen } from '../DetailsFormEightScreen';
-import { SectionForm, savedTexts, useSectionForm } from '.';
+import {
+  DRAFT_WRITE_DELAY_MS,
+  RESTORE_AFTER_SIGN_OUT,
+  RESTORE_TYPED_EARLIER,
+  SectionForm,
+  savedTexts,
+  useSectionForm,
+} from '.';
 import type { SectionFormConfig } from '.';
 
 // A small form built the way the survey forms are: a drop-down whose saved value may be
@@ -114,8 +123,12 @@ const caseReply = (json: JsonObject): Reply => ok([{ case: [json] }]);
 
 const GET_CASE = '/cases/getcaseDeatils';
 
-async function open(json: JsonObject = caseJson({ _id: 'c-3' }), read: Reply = caseReply(json)) {
-  const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]) });
+async function open(
+  json: JsonObject = caseJson({ _id: 'c-3' }),
+  read: Reply | (() => Promise<Reply>) = caseReply(json),
+  fake: Partial<FakeState> = {},
+) {
+  const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]), ...fake });
   app.backend.on(GET_CASE, read).on(SAVE, ok());
   act(() => void app.navigator.push(<TestForm caseData={Case.fromJson(json)} />));
   // Settled once the case has been fetched and the spinner has given way to the fields.
@@ -313,6 +326,198 @@ describe('the section form pattern', () => {
       await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
       expect(await screen.findByLabelText('LOCAL CITY')).toHaveValue('Patna');
       expect(screen.getByLabelText('NAGAR NIGAM')).toHaveValue('Gaya');
+    });
+  });
+});
+
+describe('what is typed into a section form', () => {
+  const KEY = { userId: 'u-3', caseId: 'c-3', section: 'detailsFormThree' };
+  const TYPED = {
+    texts: { localcity: 'Patna' },
+    choices: { jurisdiction: 'GRAM PANCHAYAT', types: ['Vacant'] },
+  };
+
+  /** Types `TYPED` into the open form. */
+  async function typeDraft({ user }: Awaited<ReturnType<typeof open>>) {
+    await user.type(screen.getByLabelText('LOCAL CITY'), 'Patna');
+    await user.click(screen.getByRole('combobox', { name: 'SELECT JURISDICTION' }));
+    await user.click(screen.getByRole('option', { name: 'GRAM PANCHAYAT' }));
+    await user.click(screen.getByText('VACANT'));
+  }
+
+  const expectTyped = () => {
+    expect(screen.getByLabelText('LOCAL CITY')).toHaveValue('Patna');
+    expect(screen.getByRole('combobox', { name: 'SELECT JURISDICTION' })).toHaveTextContent(
+      'GRAM PANCHAYAT',
+    );
+    expect(screen.getByRole('checkbox', { name: 'VACANT' })).toBeChecked();
+  };
+
+  const expectBlank = () => {
+    expect(screen.getByLabelText('LOCAL CITY')).toHaveValue('');
+    expect(screen.getByRole('combobox', { name: 'SELECT JURISDICTION' })).toHaveTextContent(
+      'NAGAR NIGAM',
+    );
+    expect(screen.getByRole('checkbox', { name: 'VACANT' })).not.toBeChecked();
+  };
+
+  it.each([
+    {
+      answer: 'Restore',
+      expectForm: expectTyped,
+      kept: [{ key: KEY, draft: TYPED, origin: 'typing' }],
+    },
+    { answer: 'Discard', expectForm: expectBlank, kept: [] },
+  ])(
+    'is kept as typed and offered back after a reload; "$answer"',
+    async ({ answer, expectForm, kept }) => {
+      const drafts = new FakeDraftStore();
+      const first = await open(undefined, undefined, { drafts });
+      await typeDraft(first);
+      await waitFor(() =>
+        expect(drafts.allKept()).toEqual([{ key: KEY, draft: TYPED, origin: 'typing' }]),
+      );
+      first.unmount();
+
+      const { user } = await open(undefined, undefined, { drafts });
+      const offer = await screen.findByRole('dialog', { name: RESTORE_TYPED_EARLIER });
+      await user.click(within(offer).getByRole('button', { name: answer }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expectForm();
+      await waitFor(() => expect(drafts.allKept()).toEqual(kept));
+    },
+  );
+
+  it('is written the delay after the last change, and at once when the page is hidden', async () => {
+    const { state } = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const city = screen.getByLabelText('LOCAL CITY');
+      fireEvent.change(city, { target: { value: 'Pat' } });
+      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS - 1);
+      fireEvent.change(city, { target: { value: 'Patna' } });
+      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS - 1);
+      expect(state.drafts.all()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(state.drafts.all()).toEqual([
+        { key: KEY, draft: { texts: { localcity: 'Patna' }, choices: {} } },
+      ]);
+
+      fireEvent.change(city, { target: { value: 'Patna City' } });
+      act(() => state.lifecycle.emit('inactive'));
+      expect(state.drafts.all()).toEqual([
+        { key: KEY, draft: { texts: { localcity: 'Patna City' }, choices: {} } },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('survives Back: written as the form closes, offered when it opens again', async () => {
+    const app = await open();
+    await app.user.type(screen.getByLabelText('LOCAL CITY'), 'Danapur');
+    await app.user.click(screen.getByRole('button', { name: 'Back' }));
+    // Closing writes what a pending write would have.
+    expect(app.state.drafts.all()).toEqual([
+      { key: KEY, draft: { texts: { localcity: 'Danapur' }, choices: {} } },
+    ]);
+    await waitFor(() => expect(app.navigator.topName).toBe('root'));
+
+    act(
+      () =>
+        void app.navigator.push(<TestForm caseData={Case.fromJson(caseJson({ _id: 'c-3' }))} />),
+    );
+    const offer = await screen.findByRole('dialog', { name: RESTORE_TYPED_EARLIER });
+    await app.user.click(within(offer).getByRole('button', { name: 'Restore' }));
+    expect(screen.getByLabelText('LOCAL CITY')).toHaveValue('Danapur');
+  });
+
+  it('is dropped once the section is saved', async () => {
+    const app = await open();
+    await typeDraft(app);
+    await app.user.type(screen.getByLabelText('GRAM PANCHAYAT'), 'x');
+    await waitFor(() => expect(app.state.drafts.all()).toHaveLength(1));
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    const saved = await screen.findByRole('dialog', { name: 'Details saved successfully' });
+    await waitFor(() => expect(app.state.drafts.all()).toEqual([]));
+    await app.user.click(within(saved).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(app.navigator.topName).toBe('root'));
+    expect(app.state.drafts.all()).toEqual([]);
+  });
+
+  it.each<[string, (drafts: FakeDraftStore) => Promise<void> | void, string]>([
+    [
+      'kept as typed, not saved',
+      (drafts) => drafts.save(KEY, TYPED, 'typing'),
+      RESTORE_TYPED_EARLIER,
+    ],
+    [
+      'kept as the session ended',
+      (drafts) => drafts.save(KEY, TYPED, 'sessionEnd'),
+      RESTORE_AFTER_SIGN_OUT,
+    ],
+    [
+      'stored with no origin (kept at a session end)',
+      (drafts) => drafts.putStored(KEY, JSON.stringify(TYPED)),
+      RESTORE_AFTER_SIGN_OUT,
+    ],
+  ])('%s: offered once the first read has ended', async (_, keep, title) => {
+    const drafts = new FakeDraftStore();
+    await keep(drafts);
+    let answer: (reply: Reply) => void = () => undefined;
+    const reply = new Promise<Reply>((resolve) => (answer = resolve));
+    const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]), drafts });
+    app.backend.on(GET_CASE, () => reply);
+    act(
+      () =>
+        void app.navigator.push(<TestForm caseData={Case.fromJson(caseJson({ _id: 'c-3' }))} />),
+    );
+    await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    act(() => answer(caseReply(caseJson({ _id: 'c-3' }))));
+    const offer = await screen.findByRole('dialog', { name: title });
+    await userEvent.setup().click(within(offer).getByRole('button', { name: 'Restore' }));
+    expectTyped();
+  });
+
+  it('is dropped silently when the form holds it already after its pre-fill', async () => {
+    const saved = {
+      jurisdictionname: 'GRAM PANCHAYAT',
+      jurisdictionvalue: 'Gaya',
+      distancefromlocalbranch: '',
+      localcity: 'Patna',
+      propertytype: ['Vacant'],
+    };
+    const drafts = new FakeDraftStore();
+    // What the form has of it equals the saved section; what it lacks does not count.
+    await drafts.save(KEY, { ...TYPED, choices: { ...TYPED.choices, gone: 'x' } }, 'typing');
+    await open(caseJson({ _id: 'c-3', isDetails3: true, details3: saved }), undefined, { drafts });
+    await waitFor(() => expect(drafts.all()).toEqual([]));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expectTyped();
+  });
+
+  it('is logged, and typing and saving go on, when the storage fails', async () => {
+    const drafts = new FakeDraftStore();
+    await drafts.save(KEY, TYPED, 'typing');
+    drafts.failure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const app = await open(undefined, undefined, { drafts });
+    await app.user.type(screen.getByLabelText('NAGAR NIGAM'), 'Patna');
+    await app.user.type(screen.getByLabelText('LOCAL CITY'), 'Danapur');
+    const failed = 'error QuotaExceededError: The quota has been exceeded.';
+    // The read of the kept draft (so nothing is offered), then a write or more.
+    await waitFor(() =>
+      expect(app.state.logLines.filter((line) => line === failed).length).toBeGreaterThan(1),
+    );
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('LOCAL CITY')).toHaveValue('Danapur');
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByRole('dialog', { name: 'Details saved successfully' });
+    expect(sent(app.backend)[0]).toMatchObject({
+      jurisdictionvalue: 'Patna',
+      localcity: 'Danapur',
     });
   });
 });

@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ApiResult } from '../../../api/apiService';
 import { UNREADABLE_REPLY } from '../../../api/response';
 import { errorText } from '../../../api/transport';
 import type { Case, SectionRoute } from '../../../models';
 import { useNavigator } from '../../../navigation';
 import type { FormDraft } from '../../../platform/drafts';
-import { useServices } from '../../../platform/services';
 import { useCaseRead } from '../../../requests/caseReads';
-import { useSessionExpiry } from '../../../requests/sessionExpiry';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
 import { useServerWrite } from '../../../requests/useServerWrite';
 import { CommonUtils } from '../../../utils/commonUtils';
@@ -15,14 +13,13 @@ import { dismissKeyboard } from '../../../utils/keyboard';
 import type { Validator } from '../../../utils/validations';
 import type { FloatingTextFieldProps } from '../../../widgets/FloatingTextField';
 import { useTextForm } from '../../../widgets/useTextForm';
+import { sameJson, useFormDraft } from './useFormDraft';
 
 export const SAVED_MESSAGE = 'Details saved successfully';
 /** The form's read failed and the opening case holds nothing to pre-fill from. */
 export const SAVED_DETAILS_UNREAD = 'Could not load the saved details.';
 /** The form's read failed; the form is filled from the opening case. */
 export const CASE_UNREAD = 'Could not load the case.';
-/** Offers back what the engineer had typed into this form when the session ended. */
-export const RESTORE_OFFER = 'Restore the details you typed before you were signed out?';
 
 /** What a form holds besides its texts: drop-down choices, ticks, lists. */
 export type Choices = object;
@@ -53,8 +50,8 @@ export interface KeyboardKey<K extends string, C extends Choices> {
 /** What one survey form supplies; see README.md. Read once, when the form opens. */
 export interface SectionFormConfig<K extends string, C extends Choices> {
   /**
-   * The form's route: what the engineer typed is kept under it (with the engineer and the
-   * case) when the session ends while the form is open.
+   * The form's route: what the engineer types is kept on the device under it (with the
+   * engineer and the case) until the section is saved.
    */
   readonly section: SectionRoute;
   /** The text fields in screen order, each with its validator (undefined: never checked). */
@@ -146,8 +143,6 @@ export function useSectionForm<K extends string, C extends Choices>(
   const navigator = useNavigator();
   const requests = useScreenRequests();
   const { log } = requests.context;
-  const { drafts } = useServices();
-  const { keepOnExpiry } = useSessionExpiry();
   const write = useServerWrite(requests);
   // The initial texts are in place before the read begins (the KYC visit time).
   const text = useTextForm(config.fields, config.initialTexts);
@@ -156,6 +151,8 @@ export function useSectionForm<K extends string, C extends Choices>(
   const [currentCase, setCurrentCase] = useState(opening);
   const [readNotice, setReadNotice] = useState<ReadNotice | undefined>(undefined);
   const [blocked, setBlocked] = useState(false);
+  // The first read has ended and its pre-fill is in: a kept draft can be offered now.
+  const [readEnded, setReadEnded] = useState(false);
   // What the engineer has changed: a later read (a Retry) pre-fills everything else only.
   const touched = useRef({ texts: new Set<string>(), choices: new Set<string>() });
   const order = useMemo(() => Object.keys(config.fields) as K[], [config]);
@@ -179,6 +176,7 @@ export function useSectionForm<K extends string, C extends Choices>(
   };
 
   const _getCase = (ended: { data: Case | undefined; failure: string | undefined }) => {
+    setReadEnded(true);
     let reason = ended.failure;
     if (reason === undefined && ended.data !== undefined) {
       try {
@@ -207,71 +205,48 @@ export function useSectionForm<K extends string, C extends Choices>(
   const read = useCaseRead(requests, opening.id, { onFullView: false, onSettled: _getCase });
   const loading = read.loading || (config.loadingAtStart === true && !read.settled);
 
-  // What the engineer has typed is kept on the device if the session ends under the form.
-  useEffect(
-    () =>
-      keepOnExpiry({
-        caseId: opening.id,
-        section: config.section,
-        typed: () => {
-          const { texts: held, choices: chosen } = latest.current;
-          const typed: FormDraft = {
-            texts: picked(held, touched.current.texts) as Record<string, string>,
-            choices: picked(chosen, touched.current.choices),
-          };
-          const empty =
-            Object.keys(typed.texts).length === 0 && Object.keys(typed.choices).length === 0;
-          return empty ? undefined : typed;
-        },
-      }),
-    [keepOnExpiry, opening.id, config],
-  );
+  /** The part of a kept draft that this form has: its own text fields and choices. */
+  const ownPart = (draft: FormDraft) => ({
+    texts: picked(draft.texts, new Set(order)) as Partial<Record<K, string>>,
+    choices: picked(draft.choices, new Set(Object.keys(config.choices))) as Partial<C>,
+  });
 
   /** Puts a kept draft into the form: only what the form has, as typed by the engineer. */
   const restore = (draft: FormDraft) => {
-    const texts = picked(draft.texts, new Set(order)) as Partial<Record<K, string>>;
-    const chosen = picked(draft.choices, new Set(Object.keys(config.choices))) as Partial<C>;
+    const { texts, choices: chosen } = ownPart(draft);
     Object.keys(texts).forEach((key) => touched.current.texts.add(key));
     Object.keys(chosen).forEach((name) => touched.current.choices.add(name));
     fill(texts);
     setChoices((held) => ({ ...held, ...chosen }));
   };
 
-  // Once the first read has ended: the offer of what this engineer typed here before the
-  // session ended. Either answer removes the draft, and so does a save.
-  const userId = requests.userId.value;
-  const offered = useRef(false);
-  useEffect(() => {
-    if (offered.current || userId === undefined || userId === '' || !read.settled) return;
-    offered.current = true;
-    const key = { userId, caseId: opening.id, section: config.section };
-    const forget = () => forgetDraft(key.userId);
-    drafts
-      .read(key)
-      .then((draft) => {
-        if (draft === undefined || !requests.isOpen()) return;
-        requests.context.dialogs.show({
-          title: RESTORE_OFFER,
-          buttons: [
-            {
-              label: 'Restore',
-              onPress: (close) => {
-                close();
-                restore(draft);
-                void forget();
-              },
-            },
-            {
-              label: 'Discard',
-              onPress: (close) => {
-                close();
-                void forget();
-              },
-            },
-          ],
-        });
-      })
-      .catch((error: unknown) => log.log(`error ${errorText(error)}`));
+  // What the engineer types is kept on the device until the section is saved, and offered
+  // back when the form opens again.
+  const draft = useFormDraft({
+    section: config.section,
+    caseId: opening.id,
+    requests,
+    readEnded,
+    typed: () => {
+      const { texts: held, choices: chosen } = latest.current;
+      const typed: FormDraft = {
+        texts: picked(held, touched.current.texts) as Record<string, string>,
+        choices: picked(chosen, touched.current.choices),
+      };
+      const empty =
+        Object.keys(typed.texts).length === 0 && Object.keys(typed.choices).length === 0;
+      return empty ? undefined : typed;
+    },
+    holds: (kept) => {
+      const { texts, choices: chosen } = ownPart(kept);
+      const held = latest.current;
+      const heldChoices = held.choices as Record<string, unknown>;
+      return (
+        Object.entries(texts).every(([key, typed]) => held.texts[key as K] === typed) &&
+        Object.entries(chosen).every(([name, value]) => sameJson(heldChoices[name], value))
+      );
+    },
+    restore,
   });
 
   const isShownNow = useCallback(
@@ -281,10 +256,8 @@ export function useSectionForm<K extends string, C extends Choices>(
 
   const _onNavigateBack = useCallback(() => navigator.pop(), [navigator]);
 
-  const forgetDraft = (engineer: string) =>
-    drafts
-      .remove({ userId: engineer, caseId: opening.id, section: config.section })
-      .catch((error: unknown) => log.log(`error ${errorText(error)}`));
+  /** The section is saved: a pending write and the kept draft are dropped. */
+  const forgetDraft = (engineer: string) => draft.forget(engineer);
 
   const _submit = (held: SectionValues<K, C>) => {
     let sentBy = '';
@@ -332,6 +305,7 @@ export function useSectionForm<K extends string, C extends Choices>(
   const setText = (key: K, typed: string) => {
     touched.current.texts.add(key);
     text.setText(key, typed);
+    draft.changed();
   };
 
   const textField = (key: K): SectionTextFieldProps => ({
@@ -360,13 +334,16 @@ export function useSectionForm<K extends string, C extends Choices>(
     setChoice: (name, value) => {
       touched.current.choices.add(String(name));
       setChoices((held) => ({ ...held, [name]: value }));
+      draft.changed();
     },
-    updateChoices: (update) =>
+    updateChoices: (update) => {
       setChoices((held) => {
         const changed = update(held);
         Object.keys(changed).forEach((name) => touched.current.choices.add(name));
         return { ...held, ...changed };
-      }),
+      });
+      draft.changed();
+    },
     isShown: (key) => isShownNow(key, values),
     textField,
     _validateInputs,
