@@ -1,5 +1,5 @@
 import { useLiveQuery } from 'dexie-react-hooks';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { LocalDatabase } from '../platform/localDatabase';
 import type { OutboxItem } from './item';
 import { outboxItemOf } from './item';
@@ -16,8 +16,12 @@ export interface OutboxHandle {
   readonly watched: Set<string>;
   /** False when the browser may clear stored data (and so unsent items) when space is short. */
   readonly persistent: boolean | undefined;
+  /** Who is signed in, as last read; undefined while nobody is. */
+  readonly userId: string | undefined;
   /** Someone has signed in: send what waits for them, and keep the storage. */
   readonly signedIn: () => void;
+  /** Nobody is signed in any more. */
+  readonly signedOut: () => void;
 }
 
 export const OutboxContext = createContext<OutboxHandle | null>(null);
@@ -34,19 +38,17 @@ const NONE: readonly OutboxItem[] = [];
  * The items of `userId` in the order they are sent, kept up to date as they change; empty
  * until read, and while nobody is signed in. Unreadable rows are left out.
  */
-export function useOutboxItems(userId: string | undefined): readonly OutboxItem[] {
-  const { db } = useOutbox();
-  const items = useLiveQuery(
-    async () => {
-      if (userId === undefined || userId === '') return NONE;
-      const rows = await db.outbox.where('userId').equals(userId).sortBy('seq');
-      return rows.flatMap((row) => {
-        const item = outboxItemOf(row);
-        return item === undefined ? [] : [item];
-      });
-    },
-    [db, userId],
-  );
+export function useOutboxItems(forUser?: string): readonly OutboxItem[] {
+  const { db, userId: signedIn } = useOutbox();
+  const userId = forUser ?? signedIn;
+  const items = useLiveQuery(async () => {
+    if (userId === undefined || userId === '') return NONE;
+    const rows = await db.outbox.where('userId').equals(userId).sortBy('seq');
+    return rows.flatMap((row) => {
+      const item = outboxItemOf(row);
+      return item === undefined ? [] : [item];
+    });
+  }, [db, userId]);
   return items ?? NONE;
 }
 
@@ -55,5 +57,23 @@ export function useCaseOutboxItems(
   userId: string | undefined,
   caseId: string,
 ): readonly OutboxItem[] {
-  return useOutboxItems(userId).filter((item) => item.caseId === caseId);
+  const items = useOutboxItems(userId);
+  return useMemo(() => items.filter((item) => item.caseId === caseId), [items, caseId]);
 }
+
+/** The cases whose submission waits in the outbox. */
+export function useSubmissionsWaiting(): ReadonlySet<string> {
+  const items = useOutboxItems();
+  return useMemo(
+    () =>
+      new Set(
+        items
+          .filter((item) => item.work.kind === 'submit' && item.state !== 'failed')
+          .map((item) => item.caseId),
+      ),
+    [items],
+  );
+}
+
+/** Whether `items`, as `useOutboxItems` gave them, are not read yet (or nobody is signed in). */
+export const notReadYet = (items: readonly OutboxItem[]): boolean => items === NONE;

@@ -13,9 +13,11 @@ export type OutboxWork =
   | {
       readonly kind: 'section';
       readonly section: SectionRoute;
-      readonly values: { readonly texts: Readonly<Record<string, string>>; readonly choices: object };
+      readonly values: {
+        readonly texts: Readonly<Record<string, string>>;
+        readonly choices: Readonly<Record<string, unknown>>;
+      };
     }
-  | { readonly kind: 'remark'; readonly remark: string }
   | { readonly kind: 'query'; readonly message: string }
   | {
       readonly kind: 'photo';
@@ -62,15 +64,7 @@ export interface OutboxItem {
 export type OutboxEntry = Pick<OutboxItem, 'userId' | 'caseId' | 'caseLabel' | 'work' | 'request'>;
 
 const STATES: readonly string[] = ['waiting', 'sending', 'failed'];
-const KINDS: readonly string[] = [
-  'section',
-  'remark',
-  'query',
-  'photo',
-  'photoDelete',
-  'submit',
-  'fcmToken',
-];
+const KINDS: readonly string[] = ['section', 'query', 'photo', 'photoDelete', 'submit', 'fcmToken'];
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number =>
@@ -95,7 +89,9 @@ function isRequest(value: unknown): value is WireRequest {
     encoding['kind'] === 'multipart' &&
     (encoding['photo'] === 'single' || encoding['photo'] === 'multiple') &&
     Array.isArray(files) &&
-    files.every((file) => isObject(file) && file['file'] instanceof Blob && isText(file['fileName']))
+    files.every(
+      (file) => isObject(file) && file['file'] instanceof Blob && isText(file['fileName']),
+    )
   );
 }
 
@@ -104,8 +100,6 @@ function isWork(value: unknown): value is OutboxWork {
   switch (value['kind']) {
     case 'section':
       return isText(value['section']) && isObject(value['values']);
-    case 'remark':
-      return isText(value['remark']);
     case 'query':
       return isText(value['message']);
     case 'photo':
@@ -142,8 +136,6 @@ export function workLabel(work: OutboxWork): string {
   switch (work.kind) {
     case 'section':
       return SURVEY_SECTIONS.find((section) => section.route === work.section)?.title ?? 'Details';
-    case 'remark':
-      return 'Remarks';
     case 'query':
       return 'Query';
     case 'photo':

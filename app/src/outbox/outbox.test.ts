@@ -126,34 +126,41 @@ describe('Outbox', () => {
   });
 
   it.each([
-    ['a refusal in the envelope', ok('{"status":false,"message":"Case is completed"}'), 'Case is completed'],
+    [
+      'a refusal in the envelope',
+      ok('{"status":false,"message":"Case is completed"}'),
+      'Case is completed',
+    ],
     ['HTTP 422', status(422, 'Key used with another body'), 'Key used with another body'],
     ['HTTP 400', status(400, 'Bad field'), 'Bad field'],
-  ])('marks an item failed on %s, and holds back the rest of its case', async (_, answer, message) => {
-    const { sent, outbox, events } = setUp();
-    outbox.setUser('u1');
-    const first = await outbox.enqueue(entry('A', '/a'));
-    await outbox.enqueue(entry('A', '/b'));
-    await outbox.enqueue(entry('B', '/c'));
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
-    sent[0]?.answer(answer);
-    sent[1]?.answer(ok());
-    await vi.waitFor(() =>
-      expect(events).toContainEqual(expect.objectContaining({ type: 'failed', message })),
-    );
-    const items = await outbox.items('u1');
-    expect(items.map((i) => [i.request.path, i.state, i.lastError])).toEqual([
-      ['/a', 'failed', message],
-      ['/b', 'waiting', undefined],
-    ]);
-    expect(sent).toHaveLength(2);
-    // Retried by the engineer: the same key goes again, then the rest of the case.
-    await outbox.retry(first.id);
-    await vi.waitFor(() => expect(sent).toHaveLength(3));
-    expect(sent[2]?.key).toBe(sent[0]?.key);
-  });
+  ])(
+    'marks an item failed on %s, and holds back the rest of its case',
+    async (_, answer, message) => {
+      const { sent, outbox, events } = setUp();
+      outbox.setUser('u1');
+      const first = await outbox.enqueue(entry('A', '/a'));
+      await outbox.enqueue(entry('A', '/b'));
+      await outbox.enqueue(entry('B', '/c'));
+      await vi.waitFor(() => expect(sent).toHaveLength(2));
+      sent[0]?.answer(answer);
+      sent[1]?.answer(ok());
+      await vi.waitFor(() =>
+        expect(events).toContainEqual(expect.objectContaining({ type: 'failed', message })),
+      );
+      const items = await outbox.items('u1');
+      expect(items.map((i) => [i.request.path, i.state, i.lastError])).toEqual([
+        ['/a', 'failed', message],
+        ['/b', 'waiting', undefined],
+      ]);
+      expect(sent).toHaveLength(2);
+      // Retried by the engineer: the same key goes again, then the rest of the case.
+      await outbox.retry(first.id);
+      await vi.waitFor(() => expect(sent).toHaveLength(3));
+      expect(sent[2]?.key).toBe(sent[0]?.key);
+    },
+  );
 
-  it('sends nothing more after HTTP 401 until woken, and only the signed-in user\'s items', async () => {
+  it("sends nothing more after HTTP 401 until woken, and only the signed-in user's items", async () => {
     const { sent, outbox, events } = setUp();
     await outbox.enqueue(entry('A', '/other', 'u2'));
     outbox.setUser('u1');
@@ -195,7 +202,7 @@ describe('Outbox', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(7));
   });
 
-  it('gives the first try\'s outcome to the screen that queued the item', async () => {
+  it("gives the first try's outcome to the screen that queued the item", async () => {
     const { sent, outbox, clock } = setUp();
     outbox.setUser('u1');
     const refused = await outbox.enqueue(entry('A', '/a'));
@@ -224,7 +231,11 @@ describe('Outbox', () => {
       prepare,
       send: (request, options) =>
         new Promise((resolve) =>
-          sent.push({ path: request.path, key: options.headers?.['Idempotency-Key'], answer: resolve }),
+          sent.push({
+            path: request.path,
+            key: options.headers?.['Idempotency-Key'],
+            answer: resolve,
+          }),
         ),
     });
     opened.push(outbox);

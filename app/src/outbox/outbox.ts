@@ -34,6 +34,8 @@ export type OutboxEvent =
 export type FirstOutcome =
   | { readonly kind: 'sent'; readonly envelope: Envelope }
   | { readonly kind: 'refused'; readonly message: string }
+  /** The session has ended: nothing was taken, and nothing more is sent until a sign-in. */
+  | { readonly kind: 'sessionEnded' }
   /** Not through yet (no answer, behind others of its case, or the wait ran out): it stays queued. */
   | { readonly kind: 'queued' };
 
@@ -167,6 +169,7 @@ export class Outbox {
         if (tried.id !== id) return;
         if (outcome.kind === 'sent') finish({ kind: 'sent', envelope: outcome.envelope });
         else if (outcome.kind === 'refused') finish({ kind: 'refused', message: outcome.message });
+        else if (outcome.kind === 'sessionEnded') finish({ kind: 'sessionEnded' });
         else finish({ kind: 'queued' });
       });
       const timer = this.clock.setTimer(() => finish({ kind: 'queued' }), boundMs);

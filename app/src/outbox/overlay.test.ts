@@ -42,12 +42,46 @@ describe('withUnsent', () => {
   });
 
   it.each<[string, OutboxWork, (c: ReturnType<typeof withUnsent>) => unknown, unknown]>([
-    ['a section save marks the section', { kind: 'section', section: 'detailsFormThree', values: { texts: {}, choices: {} } }, (c) => c.isDetails3, true],
-    ['a remark sets the text and marks the remarks', { kind: 'remark', remark: 'Clear title' }, (c) => [c.remark, c.isDetails8], ['Clear title', true]],
-    ['a query adds the query and holds the draft', { kind: 'query', message: 'Plot number?' }, (c) => [c.status, c.visitor_query.map((q) => q.message)], ['query', ['Plot number?']]],
-    ['a photograph marks its category', { kind: 'photo', category: 'KITCHEN', addressPending: false }, (c) => c.isKitcheImageAvailable, true],
-    ['deleting the last photograph of a category clears its mark', { kind: 'photoDelete', imageId: 'p1' }, (c) => [c.isSitemapImageAvailable, c.images.length], [false, 2]],
-    ['deleting one of two keeps the mark', { kind: 'photoDelete', imageId: 'p2' }, (c) => [c.isBedroomImageAvailable, c.images.map((i) => i.id)], [true, ['p1', 'p3']]],
+    [
+      'a section save marks the section',
+      { kind: 'section', section: 'detailsFormThree', values: { texts: {}, choices: {} } },
+      (c) => c.isDetails3,
+      true,
+    ],
+    [
+      'the remarks set the text and mark the section',
+      {
+        kind: 'section',
+        section: 'detailsFormEight',
+        values: { texts: { remark: 'Clear title' }, choices: {} },
+      },
+      (c) => [c.remark, c.isDetails8],
+      ['Clear title', true],
+    ],
+    [
+      'a query adds the query and holds the draft',
+      { kind: 'query', message: 'Plot number?' },
+      (c) => [c.status, c.visitor_query.map((q) => q.message)],
+      ['query', ['Plot number?']],
+    ],
+    [
+      'a photograph marks its category',
+      { kind: 'photo', category: 'KITCHEN', addressPending: false },
+      (c) => c.isKitcheImageAvailable,
+      true,
+    ],
+    [
+      'deleting the last photograph of a category clears its mark',
+      { kind: 'photoDelete', imageId: 'p1' },
+      (c) => [c.isSitemapImageAvailable, c.images.length],
+      [false, 2],
+    ],
+    [
+      'deleting one of two keeps the mark',
+      { kind: 'photoDelete', imageId: 'p2' },
+      (c) => [c.isBedroomImageAvailable, c.images.map((i) => i.id)],
+      [true, ['p1', 'p3']],
+    ],
     ['a submission makes the case submitted', { kind: 'submit' }, (c) => c.status, 'submitted'],
   ])('%s', (_, work, read, expected) => {
     expect(read(withUnsent(base, [item(base.id, work)]))).toEqual(expected);

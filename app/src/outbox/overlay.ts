@@ -29,10 +29,15 @@ function applied(caseData: Case, item: OutboxItem): Case {
   switch (work.kind) {
     case 'section': {
       const flag = SURVEY_SECTIONS.find((section) => section.route === work.section)?.flag;
-      return flag === undefined ? caseData : new CaseRecord({ ...caseData, [flag]: true });
+      if (flag === undefined) return caseData;
+      // The remarks are the case's own text.
+      const remark = work.section === 'detailsFormEight' ? work.values.texts['remark'] : undefined;
+      return new CaseRecord({
+        ...caseData,
+        [flag]: true,
+        ...(remark === undefined ? {} : { remark }),
+      });
     }
-    case 'remark':
-      return new CaseRecord({ ...caseData, remark: work.remark, isDetails8: true });
     case 'query':
       return new CaseRecord({
         ...caseData,
@@ -75,7 +80,10 @@ export function withUnsent(caseData: Case, items: readonly OutboxItem[]): Case {
 }
 
 /** Every case of a list with its unsent items laid over it. */
-export function listWithUnsent(cases: readonly Case[], items: readonly OutboxItem[]): readonly Case[] {
+export function listWithUnsent(
+  cases: readonly Case[],
+  items: readonly OutboxItem[],
+): readonly Case[] {
   if (!items.some((item) => item.state !== 'failed')) return cases;
   return cases.map((caseData) => withUnsent(caseData, items));
 }

@@ -36,15 +36,18 @@ async function withAddress(item: OutboxItem, geocoder: Geocoder): Promise<WireRe
   const address = await lookUpAddress(geocoder, { ...work.at, accuracy: 0, timestamp: 0 });
   return {
     ...request,
-    fields: request.fields.map(([key, value]) => [key, key === 'address' ? address : value] as const),
+    fields: request.fields.map(
+      ([key, value]) => [key, key === 'address' ? address : value] as const,
+    ),
   };
 }
 
 /**
  * A sent item keeps showing in the cached reads (so that the screen does not flash back to
- * the old copy) until the fresh read that follows replaces them.
+ * the old copy) until a fresh read replaces them: at once, unless the screen that queued it
+ * is still waiting for it (it reads again itself).
  */
-function keepShown(client: QueryClient, item: OutboxItem) {
+function keepShown(client: QueryClient, item: OutboxItem, readAgain: boolean) {
   const over = (box: { value: unknown } | undefined) => {
     if (box?.value === undefined) return box;
     const value = box.value;
@@ -53,6 +56,7 @@ function keepShown(client: QueryClient, item: OutboxItem) {
   };
   client.setQueriesData({ queryKey: ['case', item.caseId] }, over);
   client.setQueriesData({ queryKey: ['cases'] }, over);
+  if (!readAgain) return;
   void client.invalidateQueries({ queryKey: ['case', item.caseId] });
   void client.invalidateQueries({ queryKey: ['cases'] });
 }
@@ -90,6 +94,7 @@ export function OutboxHost({
   );
   const [watched] = useState(() => new Set<string>());
   const [persistent, setPersistent] = useState<boolean | undefined>(undefined);
+  const [userId, setUserId] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     outbox.start().catch((error: unknown) => log.log(`outbox: error ${errorText(error)}`));
@@ -112,7 +117,7 @@ export function OutboxHost({
       outbox.subscribe((event) => {
         switch (event.type) {
           case 'sent':
-            keepShown(client, event.item);
+            keepShown(client, event.item, !watched.has(event.item.id));
             return;
           case 'failed':
             if (!watched.has(event.item.id)) {
@@ -124,6 +129,7 @@ export function OutboxHost({
             return;
           case 'sessionEnded':
             expired();
+            setUserId(undefined);
             return;
         }
       }),
@@ -132,13 +138,15 @@ export function OutboxHost({
 
   // Unsent work is worth keeping: once someone is signed in, ask the browser not to clear it
   // when space runs low.
-  const askPersistence = useCallback(() => {
-    void preferences.getString('userId').then(async (userId) => {
-      if (userId === undefined || userId === '') return;
+  const readUser = useCallback(() => {
+    void preferences.getString('userId').then(async (stored) => {
+      const signedIn = stored === undefined || stored === '' ? undefined : stored;
+      setUserId(signedIn);
+      if (signedIn === undefined) return;
       setPersistent(await storagePersistence.persist().catch(() => false));
     });
   }, [preferences, storagePersistence]);
-  useEffect(askPersistence, [askPersistence]);
+  useEffect(readUser, [readUser]);
 
   const handle = useMemo<OutboxHandle>(
     () => ({
@@ -146,12 +154,14 @@ export function OutboxHost({
       db: localData,
       watched,
       persistent,
+      userId,
       signedIn: () => {
         void outbox.wake();
-        askPersistence();
+        readUser();
       },
+      signedOut: () => setUserId(undefined),
     }),
-    [outbox, localData, watched, persistent, askPersistence],
+    [outbox, localData, watched, persistent, userId, readUser],
   );
   return <OutboxContext.Provider value={handle}>{children}</OutboxContext.Provider>;
 }

@@ -30,7 +30,8 @@ export interface OutboxWrite {
   /**
    * Queues the change built for the signed-in user, then waits a little for its first try:
    * through, it runs `onSent`; refused by the backend, the change is dropped from the outbox
-   * and the refusal shown in a pop-up (the screen keeps what was typed); no answer yet (or no
+   * and the refusal shown in a pop-up (the screen keeps what was typed); refused because the
+   * session has ended, it is dropped and left to the session's handler; no answer yet (or no
    * network at all), it stays queued, says so, and runs `onQueued`. A change that cannot even
    * be stored is reported and not taken. Nothing runs once the screen has closed. Never
    * rejects.
@@ -41,7 +42,12 @@ export interface OutboxWrite {
   ) => Promise<void>;
 }
 
-export function useOutboxWrite(requests: ScreenRequests): OutboxWrite {
+/** What the hook needs of the screen: the user id to wait for, its pop-ups, whether it is open. */
+export type WriteRequestsOf = Pick<ScreenRequests, 'context' | 'isOpen'> & {
+  readonly userId: Pick<ScreenRequests['userId'], 'get'>;
+};
+
+export function useOutboxWrite(requests: WriteRequestsOf): OutboxWrite {
   const { outbox, watched } = useOutbox();
   const { network } = useServices();
   const bars = useMessageBars();
@@ -71,6 +77,10 @@ export function useOutboxWrite(requests: ScreenRequests): OutboxWrite {
           case 'refused':
             await outbox.discard(id);
             CommonUtils.showMessage(context.dialogs, outcome.message);
+            return;
+          case 'sessionEnded':
+            // Not taken: the end of the session keeps what the open form holds, and says so.
+            await outbox.discard(id);
             return;
           case 'queued':
             bars.show(SAVED_ON_PHONE);

@@ -1,12 +1,12 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiService } from '../api/apiService';
+import { WriteRequests } from '../api/writeRequests';
 import type { Case } from '../models';
 import { CommonUtils } from '../utils/commonUtils';
 import { QUERY_DATE_PATTERN, QUERY_SUBMITTED, QueryPopup } from '../widgets/QueryPopup';
-import { handleReply } from './handleReply';
 import { useGuardedReplies } from './useScreenRequests';
+import { useOutboxWrite } from './useOutboxWrite';
 
 export interface QueryPopupOptions {
   /** The screen's user id, once read from the preferences store. */
@@ -38,18 +38,31 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
     setTarget(caseData);
   }, []);
 
-  const _updateQuery = async (caseId: string, text: string) => {
+  const write = useOutboxWrite({
+    context,
+    isOpen,
+    userId: { get: () => latest.current.userId() },
+  });
+  const _updateQuery = async (caseData: Case, text: string) => {
     const { onBusyChange: setBusy } = latest.current;
     setBusy?.(true);
     try {
-      const result = await ApiService.updateQuery(await latest.current.userId(), caseId, text);
-      if (!isOpen()) return;
-      await handleReply(result, context, () => {
-        CommonUtils.showMessage(dialogs, QUERY_SUBMITTED, (close) => {
-          close();
-          latest.current.onSent();
-        });
-      });
+      await write.queue(
+        (userId) => ({
+          caseId: caseData.id,
+          caseLabel: caseData.applicationid,
+          work: { kind: 'query', message: text },
+          request: WriteRequests.updateQuery(userId, caseData.id, text),
+        }),
+        {
+          onSent: () =>
+            CommonUtils.showMessage(dialogs, QUERY_SUBMITTED, (close) => {
+              close();
+              latest.current.onSent();
+            }),
+          onQueued: () => latest.current.onSent(),
+        },
+      );
     } finally {
       if (isOpen()) setBusy?.(false);
     }
@@ -64,7 +77,7 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
         onSubmit={() => {
           // Closed before the request starts: another query may follow at once.
           setTarget(undefined);
-          void _updateQuery(target.id, queryText);
+          void _updateQuery(target, queryText);
         }}
         onCancel={() => setTarget(undefined)}
       />

@@ -1,10 +1,12 @@
-// Every kind of write, sent while the connection is down: each says so, none looks done, and
-// the screen keeps what the engineer had entered for another try.
+// Every kind of write, sent while the connection is down: each is kept on the phone and says
+// so, none claims to be done, and each goes once the network is back, with the same key.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION } from '../api/response';
+import { ALL_SENT } from './OutboxHost';
+import { SAVED_ON_PHONE } from './useOutboxWrite';
 import type { JsonObject } from '../models';
 import { Case } from '../models';
 import { fakePicture } from '../platform/fake/images';
@@ -48,8 +50,6 @@ interface Write {
   readonly success: string;
   /** Opens the screen and sends the write; the fake fails `path` by then. */
   readonly send: () => Promise<App>;
-  /** What the engineer entered is still there. */
-  readonly kept: () => void;
 }
 
 const WRITES: readonly Write[] = [
@@ -66,7 +66,6 @@ const WRITES: readonly Write[] = [
       await app.user.click(screen.getByRole('button', { name: 'Save' }));
       return app;
     },
-    kept: () => expect(screen.getByLabelText('Remarks')).toHaveValue('Title deed seen'),
   },
   {
     kind: 'a photo upload',
@@ -82,8 +81,6 @@ const WRITES: readonly Write[] = [
       await app.user.click(screen.getByRole('button', { name: 'Upload' }));
       return app;
     },
-    kept: () =>
-      expect(screen.getByRole('img', { name: 'Picture to upload: IMG_1.jpg' })).toBeVisible(),
   },
   {
     kind: 'a photo deletion',
@@ -96,7 +93,6 @@ const WRITES: readonly Write[] = [
       await app.user.click(await screen.findByRole('button', { name: 'Yes' }));
       return app;
     },
-    kept: () => expect(screen.getByRole('button', { name: 'Delete image' })).toBeVisible(),
   },
   {
     kind: 'a submission',
@@ -109,7 +105,6 @@ const WRITES: readonly Write[] = [
       await app.user.click(screen.getByRole('button', { name: 'Yes' }));
       return app;
     },
-    kept: () => expect(screen.getByRole('button', { name: 'Submit' })).toBeVisible(),
   },
   {
     kind: 'a query',
@@ -124,23 +119,25 @@ const WRITES: readonly Write[] = [
       await app.user.click(within(popup).getByRole('button', { name: 'Submit' }));
       return app;
     },
-    // The query pop-up holds its text for the next opening.
-    kept: () => {
-      act(() => screen.getByRole('button', { name: 'Add query' }).click());
-      expect(screen.getByRole('textbox', { name: 'Your query' })).toHaveValue('Keys?');
-    },
   },
 ];
 
 describe('a write that gets no answer', () => {
-  it.each(WRITES)('$kind says there is no connection and keeps what was entered', async (write) => {
+  it.each(WRITES)('$kind is kept on the phone and sent once the network is back', async (write) => {
     const app = await write.send();
-    const message = await screen.findByRole('dialog', { name: NO_CONNECTION });
+    expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
     expect(app.backend.requestsTo(write.path)).toHaveLength(1);
     expect(screen.queryByText(write.success)).not.toBeInTheDocument();
-    await app.user.click(within(message).getByRole('button', { name: 'Ok' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(app.navigator.topName).toBe('writer');
-    write.kept();
+    const [kept] = await app.services.localData.outbox.toArray();
+    expect(kept).toMatchObject({ caseId: 'case-1', state: 'waiting', lastError: NO_CONNECTION });
+
+    app.backend.on(write.path, ok());
+    act(() => app.state.network.set(true));
+    expect(await screen.findByText(ALL_SENT)).toBeInTheDocument();
+    const [first, again] = app.backend.requestsTo(write.path);
+    expect(again?.fields).toEqual(first?.fields);
+    expect(again?.idempotencyKey).toBe(first?.idempotencyKey);
+    expect(again?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await app.services.localData.outbox.count()).toBe(0);
   });
 });

@@ -6,6 +6,8 @@ export interface RecordedRequest {
   readonly url: string;
   readonly path: string;
   readonly contentType: string | null;
+  /** The `Idempotency-Key` header, which this backend (like the original one) ignores. */
+  readonly idempotencyKey: string | null;
   /** Form and multipart fields in wire order; files as their names. */
   readonly fields: readonly (readonly [string, string])[];
   readonly json: unknown;
@@ -53,6 +55,7 @@ export class FakeBackend {
       url: request.url,
       path: url.pathname,
       contentType,
+      idempotencyKey: request.headers.get('idempotency-key'),
       ...(await readBody(request, init)),
     };
     this.requests.push(recorded);

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { ApiService } from '../../api/apiService';
+import { WriteRequests } from '../../api/writeRequests';
 import { ReplyFormatError } from '../../api/response';
 import type { Case } from '../../models';
 import { Validations } from '../../utils/validations';
@@ -21,7 +21,7 @@ const REMARKS_FORM: SectionFormConfig<RemarksKey, NoChoices> = {
     }
     return { texts: { remark: current.remark } };
   },
-  save: (userId, caseId, { texts }) => ApiService.addRemark(userId, caseId, texts.remark),
+  save: (userId, caseId, { texts }) => WriteRequests.addRemark(userId, caseId, texts.remark),
 };
 
 /**

@@ -1,4 +1,4 @@
-import { ApiService } from '../../api/apiService';
+import { WriteRequests } from '../../api/writeRequests';
 import type { DETAILS_FIVE_KEYS } from '../../api/requestKeys';
 import { ReplyFormatError } from '../../api/response';
 import type { Case, FloorDimensionKey } from '../../models';
@@ -97,7 +97,7 @@ const OCCUPANCY_FORM: SectionFormConfig<OccupancyKey, OccupancyChoices> = {
     };
   },
   save: (userId, caseId, { texts, choices }) =>
-    ApiService.saveDetailsFive(userId, caseId, {
+    WriteRequests.saveDetailsFive(userId, caseId, {
       ...texts,
       selfoccupiedstatus: choices.selfoccupiedstatus,
       plotareaasperactual: choices.plotareaasperactual,

@@ -1,4 +1,4 @@
-import { ApiService } from '../../api/apiService';
+import { WriteRequests } from '../../api/writeRequests';
 import { ReplyFormatError } from '../../api/response';
 import type { Case, CautionAreaKey } from '../../models';
 import { CAUTION_AREAS, CAUTION_AREA_DISTANCES } from '../../models';
@@ -98,7 +98,7 @@ const BOUNDARY_FORM: SectionFormConfig<BoundaryKey, BoundaryChoices> = {
   },
   // The caution map, keys in their order: a ticked area's distance, "" for the others.
   save: (userId, caseId, { texts, choices }) =>
-    ApiService.saveDetailsFour(userId, caseId, {
+    WriteRequests.saveDetailsFour(userId, caseId, {
       ...texts,
       cautionareadistance: Object.fromEntries(
         CAUTION_AREAS.map(({ key }) => {

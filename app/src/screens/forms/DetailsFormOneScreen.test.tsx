@@ -8,6 +8,7 @@ import type { FakeBackend, Reply } from '../../test/fakeBackend';
 
 /** A reply, or a handler that answers later. */
 type Answer = Parameters<FakeBackend['on']>[1];
+import { SAVED_ON_PHONE } from '../../requests/useOutboxWrite';
 import { renderApp } from '../../test/renderApp';
 import { caseJson } from '../../test/testCases';
 import { DetailsFormOneScreen } from './DetailsFormOneScreen';
@@ -300,16 +301,10 @@ describe('DetailsFormOneScreen', () => {
       ],
       ['an answer that is not JSON', { body: 'OK' }, 'Something went wrong, please try again'],
       ['"true" as a text', { json: { status: 'true', message: 'Saved?' } }, 'Saved?'],
-      [
-        'a server error, even with a success body',
-        { status: 500, json: { status: true } },
-        'Something went wrong, please try again',
-      ],
-      ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
     ])(
       'reports nothing as saved after %s and keeps the form for another try',
       async (_, reply, shown) => {
-        const { user, backend, navigator } = await openLoadedForm();
+        const { user, backend, navigator, services } = await openLoadedForm();
         backend.on(SAVE, reply);
         await fillAll(user);
         await user.click(saveButton());
@@ -319,7 +314,27 @@ describe('DetailsFormOneScreen', () => {
         expect(screen.queryByText('Details saved successfully')).not.toBeInTheDocument();
         expect(navigator.topName).toBe('detailsFormOne');
         expect(field('RELATIONSHIP WITH APPLICANT')).toHaveValue('Brother ');
+        expect(await services.localData.outbox.count()).toBe(0);
       },
     );
+
+    it.each<[string, Reply]>([
+      ['a server error, even with a success body', { status: 500, json: { status: true } }],
+      ['no answer', failures.noAnswer()],
+    ])('keeps the save on the phone after %s, says so and goes back', async (_, reply) => {
+      const { user, backend, navigator, services } = await openLoadedForm();
+      backend.on(SAVE, reply);
+      await fillAll(user);
+      await user.click(saveButton());
+      expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
+      await waitFor(() => expect(navigator.topName).not.toBe('detailsFormOne'));
+      expect(screen.queryByText('Details saved successfully')).not.toBeInTheDocument();
+      const [kept] = await services.localData.outbox.toArray();
+      expect(kept).toMatchObject({
+        work: { kind: 'section', section: 'detailsFormOne' },
+        state: 'waiting',
+      });
+      expect(kept?.['request']).toMatchObject({ path: SAVE });
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { ApiService } from '../../api/apiService';
+import { WriteRequests } from '../../api/writeRequests';
 import { DETAILS_ONE_KEYS } from '../../api/requestKeys';
 import { ReplyFormatError } from '../../api/response';
 import type { Case } from '../../models';
@@ -48,7 +48,7 @@ const KYC_FORM: SectionFormConfig<KycKey, NoChoices> = {
       },
     };
   },
-  save: (userId, caseId, { texts }) => ApiService.saveDetailsOne(userId, caseId, texts),
+  save: (userId, caseId, { texts }) => WriteRequests.saveDetailsOne(userId, caseId, texts),
 };
 
 /** The KYC section: who the bank and the applicant are, the visit and whom the engineer met. */

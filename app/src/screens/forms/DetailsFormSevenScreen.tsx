@@ -1,4 +1,4 @@
-import { ApiService } from '../../api/apiService';
+import { WriteRequests } from '../../api/writeRequests';
 import { ReplyFormatError } from '../../api/response';
 import type { Case, RoomCountKey } from '../../models';
 import { BUILDING_TYPES, ROOM_COUNT_KEYS, ROOM_KINDS, roomCountKey } from '../../models';
@@ -57,7 +57,7 @@ const UNIT_FORM: SectionFormConfig<UnitKey, UnitChoices> = {
     };
   },
   save: (userId, caseId, { texts, choices }) =>
-    ApiService.saveDetailsSeven(userId, caseId, {
+    WriteRequests.saveDetailsSeven(userId, caseId, {
       ...texts,
       buildingtype: choices.buildingtype,
       buildingtypeindustrial: industrialConstruction(choices),

@@ -1,4 +1,4 @@
-import { ApiService } from '../../api/apiService';
+import { WriteRequests } from '../../api/writeRequests';
 import { DETAILS_SIX_KEYS } from '../../api/requestKeys';
 import { ReplyFormatError } from '../../api/response';
 import type { Case } from '../../models';
@@ -58,7 +58,7 @@ const MARKET_VALUE_FORM: SectionFormConfig<MarketValueKey, MarketValueChoices> =
       ...(unit !== undefined && { choices: { unit } }),
     };
   },
-  save: (userId, caseId, { texts }) => ApiService.saveDetailsSix(userId, caseId, texts),
+  save: (userId, caseId, { texts }) => WriteRequests.saveDetailsSix(userId, caseId, texts),
 };
 
 /** The market value section: the land's value and unit, who gave it, its area and rent. */

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { ApiService } from '../../api/apiService';
+import { WriteRequests } from '../../api/writeRequests';
 import { ReplyFormatError } from '../../api/response';
 import type { Case } from '../../models';
 import { PROPERTY_TYPES } from '../../models';
@@ -79,7 +79,7 @@ const JURISDICTION_FORM: SectionFormConfig<JurisdictionKey, JurisdictionChoices>
     };
   },
   save: (userId, caseId, { texts, choices }) =>
-    ApiService.saveDetailsThree(userId, caseId, {
+    WriteRequests.saveDetailsThree(userId, caseId, {
       jurisdictionname: choices.jurisdictionname,
       ...texts,
       propertytype: choices.propertytype,

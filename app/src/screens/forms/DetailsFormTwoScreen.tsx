@@ -1,4 +1,4 @@
-import { ApiService } from '../../api/apiService';
+import { WriteRequests } from '../../api/writeRequests';
 import { ReplyFormatError } from '../../api/response';
 import type { Case } from '../../models';
 import { Validations } from '../../utils/validations';
@@ -45,7 +45,7 @@ const ADDRESS_FORM: SectionFormConfig<AddressKey, AddressChoices> = {
     return { texts: savedTexts(saved, ADDRESS_KEYS), choices: { state: saved.state } };
   },
   save: (userId, caseId, { texts, choices }) =>
-    ApiService.saveDetailsTwo(userId, caseId, { ...texts, state: choices.state }),
+    WriteRequests.saveDetailsTwo(userId, caseId, { ...texts, state: choices.state }),
 };
 
 /** The address section: the postal address of the property. */

@@ -7,6 +7,7 @@ import { Case } from '../../models';
 import fullCase from '../../models/fixtures/fullCase.json';
 import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
+import { SAVED_ON_PHONE } from '../../requests/useOutboxWrite';
 import { renderApp } from '../../test/renderApp';
 import type { PreviewOrigin } from '../../navigation';
 import { PreviewScreen } from './PreviewScreen';
@@ -264,7 +265,8 @@ describe('PreviewScreen', () => {
     it('keeps the case shown when a later read fails, and says so', async () => {
       const { backend, navigator } = setUp();
       await sectionTitles();
-      backend.on(GET_CASE, failures.noAnswer());
+      // (With no answer at all, the case shown is the kept copy, with the offline banner.)
+      backend.on(GET_CASE, failures.httpError(502));
       act(() => void navigator.push(<p>form</p>, { name: 'form' }));
       act(() => navigator.pop());
       expect(await screen.findByRole('alert', { name: 'Could not load the case.' })).toBeVisible();
@@ -338,25 +340,33 @@ describe('PreviewScreen', () => {
       await screen.findByRole('dialog', { name: 'Details submitted successfully' });
     });
 
-    it.each<[string, Reply, string]>([
-      ['a refusal', refused('Upload the site map first'), 'Upload the site map first'],
-      [
-        'a server error, even with a success body',
-        { status: 502, json: { status: true } },
-        'Something went wrong, please try again',
-      ],
-      ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
-    ])('says what went wrong and stays on the preview after %s', async (_, reply, shown) => {
-      const { user, backend, navigator } = setUp();
-      backend.on(SUBMIT, reply);
+    it('says what the backend refused and stays on the preview, with nothing left queued', async () => {
+      const { user, backend, navigator, services } = setUp();
+      backend.on(SUBMIT, refused('Upload the site map first'));
       await user.click(await screen.findByRole('button', { name: 'Submit' }));
       await user.click(screen.getByRole('button', { name: 'Yes' }));
-      const dialog = await screen.findByRole('dialog', { name: shown });
+      const dialog = await screen.findByRole('dialog', { name: 'Upload the site map first' });
       expect(screen.queryByText('Details submitted successfully')).not.toBeInTheDocument();
       await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
       expect(screen.getByRole('button', { name: 'Submit' })).toBeInTheDocument();
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(navigator.topName).toBe('preview');
+      expect(await services.localData.outbox.count()).toBe(0);
+    });
+
+    it.each<[string, Reply]>([
+      ['a server error, even with a success body', { status: 502, json: { status: true } }],
+      ['no answer', failures.noAnswer()],
+    ])('keeps the submission on the phone after %s and goes on to the dashboard', async (_, reply) => {
+      const { user, backend, navigator, services } = setUp();
+      backend.on(SUBMIT, reply);
+      await user.click(await screen.findByRole('button', { name: 'Submit' }));
+      await user.click(screen.getByRole('button', { name: 'Yes' }));
+      expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
+      expect(screen.queryByText('Details submitted successfully')).not.toBeInTheDocument();
+      await waitFor(() => expect(navigator.getScreens().map((s) => s.name)).toEqual(['dashboard']));
+      expect(await services.localData.outbox.toArray()).toEqual([
+        expect.objectContaining({ caseId: FULL['_id'], work: { kind: 'submit' }, state: 'waiting' }),
+      ]);
     });
   });
 });

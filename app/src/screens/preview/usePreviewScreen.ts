@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { ApiService } from '../../api/apiService';
+import { WriteRequests } from '../../api/writeRequests';
 import type { Case } from '../../models';
 import { useIsTopScreen } from '../../navigation';
 import { useCaseRead } from '../../requests/caseReads';
 import { useScreenRequests } from '../../requests/useScreenRequests';
-import { useServerWrite } from '../../requests/useServerWrite';
+import { useOutboxWrite } from '../../requests/useOutboxWrite';
 import { CommonUtils } from '../../utils/commonUtils';
 
 export const CONFIRM_SUBMIT = 'Are you sure, want to submit details?';
@@ -20,19 +20,28 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
   const { log, dialogs } = requests.context;
   const caseId = caseData.id;
   const read = useCaseRead(requests, caseId, { logLine: '_getCase: Preview' });
-  const write = useServerWrite(requests);
+  const write = useOutboxWrite(requests);
 
   const isTop = useIsTopScreen();
   useEffect(() => log.log(`Preview Visibilty: ${isTop ? 100 : 0}`), [isTop, log]);
 
+  // Sent after the case's earlier changes; until then the case shows as waiting to send.
   const _submit = () =>
-    write.send(
-      (userId) => ApiService.submitCase(userId, caseId),
-      () =>
-        CommonUtils.showMessage(dialogs, SUBMITTED_MESSAGE, (close) => {
-          close();
-          onSubmitted();
-        }),
+    write.queue(
+      (userId) => ({
+        caseId,
+        caseLabel: (read.data ?? caseData).applicationid,
+        work: { kind: 'submit' },
+        request: WriteRequests.submitCase(userId, caseId),
+      }),
+      {
+        onSent: () =>
+          CommonUtils.showMessage(dialogs, SUBMITTED_MESSAGE, (close) => {
+            close();
+            onSubmitted();
+          }),
+        onQueued: onSubmitted,
+      },
     );
 
   const _confirmationPopup = () => {
@@ -54,6 +63,7 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
   return {
     loaded: read.data,
     failure: read.failure,
+    keptAt: read.keptAt,
     retry: read.retry,
     busy: write.busy,
     _confirmationPopup,

@@ -6,6 +6,9 @@ import { CallIcon } from '../icons';
 import type { CaseListInfo } from './caseLists';
 import styles from './CaseCard.module.css';
 
+/** A case submitted on this phone whose submission has not reached the backend yet. */
+export const SUBMIT_WAITING = 'Submitted, waiting to send';
+
 /** What the screen carrying the lists does for a card. */
 export interface CaseCardActions {
   /** A tap on a card of the New list. */
@@ -39,10 +42,13 @@ export const CaseCard = memo(function CaseCard({
   caseData,
   list,
   actions,
+  submitWaiting = false,
 }: {
   caseData: Case;
   list: CaseListInfo;
   actions: CaseCardActions;
+  /** Submitted on this phone; the submission waits in the outbox. */
+  submitWaiting?: boolean;
 }) {
   const isNew = list.key === 'new';
   const origin = list.origin;
@@ -55,6 +61,7 @@ export const CaseCard = memo(function CaseCard({
       <span className={`${styles.line} ${styles.address}`}>{caseData.applicantaddress}</span>
       <span className={styles.line}>{`Bank: ${caseData.bankname}`}</span>
       <span className={styles.line}>{`Branch: ${caseData.branchname}`}</span>
+      {submitWaiting && <span className={styles.waiting}>{SUBMIT_WAITING}</span>}
     </>
   );
 

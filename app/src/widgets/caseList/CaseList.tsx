@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef } from 'react';
 import type { Case } from '../../models';
 import { useIsTopScreen } from '../../navigation';
+import { useSubmissionsWaiting } from '../../outbox/context';
 import { CaseCard } from './CaseCard';
 import type { CaseCardActions } from './CaseCard';
 import type { CaseListInfo } from './caseLists';
@@ -24,6 +25,7 @@ export const CaseList = memo(function CaseList({
   actions: CaseCardActions;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const submissionsWaiting = useSubmissionsWaiting();
   const shown = useIsTopScreen();
   // The first card on screen, to come back to after a screen has covered this one.
   const firstCard = useRef(0);
@@ -67,7 +69,12 @@ export const CaseList = memo(function CaseList({
             className={styles.item}
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <CaseCard caseData={cases[item.index]!} list={list} actions={actions} />
+            <CaseCard
+              caseData={cases[item.index]!}
+              list={list}
+              actions={actions}
+              submitWaiting={submissionsWaiting.has(cases[item.index]!.id)}
+            />
           </div>
         ))}
       </div>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../api/apiService';
+import { WriteRequests } from '../../../api/writeRequests';
 import type { JsonObject } from '../../../models';
 import { Case } from '../../../models';
 import { FakeDraftStore } from '../../../platform/fake';
@@ -62,7 +62,7 @@ const FORM: SectionFormConfig<Key, Held> = {
     };
   },
   save: (userId, caseId, { texts, choices }) =>
-    ApiService.saveDetailsThree(userId, caseId, {
+    WriteRequests.saveDetailsThree(userId, caseId, {
       jurisdictionname: choices.jurisdiction,
       ...texts,
       propertytype: choices.types,

@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import type { ApiResult } from '../../../api/apiService';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { WireRequest } from '../../../api/transport';
 import { UNREADABLE_REPLY } from '../../../api/response';
 import { errorText } from '../../../api/transport';
 import type { Case, SectionRoute } from '../../../models';
@@ -7,7 +7,8 @@ import { useNavigator } from '../../../navigation';
 import type { FormDraft } from '../../../platform/drafts';
 import { useCaseRead } from '../../../requests/caseReads';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
-import { useServerWrite } from '../../../requests/useServerWrite';
+import { useOutboxWrite } from '../../../requests/useOutboxWrite';
+import { useOutbox } from '../../../outbox/context';
 import { CommonUtils } from '../../../utils/commonUtils';
 import { dismissKeyboard } from '../../../utils/keyboard';
 import type { Validator } from '../../../utils/validations';
@@ -20,6 +21,15 @@ export const SAVED_MESSAGE = 'Details saved successfully';
 export const SAVED_DETAILS_UNREAD = 'Could not load the saved details.';
 /** The form's read failed; the form is filled from the opening case. */
 export const CASE_UNREAD = 'Could not load the case.';
+
+/** A section's values as the outbox keeps them. */
+type UnsentValues = FormDraft;
+
+/** How the form's read ended. */
+interface ReadEnd {
+  readonly data: Case | undefined;
+  readonly failure: string | undefined;
+}
 
 /** What a form holds besides its texts: drop-down choices, ticks, lists. */
 export type Choices = object;
@@ -81,7 +91,7 @@ export interface SectionFormConfig<K extends string, C extends Choices> {
    */
   readonly prefill: (cases: { readonly current: Case; readonly opening: Case }) => Prefill<K, C>;
   /** The save request, from the values held when Save passes validation. */
-  readonly save: (userId: string, caseId: string, values: SectionValues<K, C>) => ApiResult;
+  readonly save: (userId: string, caseId: string, values: SectionValues<K, C>) => WireRequest;
 }
 
 /**
@@ -143,7 +153,8 @@ export function useSectionForm<K extends string, C extends Choices>(
   const navigator = useNavigator();
   const requests = useScreenRequests();
   const { log } = requests.context;
-  const write = useServerWrite(requests);
+  const write = useOutboxWrite(requests);
+  const { outbox } = useOutbox();
   // The initial texts are in place before the read begins (the KYC visit time).
   const text = useTextForm(config.fields, config.initialTexts);
   const { fill, validate, focus, inputRef } = text;
@@ -164,9 +175,47 @@ export function useSectionForm<K extends string, C extends Choices>(
   const latest = useRef(values);
   latest.current = values;
 
-  /** Pre-fills from `current`; worked out in full first, so a case that cannot changes nothing. */
-  const prefillFrom = (current: Case) => {
-    const filled = config.prefill({ current, opening });
+  // What this engineer saved of this section on this phone that the backend may not have yet
+  // (still in the outbox, or refused there): the form opens with it, over the copy read.
+  const [unsentValues] = useState(() =>
+    requests.userId
+      .get()
+      .then((userId) => outbox.items(userId))
+      .then((items) =>
+        items
+          .flatMap(({ caseId, work }) =>
+            caseId === opening.id && work.kind === 'section' && work.section === config.section
+              ? [work.values]
+              : [],
+          )
+          .at(-1),
+      )
+      .catch((error: unknown) => {
+        log.log(`error ${errorText(error)}`);
+        return undefined;
+      }),
+  );
+
+  /**
+   * Pre-fills from `current`, and over it from the values saved on this phone and not yet
+   * sent; worked out in full first, so a case that cannot changes nothing.
+   */
+  const prefillFrom = (current: Case, unsent: UnsentValues | undefined) => {
+    let filled: Prefill<K, C>;
+    try {
+      filled = config.prefill({ current, opening });
+    } catch (error) {
+      // Marked saved without its record: what this phone saved is the record.
+      if (unsent === undefined) throw error;
+      filled = {};
+    }
+    if (unsent !== undefined) {
+      const own = ownPart(unsent);
+      filled = {
+        texts: { ...filled.texts, ...own.texts },
+        choices: { ...filled.choices, ...own.choices },
+      };
+    }
     setCurrentCase(current);
     if (filled.texts !== undefined) fill(untouched(filled.texts, touched.current.texts));
     const chosen = filled.choices;
@@ -175,12 +224,34 @@ export function useSectionForm<K extends string, C extends Choices>(
     }
   };
 
-  const _getCase = (ended: { data: Case | undefined; failure: string | undefined }) => {
+  // The read's end waits for those values when they are not known yet; so does the spinner.
+  const unsent = useRef<{ known: boolean; values?: UnsentValues; ended?: ReadEnd }>({
+    known: false,
+  });
+  const [unsentKnown, setUnsentKnown] = useState(false);
+  useEffect(() => {
+    void unsentValues.then((values) => {
+      const { ended } = unsent.current;
+      unsent.current = { known: true, values };
+      if (!requests.isOpen()) return;
+      if (ended !== undefined) settleRead(ended, values);
+      setUnsentKnown(true);
+    });
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _getCase = (ended: ReadEnd) => {
+    if (unsent.current.known) settleRead(ended, unsent.current.values);
+    else unsent.current = { ...unsent.current, ended };
+  };
+
+  const settleRead = (ended: ReadEnd, saved: UnsentValues | undefined) => {
     setReadEnded(true);
     let reason = ended.failure;
     if (reason === undefined && ended.data !== undefined) {
       try {
-        prefillFrom(ended.data);
+        prefillFrom(ended.data, saved);
         setReadNotice(undefined);
         setBlocked(false);
         return;
@@ -191,7 +262,7 @@ export function useSectionForm<K extends string, C extends Choices>(
     }
     // No case came: what the opening case holds of the section, if anything.
     try {
-      prefillFrom(opening);
+      prefillFrom(opening, saved);
       setReadNotice(reason === undefined ? undefined : { title: CASE_UNREAD, reason });
       setBlocked(false);
     } catch (error) {
@@ -203,7 +274,8 @@ export function useSectionForm<K extends string, C extends Choices>(
 
   // Read once, when the form opens (again only on Retry).
   const read = useCaseRead(requests, opening.id, { onFullView: false, onSettled: _getCase });
-  const loading = read.loading || (config.loadingAtStart === true && !read.settled);
+  const loading =
+    read.loading || !unsentKnown || (config.loadingAtStart === true && !read.settled);
 
   /** The part of a kept draft that this form has: its own text fields and choices. */
   const ownPart = (draft: FormDraft) => ({
@@ -261,18 +333,34 @@ export function useSectionForm<K extends string, C extends Choices>(
 
   const _submit = (held: SectionValues<K, C>) => {
     let sentBy = '';
-    return write.send(
+    return write.queue(
       (engineer) => {
         sentBy = engineer;
-        return config.save(engineer, opening.id, held);
+        return {
+          caseId: opening.id,
+          caseLabel: opening.applicationid,
+          work: {
+            kind: 'section',
+            section: config.section,
+            values: { texts: held.texts, choices: held.choices as Record<string, unknown> },
+          },
+          request: config.save(engineer, opening.id, held),
+        };
       },
-      () => {
-        // Saved: a draft kept from an earlier session is out of date.
-        void forgetDraft(sentBy);
-        CommonUtils.showMessage(requests.context.dialogs, SAVED_MESSAGE, (close) => {
-          close();
+      {
+        onSent: () => {
+          // Saved: a draft kept from an earlier session is out of date.
+          void forgetDraft(sentBy);
+          CommonUtils.showMessage(requests.context.dialogs, SAVED_MESSAGE, (close) => {
+            close();
+            navigator.pop();
+          });
+        },
+        // The outbox holds the values now, and the hub shows the section as done.
+        onQueued: () => {
+          void forgetDraft(sentBy);
           navigator.pop();
-        });
+        },
       },
     );
   };
