@@ -94,4 +94,9 @@ export const SCREENS: ScreenRegistry = {
     () => import('./screens/camera/CapturePreviewScreen'),
     (m) => m.CapturePreviewScreen,
   ),
+  outbox: lazyScreen(
+    'outbox',
+    () => import('./screens/outbox/OutboxScreen'),
+    (m) => m.OutboxScreen,
+  ),
 };

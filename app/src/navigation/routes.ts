@@ -28,6 +28,8 @@ interface ScreenRoutes {
   /** Pops with the `CaptureRecord` of the photograph taken, or nothing. */
   readonly customCamera: { readonly cameras: readonly CameraDescription[] };
   readonly capturePreview: { readonly map: CaptureRecord };
+  /** Every change of the signed-in engineer not yet with the backend. */
+  readonly outbox: NoProps;
 }
 
 /**

@@ -1,11 +1,25 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ApiService } from '../api/apiService';
+import type { Envelope } from '../api/response';
+import { useOutboxItems } from '../outbox/context';
+import type { OutboxItem } from '../outbox/item';
+import { listWithUnsent, withUnsent } from '../outbox/overlay';
+import { useServices } from '../platform/services';
 import { CommonUtils } from '../utils/commonUtils';
 import type { Case } from '../models';
 import { caseFromEnvelopeData, casesFromEnvelopeData } from '../models';
+import { casesWithinDays } from './caseDays';
+import { KEPT_CASES } from './keptReads';
 import type { ScreenRequests } from './useScreenRequests';
-import { ReadFailure, SessionEndedFailure, readPayload, useServerRead } from './useServerRead';
+import {
+  ReadFailure,
+  SessionEndedFailure,
+  isNoAnswer,
+  newestKeptCopy,
+  readPayload,
+  useServerRead,
+} from './useServerRead';
 import type { ServerRead, ServerReadOptions } from './useServerRead';
 
 type CaseReadOptions = Pick<ServerReadOptions<Case>, 'onFullView' | 'onSettled'> & {
@@ -15,14 +29,14 @@ type CaseReadOptions = Pick<ServerReadOptions<Case>, 'onFullView' | 'onSettled'>
 
 /**
  * One case as the backend has it now (`getCase`). A reply with an empty case list keeps the
- * case read before.
+ * case read before. The `KEPT_CASES` cases read last are kept on the device.
  */
 export function useCaseRead(
   requests: ScreenRequests,
   caseId: string,
   { logLine, ...options }: CaseReadOptions = {},
 ): ServerRead<Case> {
-  return useServerRead(requests, {
+  const read = useServerRead(requests, {
     ...options,
     key: ['case', caseId],
     request: (userId, signal) => {
@@ -30,47 +44,93 @@ export function useCaseRead(
       return ApiService.getCase(caseId, userId, { signal });
     },
     parse: (envelope) => caseFromEnvelopeData(envelope.data),
+    keep: { most: KEPT_CASES },
   });
+  return useWithUnsent(read, withUnsent);
 }
 
-/** Every case of the signed-in engineer (`getAllCases` without dates). */
+/**
+ * A read's data with the engineer's unsent changes laid over it: what was saved on this phone
+ * shows at once, and gives way to the backend's copy once sent and read again.
+ */
+function useWithUnsent<T>(
+  read: ServerRead<T>,
+  lay: (data: T, items: readonly OutboxItem[]) => T,
+): ServerRead<T> {
+  const items = useOutboxItems();
+  const { data } = read;
+  const shown = useMemo(
+    () => (data === undefined ? undefined : lay(data, items)),
+    [data, items, lay],
+  );
+  return { ...read, data: shown };
+}
+
+const LIST_KEY = ['cases'] as const;
+const parseCaseList = (envelope: Envelope) => casesFromEnvelopeData(envelope.data);
+
+/** Every case of the signed-in engineer (`getAllCases` without dates), kept on the device. */
 export function useCaseListRead(requests: ScreenRequests): ServerRead<readonly Case[]> {
-  return useServerRead(requests, {
-    key: ['cases'],
+  const read = useServerRead(requests, {
+    key: LIST_KEY,
     request: (userId, signal) => ApiService.getAllCases(userId, undefined, undefined, { signal }),
-    parse: (envelope) => casesFromEnvelopeData(envelope.data),
+    parse: parseCaseList,
+    keep: {},
   });
+  return useWithUnsent(read, listWithUnsent);
 }
 
 const RANGE_KEY = 'caseRange';
+
+export interface CaseRangeReadOptions {
+  /**
+   * Told of each answer before it resolves: `keptAt` is set when the read found no answer and
+   * the cases come from the kept case list read at that time.
+   */
+  readonly onAnswer?: (answer: { readonly keptAt: number | undefined }) => void;
+}
 
 /**
  * The engineer's cases within a date range, read when the screen asks (its Filter button, a
  * tile tap) through the same cache and reply rule as every read. Resolves with the cases, or
  * with undefined after showing why in a message pop-up (the screen keeps what it shows; the
- * end of the session has its handler's pop-up instead). A read still running when the screen
- * closes is aborted.
+ * end of the session has its handler's pop-up instead). A read that finds no answer resolves
+ * with the kept case list (`useCaseListRead`'s) narrowed to the range by the backend's own
+ * date rule (`casesWithinDays`). A read still running when the screen closes is aborted.
  */
 export function useCaseRangeRead(
   requests: ScreenRequests,
+  options: CaseRangeReadOptions = {},
 ): (fromDate: string, toDate: string) => Promise<readonly Case[] | undefined> {
   const client = useQueryClient();
+  const { localData } = useServices();
+  const onAnswer = useRef(options.onAnswer);
+  onAnswer.current = options.onAnswer;
   useEffect(() => () => void client.cancelQueries({ queryKey: [RANGE_KEY] }), [client]);
   return useCallback(
     async (fromDate, toDate) => {
       const { context, isOpen } = requests;
       const userId = await requests.userId.get();
       try {
-        return await client.fetchQuery({
+        const answer = await client.fetchQuery({
           queryKey: [RANGE_KEY, fromDate, toDate, userId],
           staleTime: 0,
-          queryFn: async ({ signal }) =>
-            readPayload(
-              await ApiService.getAllCases(userId, fromDate, toDate, { signal }),
-              (envelope) => casesFromEnvelopeData(envelope.data),
-              context,
-            ),
+          queryFn: async ({ signal }) => {
+            const result = await ApiService.getAllCases(userId, fromDate, toDate, { signal });
+            try {
+              return { cases: readPayload(result, parseCaseList, context), keptAt: undefined };
+            } catch (error) {
+              const source = { localData, log: context.log, userId, key: LIST_KEY };
+              const copy = isNoAnswer(error)
+                ? await newestKeptCopy(client, { ...source, parse: parseCaseList })
+                : undefined;
+              if (copy === undefined) throw error;
+              return { cases: casesWithinDays(copy.value, fromDate, toDate), keptAt: copy.at };
+            }
+          },
         });
+        onAnswer.current?.({ keptAt: answer.keptAt });
+        return answer.cases;
       } catch (error) {
         // The end of the session has its own pop-up.
         if (isOpen() && error instanceof ReadFailure && !(error instanceof SessionEndedFailure)) {
@@ -79,6 +139,6 @@ export function useCaseRangeRead(
         return undefined;
       }
     },
-    [client, requests],
+    [client, requests, localData],
   );
 }

@@ -1,14 +1,18 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import type { QueryKey } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import type { ApiResult } from '../api/apiService';
 import { readReply, UNREADABLE_REPLY } from '../api/response';
 import type { Envelope } from '../api/response';
 import { errorText } from '../api/transport';
-import type { TransportResult } from '../api/transport';
+import type { LineLog, TransportResult } from '../api/transport';
 import { useFullyVisible } from '../navigation';
+import type { LocalDatabase } from '../platform/localDatabase';
+import { useServices } from '../platform/services';
 import type { ReplyContext } from './handleReply';
 import { routeSessionExpiry } from './handleReply';
+import { keepReply, readKept } from './keptReads';
+import type { KeepRule, KeptCopy } from './keptReads';
 import type { ScreenRequests } from './useScreenRequests';
 
 /** A read that did not bring its data; the message is the text for the engineer. */
@@ -17,9 +21,16 @@ export class ReadFailure extends Error {
     message: string,
     /** No connection at all: worth trying again on its own. */
     readonly offline = false,
+    /** No answer came (no connection or a time-out): a kept copy may stand in. */
+    readonly noAnswer = offline,
   ) {
     super(message);
   }
+}
+
+/** The read found no answer, so that a kept copy may be shown in its place. */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof ReadFailure && error.noAnswer;
 }
 
 /** A read refused because the session has ended; its handler has been told and says so. */
@@ -40,13 +51,33 @@ export interface ServerReadOptions<T> {
   readonly parse: (envelope: Envelope) => T | undefined;
   /** Read again each time the screen comes back into full view (default true). */
   readonly onFullView?: boolean;
-  /** Runs once after each read of this screen ends, unless the screen has closed. */
-  readonly onSettled?: (ended: { data: T | undefined; failure: string | undefined }) => void;
+  /**
+   * Runs once after each read of this screen ends, unless the screen has closed. `keptAt` is
+   * set when the read found no answer and `data` is the kept copy read at that time.
+   */
+  readonly onSettled?: (ended: {
+    data: T | undefined;
+    failure: string | undefined;
+    keptAt: number | undefined;
+  }) => void;
+  /**
+   * Keeps each successful reply on the device (`keptReads.ts`): a later visit shows it at once
+   * while the read runs, and a read that finds no answer gives it instead of a failure.
+   */
+  readonly keep?: KeepRule;
 }
 
 export interface ServerRead<T> {
-  /** What the last successful read brought; kept through later failures. */
+  /**
+   * What the last successful read brought; kept through later failures. Before the first
+   * read of a kept read has ended, the copy kept on the device, if there is one.
+   */
   readonly data: T | undefined;
+  /**
+   * Set while `data` is a kept copy given because the last read found no answer (no
+   * connection, a time-out): when that copy was read, in milliseconds since the epoch.
+   */
+  readonly keptAt: number | undefined;
   /** A read is running. */
   readonly loading: boolean;
   /** A read has ended, either way, since the screen opened. */
@@ -60,6 +91,52 @@ export interface ServerRead<T> {
 /** The cache holds a box, so that "nothing read yet" can be told from a read of nothing. */
 interface Box<T> {
   readonly value: T | undefined;
+  /** When the value was read. */
+  readonly at: number;
+  /** Set when the read found no answer and the box holds the copy read at that time. */
+  readonly keptAt?: number;
+}
+
+/** Where the kept copy of a read sits in the query cache, once read from the device. */
+const keptQueryKey = (key: readonly unknown[], userId: string) => ['kept', ...key, userId];
+
+/** What a kept read needs to find its copy. */
+export interface KeptSource<T> {
+  readonly localData: LocalDatabase;
+  readonly log: LineLog;
+  readonly userId: string;
+  readonly key: readonly unknown[];
+  readonly parse: (envelope: Envelope) => T | undefined;
+}
+
+/** The query of a read's kept copy: read from the device once, then set by each fresh read. */
+function keptCopyQuery<T>({ localData, log, userId, key, parse }: KeptSource<T>) {
+  return {
+    queryKey: keptQueryKey(key, userId),
+    queryFn: async (): Promise<KeptCopy<T> | null> =>
+      (await readKept(localData, log, userId, key, parse)) ?? null,
+    staleTime: Infinity,
+    retry: false,
+  } as const;
+}
+
+/**
+ * The newest copy of a read there is to show when it finds no answer: the answer held in
+ * memory (`useServerRead`'s, under `[...key, userId]`) or the copy kept on the device.
+ */
+export async function newestKeptCopy<T>(
+  client: QueryClient,
+  source: KeptSource<T>,
+): Promise<KeptCopy<T> | undefined> {
+  const held = client.getQueryData<Box<T>>([...source.key, source.userId]);
+  const kept = source.userId === '' ? null : await client.fetchQuery(keptCopyQuery(source));
+  const copies = [held, kept].filter(
+    (copy): copy is KeptCopy<T> => copy !== undefined && copy !== null && copy.value !== undefined,
+  );
+  return copies.reduce<KeptCopy<T> | undefined>(
+    (newest, copy) => (newest === undefined || copy.at > newest.at ? copy : newest),
+    undefined,
+  );
 }
 
 /**
@@ -85,6 +162,7 @@ export function readPayload<T>(
     throw new ReadFailure(
       outcome.message,
       result.kind === 'noAnswer' && result.reason === 'offline',
+      result.kind === 'noAnswer',
     );
   }
   try {
@@ -107,9 +185,24 @@ export function useServerRead<T>(
 ): ServerRead<T> {
   const { context } = requests;
   const userId = requests.userId.value;
+  const { localData } = useServices();
   const client = useQueryClient();
   const latest = useRef(options);
   latest.current = options;
+  const kept = options.keep !== undefined;
+  const keptSource = (user: string): KeptSource<T> => ({
+    localData,
+    log: context.log,
+    userId: user,
+    key: latest.current.key,
+    parse: (envelope) => latest.current.parse(envelope),
+  });
+
+  // The kept copy, shown until the first read of this key has brought an answer.
+  const keptCopy = useQuery({
+    ...keptCopyQuery(keptSource(userId ?? '')),
+    enabled: kept && userId !== undefined && userId !== '',
+  });
 
   const query = useQuery<Box<T>, Error, Box<T>, QueryKey>({
     queryKey: [...options.key, userId],
@@ -117,10 +210,34 @@ export function useServerRead<T>(
     // Every read is a new answer, even when it equals the last.
     structuralSharing: false,
     queryFn: async ({ signal, queryKey }) => {
-      const { request, parse } = latest.current;
-      const value = readPayload(await request(userId ?? '', signal), parse, context);
-      if (value !== undefined) return { value };
-      return client.getQueryData<Box<T>>(queryKey) ?? { value: undefined };
+      const { request, parse, keep, key } = latest.current;
+      const user = userId ?? '';
+      const result = await request(user, signal);
+      let value: T | undefined;
+      try {
+        value = readPayload(result, parse, context);
+      } catch (error) {
+        const copy =
+          keep !== undefined && isNoAnswer(error)
+            ? await newestKeptCopy(client, keptSource(user))
+            : undefined;
+        if (copy === undefined) throw error;
+        return { value: copy.value, at: copy.at, keptAt: copy.at };
+      }
+      const at = Date.now();
+      if (value === undefined) {
+        // Nothing new: what was read before stays (no longer as a stand-in).
+        const held = client.getQueryData<Box<T>>(queryKey);
+        return held === undefined ? { value: undefined, at } : { value: held.value, at: held.at };
+      }
+      if (keep !== undefined && user !== '' && result.kind === 'ok') {
+        client.setQueryData(keptQueryKey(key, user), { value, at });
+        // Off the critical path: a copy that cannot be kept changes nothing of the read.
+        keepReply(localData, user, key, { body: result.body, at }, keep).catch((error: unknown) =>
+          context.log.log(`error keeping ${JSON.stringify(key)}: ${errorText(error)}`),
+        );
+      }
+      return { value, at };
     },
   });
   const { refetch, isFetching, isFetchedAfterMount, status, data, error } = query;
@@ -148,12 +265,13 @@ export function useServerRead<T>(
   useEffect(() => {
     if (ended === undefined || ended === handled.current) return;
     handled.current = ended;
-    latest.current.onSettled?.({ data: data?.value, failure });
+    latest.current.onSettled?.({ data: data?.value, failure, keptAt: data?.keptAt });
   }, [ended, data, failure]);
 
   const retry = useCallback(() => void refetch(), [refetch]);
   return {
-    data: data?.value,
+    data: data?.value ?? keptCopy.data?.value,
+    keptAt: data?.keptAt,
     loading: isFetching,
     settled: isFetchedAfterMount,
     failure,

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 /**
  * The app's service worker: the precached app shell (so the installed app starts offline),
- * the app's notification taps, and the push SDK with `backgroundHandler` when the deployment
+ * the photographs it has served (so an opened case shows them offline), the app's
+ * notification taps, and the push SDK with `backgroundHandler` when the deployment
  * has push settings. A new version waits until every app window has closed, so it takes
  * over at the next start and never mixes with the files of a running one.
  */
@@ -15,11 +16,12 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { pushMessageFrom } from '../platform/push';
 import { backgroundHandler } from '../push/backgroundHandler';
 import { onNotificationClick, pushSettingsFromUrl } from '../push/serviceWorkerHandlers';
 import { appPagesPattern } from './appPages';
+import { PHOTO_CACHE, isPhotoRequest, photoCachePlugin } from './photoCache';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -78,6 +80,17 @@ registerRoute(
   ({ url }) => url.href === configUrl,
   new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: 10 }),
 );
+
+// Photographs: from the worker's copy when it has one (their names are never reused), else
+// from the network, keeping the newest few hundred.
+registerRoute(
+  isPhotoRequest,
+  new CacheFirst({
+    cacheName: PHOTO_CACHE,
+    plugins: [photoCachePlugin(() => caches.open(PHOTO_CACHE))],
+  }),
+);
+
 self.addEventListener('install', (event) => {
   // The first page load happens before this worker exists, so its copy is fetched here.
   event.waitUntil(

@@ -9,7 +9,11 @@ function swapOut(value: unknown, blobs: Blob[]): unknown {
     return { __testBlob: blobs.length - 1 };
   }
   if (Array.isArray(value)) return value.map((element) => swapOut(element, blobs));
-  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
     return Object.fromEntries(
       Object.entries(value).map(([key, element]) => [key, swapOut(element, blobs)]),
     );

@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator, useOverlay } from '../navigation';
+import { useOutbox, useOutboxItems } from '../outbox/context';
 import { useServices } from '../platform/services';
 import { WEB_SCHEMES, launchUrl } from '../platform/launch';
 import { signOut } from '../platform/session';
 import { useDialogs } from './DialogHost';
 import styles from './NavDrawer.module.css';
+import { badgeCount, outboxName } from './OutboxButton';
 
 interface DrawerProfile {
   readonly firstname: string;
@@ -15,14 +17,24 @@ interface DrawerProfile {
 
 const NO_PROFILE: DrawerProfile = { firstname: '', lastname: '', email: '', usertype: '' };
 
+/** The question before a logout that would lose `count` unsent changes. */
+export function unsentLossTitle(count: number): string {
+  return count === 1
+    ? '1 change has not been sent yet and will be lost'
+    : `${count} changes have not been sent yet and will be lost`;
+}
+
 /**
- * The dashboard's side panel, open while mounted: who is signed in, the firm's privacy
- * policy and terms of use, and logout. A tap beside it, Escape or the back gesture closes it.
+ * The dashboard's side panel, open while mounted: who is signed in, the outbox, the firm's
+ * privacy policy and terms of use, and logout. A tap beside it, Escape or the back gesture
+ * closes it. Logout with changes not yet sent asks first whether to lose them.
  */
 export function NavDrawer({ onClose }: { onClose: () => void }) {
   const { preferences, log, launcher, config } = useServices();
   const dialogs = useDialogs();
   const navigator = useNavigator();
+  const { outbox, userId, signedOut } = useOutbox();
+  const unsent = useOutboxItems().length;
   const ref = useRef<HTMLDialogElement>(null);
   const [profile, setProfile] = useState<DrawerProfile>(NO_PROFILE);
   useOverlay(true, onClose);
@@ -55,19 +67,43 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
 
   const _launch = (url: string) => void launchUrl({ launcher, dialogs, log }, url, WEB_SCHEMES);
 
+  const _openOutbox = () => {
+    onClose();
+    void navigator.push('outbox');
+  };
+
+  const _signOut = async (discardUnsent: boolean) => {
+    if (discardUnsent && userId !== undefined) {
+      // Asked for: what could not be dropped is only kept for this engineer's next sign-in.
+      await outbox
+        .discardAll(userId)
+        .catch((error: unknown) => log.log(`error ${String(error)}`));
+    }
+    await signOut(preferences, log);
+    signedOut();
+    navigator.resetTo('signIn');
+  };
+
   const _logOut = () => {
+    const signOutWith = (discardUnsent: boolean) => (close: () => void) => {
+      close();
+      _signOut(discardUnsent).catch((error: unknown) => log.log(`error ${String(error)}`));
+    };
+    if (unsent > 0) {
+      // Keeping them comes first, so that it is what the pop-up focuses.
+      dialogs.show({
+        title: unsentLossTitle(unsent),
+        buttons: [
+          { label: 'Keep them', onPress: (close) => close() },
+          { label: 'Sign out anyway', onPress: signOutWith(true) },
+        ],
+      });
+      return;
+    }
     dialogs.show({
       title: 'Are you sure, want to logout?',
       buttons: [
-        {
-          label: 'Ok',
-          onPress: (close) => {
-            close();
-            signOut(preferences, log)
-              .then(() => navigator.resetTo('signIn'))
-              .catch((error: unknown) => log.log(`error ${String(error)}`));
-          },
-        },
+        { label: 'Ok', onPress: signOutWith(false) },
         { label: 'Cancel', onPress: (close) => close() },
       ],
     });
@@ -100,6 +136,19 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
         <p className={styles.detail}>{profile.usertype.toUpperCase()}</p>
         <div className={styles.spacer} />
         <nav className={styles.entries} aria-label="Menu">
+          <button
+            type="button"
+            className={styles.entry}
+            aria-label={outboxName(unsent)}
+            onClick={_openOutbox}
+          >
+            Outbox
+            {unsent > 0 && (
+              <span className={styles.count} aria-hidden="true">
+                {badgeCount(unsent)}
+              </span>
+            )}
+          </button>
           <button
             type="button"
             className={styles.entry}

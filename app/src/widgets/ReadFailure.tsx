@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { useId } from 'react';
 import styles from './ReadFailure.module.css';
 
@@ -33,19 +34,55 @@ export function ReadFailure({
   );
 }
 
+/** What the offline banner says: the kept copy's time of reading, local, 24-hour ("09:05"). */
+export function keptCopyText(keptAt: number): string {
+  return `Offline. Showing what was loaded at ${format(keptAt, 'HH:mm')}.`;
+}
+
+/**
+ * The banner above a kept copy shown because a read found no answer: when that copy was
+ * loaded, and a Retry. A status region, not an alert: the screen still has its data. Nothing
+ * while `keptAt` is undefined.
+ */
+export function KeptCopyBanner({
+  keptAt,
+  onRetry,
+}: {
+  keptAt: number | undefined;
+  onRetry: () => void;
+}) {
+  const id = useId();
+  if (keptAt === undefined) return null;
+  return (
+    <div className={styles.banner}>
+      <div role="status" aria-labelledby={id} className={`${styles.box} ${styles.kept}`}>
+        <p id={id} className={styles.title}>
+          {keptCopyText(keptAt)}
+        </p>
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          Retry
+        </button>
+      </div>
+    </div>
+  );
+}
+
 /**
  * The banner above what a screen still shows from before: nothing while `failure` (the reply
- * rule's text of the last read) is undefined.
+ * rule's text of the last read) is undefined, or, when the read found no answer and the screen
+ * shows a kept copy (`keptAt`), the offline banner in its place.
  */
 export function ReadFailureBanner({
   title,
   failure,
+  keptAt,
   onRetry,
 }: {
   title: string;
   failure: string | undefined;
+  keptAt?: number | undefined;
   onRetry: () => void;
 }) {
-  if (failure === undefined) return null;
+  if (failure === undefined) return <KeptCopyBanner keptAt={keptAt} onRetry={onRetry} />;
   return <ReadFailure title={title} reason={failure} onRetry={onRetry} placement="banner" />;
 }

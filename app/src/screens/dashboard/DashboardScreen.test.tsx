@@ -8,6 +8,7 @@ import type { Services } from '../../platform/services';
 import type { UrlLauncher } from '../../platform/types';
 import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { Reply } from '../../test/fakeBackend';
+import { caseListReply, deviceWith, keptRow } from '../../test/keptReads';
 import { renderApp } from '../../test/renderApp';
 import { caseJson, casesData } from '../../test/testCases';
 import { useListLayout } from '../../test/testLayout';
@@ -161,7 +162,6 @@ describe('DashboardScreen', () => {
 
     it.each<[string, Reply, string]>([
       ['a refusal', refused('Session expired'), 'Session expired'],
-      ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
       [
         'a 403 whose envelope has a message',
         failures.httpError(403, { status: false, message: 'Not your case' }),
@@ -184,6 +184,118 @@ describe('DashboardScreen', () => {
       await user.click(within(failed).getByRole('button', { name: 'Retry' }));
       await waitFor(() => expect(cardsOf('Solved Cases')).toEqual(['S-9']));
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    });
+  });
+
+  describe('the lists kept on the device', () => {
+    const KEPT_AT = new Date(2024, 2, 15, 9, 5).getTime();
+    const anyOfflineBanner = () => screen.queryByRole('status', { name: /^Offline\./ });
+    const offlineBanner = (time: string) =>
+      screen.findByRole('status', { name: `Offline. Showing what was loaded at ${time}.` });
+    const keptLists = () =>
+      deviceWith([
+        keptRow(
+          'u-1',
+          ['cases'],
+          caseListReply([
+            caseJson({ applicationid: 'N-1' }),
+            caseJson({ applicationid: 'Q-1', status: 'query' }),
+          ]),
+          KEPT_AT,
+        ),
+      ]);
+
+    it('with no connection at the start, shows the kept counts and lists with the time they were loaded; Retry reads afresh', async () => {
+      const { backend, user } = setUp(failures.noAnswer(), { localData: await keptLists() });
+      const banner = await offlineBanner('09:05');
+      expect(tile('1 New Cases')).toHaveAttribute('aria-pressed', 'true');
+      expect(tile('1 Queried Cases')).toBeInTheDocument();
+      expect(cardsOf('New Cases')).toEqual(['N-1']);
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+      backend.on(CASES_PATH, ok(casesData([caseJson({ applicationid: 'N-2' })])));
+      await user.click(within(banner).getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(cardsOf('New Cases')).toEqual(['N-2']));
+      expect(tile('0 Queried Cases')).toBeInTheDocument();
+      expect(anyOfflineBanner()).not.toBeInTheDocument();
+    });
+
+    it('at a repeat visit shows the kept lists at once, with no spinner, until the fresh answer replaces them', async () => {
+      const held = heldReply();
+      const { backend } = setUp([], { localData: await keptLists() });
+      backend.on(CASES_PATH, held.handler);
+      expect(await screen.findByRole('button', { name: '1 New Cases' })).toBeInTheDocument();
+      await waitFor(() => expect(backend.requestsTo(CASES_PATH)).toHaveLength(1));
+      expect(cardsOf('New Cases')).toEqual(['N-1']);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      // Nothing has failed: no banner while the read runs.
+      expect(anyOfflineBanner()).not.toBeInTheDocument();
+
+      act(() => held.release(ok(casesData([caseJson({ applicationid: 'N-7' })]))));
+      await waitFor(() => expect(cardsOf('New Cases')).toEqual(['N-7']));
+      expect(tile('0 Queried Cases')).toBeInTheDocument();
+    });
+
+    it('after a read with no answer, shows the lists last read with their time', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 2, 15, 14, 5));
+      const { backend, user } = setUp([caseJson({ applicationid: 'N-1' })]);
+      await screen.findByRole('button', { name: '1 New Cases' });
+      vi.setSystemTime(new Date(2024, 2, 15, 16, 40));
+      backend.on(CASES_PATH, failures.noAnswer());
+      await user.click(tile('0 Solved Cases'));
+      await offlineBanner('14:05');
+      expect(tile('1 New Cases')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    });
+
+    it('keeps each list read: its reply as it came, and when', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 2, 15, 9, 5));
+      const json = caseListReply([caseJson({ applicationid: 'N-1' })]);
+      const { state } = setUp({ json });
+      await screen.findByRole('button', { name: '1 New Cases' });
+      await waitFor(async () =>
+        expect(await state.localData.reads.get('["u-1","cases"]')).toEqual({
+          key: '["u-1","cases"]',
+          userId: 'u-1',
+          body: JSON.stringify(json),
+          at: KEPT_AT,
+        }),
+      );
+    });
+
+    it('shows the lists all the same when they cannot be kept, and logs why', async () => {
+      const localData = await deviceWith([]);
+      vi.spyOn(localData.reads, 'put').mockRejectedValue(new Error('the disk is full'));
+      const { state } = setUp([caseJson({ applicationid: 'N-1' })], { localData });
+      expect(await screen.findByRole('button', { name: '1 New Cases' })).toBeInTheDocument();
+      await waitFor(() =>
+        expect(state.logLines).toContainEqual(expect.stringMatching(/^error keeping \["cases"\]/)),
+      );
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    });
+
+    it.each([
+      {
+        what: 'a kept row of the wrong shape',
+        row: {
+          key: '["u-1","cases"]',
+          userId: 'u-1',
+          body: '{"status":true,"data":[{"cases":[{"_id":7}]}]}',
+          at: KEPT_AT,
+        },
+      },
+      {
+        what: 'the lists kept for another engineer',
+        row: keptRow('u-2', ['cases'], caseListReply([caseJson()]), KEPT_AT),
+      },
+    ])('ignores $what: with no connection it says it could not load them', async ({ row }) => {
+      setUp(failures.noAnswer(), { localData: await deviceWith([row]) });
+      const failed = await screen.findByRole('alert', { name: 'Could not load the cases.' });
+      expect(failed).toHaveTextContent('No connection. Check the network and try again.');
+      expect(tile('New Cases')).toBeInTheDocument();
+      expect(anyOfflineBanner()).not.toBeInTheDocument();
     });
   });
 

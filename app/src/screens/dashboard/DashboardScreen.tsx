@@ -7,6 +7,7 @@ import { CaseLists } from '../../widgets/caseList/CaseLists';
 import { useCaseActions } from '../../widgets/caseList/useCaseActions';
 import { FilterIcon, MenuIcon } from '../../widgets/icons';
 import { NavDrawer } from '../../widgets/NavDrawer';
+import { OutboxButton } from '../../widgets/OutboxButton';
 import { ReadFailureBanner } from '../../widgets/ReadFailure';
 import styles from './DashboardScreen.module.css';
 import { useDashboardScreen } from './useDashboardScreen';
@@ -18,7 +19,7 @@ const SWIPE_PX = 40;
 export function DashboardScreen() {
   useSystemUi();
   const navigator = useNavigator();
-  const { lists, selected, loading, failure, onSelect, userId, _getAllCases } =
+  const { lists, selected, loading, failure, keptAt, onSelect, userId, _getAllCases } =
     useDashboardScreen();
   const query = useQueryPopup({ userId, onSent: _getAllCases });
   const { actions, proceedPopup } = useCaseActions({ onQuery: query._showQueryPopup });
@@ -50,6 +51,7 @@ export function DashboardScreen() {
         >
           <MenuIcon />
         </button>
+        <OutboxButton />
         <h1 className={styles.title}>Veltrane</h1>
         <button
           type="button"
@@ -64,13 +66,15 @@ export function DashboardScreen() {
         <ReadFailureBanner
           title="Could not load the cases."
           failure={loading ? undefined : failure}
+          keptAt={loading ? undefined : keptAt}
           onRetry={_getAllCases}
         />
+        {/* Lists already shown stay while they are read again. */}
         <CaseLists
           lists={lists}
           selected={selected}
           onSelect={onSelect}
-          loading={loading}
+          loading={loading && lists === undefined}
           actions={actions}
         />
       </div>

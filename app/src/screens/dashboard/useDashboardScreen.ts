@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useOutbox } from '../../outbox/context';
 import { useServices } from '../../platform/services';
 import { updateFCMToken } from '../../push/updateFCMToken';
 import { useCaseListRead } from '../../requests/caseReads';
@@ -8,10 +9,13 @@ import type { CaseListKey } from '../../widgets/caseList/caseLists';
 
 export function useDashboardScreen() {
   const { log, tokenStore } = useServices();
+  const { outbox } = useOutbox();
   const requests = useScreenRequests();
   const userId = requests.userId.get;
   // Read at first display, at each return into view, on a tile tap and after a query; a
-  // newer read replaces one still running. A failed read keeps the lists shown.
+  // newer read replaces one still running. A failed read keeps the lists shown. The list kept
+  // on the device shows at once while the first read runs, and stands in for a read that
+  // finds no answer.
   const read = useCaseListRead(requests);
   const [selected, setSelected] = useState<CaseListKey>('new');
   const allCases = read.data;
@@ -22,9 +26,20 @@ export function useDashboardScreen() {
 
   // Once per opening, after the user id is read: pushes then reach whoever signed in here.
   useEffect(() => {
-    const _updateFCMToken = async () => updateFCMToken({ tokenStore, log }, await userId());
+    const _updateFCMToken = async () => {
+      const engineer = await userId();
+      await updateFCMToken({ tokenStore, log }, engineer, (request) =>
+        outbox.enqueue({
+          userId: engineer,
+          caseId: '',
+          caseLabel: '',
+          work: { kind: 'fcmToken' },
+          request,
+        }),
+      );
+    };
     void _updateFCMToken();
-  }, [userId, tokenStore, log]);
+  }, [userId, tokenStore, log, outbox]);
 
   const { retry } = read;
   const _getAllCases = retry;
@@ -41,6 +56,7 @@ export function useDashboardScreen() {
     selected,
     loading: read.loading,
     failure: read.failure,
+    keptAt: read.keptAt,
     onSelect,
     userId,
     _getAllCases,

@@ -1,23 +1,38 @@
 import { useId } from 'react';
-import type { Case } from '../../models';
+import type { Case, SectionRoute } from '../../models';
+import { useCaseOutboxItems } from '../../outbox/context';
+import type { OutboxItem, OutboxState } from '../../outbox/item';
 import { PHOTO_SECTION, sectionsFor } from '../../models';
 import { useNavigator } from '../../navigation';
 import { useSystemUi } from '../../platform/useSystemUi';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { Divider } from '../../widgets/Divider';
+import { OutboxBadge } from '../../widgets/OutboxBadge';
 import { ChevronRightIcon, DoneMarkIcon } from '../../widgets/icons';
 import { ReadFailureBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './EntryScreen.module.css';
 import { useEntryScreen } from './useEntryScreen';
 
-function SectionRow({ title, done, onOpen }: { title: string; done: boolean; onOpen: () => void }) {
+function SectionRow({
+  title,
+  done,
+  unsent,
+  onOpen,
+}: {
+  title: string;
+  done: boolean;
+  /** The state of this section's change still on the phone, if any. */
+  unsent: OutboxState | undefined;
+  onOpen: () => void;
+}) {
   const markId = useId();
   return (
     <li>
       <button type="button" className={styles.card} aria-describedby={markId} onClick={onOpen}>
         <DoneMarkIcon done={done} />
         <span className={styles.rowTitle}>{title}</span>
+        {unsent !== undefined && <OutboxBadge state={unsent} />}
         <ChevronRightIcon />
       </button>
       {/* The mark for screen readers: the row's description, apart from its name. */}
@@ -28,11 +43,27 @@ function SectionRow({ title, done, onOpen }: { title: string; done: boolean; onO
   );
 }
 
+/** The state that matters most of several changes: a refusal, then one on its way. */
+function mostPressing(items: readonly OutboxItem[]): OutboxState | undefined {
+  const states = new Set(items.map((item) => item.state));
+  if (states.has('failed')) return 'failed';
+  if (states.has('sending')) return 'sending';
+  return states.has('waiting') ? 'waiting' : undefined;
+}
+
 /** The section hub of one case: its survey sections with their marks, preview and queries. */
 export function EntryScreen({ caseData }: { caseData: Case }) {
   useSystemUi();
   const navigator = useNavigator();
-  const { current, loading, failure, retry } = useEntryScreen(caseData);
+  const { current, loading, failure, keptAt, retry } = useEntryScreen(caseData);
+  const unsent = useCaseOutboxItems(undefined, caseData.id);
+  const unsentOf = (route: SectionRoute) =>
+    mostPressing(
+      unsent.filter((item) => item.work.kind === 'section' && item.work.section === route),
+    );
+  const unsentPhotos = mostPressing(
+    unsent.filter((item) => item.work.kind === 'photo' || item.work.kind === 'photoDelete'),
+  );
 
   const _onNavigateBack = () => navigator.pop();
   const _onNavigateToPreview = () =>
@@ -55,19 +86,26 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
         </div>
       ) : (
         <div className={styles.scroll}>
-          <ReadFailureBanner title="Could not load the case." failure={failure} onRetry={retry} />
+          <ReadFailureBanner
+            title="Could not load the case."
+            failure={failure}
+            keptAt={keptAt}
+            onRetry={retry}
+          />
           <ul className={styles.rows} aria-label="Sections">
             {sectionsFor(current.casetype).map((section) => (
               <SectionRow
                 key={section.number}
                 title={section.title}
                 done={current[section.flag]}
+                unsent={unsentOf(section.route)}
                 onOpen={() => void navigator.push(section.route, { caseData: current })}
               />
             ))}
             <SectionRow
               title={PHOTO_SECTION.title}
               done={PHOTO_SECTION.isDone(current)}
+              unsent={unsentPhotos}
               onOpen={() => void navigator.push(PHOTO_SECTION.route, { caseData: current })}
             />
           </ul>

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heldReply, ok, refused } from '../../test/fakeBackend';
+import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
+import { caseListReply, deviceWith, keptRow } from '../../test/keptReads';
 import { renderApp } from '../../test/renderApp';
 import { caseJson, casesData } from '../../test/testCases';
 import { tileName } from '../../widgets/caseList/StatusTiles';
@@ -353,6 +354,51 @@ describe('FilterCaseScreen', () => {
     const dialog = await screen.findByRole('dialog', { name: 'No cases in range' });
     await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
     expect(tile('1 New Cases')).toBeInTheDocument();
+  });
+
+  it('with no connection, narrows the kept case list by the backend’s date rule and says when it was loaded', async () => {
+    const localData = await deviceWith([
+      keptRow(
+        'u-1',
+        ['cases'],
+        caseListReply([
+          caseJson({
+            applicationid: 'Q-last',
+            status: 'query',
+            applicationdatetime: '20 Mar 2024, 11:59 PM',
+          }),
+          caseJson({ applicationid: 'N-mid', applicationdatetime: '10 Mar 2024, 10:00 AM' }),
+          caseJson({ applicationid: 'N-first', applicationdatetime: '05 Mar 2024, 12:00 AM' }),
+          caseJson({ applicationid: 'N-before', applicationdatetime: '04 Mar 2024, 11:59 PM' }),
+        ]),
+        new Date(2024, 2, 19, 18, 30).getTime(),
+      ),
+    ]);
+    const { backend } = renderApp(<FilterCaseScreen />, {
+      prefs: new Map([['userId', 'u-1']]),
+      localData,
+    });
+    backend.on(CASES_PATH, failures.noAnswer());
+    const user = userEvent.setup();
+    await pick(user, 'FROM DATE', [2024, 3, 5]);
+    await pick(user, 'TO DATE');
+    await filter(user);
+
+    const banner = await screen.findByRole('status', {
+      name: 'Offline. Showing what was loaded at 18:30.',
+    });
+    expect(tile('2 New Cases')).toHaveAttribute('aria-pressed', 'true');
+    expect(tile('1 Queried Cases')).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'N-mid' })).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'N-first' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    // Back online, Retry reads the range afresh.
+    backend.on(CASES_PATH, ok(casesData([caseJson({ applicationid: 'N-9' })])));
+    await user.click(within(banner).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('article', { name: 'N-9' })).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: /^Offline\./ })).not.toBeInTheDocument();
+    expect(backend.requestsTo(CASES_PATH)[1]!.fields).toContainEqual(['fromdate', '2024-03-05']);
   });
 
   it('returns to the screen below with the back arrow', async () => {

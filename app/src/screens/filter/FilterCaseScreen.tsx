@@ -5,6 +5,7 @@ import { CaseLists } from '../../widgets/caseList/CaseLists';
 import { useCaseActions } from '../../widgets/caseList/useCaseActions';
 import { DateWheelSheet } from '../../widgets/DateWheelSheet';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
+import { KeptCopyBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
 import { EARLIEST_DATE } from './dateRange';
 import styles from './FilterCaseScreen.module.css';
@@ -67,6 +68,10 @@ export function FilterCaseScreen() {
         </div>
         <SearchField onChange={screen._performSearch} />
       </div>
+      <KeptCopyBanner
+        keptAt={screen.loading ? undefined : screen.keptAt}
+        onRetry={screen.searchSaved}
+      />
       <CaseLists
         lists={screen.lists}
         selected={screen.selected}

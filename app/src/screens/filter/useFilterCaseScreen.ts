@@ -26,7 +26,9 @@ export function useFilterCaseScreen() {
   const navigator = useNavigator();
   const requests = useScreenRequests();
   const userId = requests.userId.get;
-  const readCases = useCaseRangeRead(requests);
+  // Set while the lists shown come from the kept case list because a read found no answer.
+  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
+  const readCases = useCaseRangeRead(requests, { onAnswer: (answer) => setKeptAt(answer.keptAt) });
   const form = useTextForm(VALIDATORS);
   // The range the tiles and the refresh after a query search with.
   const saved = useRef({ from: '', to: '' });
@@ -107,6 +109,7 @@ export function useFilterCaseScreen() {
     searching: searchText !== '',
     selected,
     loading,
+    keptAt,
     picking,
     userId,
     setLoading,

@@ -95,7 +95,7 @@ export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: Pr
   const navigator = useNavigator();
   // The dashboard alone: Back must not lead to the hub of the case just handed in.
   const _onNavigateToDashboard = () => navigator.resetTo('dashboard');
-  const { loaded, failure, retry, busy, _confirmationPopup } = usePreviewScreen(
+  const { loaded, failure, keptAt, retry, busy, _confirmationPopup } = usePreviewScreen(
     caseData,
     _onNavigateToDashboard,
   );
@@ -118,7 +118,12 @@ export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: Pr
       ) : (
         // Focusable, so that the keyboard scrolls it too.
         <div className={styles.scroll} tabIndex={0} role="region" aria-labelledby={titleId}>
-          <ReadFailureBanner title="Could not load the case." failure={failure} onRetry={retry} />
+          <ReadFailureBanner
+            title="Could not load the case."
+            failure={failure}
+            keptAt={keptAt}
+            onRetry={retry}
+          />
           <h1 id={titleId} className={styles.title}>
             Case Details
           </h1>

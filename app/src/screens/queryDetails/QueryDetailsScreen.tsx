@@ -41,6 +41,7 @@ export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
           <ReadFailureBanner
             title="Could not load the queries."
             failure={read.failure}
+            keptAt={read.keptAt}
             onRetry={read.retry}
           />
           {/* Focusable, so that the keyboard scrolls a long list too. */}

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { heldReply, ok, refused } from '../../test/fakeBackend';
+import { caseListReply, deviceWith, keptRow } from '../../test/keptReads';
 import { renderApp } from '../../test/renderApp';
 import { SignInScreen } from './SignInScreen';
 
@@ -127,6 +128,21 @@ describe('SignInScreen', () => {
     expect(navigator.topName).toBe('root');
     expect(state.logLines.some((l) => l.startsWith('error '))).toBe(true);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+  });
+
+  it('keeps on the device only the reads kept for the engineer who signs in', async () => {
+    const localData = await deviceWith([
+      keptRow('u-12', ['cases'], caseListReply([]), 1),
+      keptRow('u-12', ['case', 'c-1'], caseListReply([]), 2),
+      keptRow('u-77', ['cases'], caseListReply([]), 3),
+    ]);
+    const { user, backend, navigator } = setUp({ localData });
+    backend.on('/users/login', ok([{ user: USER }]));
+    await user.type(email(), 'ravi@bank.in');
+    await user.type(password(), 'pw');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await waitFor(() => expect(navigator.topName).toBe('dashboard'));
+    expect(await localData.reads.toCollection().primaryKeys()).toEqual(['["u-77","cases"]']);
   });
 
   it('toggles the password between hidden and shown with the eye button', async () => {

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ApiService } from '../../api/apiService';
+import { useOutbox } from '../../outbox/context';
 import { useServices } from '../../platform/services';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { storeSignedInUser } from '../../platform/session';
 import { handleReply } from '../../requests/handleReply';
+import { keepOnlyReadsOf } from '../../requests/keptReads';
 import { Validations } from '../../utils/validations';
 import { useDialogs } from '../../widgets/DialogHost';
 import { useTextForm } from '../../widgets/useTextForm';
@@ -15,8 +17,9 @@ const VALIDATORS = {
 } as const;
 
 export function useSignInScreen(openDashboard: () => void) {
-  const { preferences, credentials, drafts, log } = useServices();
+  const { preferences, credentials, drafts, localData, log } = useServices();
   const dialogs = useDialogs();
+  const { signedIn } = useOutbox();
   const form = useTextForm(VALIDATORS);
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
@@ -43,10 +46,15 @@ export function useSignInScreen(openDashboard: () => void) {
         const user = readSignInUser(envelope);
         log.log(user._id);
         await storeSignedInUser(preferences, credentials, user, password);
+        signedIn();
         // What another engineer typed before a session ended is never shown to this one.
         await drafts
           .keepOnly(user._id)
           .catch((error: unknown) => log.log(`error ${String(error)}`));
+        // Nor what another engineer was shown: the copies of reads kept on the device.
+        await keepOnlyReadsOf(localData, user._id).catch((error: unknown) =>
+          log.log(`error ${String(error)}`),
+        );
         openDashboard();
       });
     } finally {

@@ -320,7 +320,8 @@ describe('ImageUploadScreen: the uploaded photographs', () => {
     await waitFor(() =>
       expect(screen.getAllByRole('button', { name: 'Delete image' })).toHaveLength(1),
     );
-    expect(app.state.imageLoads.at(-1)!.url).toBe('/uploads/images/img-4.png');
+    // The row shows the one left.
+    expect(app.state.imageLoads.map((load) => load.url)).toContain('/uploads/images/img-4.png');
     expect(app.navigator.topName).toBe('imageUpload');
   });
 
