@@ -146,10 +146,11 @@ describe('case screens over a kept case', () => {
     );
   });
 
-  it('a section form with no connection is filled from the kept copy', async () => {
+  it('a section form with no connection is filled from the kept copy, and says so', async () => {
     await open((caseData) => <DetailsFormEightScreen caseData={caseData} />, failures.noAnswer());
     await waitFor(() =>
       expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveValue('Kept remark'),
     );
+    expect(screen.getByRole('status', { name: /^Offline\. Showing what was loaded at / })).toBeVisible();
   });
 });

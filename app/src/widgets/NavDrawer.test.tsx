@@ -1,8 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { LocalDatabase } from '../platform/localDatabase';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { ok } from '../test/fakeBackend';
+import { seedOutbox } from '../test/outboxRows';
+import type { SeedItem } from '../test/outboxRows';
 import { renderApp } from '../test/renderApp';
 import { casesData } from '../test/testCases';
 
@@ -17,14 +20,34 @@ const PROFILE = {
   usertype: 'senior engineer',
 };
 
-function setUp(prefs: Record<string, string> = PROFILE) {
+let databases = 0;
+
+/**
+ * The dashboard of `u-1`, with `unsent` in the outbox before it starts. The push token the
+ * dashboard hands to the outbox on opening goes through at once.
+ */
+async function setUp(prefs: Record<string, string> = PROFILE, unsent: readonly SeedItem[] = []) {
+  const localData = new LocalDatabase(`nav-drawer-${++databases}`);
+  await seedOutbox(localData, unsent);
   const app = renderApp(<DashboardScreen />, {
     prefs: new Map(Object.entries(prefs)),
     password: 'pw',
     tokens: new Map([['fcm_token', 'tok-1']]),
+    localData,
   });
   app.backend.on('/cases/getallcases', ok(casesData([])));
+  app.backend.on('/users/updatefcmtoken', ok([], 'token saved'));
   return { ...app, user: userEvent.setup() };
+}
+
+/**
+ * Once the push token is through: what is left in the outbox is what the test put there,
+ * `left` items of which are the signed-in engineer's.
+ */
+async function tokenSent(app: Awaited<ReturnType<typeof setUp>>, stored: number, left = stored) {
+  await waitFor(() => expect(app.backend.requestsTo('/users/updatefcmtoken')).toHaveLength(1));
+  await waitFor(async () => expect(await app.services.localData.outbox.count()).toBe(stored));
+  expect(await screen.findByRole('button', { name: `Outbox, ${left} unsent` })).toBeInTheDocument();
 }
 
 async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
@@ -34,7 +57,7 @@ async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
 
 describe('NavDrawer', () => {
   it('shows who is signed in, the user type in capitals', async () => {
-    const { user } = setUp();
+    const { user } = await setUp();
     const drawer = await openDrawer(user);
     expect(await within(drawer).findByText('Ravi Kumar')).toBeInTheDocument();
     expect(within(drawer).getByText('ravi@bank.in')).toBeInTheDocument();
@@ -42,7 +65,7 @@ describe('NavDrawer', () => {
   });
 
   it('shows a single blank for the name when no profile is stored', async () => {
-    const { user } = setUp({});
+    const { user } = await setUp({});
     const drawer = await openDrawer(user);
     const [name, email, type] = within(drawer).getAllByRole('paragraph');
     await waitFor(() => expect(name).toHaveTextContent(/^ $/, { normalizeWhitespace: false }));
@@ -53,7 +76,7 @@ describe('NavDrawer', () => {
     { entry: 'Privacy Policy', url: 'https://www.veltrane.example/privacypolicy' },
     { entry: 'Terms & Conditions', url: 'https://www.veltrane.example/termofuses' },
   ])('"$entry" opens its page and leaves the app where it is', async ({ entry, url }) => {
-    const { user, state, navigator } = setUp();
+    const { user, state, navigator } = await setUp();
     const drawer = await openDrawer(user);
     await user.click(within(drawer).getByRole('button', { name: entry }));
     expect(state.launched).toEqual([url]);
@@ -61,7 +84,7 @@ describe('NavDrawer', () => {
   });
 
   it('closes on the back gesture and on a tap beside it', async () => {
-    const { user, navigator } = setUp();
+    const { user, navigator } = await setUp();
     await openDrawer(user);
     act(() => void navigator.back());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -72,7 +95,9 @@ describe('NavDrawer', () => {
   });
 
   it('logs out only after "Ok": the e-mail address, password and push token stay', async () => {
-    const { user, state, navigator } = setUp();
+    const app = await setUp();
+    const { user, state, navigator } = app;
+    await tokenSent(app, 0);
     let drawer = await openDrawer(user);
     await user.click(within(drawer).getByRole('button', { name: 'Logout' }));
     let confirm = screen.getByRole('dialog', { name: 'Are you sure, want to logout?' });
@@ -91,5 +116,72 @@ describe('NavDrawer', () => {
     expect(state.logLines).toContain('LogOut');
     expect(await screen.findByLabelText('EMAIL')).toHaveValue('ravi@bank.in');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('"Outbox" shows the count of unsent changes, opens the outbox and closes the drawer', async () => {
+    const app = await setUp(PROFILE, [{}, { state: 'failed' }, { userId: 'u-2' }]);
+    await tokenSent(app, 3, 2);
+    const drawer = await openDrawer(app.user);
+    const entry = within(drawer).getByRole('button', { name: 'Outbox, 2 unsent' });
+    expect(entry).toHaveTextContent('Outbox2');
+    await app.user.click(entry);
+    expect(await screen.findByRole('heading', { name: 'Outbox' })).toBeInTheDocument();
+    expect(app.navigator.topName).toBe('outbox');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await app.user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(app.navigator.topName).toBe('root');
+  });
+
+  describe('logout with changes not sent yet', () => {
+    const logOut = async (app: Awaited<ReturnType<typeof setUp>>, stored: number, own = stored) => {
+      await tokenSent(app, stored, own);
+      const drawer = await openDrawer(app.user);
+      await app.user.click(within(drawer).getByRole('button', { name: 'Logout' }));
+    };
+
+    it.each([
+      {
+        items: [{ state: 'failed' as const }],
+        title: '1 change has not been sent yet and will be lost',
+      },
+      {
+        items: [{}, {}, { state: 'failed' as const }],
+        title: '3 changes have not been sent yet and will be lost',
+      },
+    ])('asks "$title"; "Keep them" keeps everything signed in', async ({ items, title }) => {
+      const app = await setUp(PROFILE, items);
+      await logOut(app, items.length);
+      const question = screen.getByRole('dialog', { name: title });
+      // The first button is the one the opened pop-up focuses.
+      expect(
+        within(question)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Keep them', 'Sign out anyway']);
+      await app.user.click(within(question).getByRole('button', { name: 'Keep them' }));
+      expect(screen.queryByRole('dialog', { name: title })).not.toBeInTheDocument();
+      expect(screen.getByRole('dialog', { name: 'Navigation menu' })).toBeInTheDocument();
+      expect(app.state.prefs.get('userId')).toBe('u-1');
+      expect(await app.services.localData.outbox.count()).toBe(items.length);
+      expect(app.backend.requestsTo('/users/logout')).toHaveLength(0);
+      expect(app.navigator.topName).toBe('root');
+    });
+
+    it('"Sign out anyway" drops that engineer\'s changes and signs out', async () => {
+      const app = await setUp(PROFILE, [{}, { state: 'failed' }, { userId: 'u-2' }]);
+      await logOut(app, 3, 2);
+      const question = screen.getByRole('dialog', {
+        name: '2 changes have not been sent yet and will be lost',
+      });
+      await app.user.click(within(question).getByRole('button', { name: 'Sign out anyway' }));
+      await waitFor(() =>
+        expect(app.navigator.getScreens().map((s) => s.name)).toEqual(['signIn']),
+      );
+      const left = await app.services.localData.outbox.toArray();
+      expect(left.map((row) => row.userId)).toEqual(['u-2']);
+      expect(Object.fromEntries(app.state.prefs)).toEqual({ email: 'ravi@bank.in' });
+      expect(app.backend.requestsTo('/users/logout')).toHaveLength(1);
+      expect(await screen.findByLabelText('EMAIL')).toHaveValue('ravi@bank.in');
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { Case } from '../../models';
+import { useCaseOutboxItems } from '../../outbox/context';
 import { useNavigator } from '../../navigation';
 import { useSystemUi } from '../../platform/useSystemUi';
 import { useCaseRead } from '../../requests/caseReads';
@@ -6,6 +7,7 @@ import { useQueryPopup } from '../../requests/useQueryPopup';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { AddIcon } from '../../widgets/icons';
+import { OutboxBadge } from '../../widgets/OutboxBadge';
 import { ReadFailureBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './QueryDetailsScreen.module.css';
@@ -18,6 +20,9 @@ export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
   // Only at the start and after a query: coming back into view does not read.
   const read = useCaseRead(requests, caseData.id, { onFullView: false });
   const current = read.data ?? caseData;
+  // A query raised on this phone and not yet sent carries its outbox item's id.
+  const unsent = useCaseOutboxItems(undefined, caseData.id);
+  const unsentState = (id: string) => unsent.find((item) => item.id === id)?.state;
   const loading = read.loading;
 
   const { _showQueryPopup, popup } = useQueryPopup({
@@ -53,6 +58,9 @@ export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
                 <span>{`Coordinator: ${query.coordinatorname}`}</span>
                 <span>{`Visitor: ${query.vistorname}`}</span>
                 <span>{`Raised on: ${query.messagetime}`}</span>
+                {unsentState(query.id) !== undefined && (
+                  <OutboxBadge state={unsentState(query.id)!} />
+                )}
               </li>
             ))}
           </ul>

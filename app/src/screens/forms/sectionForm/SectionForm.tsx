@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useSystemUi } from '../../../platform/useSystemUi';
-import { ReadFailure } from '../../../widgets/ReadFailure';
+import { KeptCopyBanner, ReadFailure } from '../../../widgets/ReadFailure';
 import { SectionTitleBar } from '../../../widgets/SectionTitleBar';
 import { Spinner } from '../../../widgets/Spinner';
 import styles from './SectionForm.module.css';
@@ -44,6 +44,7 @@ export function SectionForm<K extends string, C extends Choices>({
         />
       ) : (
         <div className={styles.controls}>
+          <KeptCopyBanner keptAt={form.keptAt} onRetry={form.retryRead} />
           {form.readNotice !== undefined && (
             <ReadFailure
               title={form.readNotice.title}

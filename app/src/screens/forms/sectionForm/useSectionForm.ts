@@ -29,6 +29,8 @@ type UnsentValues = FormDraft;
 interface ReadEnd {
   readonly data: Case | undefined;
   readonly failure: string | undefined;
+  /** Set when the data is the copy kept on the phone, read at that time. */
+  readonly keptAt?: number | undefined;
 }
 
 /** What a form holds besides its texts: drop-down choices, ticks, lists. */
@@ -117,6 +119,8 @@ export interface SectionForm<K extends string, C extends Choices> {
   readonly loading: boolean;
   /** Set when the read failed; the form shows it with a Retry. */
   readonly readNotice: ReadNotice | undefined;
+  /** Set when the form was filled from the copy kept on the phone (no network), read then. */
+  readonly keptAt: number | undefined;
   /**
    * The section is saved on the backend but neither the read nor the opening case gave its
    * details: the controls are not shown and nothing is saved, so a blank form never
@@ -161,6 +165,7 @@ export function useSectionForm<K extends string, C extends Choices>(
   const [choices, setChoices] = useState<C>(config.choices);
   const [currentCase, setCurrentCase] = useState(opening);
   const [readNotice, setReadNotice] = useState<ReadNotice | undefined>(undefined);
+  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
   const [blocked, setBlocked] = useState(false);
   // The first read has ended and its pre-fill is in: a kept draft can be offered now.
   const [readEnded, setReadEnded] = useState(false);
@@ -248,6 +253,7 @@ export function useSectionForm<K extends string, C extends Choices>(
 
   const settleRead = (ended: ReadEnd, saved: UnsentValues | undefined) => {
     setReadEnded(true);
+    setKeptAt(ended.failure === undefined ? ended.keptAt : undefined);
     let reason = ended.failure;
     if (reason === undefined && ended.data !== undefined) {
       try {
@@ -342,7 +348,7 @@ export function useSectionForm<K extends string, C extends Choices>(
           work: {
             kind: 'section',
             section: config.section,
-            values: { texts: held.texts, choices: held.choices as Record<string, unknown> },
+            values: { texts: held.texts, choices: held.choices },
           },
           request: config.save(engineer, opening.id, held),
         };
@@ -413,6 +419,7 @@ export function useSectionForm<K extends string, C extends Choices>(
   return {
     loading,
     readNotice,
+    keptAt,
     blocked,
     retryRead: read.retry,
     saving: write.busy,
