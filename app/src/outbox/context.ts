@@ -14,6 +14,11 @@ export interface OutboxHandle {
    * show, not the outbox's.
    */
   readonly watched: Set<string>;
+  /**
+   * Items the backend has taken in this run of the app. The live views learn of it a moment
+   * later; a read's copy that already holds an item must not get it laid over again.
+   */
+  readonly sent: ReadonlySet<string>;
   /** False when the browser may clear stored data (and so unsent items) when space is short. */
   readonly persistent: boolean | undefined;
   /** Who is signed in, as last read; undefined while nobody is. */

@@ -93,6 +93,7 @@ export function OutboxHost({
       }),
   );
   const [watched] = useState(() => new Set<string>());
+  const [sent] = useState(() => new Set<string>());
   const [persistent, setPersistent] = useState<boolean | undefined>(undefined);
   const [userId, setUserId] = useState<string | undefined>(undefined);
 
@@ -117,6 +118,7 @@ export function OutboxHost({
       outbox.subscribe((event) => {
         switch (event.type) {
           case 'sent':
+            sent.add(event.item.id);
             keepShown(client, event.item, !watched.has(event.item.id));
             return;
           case 'failed':
@@ -133,7 +135,7 @@ export function OutboxHost({
             return;
         }
       }),
-    [outbox, client, watched, dialogs, bars, expired],
+    [outbox, client, watched, sent, dialogs, bars, expired],
   );
 
   // Unsent work is worth keeping: once someone is signed in, ask the browser not to clear it
@@ -153,6 +155,7 @@ export function OutboxHost({
       outbox,
       db: localData,
       watched,
+      sent,
       persistent,
       userId,
       signedIn: () => {
@@ -161,7 +164,7 @@ export function OutboxHost({
       },
       signedOut: () => setUserId(undefined),
     }),
-    [outbox, localData, watched, persistent, userId, readUser],
+    [outbox, localData, watched, sent, persistent, userId, readUser],
   );
   return <OutboxContext.Provider value={handle}>{children}</OutboxContext.Provider>;
 }

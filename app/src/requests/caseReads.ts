@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ApiService } from '../api/apiService';
 import type { Envelope } from '../api/response';
-import { useOutboxItems } from '../outbox/context';
+import { useOutbox, useOutboxItems } from '../outbox/context';
 import type { OutboxItem } from '../outbox/item';
 import { listWithUnsent, withUnsent } from '../outbox/overlay';
 import { useServices } from '../platform/services';
@@ -58,10 +58,17 @@ function useWithUnsent<T>(
   lay: (data: T, items: readonly OutboxItem[]) => T,
 ): ServerRead<T> {
   const items = useOutboxItems();
+  const { sent } = useOutbox();
   const { data } = read;
   const shown = useMemo(
-    () => (data === undefined ? undefined : lay(data, items)),
-    [data, items, lay],
+    () =>
+      data === undefined
+        ? undefined
+        : lay(
+            data,
+            items.filter((item) => !sent.has(item.id)),
+          ),
+    [data, items, lay, sent],
   );
   return { ...read, data: shown };
 }
