@@ -127,8 +127,11 @@ export class Outbox {
     return () => void this.listeners.delete(listener);
   }
 
-  /** Writes the item, then starts sending; resolves once it is stored. */
-  async enqueue(entry: OutboxEntry): Promise<OutboxItem> {
+  /**
+   * Writes the item, then starts sending; resolves once it is stored. A caller that waits for
+   * the first try (`firstOutcome`) names the item itself, and starts waiting before this.
+   */
+  async enqueue(entry: OutboxEntry, id: string = this.newId()): Promise<OutboxItem> {
     if (entry.work.kind === 'fcmToken') {
       // Only the newest push token matters: it replaces any still unsent.
       await this.options.db.outbox
@@ -137,7 +140,6 @@ export class Outbox {
         .and((row) => row.state !== 'sending' && outboxItemOf(row)?.work.kind === 'fcmToken')
         .delete();
     }
-    const id = this.newId();
     const row = {
       ...entry,
       label: workLabel(entry.work),
@@ -154,9 +156,14 @@ export class Outbox {
     return { ...row, seq: seq ?? 0 };
   }
 
+  /** A new item id, for a caller that waits for the item's first try. */
+  newItemId(): string {
+    return this.newId();
+  }
+
   /**
    * What the first try of item `id` comes to, waiting at most `boundMs`: sent, refused, or
-   * still queued.
+   * still queued. Call it before the item is queued, so that no outcome can pass unseen.
    */
   firstOutcome(id: string, boundMs: number): Promise<FirstOutcome> {
     return new Promise((resolve) => {

@@ -11,6 +11,9 @@ import type { ScreenRequests } from './useScreenRequests';
 
 /** Said when a change is kept on the phone because it could not be sent yet. */
 export const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when you are online.';
+/** Said when a change cannot even be stored on the phone: nothing was taken. */
+export const NOT_KEPT =
+  'The change could not be kept on this phone (its storage may be full). Nothing was sent; please try again.';
 /** How long a screen waits for the first try before it leaves the change to the outbox. */
 export const FIRST_TRY_WAIT_MS = 10_000;
 
@@ -63,12 +66,19 @@ export function useOutboxWrite(requests: WriteRequestsOf): OutboxWrite {
       let id: string | undefined;
       try {
         const userId = await requests.userId.get();
-        const item = await outbox.enqueue({ ...entry(userId), userId });
-        id = item.id;
+        // Watched and waited for before it is stored: its first try cannot pass unseen.
+        id = outbox.newItemId();
         watched.add(id);
-        const outcome = network.isOnline()
-          ? await outbox.firstOutcome(id, FIRST_TRY_WAIT_MS)
-          : ({ kind: 'queued' } as const);
+        const online = network.isOnline();
+        const first = online ? outbox.firstOutcome(id, FIRST_TRY_WAIT_MS) : undefined;
+        try {
+          await outbox.enqueue({ ...entry(userId), userId }, id);
+        } catch (error) {
+          context.log.log(`error ${errorText(error)}`);
+          if (isOpen()) CommonUtils.showMessage(context.dialogs, NOT_KEPT);
+          return;
+        }
+        const outcome = first === undefined ? ({ kind: 'queued' } as const) : await first;
         if (!isOpen()) return;
         switch (outcome.kind) {
           case 'sent':

@@ -3,10 +3,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NO_CONNECTION } from '../api/response';
 import { ALL_SENT } from './OutboxHost';
-import { SAVED_ON_PHONE } from './useOutboxWrite';
+import { NOT_KEPT, SAVED_ON_PHONE } from './useOutboxWrite';
 import type { JsonObject } from '../models';
 import { Case } from '../models';
 import { fakePicture } from '../platform/fake/images';
@@ -139,5 +139,22 @@ describe('a write that gets no answer', () => {
     expect(again?.idempotencyKey).toBe(first?.idempotencyKey);
     expect(again?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
     expect(await app.services.localData.outbox.count()).toBe(0);
+  });
+});
+
+describe('a write the phone cannot store', () => {
+  it('is not sent, says so, and leaves what was typed in the form', async () => {
+    const app = open((caseData) => <DetailsFormEightScreen caseData={caseData} />);
+    vi.spyOn(app.services.localData.outbox, 'add').mockRejectedValue(
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    );
+    await screen.findByRole('button', { name: 'Save' });
+    await app.user.type(screen.getByLabelText('Remarks'), 'Title deed seen');
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    const message = await screen.findByRole('dialog', { name: NOT_KEPT });
+    await app.user.click(within(message).getByRole('button', { name: 'Ok' }));
+    expect(screen.getByLabelText('Remarks')).toHaveValue('Title deed seen');
+    expect(app.backend.requestsTo('/cases/addRemark')).toEqual([]);
+    expect(app.navigator.topName).toBe('writer');
   });
 });
