@@ -52,6 +52,7 @@ function setUp(random = () => 0.5) {
   });
   outbox.subscribe((event) => events.push(event));
   opened.push(outbox);
+  void outbox.start();
   return { db, clock, sent, events, outbox };
 }
 
@@ -176,6 +177,7 @@ describe('Outbox', () => {
 
   it('puts an item found on its way at start back in the queue, and sends it once', async () => {
     const { db, sent, outbox } = setUp();
+    outbox.stop();
     const item = await outbox.enqueue(entry('A', '/a'));
     await db.outbox.update(item.seq, { state: 'sending', attempts: 1 });
     await outbox.start();
@@ -185,6 +187,25 @@ describe('Outbox', () => {
     sent[0]?.answer(ok());
     await vi.waitFor(async () => expect(await outbox.items('u1')).toEqual([]));
     expect(sent).toHaveLength(1);
+  });
+
+  it('sends nothing until started, and then what another window queued', async () => {
+    const { db, sent, outbox, clock } = setUp();
+    outbox.stop();
+    outbox.setUser('u1');
+    const other = new Outbox({
+      clock,
+      db,
+      send: () => new Promise(() => undefined),
+      log: { log: () => undefined },
+    });
+    await other.enqueue(entry('A', '/from-another-window'));
+    await outbox.wake();
+    expect(sent).toEqual([]);
+    await outbox.start();
+    await vi.waitFor(() => expect(sent.map((s) => s.path)).toEqual(['/from-another-window']));
+    await other.enqueue(entry('B', '/later'));
+    await vi.waitFor(() => expect(sent.map((s) => s.path)).toContain('/later'));
   });
 
   it('tries at once when woken, however long the back-off', async () => {
@@ -239,6 +260,7 @@ describe('Outbox', () => {
         ),
     });
     opened.push(outbox);
+    await outbox.start();
     outbox.setUser('u1');
     await outbox.enqueue(entry('A', '/a'));
     await vi.waitFor(() => expect(sent).toHaveLength(1));

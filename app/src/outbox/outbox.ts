@@ -1,3 +1,4 @@
+import { liveQuery } from 'dexie';
 import type { Envelope } from '../api/response';
 import { SESSION_EXPIRED } from '../api/response';
 import type { LineLog, RequestOptions, TransportResult, WireRequest } from '../api/transport';
@@ -74,7 +75,9 @@ export class Outbox {
   private readonly inFlight = new Map<string, AbortController>();
   private userId: string | undefined;
   private paused = false;
-  private stopped = false;
+  /** Until `start`: a window that does not send (another one holds the outbox) only stores. */
+  private stopped = true;
+  private watching: { unsubscribe(): void } | undefined;
   private pumping = false;
   private pumpAgain = false;
   private timer: unknown;
@@ -91,12 +94,17 @@ export class Outbox {
   async start(): Promise<void> {
     this.stopped = false;
     await this.options.db.outbox.where('state').equals('sending').modify({ state: 'waiting' });
+    // Items queued by another window of the app reach this one's queue too.
+    this.watching = liveQuery(() =>
+      this.options.db.outbox.where('state').equals('waiting').primaryKeys(),
+    ).subscribe({ next: () => void this.pump() });
     void this.pump();
   }
 
   /** Stops sending: running tries are cancelled and stay queued. */
   stop(): void {
     this.stopped = true;
+    this.watching?.unsubscribe();
     this.clock.clearTimer(this.timer);
     this.inFlight.forEach((controller) => controller.abort());
   }

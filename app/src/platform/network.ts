@@ -11,3 +11,12 @@ export interface StoragePersistence {
   /** Asks for storage that is cleared only by the user; resolves with whether it is. */
   persist(): Promise<boolean>;
 }
+
+/** Work that only one window of the app may do at a time (the outbox's sending). */
+export interface ExclusiveWork {
+  /**
+   * Runs `start` once this window holds the named lock, which it keeps until the function
+   * returned is called (then `stop` runs, if it had started). Other windows wait their turn.
+   */
+  hold(name: string, start: () => void, stop: () => void): () => void;
+}

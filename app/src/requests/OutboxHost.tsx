@@ -75,8 +75,16 @@ export function OutboxHost({
   /** The clock of the waits between tries; tests give one that moves only when told. */
   clock?: OutboxClock | undefined;
 }) {
-  const { localData, log, preferences, geocoder, network, lifecycle, storagePersistence } =
-    useServices();
+  const {
+    localData,
+    log,
+    preferences,
+    geocoder,
+    network,
+    lifecycle,
+    storagePersistence,
+    exclusive,
+  } = useServices();
   const dialogs = useDialogs();
   const bars = useMessageBars();
   const { expired } = useSessionExpiry();
@@ -98,7 +106,13 @@ export function OutboxHost({
   const [userId, setUserId] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    outbox.start().catch((error: unknown) => log.log(`outbox: error ${errorText(error)}`));
+    // One window sends at a time: two would both take the same first item of a case.
+    const release = exclusive.hold(
+      'veltrane-outbox',
+      () =>
+        void outbox.start().catch((error: unknown) => log.log(`outbox: error ${errorText(error)}`)),
+      () => outbox.stop(),
+    );
     const wake = () => void outbox.wake();
     const stopNetwork = network.subscribe((online) => {
       if (online) wake();
@@ -109,9 +123,9 @@ export function OutboxHost({
     return () => {
       stopNetwork();
       stopLifecycle();
-      outbox.stop();
+      release();
     };
-  }, [outbox, network, lifecycle, log]);
+  }, [outbox, network, lifecycle, log, exclusive]);
 
   useEffect(
     () =>

@@ -1,4 +1,4 @@
-import type { NetworkStatus, StoragePersistence } from '../network';
+import type { ExclusiveWork, NetworkStatus, StoragePersistence } from '../network';
 
 /** A network the test switches off and on. */
 export class FakeNetworkStatus implements NetworkStatus {
@@ -33,4 +33,12 @@ export class FakeStoragePersistence implements StoragePersistence {
     this.asked++;
     return Promise.resolve(this.persistent);
   };
+}
+
+/** One window only: the work starts at once. */
+export class FakeExclusiveWork implements ExclusiveWork {
+  hold(_name: string, start: () => void, stop: () => void): () => void {
+    start();
+    return stop;
+  }
 }
