@@ -7,6 +7,18 @@ export interface PushSettings {
   readonly vapidKey: string;
 }
 
+/** How the stamped photograph is encoded: PNG is what the original backend expects. */
+export type PhotoFormat = 'png' | 'jpeg' | 'webp';
+
+export interface PhotoSettings {
+  readonly format: PhotoFormat;
+  /** Above 0 and at most 1; PNG is lossless and ignores it. */
+  readonly quality: number;
+}
+
+export const DEFAULT_PHOTO: PhotoSettings = { format: 'png', quality: 0.9 };
+const PHOTO_FORMATS: readonly PhotoFormat[] = ['png', 'jpeg', 'webp'];
+
 export interface AppConfig {
   /** Scheme, host and port of the backend; always absolute once loaded. */
   readonly baseUrl: string;
@@ -15,6 +27,12 @@ export interface AppConfig {
   readonly geocoderUrl: string;
   /** Absent: push messaging is off. */
   readonly push: PushSettings | undefined;
+  readonly photo: PhotoSettings;
+  /**
+   * Why a setting was refused, one line each; its default stands in. The app still starts
+   * and writes these lines to its log.
+   */
+  readonly refused: readonly string[];
 }
 
 export class ConfigError extends Error {}
@@ -47,6 +65,30 @@ function pushSettings(value: unknown): PushSettings | undefined {
   return settings;
 }
 
+/** `photoFormat` and `photoQuality`; a bad value is refused with a line and its default used. */
+function photoSettings(json: Record<string, unknown>, refused: string[]): PhotoSettings {
+  const format = json['photoFormat'];
+  const quality = json['photoQuality'];
+  const settings = { ...DEFAULT_PHOTO };
+  if (format !== undefined && format !== null) {
+    if (PHOTO_FORMATS.includes(format as PhotoFormat)) settings.format = format as PhotoFormat;
+    else {
+      refused.push(
+        `config.json: "photoFormat" must be "png", "jpeg" or "webp", not ${JSON.stringify(format)}; "${DEFAULT_PHOTO.format}" is used`,
+      );
+    }
+  }
+  if (quality !== undefined && quality !== null) {
+    if (typeof quality === 'number' && quality > 0 && quality <= 1) settings.quality = quality;
+    else {
+      refused.push(
+        `config.json: "photoQuality" must be a number above 0 and at most 1, not ${JSON.stringify(quality)}; ${DEFAULT_PHOTO.quality} is used`,
+      );
+    }
+  }
+  return settings;
+}
+
 /** Resolves a setting that may be relative (e.g. "/geocode/reverse") against the app's origin. */
 function absolute(url: string, origin: string): string {
   return url === '' ? '' : new URL(url, origin).toString();
@@ -58,12 +100,15 @@ export function parseConfig(json: unknown, origin: string): AppConfig {
   }
   const obj = json as Record<string, unknown>;
   const baseUrl = text(obj, 'baseUrl');
+  const refused: string[] = [];
   return {
     baseUrl: (baseUrl === '' ? origin : baseUrl).replace(/\/+$/, ''),
     privacyPolicyUrl: absolute(text(obj, 'privacyPolicyUrl'), origin),
     termsOfUseUrl: absolute(text(obj, 'termsOfUseUrl'), origin),
     geocoderUrl: absolute(text(obj, 'geocoderUrl'), origin),
     push: pushSettings(obj['push']),
+    photo: photoSettings(obj, refused),
+    refused,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import type { PipelineRun, UploadRun } from '../page/stampBench';
+import type { BenchFormat, PipelineRun, UploadRun } from '../page/stampBench';
 import { PHONE, SLOW_4G, signInContext, throttlePage } from '../lib/browser';
 import type { BenchEngineer } from '../lib/seed';
 import { errorText, median } from '../lib/stats';
@@ -10,13 +10,21 @@ import { kb, ms, notMeasured } from '../lib/table';
  * The photographs: the bench page (bench/page, built from the app's camera, stamping, file
  * and upload modules and served by the reference server under /__bench/) runs the steps from
  * the shutter to the saved stamped PNG next to a bare PNG encode, then uploads the result
- * under DevTools' Slow 4G.
+ * under DevTools' Slow 4G, and the same stamp encoded as JPEG and as WebP after it.
  */
 
 const STAMP_FIGURE =
   'stamping pipeline: 4000×3000 JPEG to saved stamped 1080-wide PNG, against a bare canvas decode, draw and PNG encode of the same JPEG';
 const LONG_TASK_FIGURE = 'longest main-thread task between the shutter and the saved file';
 const UPLOAD_FIGURE = 'upload of the stamped photograph under Slow 4G, against the bytes’ floor';
+const FORMAT_FIGURE =
+  'Upload of the stamped photograph on Slow 4G, per format, against the PNG’s time in the same run';
+/** The `photoFormat`s set against the PNG, at the default `photoQuality` 0.9, with budgets. */
+const FORMATS: readonly { format: BenchFormat; label: string; budget: number }[] = [
+  { format: 'jpeg', label: 'JPEG', budget: 0.3 },
+  { format: 'webp', label: 'WebP', budget: 0.3 },
+];
+const formatFigure = (label: string) => `${FORMAT_FIGURE}: ${label}`;
 
 async function openBenchPage(browser: Browser, url: string, engineer: BenchEngineer) {
   const context = await browser.newContext(PHONE);
@@ -52,6 +60,7 @@ export async function measurePhotos(
       notMeasured(STAMP_FIGURE, '≤ 1.3×', why),
       notMeasured(LONG_TASK_FIGURE, '≤ 50 ms', why),
       notMeasured(UPLOAD_FIGURE, '≤ 1.15×', why),
+      ...FORMATS.map((f) => notMeasured(formatFigure(f.label), `≤ ${f.budget}×`, why)),
     ];
   }
   try {
@@ -97,18 +106,30 @@ export async function measurePhotos(
     }
 
     const uploads: UploadRun[] = [];
+    // Each run uploads the PNG and then the same stamp in each other format, so that every
+    // ratio has both sides from one run.
+    const byFormat = new Map<BenchFormat, UploadRun[]>(FORMATS.map((f) => [f.format, []]));
     let uploadError: string | undefined;
     if (stamped.length > 0) {
       const session = await throttlePage(page, { network: SLOW_4G });
+      const send = async (format: BenchFormat): Promise<UploadRun> => {
+        const result: UploadRun = await page.evaluate(
+          ([userId, caseId, f]) => window.veltraneBench!.uploadStamped(userId, caseId, f),
+          [engineer.id, engineer.draftCaseId, format] as const,
+        );
+        if (!result.ok) throw new Error(`the server did not accept the ${format} upload`);
+        return result;
+      };
       try {
         for (let run = 0; run < runs; run++) {
-          const result: UploadRun = await page.evaluate(
-            ([userId, caseId]) => window.veltraneBench!.uploadStamped(userId, caseId),
-            [engineer.id, engineer.draftCaseId] as const,
-          );
-          if (!result.ok) throw new Error('the server did not accept the upload');
+          const result = await send('png');
           uploads.push(result);
           progress(`upload run ${run + 1}: ${ms(result.ms)} for ${kb(result.bodyBytes)}`);
+          for (const { format, label } of FORMATS) {
+            const other = await send(format);
+            byFormat.get(format)!.push(other);
+            progress(`  ${label}: ${ms(other.ms)} for ${kb(other.bodyBytes)}`);
+          }
         }
       } catch (error) {
         uploadError = errorText(error);
@@ -130,6 +151,30 @@ export async function measurePhotos(
         budget: '≤ 1.15×',
         met: ratio <= 1.15,
         note: `uplink 675 kbit/s (84,375 B/s) with 562.5 ms latency; body ${kb(body)} (PNG ${kb(uploads[0]!.photoBytes)}); floor = body bytes ÷ uplink`,
+      });
+    }
+    for (const { format, label, budget } of FORMATS) {
+      const others = byFormat.get(format)!;
+      // Only the runs that have both sides.
+      const pairs = others.map((other, run) => ({ other, png: uploads[run]! }));
+      if (pairs.length === 0) {
+        rows.push(
+          notMeasured(
+            formatFigure(label),
+            `≤ ${budget}×`,
+            uploadError ?? 'no stamped photograph to upload',
+          ),
+        );
+        continue;
+      }
+      const ratio = median(pairs.map((p) => p.other.ms / p.png.ms));
+      const first = pairs[0]!;
+      rows.push({
+        figure: formatFigure(label),
+        measured: `${ratio.toFixed(2)}× (${ms(median(pairs.map((p) => p.other.ms)))} against ${ms(median(pairs.map((p) => p.png.ms)))})`,
+        budget: `≤ ${budget}×`,
+        met: ratio <= budget,
+        note: `photoQuality 0.9: ${label} ${kb(first.other.photoBytes)} against PNG ${kb(first.png.photoBytes)} (${(first.other.photoBytes / first.png.photoBytes).toFixed(2)}× the bytes), the same stamp; ${pairs.length} run(s), each uploading both`,
       });
     }
     return rows;

@@ -29,7 +29,14 @@ const VALUES = {
 
 const files = createOpfsFileSystem(navigator.storage);
 const compressor = createBrowserImageCompressor();
-const capture = createBrowserStampCapture(window);
+/** The stamp in each photograph format, at the app's default quality. */
+const captures = {
+  png: createBrowserStampCapture(window, { format: 'png', quality: 0.9 }),
+  jpeg: createBrowserStampCapture(window, { format: 'jpeg', quality: 0.9 }),
+  webp: createBrowserStampCapture(window, { format: 'webp', quality: 0.9 }),
+};
+export type BenchFormat = keyof typeof captures;
+const capture = captures.png;
 const log = { log: () => undefined };
 
 // Every main-thread task of 50 ms or more since the page started.
@@ -80,6 +87,34 @@ async function cameraJpeg(): Promise<Blob> {
 
 let original: Blob | undefined;
 let lastSaved: LocalFile | undefined;
+/** The recompressed camera picture the last stamp was drawn from. */
+let lastPicture: Blob | undefined;
+/** The last picture stamped in the other formats, made when first uploaded. */
+const otherFormats = new Map<BenchFormat, { blob: Blob; name: string }>();
+
+/** The last saved stamp, or the same picture stamped once in `format`, as the app names it. */
+async function stampedIn(format: BenchFormat): Promise<{ blob: Blob; name: string }> {
+  if (lastSaved === undefined || lastPicture === undefined) {
+    throw new Error('no stamped photograph yet: run the pipeline first');
+  }
+  if (format === 'png') return { blob: lastSaved.blob, name: fileName(lastSaved.path) };
+  let made = otherFormats.get(format);
+  if (made === undefined) {
+    const { bytes, encoding } = await captures[format].capture({
+      photo: lastPicture,
+      values: VALUES,
+      width: VIEW_WIDTH,
+      pixelRatio: PIXEL_RATIO,
+      signal: new AbortController().signal,
+    });
+    made = {
+      blob: new Blob([bytes], { type: encoding.mediaType }),
+      name: `${Date.now()}000.${encoding.extension}`,
+    };
+    otherFormats.set(format, made);
+  }
+  return made;
+}
 
 export interface PipelineRun {
   readonly pipelineMs: number;
@@ -114,7 +149,7 @@ async function pipeline(still: Blob) {
     new Blob([compressed], { type: 'image/jpeg' }),
   );
   mark('write JPEG');
-  const png = await capture.capturePng({
+  const { bytes: png } = await capture.capture({
     photo: picture.blob,
     values: VALUES,
     width: VIEW_WIDTH,
@@ -128,7 +163,9 @@ async function pipeline(still: Blob) {
   mark('clean up');
   const steps: Record<string, number> = {};
   for (let i = 1; i < marks.length; i++) steps[marks[i]![0]] = marks[i]![1] - marks[i - 1]![1];
-  return { saved, png, start: marks[0]![1], end: marks.at(-1)![1], steps };
+  // Held in memory: the camera file it was written to has just been removed.
+  const stampedFrom = new Blob([compressed], { type: 'image/jpeg' });
+  return { saved, png, stampedFrom, start: marks[0]![1], end: marks.at(-1)![1], steps };
 }
 
 /**
@@ -170,6 +207,8 @@ async function runPipeline(bareFirst = false): Promise<PipelineRun> {
   const bareMs = before ?? (await bareFromCamera(original));
   const encoded = await encodeOnly(result.png);
   lastSaved = result.saved;
+  lastPicture = result.stampedFrom;
+  otherFormats.clear();
   return {
     pipelineMs: result.end - result.start,
     bareMs,
@@ -193,9 +232,16 @@ export interface UploadRun {
   readonly photoBytes: number;
 }
 
-/** The last saved stamped photograph, uploaded through the app's own request code. */
-async function uploadStamped(userId: string, caseId: string): Promise<UploadRun> {
-  if (lastSaved === undefined) throw new Error('no stamped photograph yet: run the pipeline first');
+/**
+ * The last saved stamped photograph (or the same stamp in another format), uploaded through
+ * the app's own request code.
+ */
+async function uploadStamped(
+  userId: string,
+  caseId: string,
+  format: BenchFormat = 'png',
+): Promise<UploadRun> {
+  const photo = await stampedIn(format);
   let sentBody: BodyInit | null | undefined;
   ApiService.configure(
     new Transport({
@@ -216,7 +262,7 @@ async function uploadStamped(userId: string, caseId: string): Promise<UploadRun>
     '85.1235',
     VALUES.address,
     'camera',
-    { file: lastSaved.blob, fileName: fileName(lastSaved.path) },
+    { file: photo.blob, fileName: photo.name },
   );
   const elapsed = performance.now() - start;
   // The same form serialised again: its size is the body's (the boundary has the same length).
@@ -224,7 +270,7 @@ async function uploadStamped(userId: string, caseId: string): Promise<UploadRun>
     sentBody === undefined || sentBody === null
       ? 0
       : (await new Response(sentBody).arrayBuffer()).byteLength;
-  return { ok: result.kind === 'ok', ms: elapsed, bodyBytes, photoBytes: lastSaved.blob.size };
+  return { ok: result.kind === 'ok', ms: elapsed, bodyBytes, photoBytes: photo.blob.size };
 }
 
 declare global {

@@ -1,4 +1,5 @@
 import type { StampValues } from '../stamping/layout';
+import type { PhotoEncoding } from '../stamping/photoFormat';
 import type { LocalFile } from './files';
 
 export interface CompressOptions {
@@ -34,11 +35,24 @@ export interface StampRequest {
   readonly signal: AbortSignal;
 }
 
-/** Draws a photograph with its stamp strip, as the stamped preview lays it out, into a PNG. */
+/** A stamped photograph as encoded: its bytes and what they are, for its file name. */
+export interface StampedPhoto {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly encoding: PhotoEncoding;
+}
+
+/**
+ * Draws a photograph with its stamp strip, as the stamped preview lays it out, into one image
+ * in the deployment's photograph format (`config.json` `photoFormat`, `photoQuality`).
+ */
 export interface StampCapture {
   /** Device pixels per CSS pixel; 1 when the platform reports none. */
   readonly pixelRatio: () => number;
   /** The width of `text` in CSS pixels in the stamp's font. */
   readonly measureText: (text: string) => number;
-  capturePng(request: StampRequest): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * Encoded once, in the configured format; where the browser cannot encode that format its
+   * canvas gives PNG, and `encoding` says so.
+   */
+  capture(request: StampRequest): Promise<StampedPhoto>;
 }

@@ -3,7 +3,7 @@ import type { AppConfig } from '../config';
 import type { AppLifecycle, CameraAccess } from './camera';
 import type { DraftStore } from './drafts';
 import type { LocalDatabase } from './localDatabase';
-import type { NetworkStatus, StoragePersistence } from './network';
+import type { ExclusiveWork, NetworkStatus, StoragePersistence } from './network';
 import type { FileSystem } from './files';
 import type { ImageCompressor, ImagePicker, StampCapture } from './images';
 import type { Geocoder, PositionService } from './location';
@@ -30,6 +30,8 @@ export interface Services {
   /** The outbox and the kept copies of reads, in IndexedDB. */
   readonly localData: LocalDatabase;
   readonly storagePersistence: StoragePersistence;
+  /** Work one window of the app does at a time: sending the outbox. */
+  readonly exclusive: ExclusiveWork;
   readonly log: DiagnosticLog;
   readonly systemUi: SystemUi;
   readonly launcher: UrlLauncher;

@@ -23,10 +23,24 @@ export type ImageTask =
       readonly width: number;
       readonly pixelRatio: number;
       readonly values: StampValues;
+      /** The type the stamped photograph is encoded in, once: "image/png", "image/jpeg"… */
+      readonly mediaType: string;
+      /** 0 to 1, for the lossy types. */
+      readonly quality: number;
     };
 
+/** What a task wrote: the bytes, and their type as the canvas encoded them. */
+export interface EncodedPicture {
+  readonly bytes: ArrayBuffer;
+  /**
+   * The type asked for, or the one the canvas fell back to (PNG) where the browser cannot
+   * encode that type.
+   */
+  readonly type: string;
+}
+
 export type ImageTaskReply =
-  | { readonly ok: true; readonly bytes: ArrayBuffer }
+  | ({ readonly ok: true } & EncodedPicture)
   | { readonly ok: false; readonly error: string };
 
 /** The factor that brings a picture down towards `minWidth` by `minHeight` without going below. */
@@ -157,7 +171,7 @@ async function renderStamp(
     const { width, height } = pixelSize(layout, task.pixelRatio);
     const { context, encode } = makeSurface(width, height);
     drawStamp(context, layout, task.pixelRatio, photo, map);
-    return await encode('image/png');
+    return await encode(task.mediaType, task.quality);
   } finally {
     photo.close();
     map.close();
@@ -168,12 +182,12 @@ async function renderStamp(
 export async function runImageTask(
   task: ImageTask,
   makeSurface: MakeSurface,
-): Promise<ArrayBuffer> {
+): Promise<EncodedPicture> {
   const blob =
     task.kind === 'jpeg'
       ? await encodeJpeg(task, makeSurface)
       : await renderStamp(task, makeSurface);
-  return blob.arrayBuffer();
+  return { bytes: await blob.arrayBuffer(), type: blob.type };
 }
 
 let mapPicture: Promise<Blob> | undefined;

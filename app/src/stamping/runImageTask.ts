@@ -1,4 +1,4 @@
-import type { ImageTask, ImageTaskReply } from './imageTasks';
+import type { EncodedPicture, ImageTask, ImageTaskReply } from './imageTasks';
 import { runImageTask } from './imageTasks';
 import { mainThreadSurface } from './pageSurface';
 
@@ -30,15 +30,18 @@ function release(worker: Worker): void {
  * Runs a picture task in a worker where the browser can draw off the main thread (aborting
  * ends that worker at once), else on the main thread.
  */
-export function runImageTaskOffThread(task: ImageTask, signal?: AbortSignal): Promise<ArrayBuffer> {
+export function runImageTaskOffThread(
+  task: ImageTask,
+  signal?: AbortSignal,
+): Promise<EncodedPicture> {
   if (signal?.aborted) return Promise.reject(abortError(signal));
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-    return runImageTask(task, mainThreadSurface).then((bytes) => {
+    return runImageTask(task, mainThreadSurface).then((picture) => {
       if (signal?.aborted) throw abortError(signal);
-      return bytes;
+      return picture;
     });
   }
-  return new Promise<ArrayBuffer>((resolve, reject) => {
+  return new Promise<EncodedPicture>((resolve, reject) => {
     const worker = takeWorker();
     const detach = () => {
       worker.onmessage = null;
@@ -54,7 +57,7 @@ export function runImageTaskOffThread(task: ImageTask, signal?: AbortSignal): Pr
     worker.onmessage = (event: MessageEvent<ImageTaskReply>) => {
       detach();
       release(worker);
-      if (event.data.ok) resolve(event.data.bytes);
+      if (event.data.ok) resolve({ bytes: event.data.bytes, type: event.data.type });
       else reject(new Error(event.data.error));
     };
     worker.onerror = (event) => {

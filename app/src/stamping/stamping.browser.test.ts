@@ -3,6 +3,8 @@ import {
   createBrowserImageCompressor,
   createBrowserStampCapture,
 } from '../platform/browser/images';
+import type { PhotoFormat } from '../config';
+import { DEFAULT_PHOTO } from '../config';
 import type { StampValues } from './layout';
 import { mainThreadSurface } from './pageSurface';
 import { canvasMeasure } from './stampFont';
@@ -71,14 +73,15 @@ const VALUES: StampValues = {
 
 describe('stamping in Chromium', () => {
   it('draws a 360-wide view at ratio 3 into a 1080-wide PNG: photograph, black strip, white text', async () => {
-    const capture = createBrowserStampCapture(window);
-    const png = await capture.capturePng({
+    const capture = createBrowserStampCapture(window, DEFAULT_PHOTO);
+    const { bytes: png, encoding } = await capture.capture({
       photo: await picture(1920, 1440),
       values: VALUES,
       width: 360,
       pixelRatio: 3,
       signal: new AbortController().signal,
     });
+    expect(encoding.extension).toBe('png');
     expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
     const layout = stampLayout({
       width: 360,
@@ -106,15 +109,17 @@ describe('stamping in Chromium', () => {
     // The worker that recompressed the still keeps it decoded for the stamp that follows;
     // the stamp must not differ from one drawn from a new decode, nor mix up other pictures.
     const compressor = createBrowserImageCompressor();
-    const capture = createBrowserStampCapture(window);
-    const stamp = (photo: Blob) =>
-      capture.capturePng({
-        photo,
-        values: VALUES,
-        width: 360,
-        pixelRatio: 3,
-        signal: new AbortController().signal,
-      });
+    const capture = createBrowserStampCapture(window, DEFAULT_PHOTO);
+    const stamp = async (photo: Blob) =>
+      (
+        await capture.capture({
+          photo,
+          values: VALUES,
+          width: 360,
+          pixelRatio: 3,
+          signal: new AbortController().signal,
+        })
+      ).bytes;
     const jpeg = await compressor.compressWithList(await picture(4000, 3000), {
       quality: 40,
       minWidth: 1920,
@@ -149,10 +154,10 @@ describe('stamping in Chromium', () => {
   });
 
   it('ends the worker at once when the screen aborts the stamping', async () => {
-    const capture = createBrowserStampCapture(window);
+    const capture = createBrowserStampCapture(window, DEFAULT_PHOTO);
     const photo = await picture(1920, 1440);
     const stamp = (signal: AbortSignal) =>
-      capture.capturePng({ photo, values: VALUES, width: 360, pixelRatio: 3, signal });
+      capture.capture({ photo, values: VALUES, width: 360, pixelRatio: 3, signal });
     const controller = new AbortController();
     // The browser's own postMessage, to call on the worker the capture picked.
     const { value: post } = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage') as {
@@ -174,7 +179,7 @@ describe('stamping in Chromium', () => {
       expect(ended.mock.contexts).toContain(worker);
 
       // The next stamp goes to another worker and arrives whole.
-      const png = await stamp(new AbortController().signal);
+      const { bytes: png } = await stamp(new AbortController().signal);
       expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
       expect(posted.mock.contexts).toHaveLength(2);
       expect(posted.mock.contexts[1]).not.toBe(worker);
@@ -183,6 +188,110 @@ describe('stamping in Chromium', () => {
       ended.mockRestore();
     }
   });
+});
+
+/** A photograph-like JPEG: a gradient under many small patches, which PNG cannot pack small. */
+async function photoLike(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const sky = context.createLinearGradient(0, 0, 0, height);
+  sky.addColorStop(0, '#7fb2e5');
+  sky.addColorStop(1, '#5a4a32');
+  context.fillStyle = sky;
+  context.fillRect(0, 0, width, height);
+  let seed = 7;
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  for (let i = 0; i < 3000; i++) {
+    context.fillStyle = `hsl(${random() * 360} 40% ${30 + random() * 40}%)`;
+    context.fillRect(random() * width, random() * height, 4 + random() * 60, 4 + random() * 40);
+  }
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+}
+
+/** Mean absolute difference per channel over rows `y0` to `y1` of two decoded pictures. */
+function meanDifference(
+  a: Uint8ClampedArray,
+  b: Uint8ClampedArray,
+  width: number,
+  y0: number,
+  y1: number,
+): number {
+  let sum = 0;
+  for (let i = y0 * width * 4; i < y1 * width * 4; i++) {
+    if (i % 4 !== 3) sum += Math.abs(a[i]! - b[i]!);
+  }
+  return sum / ((y1 - y0) * width * 3);
+}
+
+describe('the stamped photograph in each format', () => {
+  const stampIn = async (format: PhotoFormat, quality: number, photo: Blob) =>
+    createBrowserStampCapture(window, { format, quality }).capture({
+      photo,
+      values: VALUES,
+      width: 360,
+      pixelRatio: 3,
+      signal: new AbortController().signal,
+    });
+  const decode = async (bytes: Uint8Array<ArrayBuffer>) => {
+    const bitmap = await createImageBitmap(new Blob([bytes]));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      data: context.getImageData(0, 0, bitmap.width, bitmap.height).data,
+    };
+  };
+  const signature = (bytes: Uint8Array) => {
+    const text = new TextDecoder('latin1').decode(bytes.subarray(0, 16));
+    if (bytes[0] === 0x89 && text.slice(1, 8) === 'PNG\r\n\x1a\n') return 'image/png';
+    if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+    if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') return 'image/webp';
+    return 'unknown';
+  };
+
+  it('encodes once in the configured type, at the same size, with the same strip as the PNG', async () => {
+    const photo = await photoLike(1920, 1440);
+    const layout = stampLayout({
+      width: 360,
+      photo: { width: 1920, height: 1440 },
+      values: VALUES,
+      measure: canvasMeasure(mainThreadSurface),
+    });
+    const strip = Math.round(layout.strip.y * 3);
+    const png = await stampIn('png', 0.9, photo);
+    const reference = await decode(png.bytes);
+    expect([reference.width, reference.height]).toEqual([1080, Math.round(layout.height * 3)]);
+    for (const [format, mediaType, extension] of [
+      ['jpeg', 'image/jpeg', 'jpg'],
+      ['webp', 'image/webp', 'webp'],
+    ] as const) {
+      const stamped = await stampIn(format, 0.9, photo);
+      expect(stamped.encoding).toEqual({ format, mediaType, extension });
+      expect(signature(stamped.bytes)).toBe(mediaType);
+      const image = await decode(stamped.bytes);
+      expect([image.width, image.height]).toEqual([reference.width, reference.height]);
+      // Lossy at 0.9: a fraction of the PNG's bytes, the strip's text within a few steps.
+      expect(stamped.bytes.byteLength).toBeLessThan(png.bytes.byteLength * 0.4);
+      expect(
+        meanDifference(image.data, reference.data, image.width, strip, image.height),
+      ).toBeLessThanOrEqual(6);
+    }
+    expect(png.encoding.extension).toBe('png');
+    expect(signature(png.bytes)).toBe('image/png');
+  });
+
+  it.each<PhotoFormat>(['jpeg', 'webp'])(
+    'writes a smaller %s at a lower quality',
+    async (format) => {
+      const photo = await photoLike(960, 720);
+      const high = await stampIn(format, 0.9, photo);
+      const low = await stampIn(format, 0.3, photo);
+      expect(low.encoding.format).toBe(format);
+      expect(low.bytes.byteLength).toBeLessThan(high.bytes.byteLength * 0.8);
+    },
+  );
 });
 
 describe('the image compressor in Chromium', () => {

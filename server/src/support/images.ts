@@ -135,34 +135,87 @@ function jpegExtent(bytes: Buffer): Extent {
   }
 }
 
-/** The RIFF container's own length, and the size from its first chunk (VP8, VP8L or VP8X). */
+/** A RIFF chunk: its four-character type and its payload. */
+interface Chunk {
+  readonly type: string;
+  readonly data: Buffer;
+}
+
+/** The chunks of a WebP's RIFF body, from byte 12 to `end`; each must fit, padded to even. */
+function riffChunks(bytes: Buffer, end: number): Chunk[] {
+  const chunks: Chunk[] = [];
+  let at = 12;
+  while (at < end) {
+    need(at + 8 <= end);
+    const type = bytes.toString('latin1', at, at + 4);
+    const size = bytes.readUInt32LE(at + 4);
+    const next = at + 8 + size + (size & 1);
+    // The last chunk's padding byte may be left out by some writers.
+    need(at + 8 + size <= end);
+    chunks.push({ type, data: bytes.subarray(at + 8, at + 8 + size) });
+    at = next;
+  }
+  return chunks;
+}
+
+/**
+ * A lossy VP8 key frame: the frame tag (key frame, version 0..3, shown, the first partition
+ * inside the chunk), the start code 9D 01 2A, and the size.
+ */
+function vp8Size(data: Buffer): { width: number; height: number } {
+  need(data.length >= 10);
+  const tag = data.readUIntLE(0, 3);
+  const keyFrame = (tag & 1) === 0;
+  const version = (tag >> 1) & 7;
+  const shown = ((tag >> 4) & 1) === 1;
+  const firstPartition = tag >>> 5;
+  need(keyFrame && version <= 3 && shown && 10 + firstPartition <= data.length);
+  need(data[3] === 0x9d && data[4] === 0x01 && data[5] === 0x2a);
+  return { width: data.readUInt16LE(6) & 0x3fff, height: data.readUInt16LE(8) & 0x3fff };
+}
+
+/** A lossless VP8L image: the signature byte 2F, the size, and version 0. */
+function vp8lSize(data: Buffer): { width: number; height: number } {
+  need(data.length >= 5 && data[0] === 0x2f);
+  const bits = data.readUInt32LE(1);
+  need(bits >>> 29 === 0);
+  return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+}
+
+/** The size of a still image chunk (VP8 or VP8L); anything else is no image. */
+function stillSize(chunk: Chunk | undefined): { width: number; height: number } {
+  need(chunk !== undefined);
+  if (chunk.type === 'VP8 ') return vp8Size(chunk.data);
+  if (chunk.type === 'VP8L') return vp8lSize(chunk.data);
+  throw new Damaged();
+}
+
+const ANIMATION_FLAG = 0x02;
+
+/**
+ * The RIFF container's own length, and the size: a simple WebP's first chunk is its image (VP8
+ * or VP8L); an extended one's (VP8X) gives the canvas, and an image chunk must follow it (an
+ * animation's frames, ANMF, when it says it is animated), no larger than the canvas.
+ */
 function webpExtent(bytes: Buffer): Extent {
   need(bytes.length >= 20);
   const length = 8 + bytes.readUInt32LE(4);
   need(length >= 20 && length <= bytes.length);
-  const chunk = bytes.toString('latin1', 12, 16);
-  const chunkLength = bytes.readUInt32LE(16);
-  need(20 + chunkLength <= length);
-  const data = bytes.subarray(20, 20 + chunkLength);
-  switch (chunk) {
-    case 'VP8 ':
-      need(data.length >= 10 && data[3] === 0x9d && data[4] === 0x01 && data[5] === 0x2a);
-      return {
-        width: data.readUInt16LE(6) & 0x3fff,
-        height: data.readUInt16LE(8) & 0x3fff,
-        length,
-      };
-    case 'VP8L': {
-      need(data.length >= 5 && data[0] === 0x2f);
-      const bits = data.readUInt32LE(1);
-      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1, length };
-    }
-    case 'VP8X':
-      need(data.length >= 10);
-      return { width: data.readUIntLE(4, 3) + 1, height: data.readUIntLE(7, 3) + 1, length };
-    default:
-      throw new Damaged();
+  const [first, ...rest] = riffChunks(bytes, length);
+  need(first !== undefined);
+  if (first.type !== 'VP8X') return { ...stillSize(first), length };
+  need(first.data.length === 10);
+  const canvas = {
+    width: first.data.readUIntLE(4, 3) + 1,
+    height: first.data.readUIntLE(7, 3) + 1,
+  };
+  if ((first.data[0]! & ANIMATION_FLAG) !== 0) {
+    need(rest.some((chunk) => chunk.type === 'ANMF'));
+  } else {
+    const image = stillSize(rest.find((chunk) => chunk.type === 'VP8 ' || chunk.type === 'VP8L'));
+    need(image.width <= canvas.width && image.height <= canvas.height);
   }
+  return { ...canvas, length };
 }
 
 const EXTENT: ReadonlyMap<ImageKind, (bytes: Buffer) => Extent> = new Map([

@@ -231,7 +231,7 @@ class BrowserCameraController implements CameraController {
         // The settings ask for JPEG stills; some cameras (Chromium's fake one) give PNG.
         const { runImageTaskOffThread } = await import('../../stamping/runImageTask');
         photo = new Blob(
-          [await runImageTaskOffThread({ kind: 'jpeg', image: photo, quality: 0.95 })],
+          [(await runImageTaskOffThread({ kind: 'jpeg', image: photo, quality: 0.95 })).bytes],
           {
             type: 'image/jpeg',
           },

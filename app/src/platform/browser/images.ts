@@ -1,4 +1,6 @@
+import type { PhotoSettings } from '../../config';
 import type { MeasureText } from '../../stamping/stampFont';
+import { PHOTO_ENCODINGS, encodingOfMediaType } from '../../stamping/photoFormat';
 import { mainThreadSurface } from '../../stamping/pageSurface';
 import { canvasMeasure } from '../../stamping/stampFont';
 import type { LocalFile } from '../files';
@@ -11,18 +13,17 @@ const imageTasks = () => import('../../stamping/imageTasks');
 /** JPEG re-encoding on a canvas, off the main thread where the browser allows. */
 export function createBrowserImageCompressor(): ImageCompressor {
   return {
-    compressWithList: async (image, { quality, minWidth, minHeight }) =>
-      new Uint8Array(
-        await (
-          await offThread()
-        ).runImageTaskOffThread({
-          kind: 'jpeg',
-          image,
-          quality: quality / 100,
-          minWidth,
-          minHeight,
-        }),
-      ),
+    async compressWithList(image, { quality, minWidth, minHeight }) {
+      const { runImageTaskOffThread } = await offThread();
+      const { bytes } = await runImageTaskOffThread({
+        kind: 'jpeg',
+        image,
+        quality: quality / 100,
+        minWidth,
+        minHeight,
+      });
+      return new Uint8Array(bytes);
+    },
   };
 }
 
@@ -66,23 +67,39 @@ export function createBrowserImagePicker(doc: Document, compressor: ImageCompres
   };
 }
 
-/** The stamped photograph drawn on a canvas in a worker from the same layout as the view. */
-export function createBrowserStampCapture(win: Window): StampCapture {
+/**
+ * The stamped photograph drawn on a canvas in a worker from the same layout as the view, and
+ * encoded there once in the format of `settings`.
+ */
+export function createBrowserStampCapture(win: Window, settings: PhotoSettings): StampCapture {
   let measure: MeasureText | undefined;
+  const { mediaType } = PHOTO_ENCODINGS[settings.format];
   return {
     pixelRatio: () => win.devicePixelRatio || 1,
     measureText: (text) => (measure ??= canvasMeasure(mainThreadSurface))(text),
-    async capturePng({ photo, values, width, pixelRatio, signal }) {
+    async capture({ photo, values, width, pixelRatio, signal }) {
       const [{ loadMapPicture }, { runImageTaskOffThread }] = await Promise.all([
         imageTasks(),
         offThread(),
       ]);
       const map = await loadMapPicture(win.fetch.bind(win), win.location.href);
-      const bytes = await runImageTaskOffThread(
-        { kind: 'stamp', photo, map, width, pixelRatio, values },
+      const { bytes, type } = await runImageTaskOffThread(
+        {
+          kind: 'stamp',
+          photo,
+          map,
+          width,
+          pixelRatio,
+          values,
+          mediaType,
+          quality: settings.quality,
+        },
         signal,
       );
-      return new Uint8Array(bytes);
+      // A canvas that cannot write the type asked for writes PNG: the file is named by its bytes.
+      const encoding = encodingOfMediaType(type);
+      if (encoding === undefined) throw new Error(`The canvas wrote ${type || 'no type'}`);
+      return { bytes: new Uint8Array(bytes), encoding };
     },
   };
 }

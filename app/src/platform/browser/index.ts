@@ -15,6 +15,7 @@ import { createBrowserNetworkImage } from './networkImage';
 import { createBrowserNetworkStatus } from './networkStatus';
 import { createBrowserNotifications } from './notifications';
 import { createBrowserStoragePersistence } from './storagePersistence';
+import { createBrowserExclusiveWork } from './exclusiveWork';
 import { createOpfsFileSystem } from './opfsFileSystem';
 import { createBrowserPositionService } from './position';
 import { createBrowserPreferencesStore, createBrowserTokenStore } from './preferencesStore';
@@ -26,6 +27,8 @@ import { createBrowserUrlLauncher } from './urlLauncher';
 
 export function createBrowserServices(config: AppConfig, win: Window = window): Services {
   const log = createConsoleLog();
+  // A refused setting does not stop the app: it runs on the default, and the log says why.
+  for (const line of config.refused) log.log(line);
   const worker = createServiceWorkerHost(win, log, config.push);
   const push = createBrowserPushService(config.push, { win, host: worker, log });
   const files = createOpfsFileSystem(win.navigator.storage);
@@ -38,6 +41,7 @@ export function createBrowserServices(config: AppConfig, win: Window = window): 
     drafts: createBrowserDraftStore(win.localStorage),
     localData: new LocalDatabase(),
     storagePersistence: createBrowserStoragePersistence(win),
+    exclusive: createBrowserExclusiveWork(win),
     log,
     systemUi: createBrowserSystemUi(win.document),
     launcher: createBrowserUrlLauncher(win.document),
@@ -53,6 +57,6 @@ export function createBrowserServices(config: AppConfig, win: Window = window): 
     imageCompressor,
     files,
     imagePicker: createBrowserImagePicker(win.document, imageCompressor),
-    stampCapture: createBrowserStampCapture(win),
+    stampCapture: createBrowserStampCapture(win, config.photo),
   };
 }

@@ -1,9 +1,12 @@
+import type { PhotoEncoding } from '../../stamping/photoFormat';
+import { PHOTO_ENCODINGS } from '../../stamping/photoFormat';
 import type { LocalFile } from '../files';
 import type {
   CompressOptions,
   ImageCompressor,
   ImagePicker,
   StampCapture,
+  StampedPhoto,
   StampRequest,
 } from '../images';
 
@@ -45,9 +48,13 @@ export function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer
   return bytes;
 }
 
-/** Text is 7 pixels a character; a capture answers a PNG header of the requested width. */
+/**
+ * Text is 7 pixels a character; a capture answers a PNG header of the requested width, named
+ * as `encoding` says (PNG unless a test sets another).
+ */
 export class FakeStampCapture implements StampCapture {
   ratio = 1;
+  encoding: PhotoEncoding = PHOTO_ENCODINGS.png;
   readonly requests: StampRequest[] = [];
   /** Thrown by the capture when set. */
   error: Error | undefined;
@@ -55,9 +62,10 @@ export class FakeStampCapture implements StampCapture {
   pixelRatio = () => this.ratio;
   measureText = (text: string) => Array.from(text).length * 7;
 
-  capturePng(request: StampRequest): Promise<Uint8Array<ArrayBuffer>> {
+  capture(request: StampRequest): Promise<StampedPhoto> {
     this.requests.push(request);
     if (this.error) return Promise.reject(this.error);
-    return Promise.resolve(pngHeader(Math.round(request.width * request.pixelRatio), 100));
+    const bytes = pngHeader(Math.round(request.width * request.pixelRatio), 100);
+    return Promise.resolve({ bytes, encoding: this.encoding });
   }
 }

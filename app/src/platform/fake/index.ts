@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../config';
+import { DEFAULT_PHOTO } from '../../config';
 import { LocalDatabase } from '../localDatabase';
 import type { Services } from '../services';
 import type { TokenStoreHandle } from '../types';
@@ -9,7 +10,7 @@ import { FakeNotifications, FakePushService } from './push';
 import { FakeCamera, FakeLifecycle } from './camera';
 import { FakeFileSystem } from './files';
 import { FakeDraftStore } from './drafts';
-import { FakeNetworkStatus, FakeStoragePersistence } from './network';
+import { FakeExclusiveWork, FakeNetworkStatus, FakeStoragePersistence } from './network';
 import { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
 import { FakeGeocoder, FakePositionService } from './location';
 
@@ -18,7 +19,7 @@ export { FakeNotifications, FakePushService } from './push';
 export { FakeCamera, FakeLifecycle } from './camera';
 export { FakeFileSystem } from './files';
 export { FakeDraftStore } from './drafts';
-export { FakeNetworkStatus, FakeStoragePersistence } from './network';
+export { FakeExclusiveWork, FakeNetworkStatus, FakeStoragePersistence } from './network';
 export { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
 export { FakeGeocoder, FakePositionService } from './location';
 
@@ -28,6 +29,8 @@ export const testConfig: AppConfig = {
   termsOfUseUrl: 'https://www.veltrane.example/termofuses',
   geocoderUrl: 'http://backend.test:4003/geocode/reverse',
   push: undefined,
+  photo: DEFAULT_PHOTO,
+  refused: [],
 };
 
 let databases = 0;
@@ -93,6 +96,7 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     drafts: state.drafts,
     localData: state.localData,
     storagePersistence: state.storagePersistence,
+    exclusive: new FakeExclusiveWork(),
     log: { log: (line) => void state.logLines.push(line) },
     systemUi: {
       applyFullScreen: () => {

@@ -1,6 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pngHeader } from '../../platform/fake/images';
+import type { StampedPhoto } from '../../platform/images';
+import { PHOTO_ENCODINGS } from '../../stamping/photoFormat';
 import { fakePosition } from '../../platform/fake/location';
 import { renderApp } from '../../test/renderApp';
 import type { CaptureRecord } from '../../platform/captureRecord';
@@ -88,6 +90,26 @@ describe('CapturePreviewScreen', () => {
     );
   });
 
+  it('names the stamped photograph by the format it was encoded in', async () => {
+    const app = renderApp(<p>upload screen</p>);
+    app.state.stampCapture.encoding = PHOTO_ENCODINGS.webp;
+    await app.state.files.writeFile('/documents/1700000000000000.jpg', pngHeader(1, 1));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = app.navigator.push(<CapturePreviewScreen map={RECORD} />, {
+        name: 'capturePreview',
+      });
+    });
+    await waitFor(() => expect(app.navigator.topName).toBe('root'), { timeout: 3000 });
+    const record = (await result) as CaptureRecord;
+    expect(record.imageFile.path).toMatch(/^\/documents\/\d{16}\.webp$/);
+    expect(record.imageFile.blob.type).toBe('image/webp');
+    // The stamp of another format before it is gone all the same.
+    expect([...app.state.files.files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([
+      record.imageFile.path,
+    ]);
+  });
+
   it('stamps an empty first line for a record without position', async () => {
     const { state, navigator } = await setUp({ ...RECORD, currentPosition: undefined });
     expect(lineTexts()).toEqual(['', RECORD.currentAddress, RECORD.currentDateTime]);
@@ -159,10 +181,10 @@ describe('CapturePreviewScreen', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const app = await setUp();
       const { stampCapture, files } = app.state;
-      let drawing: Promise<Uint8Array<ArrayBuffer>> | undefined;
+      let drawing: Promise<StampedPhoto> | undefined;
       let signal: AbortSignal | undefined;
       // Draws until told to stop, as the worker does.
-      stampCapture.capturePng = (request) => {
+      stampCapture.capture = (request) => {
         signal = request.signal;
         drawing = new Promise((_, reject) =>
           request.signal.addEventListener('abort', () => reject(new Error('stamp aborted'))),

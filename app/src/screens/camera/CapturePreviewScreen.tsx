@@ -31,8 +31,9 @@ function viewportWidth(): number {
 }
 
 /**
- * Shows the photograph above its stamp strip, draws the same composition into one PNG after a
- * second, saves it as the only stamped photograph, and closes itself and the camera with it.
+ * Shows the photograph above its stamp strip, draws the same composition into one image (PNG,
+ * or the deployment's `photoFormat`) after a second, saves it as the only stamped photograph,
+ * and closes itself and the camera with it.
  */
 export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
   useSystemUi();
@@ -65,7 +66,7 @@ export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
 
   const stamp = useEffectEvent(async (signal: AbortSignal) => {
     try {
-      const bytes = await stampCapture.capturePng({
+      const { bytes, encoding } = await stampCapture.capture({
         photo: map.imageFile.blob,
         values,
         width,
@@ -74,7 +75,7 @@ export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
       });
       if (bytes.byteLength === 0) throw new Error('The capture yielded no image');
       log.log(`capturedImage: ${bytesSummary(bytes)}`);
-      const fileName = `${microsecondsSinceEpoch()}.png`;
+      const fileName = `${microsecondsSinceEpoch()}.${encoding.extension}`;
       const saved = await saveUint8ListToInternalStorage(files, log, bytes, fileName);
       if (signal.aborted) return;
       const record: CaptureRecord = { ...map, imageFile: saved };

@@ -1,5 +1,6 @@
 import type { FileSystem, LocalFile } from '../../platform/files';
 import type { DiagnosticLog } from '../../platform/types';
+import { encodingOfFileName } from '../../stamping/photoFormat';
 
 /** Microseconds since 1970-01-01 UTC: the wall clock's milliseconds and a finer fraction. */
 export function microsecondsSinceEpoch(
@@ -11,7 +12,8 @@ export function microsecondsSinceEpoch(
 
 /**
  * Deletes the stamped photographs left in `directory`: its own files whose names end in
- * lower-case ".png". Other files and subdirectories stay.
+ * lower-case ".png", ".jpg" or ".webp" (the stamp's formats). Other files and subdirectories
+ * stay.
  */
 export async function clearDirectory(
   files: FileSystem,
@@ -21,7 +23,7 @@ export async function clearDirectory(
   if (await files.directoryExists(directory)) {
     for (const entry of await files.list(directory)) {
       log.log(`Entity: ${entry.path}`);
-      if (entry.kind === 'file' && entry.path.endsWith('.png')) {
+      if (entry.kind === 'file' && encodingOfFileName(entry.path) !== undefined) {
         log.log(`Deleting entity: ${entry.path}`);
         await files.deleteFile(entry.path);
       }
@@ -40,7 +42,8 @@ export async function saveUint8ListToInternalStorage(
   const directory = await files.documentsDirectory();
   await clearDirectory(files, log, directory);
   const path = `${directory}/${fileName}`;
-  const file = await files.writeFile(path, new Blob([bytes], { type: 'image/png' }));
+  const type = encodingOfFileName(fileName)?.mediaType ?? 'image/png';
+  const file = await files.writeFile(path, new Blob([bytes], { type }));
   log.log(`File saved at: ${path}`);
   return file;
 }

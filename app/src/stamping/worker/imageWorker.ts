@@ -5,7 +5,8 @@ import { runImageTask } from '../imageTasks';
 /** Runs one picture task off the main thread and answers with the encoded bytes. */
 self.onmessage = (event: MessageEvent<ImageTask>) => {
   runImageTask(event.data, offscreenSurface).then(
-    (bytes) => self.postMessage({ ok: true, bytes } satisfies ImageTaskReply, [bytes]),
+    ({ bytes, type }) =>
+      self.postMessage({ ok: true, bytes, type } satisfies ImageTaskReply, [bytes]),
     (error: unknown) =>
       self.postMessage({
         ok: false,
