@@ -2,8 +2,8 @@
  * `npm run bench`: builds the app, serves it with the reference server over a large seeded
  * database, drives Chromium and Lighthouse, and prints one table of figures with their budgets.
  * Settings: CHROMIUM_PATH (default /usr/bin/chromium); BENCH_RUNS (runs per figure, default 5);
- * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, repeat, server;
- * `server` alone neither builds the app nor starts Chromium);
+ * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, outbox, repeat,
+ * server; `server` alone neither builds the app nor starts Chromium);
  * BENCH_LH_PAUSE_MS (how long Lighthouse keeps recording after the load, default 7000).
  */
 import { execFileSync } from 'node:child_process';
@@ -16,6 +16,7 @@ import type { Browser } from 'playwright-core';
 import { measureBundle } from './figures/bundle';
 import { measureCaseLists } from './figures/caseLists';
 import { measureLighthouse } from './figures/lighthouse';
+import { OUTBOX_PAGE_BASE, measureOutbox, outboxNotMeasured } from './figures/outbox';
 import { measurePhotos } from './figures/photos';
 import { measureRepeatStart } from './figures/repeatStart';
 import { measureServerLoad } from './figures/serverLoad';
@@ -31,7 +32,7 @@ import { formatTable, notMeasured } from './lib/table';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(repoRoot, 'app');
-const GROUPS = ['bundle', 'lighthouse', 'lists', 'photos', 'repeat', 'server'] as const;
+const GROUPS = ['bundle', 'lighthouse', 'lists', 'photos', 'outbox', 'repeat', 'server'] as const;
 type Group = (typeof GROUPS)[number];
 
 const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS ?? '5')) || 5);
@@ -130,7 +131,8 @@ async function main(): Promise<void> {
       );
     }
 
-    // The served app is a copy of the build with the bench page beside it under /__bench/.
+    // The served app is a copy of the build with the bench pages beside it under /__bench/
+    // and /__bench-outbox/.
     const servedApp = join(work, 'app');
     if (needsApp) cpSync(join(appDir, 'dist'), servedApp, { recursive: true });
     else mkdirSync(servedApp, { recursive: true });
@@ -141,6 +143,19 @@ async function main(): Promise<void> {
         await buildBenchPage(join(repoRoot, 'bench', 'page'), join(servedApp, '__bench'));
       } catch (error) {
         benchPageError = errorText(error);
+      }
+    }
+    let outboxPageError: string | undefined;
+    if (only.has('outbox')) {
+      step('building the outbox bench page (bench/outboxPage)');
+      try {
+        await buildBenchPage(
+          join(repoRoot, 'bench', 'outboxPage'),
+          join(servedApp, OUTBOX_PAGE_BASE),
+          OUTBOX_PAGE_BASE,
+        );
+      } catch (error) {
+        outboxPageError = errorText(error);
       }
     }
 
@@ -216,6 +231,14 @@ async function main(): Promise<void> {
         );
       } else {
         rows.push(...(await measurePhotos(await chromium(), server.url, small, runs, progress)));
+      }
+    }
+    if (only.has('outbox')) {
+      step(`outbox screen and queue, ${runs} runs`);
+      if (outboxPageError !== undefined) {
+        rows.push(...outboxNotMeasured(`the outbox bench page did not build: ${outboxPageError}`));
+      } else {
+        rows.push(...(await measureOutbox(await chromium(), server.url, runs, progress)));
       }
     }
     if (only.has('repeat')) {

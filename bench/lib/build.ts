@@ -79,14 +79,19 @@ export async function buildApp(appDir: string): Promise<readonly BuiltChunk[]> {
 }
 
 /**
- * The bench-only page that runs the app's stamping and upload modules (bench/page), built
- * into `outDir` to be served under `/__bench/` by the reference server.
+ * A bench-only page built from the app's modules (bench/page: stamping and upload;
+ * bench/outboxPage: the outbox), built into `outDir` to be served under `base` by the
+ * reference server.
  */
-export async function buildBenchPage(pageDir: string, outDir: string): Promise<void> {
+export async function buildBenchPage(
+  pageDir: string,
+  outDir: string,
+  base = '/__bench/',
+): Promise<void> {
   await build({
     configFile: false,
     root: pageDir,
-    base: '/__bench/',
+    base,
     publicDir: false,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },

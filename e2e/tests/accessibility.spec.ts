@@ -316,6 +316,91 @@ test.describe('every screen passes axe', () => {
     ]);
   });
 
+  test('outbox: empty, a change kept on the phone, a refused one, its discard and the logout question', async ({
+    page,
+    server,
+  }) => {
+    const { applicationid, applicant } = newCase(server, 'OUTBOX');
+    const dashboard = topScreen(page, 'dashboard');
+    const hub = topScreen(page, 'entry');
+    const remarks = topScreen(page, 'detailsFormEight');
+    const outbox = topScreen(page, 'outbox');
+    const item = `Remarks of case ${applicationid}`;
+    const refusal = 'Case is already submitted';
+    await walk(page, [
+      {
+        name: 'outbox with nothing to send',
+        reach: async () => {
+          await signIn(page);
+          await dashboard.getByRole('button', { name: 'Outbox, 0 unsent' }).click();
+          await expect(outbox.getByText('Nothing waiting to be sent.')).toBeVisible();
+        },
+      },
+      {
+        name: 'outbox with a change kept on the phone',
+        screenshot: 'a11y-outbox',
+        reach: async () => {
+          await outbox.getByRole('button', { name: 'Back' }).click();
+          // No answer: the remarks stay on the phone.
+          await page.route('**/cases/addRemark', (route) => route.abort());
+          await dashboard
+            .getByRole('article', { name: applicationid })
+            .getByText(applicant)
+            .click();
+          await answer(page, 'Veltrane', 'Yes');
+          await hub.getByRole('button', { name: 'Remarks', exact: true }).click();
+          await remarks.getByRole('textbox', { name: 'Remarks' }).fill('Gate locked.');
+          await remarks.getByRole('button', { name: 'Save' }).click();
+          await hub.getByRole('button', { name: 'Back' }).click();
+          await dashboard.getByRole('button', { name: 'Outbox, 1 unsent' }).click();
+          await expect(outbox.getByRole('list', { name: 'Unsent changes' })).toContainText(
+            `Case ${applicationid}`,
+          );
+        },
+      },
+      {
+        name: 'outbox with a refused change',
+        reach: async () => {
+          await page.unroute('**/cases/addRemark');
+          await page.route('**/cases/addRemark', (route) =>
+            route.fulfill({ json: { status: false, message: refusal, data: [] } }),
+          );
+          await outbox.getByRole('button', { name: 'Retry now' }).click();
+          await answer(page, `${item} was not sent: ${refusal}`, 'Ok');
+          await expect(outbox.getByRole('button', { name: `Discard ${item}` })).toBeVisible();
+        },
+      },
+      {
+        name: 'the discard question',
+        reach: async () => {
+          await outbox.getByRole('button', { name: `Discard ${item}` }).click();
+          await expect(
+            dialog(page, `Discard ${item}? It has not reached the office and will be lost.`),
+          ).toBeVisible();
+        },
+      },
+      {
+        name: 'the logout question with a change not sent',
+        reach: async () => {
+          await answer(
+            page,
+            `Discard ${item}? It has not reached the office and will be lost.`,
+            'Cancel',
+          );
+          await outbox.getByRole('button', { name: 'Back' }).click();
+          await dashboard.getByRole('button', { name: 'Open navigation menu' }).click();
+          await dialog(page, 'Navigation menu').getByRole('button', { name: 'Logout' }).click();
+          const question = dialog(page, '1 change has not been sent yet and will be lost');
+          await expect(question.getByRole('button', { name: 'Keep them' })).toBeFocused();
+        },
+      },
+    ]);
+    await answer(page, '1 change has not been sent yet and will be lost', 'Keep them');
+    await expect(
+      dialog(page, 'Navigation menu').getByRole('button', { name: 'Outbox, 1 unsent' }),
+    ).toBeVisible();
+  });
+
   test('section hub, the eight section forms, a refused and a saved form, queries', async ({
     page,
     server,

@@ -148,3 +148,8 @@ export function workLabel(work: OutboxWork): string {
       return 'Notification settings';
   }
 }
+
+/** "KYC of case HL/PAT/2024/0007"; the label alone for an item of no case. */
+export function itemName(item: Pick<OutboxItem, 'label' | 'caseLabel'>): string {
+  return item.caseLabel === '' ? item.label : `${item.label} of case ${item.caseLabel}`;
+}

@@ -189,6 +189,42 @@ describe('Outbox', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('says all is sent once what an earlier run could not send has gone', async () => {
+    const { db, sent, outbox, clock } = setUp();
+    outbox.setUser('u1');
+    await outbox.enqueue(entry('A', '/a'));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    sent[0]?.answer(offline);
+    await vi.waitFor(async () => expect((await outbox.items('u1'))[0]?.attempts).toBe(1));
+    outbox.stop();
+
+    // The app starts again, and the network is back before the next try was due.
+    const events: OutboxEvent[] = [];
+    const again: Sent[] = [];
+    const restarted = new Outbox({
+      db,
+      clock,
+      log: { log: () => undefined },
+      send: (request, options) =>
+        new Promise((resolve) => {
+          again.push({
+            path: request.path,
+            key: options.headers?.['Idempotency-Key'],
+            answer: resolve,
+          });
+        }),
+    });
+    opened.push(restarted);
+    restarted.subscribe((event) => events.push(event));
+    restarted.setUser('u1');
+    await restarted.start();
+    await restarted.wake();
+    await vi.waitFor(() => expect(again).toHaveLength(1));
+    expect(again[0]?.key).toBe(sent[0]?.key);
+    again[0]?.answer(ok());
+    await vi.waitFor(() => expect(events.map((event) => event.type)).toEqual(['sent', 'drained']));
+  });
+
   it('sends nothing until started, and then what another window queued', async () => {
     const { db, sent, outbox, clock } = setUp();
     outbox.stop();

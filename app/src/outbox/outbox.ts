@@ -59,6 +59,23 @@ export interface OutboxOptions {
 const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /**
+ * The request with every file as bytes of its own. IndexedDB keeps a file of the phone's file
+ * system (the stamped photograph) as a reference to that file, not as its bytes: once the next
+ * photograph replaces it, the kept one could never be read, nor sent.
+ */
+async function withOwnBytes(request: WireRequest): Promise<WireRequest> {
+  const { encoding } = request;
+  if (encoding.kind !== 'multipart') return request;
+  const files = await Promise.all(
+    encoding.files.map(async (part) => ({
+      ...part,
+      file: new Blob([await part.file.arrayBuffer()], { type: part.file.type }),
+    })),
+  );
+  return { ...request, encoding: { ...encoding, files } };
+}
+
+/**
  * The one queue of state-changing requests. Each item is written to IndexedDB before anything
  * is sent, then sent in order per case (first in, first out; a refused item holds back the
  * rest of its case until the engineer retries or discards it; other cases go on), with the
@@ -150,6 +167,7 @@ export class Outbox {
     }
     const row = {
       ...entry,
+      request: await withOwnBytes(entry.request),
       label: workLabel(entry.work),
       id,
       key: this.newId(),
@@ -308,6 +326,9 @@ export class Outbox {
 
   private async attempt(queued: OutboxItem): Promise<void> {
     const { db, log } = this.options;
+    // Tried before without getting through, in this run of the app or an earlier one (offline,
+    // then closed or reloaded): its going through is news to the engineer too.
+    if (queued.lastError !== undefined) this.troubled = true;
     this.busyCases.add(queued.caseId);
     const controller = new AbortController();
     this.inFlight.set(queued.id, controller);

@@ -39,7 +39,9 @@ export class LocalDatabase extends Dexie {
   reads!: EntityTable<StoredReadRow, 'key'>;
 
   constructor(name = 'veltrane') {
-    super(name);
+    // No optimistic cache: a live view must show what is stored. With it, a view could keep
+    // an item that had been updated and then deleted in the same session.
+    super(name, { cache: 'disabled' });
     this.version(1).stores({
       outbox: '++seq, &id, userId, caseId, state',
       reads: '&key, userId, at',

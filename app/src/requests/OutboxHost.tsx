@@ -8,6 +8,7 @@ import { errorText } from '../api/transport';
 import { OutboxContext } from '../outbox/context';
 import type { OutboxHandle } from '../outbox/context';
 import type { OutboxItem } from '../outbox/item';
+import { itemName } from '../outbox/item';
 import { Outbox } from '../outbox/outbox';
 import type { OutboxClock } from '../outbox/outbox';
 import { withUnsent, listWithUnsent } from '../outbox/overlay';
@@ -25,8 +26,7 @@ export const ALL_SENT = 'All changes sent';
 
 /** What the engineer is told when an item the screen no longer waits for is refused. */
 export function notSentText(item: OutboxItem, message: string): string {
-  const what = item.caseLabel === '' ? item.label : `${item.label} of case ${item.caseLabel}`;
-  return `${what} was not sent: ${message}`;
+  return `${itemName(item)} was not sent: ${message}`;
 }
 
 /** A photograph stamped with coordinates only gets its address, if the geocoder now knows it. */

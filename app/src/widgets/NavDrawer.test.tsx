@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../platform/localDatabase';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { ok } from '../test/fakeBackend';
+import { heldReply, ok, signedIn } from '../test/fakeBackend';
 import { seedOutbox } from '../test/outboxRows';
 import type { SeedItem } from '../test/outboxRows';
 import { renderApp } from '../test/renderApp';
@@ -23,32 +23,29 @@ const PROFILE = {
 let databases = 0;
 
 /**
- * The dashboard of `u-1`, with `unsent` in the outbox before it starts. The push token the
- * dashboard hands to the outbox on opening goes through at once.
+ * The dashboard of `u-1`, with `unsent` in the outbox before it starts; with `token`, a push
+ * token on the device, which the dashboard hands to the outbox on opening.
  */
-async function setUp(prefs: Record<string, string> = PROFILE, unsent: readonly SeedItem[] = []) {
+async function setUp(
+  prefs: Record<string, string> = PROFILE,
+  unsent: readonly SeedItem[] = [],
+  { token = false } = {},
+) {
   const localData = new LocalDatabase(`nav-drawer-${++databases}`);
   await seedOutbox(localData, unsent);
   const app = renderApp(<DashboardScreen />, {
     prefs: new Map(Object.entries(prefs)),
     password: 'pw',
-    tokens: new Map([['fcm_token', 'tok-1']]),
+    tokens: new Map(token ? [['fcm_token', 'tok-1']] : []),
     localData,
   });
   app.backend.on('/cases/getallcases', ok(casesData([])));
-  app.backend.on('/users/updatefcmtoken', ok([], 'token saved'));
   return { ...app, user: userEvent.setup() };
 }
 
-/**
- * Once the push token is through: what is left in the outbox is what the test put there,
- * `left` items of which are the signed-in engineer's.
- */
-async function tokenSent(app: Awaited<ReturnType<typeof setUp>>, stored: number, left = stored) {
-  await waitFor(() => expect(app.backend.requestsTo('/users/updatefcmtoken')).toHaveLength(1));
-  await waitFor(async () => expect(await app.services.localData.outbox.count()).toBe(stored));
-  expect(await screen.findByRole('button', { name: `Outbox, ${left} unsent` })).toBeInTheDocument();
-}
+/** Once the dashboard shows the signed-in engineer's `count` unsent changes. */
+const unsentShown = (count: number) =>
+  screen.findByRole('button', { name: `Outbox, ${count} unsent` });
 
 async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
@@ -94,10 +91,8 @@ describe('NavDrawer', () => {
     expect(navigator.topName).toBe('root');
   });
 
-  it('logs out only after "Ok": the e-mail address, password and push token stay', async () => {
-    const app = await setUp();
-    const { user, state, navigator } = app;
-    await tokenSent(app, 0);
+  it('logs out only after "Ok": the e-mail address and password stay', async () => {
+    const { user, state, navigator } = await setUp();
     let drawer = await openDrawer(user);
     await user.click(within(drawer).getByRole('button', { name: 'Logout' }));
     let confirm = screen.getByRole('dialog', { name: 'Are you sure, want to logout?' });
@@ -112,7 +107,6 @@ describe('NavDrawer', () => {
     await waitFor(() => expect(navigator.getScreens().map((s) => s.name)).toEqual(['signIn']));
     expect(Object.fromEntries(state.prefs)).toEqual({ email: 'ravi@bank.in' });
     expect(state.password).toBe('pw');
-    expect(state.tokens.get('fcm_token')).toBe('tok-1');
     expect(state.logLines).toContain('LogOut');
     expect(await screen.findByLabelText('EMAIL')).toHaveValue('ravi@bank.in');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -120,9 +114,9 @@ describe('NavDrawer', () => {
 
   it('"Outbox" shows the count of unsent changes, opens the outbox and closes the drawer', async () => {
     const app = await setUp(PROFILE, [{}, { state: 'failed' }, { userId: 'u-2' }]);
-    await tokenSent(app, 3, 2);
+    await unsentShown(2);
     const drawer = await openDrawer(app.user);
-    const entry = within(drawer).getByRole('button', { name: 'Outbox, 2 unsent' });
+    const entry = await within(drawer).findByRole('button', { name: 'Outbox, 2 unsent' });
     expect(entry).toHaveTextContent('Outbox2');
     await app.user.click(entry);
     expect(await screen.findByRole('heading', { name: 'Outbox' })).toBeInTheDocument();
@@ -133,9 +127,10 @@ describe('NavDrawer', () => {
   });
 
   describe('logout with changes not sent yet', () => {
-    const logOut = async (app: Awaited<ReturnType<typeof setUp>>, stored: number, own = stored) => {
-      await tokenSent(app, stored, own);
+    const logOut = async (app: Awaited<ReturnType<typeof setUp>>, unsent: number) => {
+      await unsentShown(unsent);
       const drawer = await openDrawer(app.user);
+      await within(drawer).findByRole('button', { name: `Outbox, ${unsent} unsent` });
       await app.user.click(within(drawer).getByRole('button', { name: 'Logout' }));
     };
 
@@ -169,7 +164,7 @@ describe('NavDrawer', () => {
 
     it('"Sign out anyway" drops that engineer\'s changes and signs out', async () => {
       const app = await setUp(PROFILE, [{}, { state: 'failed' }, { userId: 'u-2' }]);
-      await logOut(app, 3, 2);
+      await logOut(app, 2);
       const question = screen.getByRole('dialog', {
         name: '2 changes have not been sent yet and will be lost',
       });
@@ -182,6 +177,33 @@ describe('NavDrawer', () => {
       expect(Object.fromEntries(app.state.prefs)).toEqual({ email: 'ravi@bank.in' });
       expect(app.backend.requestsTo('/users/logout')).toHaveLength(1);
       expect(await screen.findByLabelText('EMAIL')).toHaveValue('ravi@bank.in');
+    });
+
+    it('counts a push token not sent yet; dropped with the rest, it stays on the device', async () => {
+      const app = await setUp(PROFILE, [], { token: true });
+      // The backend never answers: the token stays on its way.
+      app.backend.on('/users/updatefcmtoken', heldReply().handler);
+      await logOut(app, 1);
+      const question = screen.getByRole('dialog', {
+        name: '1 change has not been sent yet and will be lost',
+      });
+      await app.user.click(within(question).getByRole('button', { name: 'Sign out anyway' }));
+      await waitFor(() =>
+        expect(app.navigator.getScreens().map((s) => s.name)).toEqual(['signIn']),
+      );
+      expect(await app.services.localData.outbox.count()).toBe(0);
+      expect(app.state.tokens.get('fcm_token')).toBe('tok-1');
+    });
+
+    it('the engineer who signs in next is shown their own changes only', async () => {
+      const app = await setUp(PROFILE, [{}, { userId: 'u-77', state: 'failed' }]);
+      await logOut(app, 1);
+      await app.user.click(screen.getByRole('button', { name: 'Sign out anyway' }));
+      await app.user.type(await screen.findByLabelText('PASSWORD'), 'pw 2');
+      app.backend.on('/users/login', signedIn());
+      await app.user.click(screen.getByRole('button', { name: 'Sign In' }));
+      expect(await screen.findByRole('button', { name: 'Outbox, 1 unsent' })).toBeInTheDocument();
+      expect(app.state.prefs.get('userId')).toBe('u-77');
     });
   });
 });

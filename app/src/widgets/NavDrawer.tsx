@@ -75,9 +75,7 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
   const _signOut = async (discardUnsent: boolean) => {
     if (discardUnsent && userId !== undefined) {
       // Asked for: what could not be dropped is only kept for this engineer's next sign-in.
-      await outbox
-        .discardAll(userId)
-        .catch((error: unknown) => log.log(`error ${String(error)}`));
+      await outbox.discardAll(userId).catch((error: unknown) => log.log(`error ${String(error)}`));
     }
     await signOut(preferences, log);
     signedOut();

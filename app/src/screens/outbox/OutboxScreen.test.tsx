@@ -7,6 +7,7 @@ import { heldReply, ok } from '../../test/fakeBackend';
 import { seedOutbox } from '../../test/outboxRows';
 import type { SeedItem } from '../../test/outboxRows';
 import { renderApp } from '../../test/renderApp';
+import { useListLayout } from '../../test/testLayout';
 import { OutboxScreen } from './OutboxScreen';
 
 let databases = 0;
@@ -53,10 +54,12 @@ const TOKEN: SeedItem = {
 };
 
 describe('OutboxScreen', () => {
+  useListLayout();
+
   it("lists the signed-in engineer's unsent changes in sending order with case, time, state and error", async () => {
     const app = await setUp([
       KYC,
-      { userId: 'u-2', caseLabel: 'HL/GAYA/2024/0100', work: { kind: 'remark', remark: 'x' } },
+      { userId: 'u-2', caseLabel: 'HL/GAYA/2024/0100', work: { kind: 'query', message: 'x' } },
       PHOTO,
       TOKEN,
       // Due at once: on its way while the backend holds the answer.
@@ -68,15 +71,14 @@ describe('OutboxScreen', () => {
       expect(await stored(app)).toContainEqual({ id: 'submit', state: 'sending' }),
     );
 
-    const shown = await rows();
-    await waitFor(() => expect(shown).toHaveLength(4));
-    const texts = (await rows()).map((row) => row.textContent);
-    expect(texts).toEqual([
-      'KYCWaiting to sendCase HL/PAT/2024/000705 Mar 2025, 3:07 PM',
-      'Photograph (SITE MAP)FailedCase HL/PAT/2024/000905 Mar 2025, 3:07 PMCase is already submittedRetryDiscard',
-      'Notification settingsWaiting to send06 Mar 2025, 9:00 AMNo internet connection',
-      'SubmissionSendingCase HL/PAT/2024/000705 Mar 2025, 3:07 PMBeing sent: it cannot be discarded now.',
-    ]);
+    await waitFor(async () =>
+      expect((await rows()).map((row) => row.textContent)).toEqual([
+        'KYCWaiting to sendCase HL/PAT/2024/000705 Mar 2025, 3:07 PM',
+        'Photograph (SITE MAP)FailedCase HL/PAT/2024/000905 Mar 2025, 3:07 PMCase is already submittedRetryDiscard',
+        'Notification settingsWaiting to send06 Mar 2025, 9:00 AMNo internet connection',
+        'SubmissionSendingCase HL/PAT/2024/000705 Mar 2025, 3:07 PMBeing sent: it cannot be discarded now.',
+      ]),
+    );
     // Only a refused change offers Retry and Discard.
     const list = screen.getByRole('list', { name: 'Unsent changes' });
     expect(
@@ -88,7 +90,6 @@ describe('OutboxScreen', () => {
       'Discard Photograph (SITE MAP) of case HL/PAT/2024/0009',
     ]);
     expect(screen.queryByText(/may clear unsent changes/)).not.toBeInTheDocument();
-    held.release(ok());
   });
 
   it('"Retry now" sends every waiting and failed change at once', async () => {

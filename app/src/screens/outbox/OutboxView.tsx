@@ -1,4 +1,6 @@
-import { memo } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { useIsTopScreen } from '../../navigation';
 import type { OutboxItem } from '../../outbox/item';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { OutboxBadge } from '../../widgets/OutboxBadge';
@@ -16,33 +18,20 @@ export interface OutboxViewProps {
   readonly onDiscard: (item: OutboxItem) => void;
 }
 
+/** A row of average height; real heights are measured once a row is drawn. */
+const ESTIMATED_ROW_HEIGHT = 110;
+
 interface RowProps {
   readonly item: OutboxItem;
   readonly onRetry: (item: OutboxItem) => void;
   readonly onDiscard: (item: OutboxItem) => void;
 }
 
-/** Only what a row shows: a new read of the same items redraws none of them. */
-function sameRow(before: RowProps, after: RowProps): boolean {
-  const a = before.item;
-  const b = after.item;
-  return (
-    a.id === b.id &&
-    a.state === b.state &&
-    a.lastError === b.lastError &&
-    a.label === b.label &&
-    a.caseLabel === b.caseLabel &&
-    a.createdAt === b.createdAt &&
-    before.onRetry === after.onRetry &&
-    before.onDiscard === after.onDiscard
-  );
-}
-
-/** One unsent change: plain elements only, so that hundreds draw within a frame. */
-const Row = memo(function Row({ item, onRetry, onDiscard }: RowProps) {
+/** One unsent change: what it is, of which case, when, where it stands, why it is not through. */
+function Row({ item, onRetry, onDiscard }: RowProps) {
   const name = itemName(item);
   return (
-    <li className={styles.item}>
+    <>
       <span className={styles.heading}>
         <span className={styles.label}>{item.label}</span>
         <OutboxBadge state={item.state} />
@@ -73,9 +62,57 @@ const Row = memo(function Row({ item, onRetry, onDiscard }: RowProps) {
           </button>
         </span>
       )}
-    </li>
+    </>
   );
-}, sameRow);
+}
+
+/**
+ * The items in sending order. Only the rows on screen (and a few beyond) are in the page: a
+ * plain list of 500 rows took two frames to draw on a fast desktop.
+ */
+function UnsentList({
+  items,
+  onRetry,
+  onDiscard,
+}: Omit<RowProps, 'item'> & {
+  readonly items: readonly OutboxItem[];
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const shown = useIsTopScreen();
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey: (index) => items[index]?.id ?? index,
+    overscan: 4,
+    // A covered screen is not laid out: it would measure every row as empty.
+    enabled: shown,
+  });
+  return (
+    // Focusable, so that the keyboard scrolls past rows without a control too.
+    <div ref={scroller} className={styles.scroller} tabIndex={0}>
+      <ul
+        className={styles.track}
+        aria-label="Unsent changes"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <li
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            aria-posinset={row.index + 1}
+            aria-setsize={items.length}
+            className={styles.item}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            <Row item={items[row.index]!} onRetry={onRetry} onDiscard={onDiscard} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
 
 /** The outbox as drawn: the state of every unsent change, and the ways to send or drop them. */
 export function OutboxView({
@@ -103,12 +140,7 @@ export function OutboxView({
               Retry now
             </button>
           </div>
-          {/* Focusable, so that the keyboard scrolls a long list too. */}
-          <ul className={styles.list} aria-label="Unsent changes" tabIndex={0}>
-            {items.map((item) => (
-              <Row key={item.id} item={item} onRetry={onRetry} onDiscard={onDiscard} />
-            ))}
-          </ul>
+          <UnsentList items={items} onRetry={onRetry} onDiscard={onDiscard} />
         </>
       )}
     </div>

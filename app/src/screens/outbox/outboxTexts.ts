@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { MESSAGE_TIME_PATTERN } from '../../models/VisitorQuery';
 import type { OutboxItem } from '../../outbox/item';
+import { itemName } from '../../outbox/item';
 
 export const NOTHING_WAITING = 'Nothing waiting to be sent.';
 export const MAY_BE_CLEARED =
@@ -10,10 +11,7 @@ export const BEING_SENT = 'Being sent: it cannot be discarded now.';
 
 type Named = Pick<OutboxItem, 'label' | 'caseLabel'>;
 
-/** "KYC of case HL/PAT/2024/0007"; the label alone for an item of no case. */
-export function itemName(item: Named): string {
-  return item.caseLabel === '' ? item.label : `${item.label} of case ${item.caseLabel}`;
-}
+export { itemName };
 
 export const discardQuestion = (item: Named): string =>
   `Discard ${itemName(item)}? It has not reached the office and will be lost.`;
