@@ -19,10 +19,11 @@ export interface RunningServer {
 /**
  * The real reference server on a free loopback port, with a fresh database of its own,
  * serving the app built into `appDir` (the production build, or `VELTRANE_E2E_APP_DIR`, unless a
- * test says otherwise).
+ * test says otherwise), with any further settings of `extraEnv` (e.g. `VELTRANE_PUBLIC_URL`).
  */
 export async function startServer(
   appDir: string = process.env['VELTRANE_E2E_APP_DIR'] ?? join(repoRoot, 'app', 'dist'),
+  extraEnv: Readonly<Record<string, string>> = {},
 ): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
   const env = {
@@ -33,6 +34,7 @@ export async function startServer(
     VELTRANE_APP_DIR: appDir,
     VELTRANE_DEMO_EMAIL: DEMO.email,
     VELTRANE_DEMO_PASSWORD: DEMO.password,
+    ...extraEnv,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
