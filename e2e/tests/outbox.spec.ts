@@ -387,13 +387,9 @@ test.describe('the outbox against the real server', () => {
     });
   }
 
-  // Fails: the hub shows the case it was handed until a read of the case succeeds
-  // (`useEntryScreen`: `read.data ?? caseData`), and `useCaseRead` lays the unsent changes over
-  // the read's data only. A case never read on this phone and opened offline has no read data
-  // and no kept copy, so the saved KYC row carries "Waiting to send" and still reads "Not done"
-  // (the photo screens have the same `read.data ?? caseData`). The unsent changes belong over
-  // the handed-in case too.
-  test.fixme(
+  // A case never read on its own on this phone has no kept copy: the hub shows the case it was
+  // handed, with the unsent changes laid over it.
+  test(
     'a case first opened offline shows a section saved there as done, with its badge',
     async ({ page, context, site }) => {
       const id = `E2E/UNREAD/${Date.now()}`;

@@ -50,6 +50,20 @@ export function useCaseRead(
 }
 
 /**
+ * The case a screen shows: as read (unsent changes laid over it), or until a read has brought
+ * it, the case the screen was opened with, with the unsent changes laid over that.
+ */
+export function useShownCase(read: ServerRead<Case>, opening: Case): Case {
+  const items = useOutboxItems();
+  const { sent } = useOutbox();
+  const fallback = useMemo(
+    () => withUnsent(opening, items.filter((item) => !sent.has(item.id))),
+    [opening, items, sent],
+  );
+  return read.data ?? fallback;
+}
+
+/**
  * A read's data with the engineer's unsent changes laid over it: what was saved on this phone
  * shows at once, and gives way to the backend's copy once sent and read again.
  */

@@ -1,5 +1,5 @@
 import type { Case } from '../../models';
-import { useCaseRead } from '../../requests/caseReads';
+import { useCaseRead, useShownCase } from '../../requests/caseReads';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 
 /**
@@ -10,8 +10,9 @@ import { useScreenRequests } from '../../requests/useScreenRequests';
 export function useEntryScreen(caseData: Case) {
   const requests = useScreenRequests();
   const read = useCaseRead(requests, caseData.id);
+  const current = useShownCase(read, caseData);
   return {
-    current: read.data ?? caseData,
+    current,
     // Set from the start: the rows wait for the first read, unless a case read before is held.
     loading: read.data === undefined && (read.loading || !read.settled),
     failure: read.failure,

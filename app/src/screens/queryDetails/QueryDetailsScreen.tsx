@@ -2,7 +2,7 @@ import type { Case } from '../../models';
 import { useCaseOutboxItems } from '../../outbox/context';
 import { useNavigator } from '../../navigation';
 import { useSystemUi } from '../../platform/useSystemUi';
-import { useCaseRead } from '../../requests/caseReads';
+import { useCaseRead, useShownCase } from '../../requests/caseReads';
 import { useQueryPopup } from '../../requests/useQueryPopup';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
@@ -19,7 +19,7 @@ export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
   const requests = useScreenRequests();
   // Only at the start and after a query: coming back into view does not read.
   const read = useCaseRead(requests, caseData.id, { onFullView: false });
-  const current = read.data ?? caseData;
+  const current = useShownCase(read, caseData);
   // A query raised on this phone and not yet sent carries its outbox item's id.
   const unsent = useCaseOutboxItems(undefined, caseData.id);
   const unsentState = (id: string) => unsent.find((item) => item.id === id)?.state;

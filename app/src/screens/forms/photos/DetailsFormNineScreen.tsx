@@ -2,7 +2,7 @@ import type { Case } from '../../../models';
 import { PHOTO_CATEGORIES, isCategoryMarked } from '../../../models';
 import { useNavigator } from '../../../navigation';
 import { useSystemUi } from '../../../platform/useSystemUi';
-import { useCaseRead } from '../../../requests/caseReads';
+import { useCaseRead, useShownCase } from '../../../requests/caseReads';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
 import { BackArrowBar } from '../../../widgets/BackArrowBar';
 import { CheckIcon } from '../../../widgets/icons';
@@ -19,7 +19,7 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
   const read = useCaseRead(useScreenRequests(), caseData.id, { logLine: '_getCase: Form8' });
   const busy = read.data === undefined && (read.loading || !read.settled);
   // Until a read succeeds, the case the hub handed over.
-  const current = read.data ?? caseData;
+  const current = useShownCase(read, caseData);
 
   const _onNavigateToImageUpload = (name: string) =>
     void navigator.push('imageUpload', { name, caseData: current });

@@ -17,7 +17,7 @@ import { fileName } from '../../../platform/files';
 import type { Position } from '../../../platform/location';
 import { useServices } from '../../../platform/services';
 import { useSystemUi } from '../../../platform/useSystemUi';
-import { useCaseRead } from '../../../requests/caseReads';
+import { useCaseRead, useShownCase } from '../../../requests/caseReads';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
 import { useOutboxWrite } from '../../../requests/useOutboxWrite';
 import { CommonUtils } from '../../../utils/commonUtils';
@@ -67,7 +67,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
   );
   const pictureUrl = useObjectUrl(currentFile?.blob);
   const categoryImages = loaded === undefined ? [] : imagesOfCategory(loaded, name);
-  const current = loaded ?? caseData;
+  const current = useShownCase(read, caseData);
 
   const chooseSource = () =>
     new Promise<SourceAnswer>((resolve) =>
