@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import type { BenchEngineer } from '../lib/seed';
 import { BENCH_PASSWORD } from '../lib/seed';
 import { errorText, median, percentile } from '../lib/stats';
@@ -132,6 +133,92 @@ async function load(
   return { latencies, failures, seconds: (performance.now() - started) / 1000 };
 }
 
+/**
+ * The probe's loop, in a thread of its own: the load's replies (50 × 2 MB at once) keep the bench's
+ * main thread busy reading them, which the probe would otherwise count as the server's delay.
+ * After a few requests to warm up, it sends `payload` on one kept-alive connection until told to
+ * stop, then posts the latencies of the answers that were 200.
+ */
+const PROBE_LOOP = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+let running = true;
+parentPort.on('message', () => { running = false; });
+const once = () => new Promise((resolve) => {
+  const started = performance.now();
+  const req = http.request({ ...workerData.options, agent }, (res) => {
+    res.resume();
+    res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - started : undefined));
+    res.on('error', () => resolve(undefined));
+  });
+  req.setTimeout(workerData.timeoutMs, () => req.destroy());
+  req.on('error', () => resolve(undefined));
+  req.end(workerData.payload);
+});
+(async () => {
+  // A new thread's first requests compile its HTTP code and open the connection: not counted.
+  for (let i = 0; i < workerData.warmUp; i++) await once();
+  const latencies = [];
+  parentPort.postMessage('started');
+  for (let i = 0; running && i < 100000; i++) {
+    const ms = await once();
+    if (ms !== undefined) latencies.push(ms);
+  }
+  agent.destroy();
+  parentPort.postMessage(latencies);
+})();
+`;
+
+/** Starts the probe loop of `call`; `stop` ends it and gives its latencies. */
+async function startProbe(base: URL, call: Call): Promise<{ stop: () => Promise<number[]> }> {
+  const payload = new URLSearchParams(call.form).toString();
+  const worker = new Worker(PROBE_LOOP, {
+    eval: true,
+    workerData: {
+      payload,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      warmUp: 20,
+      options: {
+        host: base.hostname,
+        port: base.port,
+        path: call.path,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(payload),
+          'accept-encoding': call.accept ?? ACCEPT,
+          ...(call.cookie === undefined ? {} : { cookie: call.cookie }),
+        },
+      },
+    },
+  });
+  const messages: unknown[] = [];
+  let notify = () => {};
+  worker.on('message', (message: unknown) => {
+    messages.push(message);
+    notify();
+  });
+  const next = async (): Promise<unknown> => {
+    while (messages.length === 0) {
+      await new Promise<void>((resolve, reject) => {
+        notify = resolve;
+        worker.once('error', reject);
+      });
+    }
+    return messages.shift();
+  };
+  await next(); // started
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const latencies = (await next()) as number[];
+      await worker.terminate();
+      return latencies;
+    },
+  };
+}
+
 /** Peak resident memory of the process so far (Linux), in MB. */
 function peakRssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -179,10 +266,15 @@ export async function measureServerLoad(
   try {
     const agent = newAgent();
     const sizes: Record<string, number> = {};
+    const times: string[] = [];
     for (const accept of ['identity', 'gzip', 'br']) {
       const answer = await send(base, agent, listOf(who.large, largeCookie!, accept));
       sizes[answer.encoding === 'none' ? 'identity' : answer.encoding] = answer.bytes;
+      times.push(`${accept} ${ms(answer.ms)}`);
     }
+    details.push(
+      `${large}, first reads after the start (the first one makes each case's JSON and keeps it): ${times.join(', ')}`,
+    );
     agent.destroy();
     const plain = sizes.identity ?? NaN;
     const br = sizes.br ?? NaN;
@@ -210,10 +302,31 @@ export async function measureServerLoad(
     met: single.failures === 0 && singleP50 <= 150,
     ...(singleP50 > 150
       ? {
-          note: 'one reply is ~25 MB of JSON: reading, building, serialising and compressing it takes longer on one core',
+          note: 'a list is sent as kept while unchanged: a slow answer here means it was made again (a change, or more lists than the memory kept)',
         }
       : {}),
   });
+
+  // A list is made again after each change of the engineer's cases: only the changed case's
+  // JSON, then the whole reply's compression.
+  progress(`${large} after one of its cases changed`);
+  const afterChange: number[] = [];
+  {
+    const agent = newAgent();
+    for (let i = 0; i < 5; i++) {
+      const saved = await send(base, agent, {
+        path: '/cases/addRemark',
+        form: { userid: who.large.id, caseid: who.large.draftCaseId, remark: `Bench remark ${i}` },
+        cookie: largeCookie!,
+      });
+      if (saved.status !== 200) throw new Error(`addRemark answered ${saved.status}`);
+      afterChange.push((await send(base, agent, listOf(who.large, largeCookie!))).ms);
+    }
+    agent.destroy();
+  }
+  details.push(
+    `${large} after one of its cases changed (a remark saved, then the list; brotli): p50 ${ms(median(afterChange))} over ${afterChange.length} changes`,
+  );
 
   // Idle p99 of one small request, then the same while 50 clients fetch the large list.
   progress('getcaseDeatils idle');
@@ -221,22 +334,12 @@ export async function measureServerLoad(
   const idleP99 = percentile(idle.latencies, 99);
 
   progress(`${large}, 50 clients (and getcaseDeatils meanwhile)`);
-  const probe: number[] = [];
-  let loading = true;
-  const probing = (async () => {
-    const agent = newAgent();
-    for (let i = 0; loading && i < 100_000; i++) {
-      const answer = await send(base, agent, oneCase).catch(() => undefined);
-      if (answer?.status === 200) probe.push(answer.ms);
-    }
-    agent.destroy();
-  })();
+  const probing = await startProbe(base, oneCase);
   const crowd = await load(base, 50, () => listOf(who.large, largeCookie!), {
     perClient: 1,
     maxMs: 600_000,
   });
-  loading = false;
-  await probing;
+  const probe = await probing.stop();
   const crowdP99 = percentile(crowd.latencies, 99);
   rows.push({
     figure: `${large}, 50 concurrent clients: all answered, p99`,
@@ -245,7 +348,7 @@ export async function measureServerLoad(
     met: crowd.failures === 0 && crowdP99 <= 3_000,
     ...(crowdP99 > 3_000
       ? {
-          note: 'two long lists are made at a time, the others wait their turn: 50 × 25 MB of JSON to read, build and compress, on one thread',
+          note: 'the 50 replies are the same kept list, sent a slice per turn of the event loop: 50 × ~2 MB of brotli',
         }
       : {}),
   });
@@ -284,7 +387,7 @@ export async function measureServerLoad(
     met: busy.failures === 0 && rate >= 2_000 && busyP99 <= 50,
     ...(rate < 2_000
       ? {
-          note: 'a reply is ~120 KB of JSON (demo-like cases with sections and photographs): a few ms of the one thread to read, build and compress',
+          note: 'a kept reply costs the session check, two small queries and the socket write; the rest is the HTTP stack on one thread',
         }
       : {}),
   });
@@ -292,16 +395,7 @@ export async function measureServerLoad(
   progress('sign-ins, 50 clients (and getcaseDeatils meanwhile)');
   const idleAgain = await load(base, 1, () => oneCase, { perClient: 300, maxMs: 30_000 });
   const idleAgainP99 = percentile(idleAgain.latencies, 99);
-  const probe2: number[] = [];
-  let signingIn = true;
-  const probing2 = (async () => {
-    const agent = newAgent();
-    for (let i = 0; signingIn && i < 100_000; i++) {
-      const answer = await send(base, agent, oneCase).catch(() => undefined);
-      if (answer?.status === 200) probe2.push(answer.ms);
-    }
-    agent.destroy();
-  })();
+  const probing2 = await startProbe(base, oneCase);
   const signIns = await load(
     base,
     who.signInEmails.length,
@@ -311,8 +405,7 @@ export async function measureServerLoad(
     }),
     { perClient: 1_000_000, maxMs: 10_000 },
   );
-  signingIn = false;
-  await probing2;
+  const probe2 = await probing2.stop();
   const probe2P99 = percentile(probe2, 99);
   rows.push({
     figure: `getcaseDeatils p99 while ${who.signInEmails.length} clients sign in`,

@@ -3,23 +3,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CASES_PER_PAGE, documentUrl, photoUrl } from '../src/cases/caseJson';
-import { PHOTO_CATEGORIES } from '../src/cases/photoCategories';
-import { SECTION_NUMBERS } from '../src/cases/sections';
+import { CASES_PER_BUILD, CASES_PER_PAGE } from '../src/cases/caseList';
 import type { Db } from '../src/db/database';
 import { openDatabase } from '../src/db/database';
 import { success } from '../src/http/envelope';
-import type { CaseRow, DayRange } from '../src/repositories/cases';
+import type { DayRange } from '../src/repositories/cases';
 import type { Store } from '../src/repositories/store';
 import { createStore } from '../src/repositories/store';
 import type { UserRow } from '../src/repositories/users';
 import { seedManyCases } from '../src/seed';
 import { prepareFolders } from '../src/support/files';
-import { formatOfficeTime } from '../src/support/time';
+import { caseOneByOne } from './caseListReference';
 import type { Harness } from './helper';
 import { build, testSettings } from './helper';
-
-const ORIGIN = 'http://veltrane.test:4003';
 
 /** The database with every statement run counted, by its SQL. */
 function countingDb(db: Db, ran: string[]): Db {
@@ -44,57 +40,6 @@ function countingDb(db: Db, ran: string[]): Db {
       return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
     },
   });
-}
-
-/** The case as it was put together before lists were read a table at a time: per case. */
-function caseOneByOne(store: Store, row: CaseRow): Record<string, unknown> {
-  const photographs = store.photographs.listForCase(row.id);
-  const sections = new Map(store.sections.listForCase(row.id).map((s) => [s.section, s.data]));
-  const titles = new Set(photographs.map((p) => p.title));
-  const json: Record<string, unknown> = {
-    docs: store.documents.listForCase(row.id).map((d) => documentUrl(ORIGIN, d.file_name)),
-    images: photographs.map((p) => ({
-      title: p.title,
-      url: photoUrl(ORIGIN, p.file_name),
-      address: p.address,
-      lat: p.lat,
-      long: p.long,
-      imagesnaptime: p.snapped_ts,
-      _id: p.id,
-    })),
-    visitor_query: store.queries.listForCase(row.id).map((q) => ({
-      message: q.message,
-      visitor: q.visitor,
-      coordinator: q.coordinator,
-      messagetime: q.messagetime,
-      vistorname: q.vistorname,
-      coordinatorname: q.coordinatorname,
-      _id: q.id,
-    })),
-    _id: row.id,
-    status: row.status,
-    applicationid: row.applicationid,
-    bankname: row.bankname,
-    branchname: row.branchname,
-    applicationdatetime: formatOfficeTime(new Date(row.application_ts)),
-    applicantname: row.applicantname,
-    applicantmobileno: row.applicantmobileno,
-    applicantaddress: row.applicantaddress,
-    casetype: row.casetype,
-    assignto: row.assignto,
-    addedby: row.addedby,
-  };
-  for (const n of SECTION_NUMBERS) json[`isDetails${n}`] = sections.has(n);
-  json.isDetails8 = row.remark_saved === 1;
-  for (const { title, flag } of PHOTO_CATEGORIES) if (flag) json[flag] = titles.has(title);
-  for (const n of SECTION_NUMBERS) {
-    const data = sections.get(n);
-    if (data) json[`details${n}`] = data;
-  }
-  json.remark = row.remark;
-  json.created_ts = row.created_ts;
-  json.updated_ts = row.updated_ts;
-  return json;
 }
 
 describe('the case list of a seeded engineer', () => {
@@ -131,29 +76,50 @@ describe('the case list of a seeded engineer', () => {
 
   /** The statements one request ran, the session's own left out. */
   async function queriesOf(request: () => Promise<unknown>): Promise<string[]> {
-    await request(); // signs in, so that the counted request is only the request
     ran.length = 0;
     await request();
     return ran.filter((sql) => !/\bsessions\b/.test(sql));
   }
+  const keeping = (sql: string) => sql.includes('INTO case_texts');
 
   it.each([1, 200, 1_100])(
-    'reads a list of %i cases with one query per table (six at most for one page)',
+    'reads a list of %i cases with one query per table a few cases at a time, then only what changed',
     async (count) => {
       const engineer = engineers.get(count)!;
-      const queries = await queriesOf(() =>
-        harness.form('/cases/getallcases', { userid: engineer.id }),
+      await harness.signIn(engineer);
+      const list = () =>
+        queriesOf(() => harness.form('/cases/getallcases', { userid: engineer.id }));
+      // The pages of cases (the last one short), and on each the rounds that make their texts.
+      const sizes = Array.from({ length: Math.floor(count / CASES_PER_PAGE) + 1 }, (_, page) =>
+        Math.min(CASES_PER_PAGE, count - page * CASES_PER_PAGE),
       );
-      // Each page of cases (500): the cases, and their sections, photographs, documents, queries.
-      const pages = Math.ceil(count / CASES_PER_PAGE);
-      expect(queries.length).toBe(1 + 5 * pages);
-      if (pages === 1) expect(queries.length).toBeLessThanOrEqual(6);
+      const rounds = sizes.reduce((sum, size) => sum + Math.ceil(size / CASES_PER_BUILD), 0);
+
+      // The user and the list's version; each page; in each round the page again, the cases, their
+      // sections, photographs, documents and queries; and each case's text kept.
+      const first = await list();
+      expect(first.filter((sql) => !keeping(sql))).toHaveLength(2 + sizes.length + 6 * rounds);
+      expect(first.filter(keeping)).toHaveLength(count);
+
+      // Unchanged: the user and the version only.
+      expect(await list()).toHaveLength(2);
+
+      // One case changed: all the pages, and one round for that case.
+      const [row] = harness.store.cases.listAssigned(engineer.id, {
+        from: undefined,
+        to: undefined,
+      });
+      harness.store.cases.touch(row!.id, '2026-06-15T07:00:00.000Z');
+      const again = await list();
+      expect(again.filter((sql) => !keeping(sql))).toHaveLength(2 + sizes.length + 6);
+      expect(again.filter(keeping)).toHaveLength(1);
     },
   );
 
   it('reads one case with five queries', async () => {
     const engineer = engineers.get(200)!;
     const [row] = harness.store.cases.listAssigned(engineer.id, { from: undefined, to: undefined });
+    await harness.signIn(engineer);
     const queries = await queriesOf(() =>
       harness.form('/cases/getcaseDeatils', { userid: engineer.id, caseid: row!.id }),
     );

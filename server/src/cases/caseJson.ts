@@ -1,6 +1,5 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Store } from '../repositories/store';
-import type { CaseRow, DayRange } from '../repositories/cases';
+import type { CaseRow } from '../repositories/cases';
 import type { DocumentRow } from '../repositories/documents';
 import type { PhotographRow } from '../repositories/photographs';
 import type { QueryRow } from '../repositories/queries';
@@ -124,53 +123,7 @@ export function readParts(store: Store, rows: readonly CaseRow[]): CaseParts {
   };
 }
 
-/** The cases as JSON text, separated by commas: the inside of a JSON list. */
-export function casesText(rows: readonly CaseRow[], builder: CaseJsonBuilder): string {
-  return rows.map((row) => JSON.stringify(builder.json(row))).join(',');
-}
-
 /** One case: four small queries for its parts. */
 export function caseJson(store: Store, row: CaseRow, origin: Origin): Record<string, unknown> {
   return new CaseJsonBuilder(readParts(store, [row]), origin).json(row);
-}
-
-/** A list is read this many cases at a time: each query then takes a few milliseconds. */
-export const CASES_PER_PAGE = 250;
-/** And put into JSON this many at a time. */
-export const CASES_PER_SLICE = 50;
-
-/**
- * The engineer's cases in the range, newest application first, as JSON text in pieces (commas
- * included), for a list too long to make in one go. Between each query and each slice of cases
- * the event loop is given back, so that a list of ten thousand cases holds no other request up
- * for long. The pages are read one after the other, not as one snapshot: a case changed
- * meanwhile may show as it was before or after the change.
- */
-export async function* caseListPieces(
-  store: Store,
-  userId: string,
-  range: DayRange,
-  origin: Origin,
-  firstPage: readonly CaseRow[],
-): AsyncGenerator<string> {
-  let rows = firstPage;
-  let comma = '';
-  while (rows.length > 0) {
-    const ids = rows.map((row) => row.id);
-    const sections = store.sections.listForCases(ids);
-    await nextTurn();
-    const photographs = store.photographs.listForCases(ids);
-    await nextTurn();
-    const documents = store.documents.listForCases(ids);
-    const queries = store.queries.listForCases(ids);
-    const builder = new CaseJsonBuilder({ sections, photographs, documents, queries }, origin);
-    for (let start = 0; start < rows.length; start += CASES_PER_SLICE) {
-      await nextTurn();
-      yield comma + casesText(rows.slice(start, start + CASES_PER_SLICE), builder);
-      comma = ',';
-    }
-    if (rows.length < CASES_PER_PAGE) return;
-    await nextTurn();
-    rows = store.cases.pageAssigned(userId, range, rows[rows.length - 1], CASES_PER_PAGE);
-  }
 }

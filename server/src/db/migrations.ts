@@ -141,4 +141,146 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_ts);
     `,
   },
+  {
+    version: 5,
+    description: 'case list texts and versions',
+    sql: `
+      -- Each case's JSON as the case list shows it, for each origin its URLs start with: made by
+      -- the first list read that needs it, removed by the triggers below whenever the case or one
+      -- of its parts changes.
+      CREATE TABLE case_texts (
+        case_id TEXT NOT NULL REFERENCES cases (id) ON DELETE CASCADE,
+        origin  TEXT NOT NULL,
+        json    TEXT NOT NULL,
+        PRIMARY KEY (case_id, origin)
+      );
+
+      -- How many times the cases of each engineer have changed (one was added, changed, moved
+      -- or removed, or one of their parts): a list made at one version holds until the next.
+      CREATE TABLE case_list_versions (
+        user_id TEXT NOT NULL PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+
+      CREATE TRIGGER case_added AFTER INSERT ON cases BEGIN
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT NEW.assignto, 0 WHERE NOT EXISTS (SELECT 1 FROM case_list_versions WHERE user_id = NEW.assignto);
+        UPDATE case_list_versions SET version = version + 1 WHERE user_id = NEW.assignto;
+      END;
+      CREATE TRIGGER case_changed AFTER UPDATE ON cases BEGIN
+        DELETE FROM case_texts WHERE case_id IN (OLD.id, NEW.id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT OLD.assignto, 0 WHERE NOT EXISTS (SELECT 1 FROM case_list_versions WHERE user_id = OLD.assignto);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT NEW.assignto, 0 WHERE NOT EXISTS (SELECT 1 FROM case_list_versions WHERE user_id = NEW.assignto);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (OLD.assignto, NEW.assignto);
+      END;
+      CREATE TRIGGER case_removed AFTER DELETE ON cases BEGIN
+        DELETE FROM case_texts WHERE case_id = OLD.id;
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT OLD.assignto, 0 WHERE NOT EXISTS (SELECT 1 FROM case_list_versions WHERE user_id = OLD.assignto);
+        UPDATE case_list_versions SET version = version + 1 WHERE user_id = OLD.assignto;
+      END;
+      -- A part of a case changed: so did the case as the list shows it (a part removed with its
+      -- case finds no case any more, and the case's own trigger has counted the change). No
+      -- trigger relies on a conflict clause: the statement that fires it would override it.
+      CREATE TRIGGER case_sections_inserted AFTER INSERT ON case_sections BEGIN
+        DELETE FROM case_texts WHERE case_id IN (NEW.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (NEW.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (NEW.case_id));
+      END;
+      CREATE TRIGGER case_sections_updated AFTER UPDATE ON case_sections BEGIN
+        DELETE FROM case_texts WHERE case_id IN (OLD.case_id, NEW.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id, NEW.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id, NEW.case_id));
+      END;
+      CREATE TRIGGER case_sections_deleted AFTER DELETE ON case_sections BEGIN
+        DELETE FROM case_texts WHERE case_id IN (OLD.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id));
+      END;
+      CREATE TRIGGER photographs_inserted AFTER INSERT ON photographs BEGIN
+        DELETE FROM case_texts WHERE case_id IN (NEW.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (NEW.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (NEW.case_id));
+      END;
+      CREATE TRIGGER photographs_updated AFTER UPDATE ON photographs BEGIN
+        DELETE FROM case_texts WHERE case_id IN (OLD.case_id, NEW.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id, NEW.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id, NEW.case_id));
+      END;
+      CREATE TRIGGER photographs_deleted AFTER DELETE ON photographs BEGIN
+        DELETE FROM case_texts WHERE case_id IN (OLD.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id));
+      END;
+      CREATE TRIGGER documents_inserted AFTER INSERT ON documents BEGIN
+        DELETE FROM case_texts WHERE case_id IN (NEW.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (NEW.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (NEW.case_id));
+      END;
+      CREATE TRIGGER documents_updated AFTER UPDATE ON documents BEGIN
+        DELETE FROM case_texts WHERE case_id IN (OLD.case_id, NEW.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id, NEW.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id, NEW.case_id));
+      END;
+      CREATE TRIGGER documents_deleted AFTER DELETE ON documents BEGIN
+        DELETE FROM case_texts WHERE case_id IN (OLD.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id));
+      END;
+      CREATE TRIGGER queries_inserted AFTER INSERT ON queries BEGIN
+        DELETE FROM case_texts WHERE case_id IN (NEW.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (NEW.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (NEW.case_id));
+      END;
+      CREATE TRIGGER queries_updated AFTER UPDATE ON queries BEGIN
+        DELETE FROM case_texts WHERE case_id IN (OLD.case_id, NEW.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id, NEW.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id, NEW.case_id));
+      END;
+      CREATE TRIGGER queries_deleted AFTER DELETE ON queries BEGIN
+        DELETE FROM case_texts WHERE case_id IN (OLD.case_id);
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id)
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id));
+      END;
+    `,
+  },
 ];

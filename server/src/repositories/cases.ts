@@ -43,7 +43,7 @@ const rangeParams = (userId: string, range: DayRange): RangeParams => ({
   to: range.to ?? null,
 });
 
-/** Where a page of `listAssigned` ends: its last case. */
+/** Where a page of the engineer's cases ends (newest application first): its last case. */
 export type PageEnd = Pick<CaseRow, 'application_ts' | 'id'>;
 
 export function casesRepository(db: Db) {
@@ -65,17 +65,6 @@ export function casesRepository(db: Db) {
       AND (@from IS NULL OR application_date >= @from)
       AND (@to IS NULL OR application_date <= @to)
     ORDER BY application_ts DESC, id`);
-  const pageAssigned = db.prepare<
-    RangeParams & { ts: string | null; id: string; limit: number },
-    CaseRow
-  >(`
-    SELECT * FROM cases
-    WHERE assignto = @user
-      AND (@from IS NULL OR application_date >= @from)
-      AND (@to IS NULL OR application_date <= @to)
-      AND (@ts IS NULL OR application_ts < @ts OR (application_ts = @ts AND id > @id))
-    ORDER BY application_ts DESC, id
-    LIMIT @limit`);
   const listAll = db.prepare<[], CaseRow>('SELECT * FROM cases ORDER BY application_ts DESC, id');
   const setStatus = db.prepare<[CaseStatus, string, string]>(
     'UPDATE cases SET status = ?, updated_ts = ? WHERE id = ?',
@@ -98,20 +87,6 @@ export function casesRepository(db: Db) {
     },
     listAssigned(userId: string, range: DayRange): CaseRow[] {
       return listAssigned.all(rangeParams(userId, range));
-    },
-    /** Up to `limit` cases of `listAssigned`, those after `after` (from the first without it). */
-    pageAssigned(
-      userId: string,
-      range: DayRange,
-      after: PageEnd | undefined,
-      limit: number,
-    ): CaseRow[] {
-      return pageAssigned.all({
-        ...rangeParams(userId, range),
-        ts: after?.application_ts ?? null,
-        id: after?.id ?? '',
-        limit,
-      });
     },
     listAll(): CaseRow[] {
       return listAll.all();

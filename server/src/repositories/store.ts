@@ -2,6 +2,8 @@ import type { Db } from '../db/database';
 import { openDatabase } from '../db/database';
 import type { CasesRepository } from './cases';
 import { casesRepository } from './cases';
+import type { CaseTextsRepository } from './caseTexts';
+import { caseTextsRepository } from './caseTexts';
 import type { DocumentsRepository } from './documents';
 import { documentsRepository } from './documents';
 import type { IdempotencyRepository } from './idempotency';
@@ -22,6 +24,7 @@ export interface Store {
   readonly isNew: boolean;
   readonly users: UsersRepository;
   readonly cases: CasesRepository;
+  readonly caseTexts: CaseTextsRepository;
   readonly sections: SectionsRepository;
   readonly photographs: PhotographsRepository;
   readonly documents: DocumentsRepository;
@@ -30,6 +33,11 @@ export interface Store {
   readonly idempotency: IdempotencyRepository;
   /** Runs `work` as one transaction: all of its writes happen, or none. */
   transaction<T>(work: () => T): T;
+  /**
+   * The same, holding the database's write lock from its first read: what it reads, no other
+   * connection changes before it ends.
+   */
+  writeTransaction<T>(work: () => T): T;
   close(): void;
 }
 
@@ -38,6 +46,7 @@ export function createStore(db: Db, isNew: boolean): Store {
     isNew,
     users: usersRepository(db),
     cases: casesRepository(db),
+    caseTexts: caseTextsRepository(db),
     sections: sectionsRepository(db),
     photographs: photographsRepository(db),
     documents: documentsRepository(db),
@@ -45,6 +54,7 @@ export function createStore(db: Db, isNew: boolean): Store {
     sessions: sessionsRepository(db),
     idempotency: idempotencyRepository(db),
     transaction: (work) => db.transaction(work)(),
+    writeTransaction: (work) => db.transaction(work).immediate(),
     close: () => db.close(),
   };
 }

@@ -1,22 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
-import {
-  CASES_PER_PAGE,
-  CASES_PER_SLICE,
-  CaseJsonBuilder,
-  caseJson,
-  caseListPieces,
-  casesText,
-  readParts,
-} from '../cases/caseJson';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { caseJson } from '../cases/caseJson';
+import { makeCaseList } from '../cases/caseList';
+import { ListReplies, listEncoding } from '../cases/listReplies';
 import { SECTION_NUMBERS } from '../cases/sections';
 import { addEngineerQuery, ownCase, saveRemark, saveSection, submitCase } from '../cases/workflow';
 import { success } from '../http/envelope';
 import { FORM_WRITE } from '../http/idempotency';
 import { allCasesBody, caseBody, queryBody, remarkBody, sectionBodies } from '../http/schemas';
-import { Gate } from '../support/concurrency';
-import { SERVER_BUSY } from '../support/passwords';
 import { Refusal } from '../support/refusal';
 import { isDay } from '../support/time';
 import type { RouteDeps } from './deps';
@@ -33,33 +26,22 @@ const EMPTY_LIST = JSON.stringify(success('Cases found', [{ cases: [] }]));
 const LIST_HEAD = EMPTY_LIST.slice(0, EMPTY_LIST.indexOf('[]') + 1);
 const LIST_TAIL = EMPTY_LIST.slice(LIST_HEAD.length);
 
-/**
- * Long lists are made a few at a time; the others wait their turn (in order, before their first
- * byte). It bounds the memory they take together and how many slices a short request can find
- * ahead of it in the event loop. A slot is held until the reply has been handed to the socket.
- */
-const LONG_LISTS_AT_ONCE = 2;
-const LONG_LISTS_WAITING = 256;
-const longLists = new Gate(LONG_LISTS_AT_ONCE, LONG_LISTS_WAITING);
+/** The lists kept to be sent again while unchanged: a few long ones (compressed) or many short. */
+const KEPT_LIST_BYTES = 64 * 1024 * 1024;
+const KEPT_LIST_MAX = 16 * 1024 * 1024;
 
-async function* enveloped(pieces: AsyncGenerator<string>): AsyncGenerator<Buffer> {
-  let release = () => {};
-  const finished = new Promise<void>((resolve) => (release = resolve));
-  try {
-    await new Promise<void>((admitted, refused) => {
-      longLists
-        .run(() => {
-          admitted();
-          return finished;
-        })
-        .catch(refused);
-    });
-    yield Buffer.from(LIST_HEAD);
-    for await (const piece of pieces) yield Buffer.from(piece);
-    yield Buffer.from(LIST_TAIL);
-  } finally {
-    release();
-    await pieces.return(undefined);
+/**
+ * A long reply is handed to the socket a slice per turn of the event loop, the first one too: a
+ * socket on loopback takes megabytes at once, and fifty long lists written in one go would hold
+ * every other request up until the last byte is copied.
+ */
+const SENT_WHOLE_UP_TO = 128 * 1024;
+const SENT_SLICE = 64 * 1024;
+
+async function* slices(bytes: Buffer): AsyncGenerator<Buffer> {
+  for (let start = 0; start < bytes.length; start += SENT_SLICE) {
+    await nextTurn();
+    yield bytes.subarray(start, start + SENT_SLICE);
   }
 }
 
@@ -67,11 +49,12 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
   const { store, origins, writes } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const engineer = signedIn(deps);
+  const lists = new ListReplies(KEPT_LIST_BYTES, KEPT_LIST_MAX);
 
   app.post(
     '/cases/getallcases',
     { schema: { body: allCasesBody }, ...engineer },
-    (request, reply) => {
+    async (request, reply) => {
       const body = request.body;
       const from = dayBound('fromdate', body.fromdate);
       const to = dayBound('todate', body.todate);
@@ -79,21 +62,35 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
         throw new Refusal('The from-date must not be after the to-date');
       }
       if (!store.users.findById(body.userid)) throw new Refusal('User not found');
+      // Read before the cases: a list made after it is at least as new as this version.
+      const version = store.caseTexts.listVersion(body.userid);
       const origin = origins.downloadOrigin(request);
-      const range = { from, to };
+      const noCompression = request.headers['x-no-compression'] !== undefined;
+      const encoding = noCompression ? undefined : listEncoding(request.headers['accept-encoding']);
+      const key = JSON.stringify([body.userid, from, to, origin, encoding]);
+      const list = await lists.get(key, version, () =>
+        makeCaseList(store, {
+          userId: body.userid,
+          range: { from, to },
+          origin,
+          head: LIST_HEAD,
+          tail: LIST_TAIL,
+          encoding,
+        }),
+      );
       reply.type('application/json; charset=utf-8');
-      // A short list is made at once: a query per table, all put into JSON together.
-      const first = store.cases.pageAssigned(body.userid, range, undefined, CASES_PER_PAGE);
-      if (first.length <= CASES_PER_SLICE) {
-        const builder = new CaseJsonBuilder(readParts(store, first), origin);
-        return reply.send(LIST_HEAD + casesText(first, builder) + LIST_TAIL);
+      if (list.encoding !== undefined) {
+        // As the compression of the other replies marks them.
+        reply.header('content-encoding', list.encoding);
+        const vary = reply.getHeader('vary');
+        if (vary === undefined) reply.header('vary', 'accept-encoding');
+        else if (!String(vary).includes('accept-encoding')) {
+          reply.header('vary', `${String(vary)}, accept-encoding`);
+        }
       }
-      // A long one is streamed, a page of cases and a slice of JSON at a time.
-      if (longLists.busy.queued >= LONG_LISTS_WAITING) {
-        throw new Refusal(SERVER_BUSY, { status: 503, headers: { 'retry-after': '5' } });
-      }
-      const pieces = caseListPieces(store, body.userid, range, origin, first);
-      return reply.send(Readable.from(enveloped(pieces), { objectMode: false }));
+      if (list.body.length <= SENT_WHOLE_UP_TO) return reply.send(list.body);
+      reply.header('content-length', list.body.length);
+      return reply.send(Readable.from(slices(list.body), { objectMode: false }));
     },
   );
 
