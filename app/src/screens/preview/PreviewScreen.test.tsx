@@ -234,17 +234,18 @@ describe('PreviewScreen', () => {
       ['a refusal', refused('Case not assigned to you'), 'Case not assigned to you'],
       ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
     ])(
-      'after %s says so in place of the spinner, and Retry shows the case',
+      'after %s says so above the case it was opened with, and Retry reads it afresh',
       async (_, reply, why) => {
-        const { user, backend } = setUp(FULL, '', reply);
+        const { user, backend } = setUp({ ...FULL, remark: 'As the list had it' }, '', reply);
         const failed = await screen.findByRole('alert', { name: 'Could not load the case.' });
         expect(failed).toHaveTextContent(why);
         expect(screen.queryByRole('progressbar', { name: 'Loading case' })).not.toBeInTheDocument();
+        expect(screen.getByText('As the list had it')).toBeVisible();
         expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
         backend.on(GET_CASE, caseReply(FULL));
         await user.click(within(failed).getByRole('button', { name: 'Retry' }));
-        expect(await sectionTitles()).toContain('  KYC');
+        expect(await screen.findByText('Well kept house')).toBeVisible();
         expect(screen.queryByRole('alert')).not.toBeInTheDocument();
         expect(backend.requestsTo(GET_CASE)).toHaveLength(2);
       },

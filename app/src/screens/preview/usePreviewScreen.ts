@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { WriteRequests } from '../../api/writeRequests';
 import type { Case } from '../../models';
 import { useIsTopScreen } from '../../navigation';
-import { useCaseRead } from '../../requests/caseReads';
+import { useCaseRead, useShownCase } from '../../requests/caseReads';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { useOutboxWrite } from '../../requests/useOutboxWrite';
 import { CommonUtils } from '../../utils/commonUtils';
@@ -21,6 +21,7 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
   const caseId = caseData.id;
   const read = useCaseRead(requests, caseId, { logLine: '_getCase: Preview' });
   const write = useOutboxWrite(requests);
+  const opened = useShownCase(read, caseData);
 
   const isTop = useIsTopScreen();
   useEffect(() => log.log(`Preview Visibilty: ${isTop ? 100 : 0}`), [isTop, log]);
@@ -61,7 +62,9 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
   };
 
   return {
-    loaded: read.data,
+    // Once the read has failed (no network, say), the case it was opened with, as the case
+    // list had it, rather than nothing: the failure is said above it.
+    loaded: read.data ?? (read.failure === undefined ? undefined : opened),
     failure: read.failure,
     keptAt: read.keptAt,
     retry: read.retry,
