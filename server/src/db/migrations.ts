@@ -8,6 +8,30 @@ export interface Migration {
   readonly sql: string;
 }
 
+/** The tables of a case's parts: a change to one is a change to its case. */
+const PART_TABLES = ['case_sections', 'photographs', 'documents', 'queries'] as const;
+const PART_EVENTS = [
+  { event: 'INSERT', name: 'inserted', rows: ['NEW'] },
+  { event: 'UPDATE', name: 'updated', rows: ['OLD', 'NEW'] },
+  { event: 'DELETE', name: 'deleted', rows: ['OLD'] },
+] as const;
+
+/**
+ * The trigger that drops the kept JSON of the case(s) a part row belongs to and counts a
+ * change for their engineers.
+ */
+function partTrigger(table: string, { event, name, rows }: (typeof PART_EVENTS)[number]): string {
+  const ids = rows.map((row) => `${row}.case_id`).join(', ');
+  return `      CREATE TRIGGER ${table}_${name} AFTER ${event} ON ${table} BEGIN
+        DELETE FROM case_texts WHERE case_id IN (${ids});
+        INSERT INTO case_list_versions (user_id, version)
+          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (${ids})
+            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
+        UPDATE case_list_versions SET version = version + 1
+        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (${ids}));
+      END;`;
+}
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -185,102 +209,7 @@ export const migrations: readonly Migration[] = [
       -- A part of a case changed: so did the case as the list shows it (a part removed with its
       -- case finds no case any more, and the case's own trigger has counted the change). No
       -- trigger relies on a conflict clause: the statement that fires it would override it.
-      CREATE TRIGGER case_sections_inserted AFTER INSERT ON case_sections BEGIN
-        DELETE FROM case_texts WHERE case_id IN (NEW.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (NEW.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (NEW.case_id));
-      END;
-      CREATE TRIGGER case_sections_updated AFTER UPDATE ON case_sections BEGIN
-        DELETE FROM case_texts WHERE case_id IN (OLD.case_id, NEW.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id, NEW.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id, NEW.case_id));
-      END;
-      CREATE TRIGGER case_sections_deleted AFTER DELETE ON case_sections BEGIN
-        DELETE FROM case_texts WHERE case_id IN (OLD.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id));
-      END;
-      CREATE TRIGGER photographs_inserted AFTER INSERT ON photographs BEGIN
-        DELETE FROM case_texts WHERE case_id IN (NEW.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (NEW.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (NEW.case_id));
-      END;
-      CREATE TRIGGER photographs_updated AFTER UPDATE ON photographs BEGIN
-        DELETE FROM case_texts WHERE case_id IN (OLD.case_id, NEW.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id, NEW.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id, NEW.case_id));
-      END;
-      CREATE TRIGGER photographs_deleted AFTER DELETE ON photographs BEGIN
-        DELETE FROM case_texts WHERE case_id IN (OLD.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id));
-      END;
-      CREATE TRIGGER documents_inserted AFTER INSERT ON documents BEGIN
-        DELETE FROM case_texts WHERE case_id IN (NEW.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (NEW.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (NEW.case_id));
-      END;
-      CREATE TRIGGER documents_updated AFTER UPDATE ON documents BEGIN
-        DELETE FROM case_texts WHERE case_id IN (OLD.case_id, NEW.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id, NEW.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id, NEW.case_id));
-      END;
-      CREATE TRIGGER documents_deleted AFTER DELETE ON documents BEGIN
-        DELETE FROM case_texts WHERE case_id IN (OLD.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id));
-      END;
-      CREATE TRIGGER queries_inserted AFTER INSERT ON queries BEGIN
-        DELETE FROM case_texts WHERE case_id IN (NEW.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (NEW.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (NEW.case_id));
-      END;
-      CREATE TRIGGER queries_updated AFTER UPDATE ON queries BEGIN
-        DELETE FROM case_texts WHERE case_id IN (OLD.case_id, NEW.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id, NEW.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id, NEW.case_id));
-      END;
-      CREATE TRIGGER queries_deleted AFTER DELETE ON queries BEGIN
-        DELETE FROM case_texts WHERE case_id IN (OLD.case_id);
-        INSERT INTO case_list_versions (user_id, version)
-          SELECT DISTINCT assignto, 0 FROM cases WHERE id IN (OLD.case_id)
-            AND assignto NOT IN (SELECT user_id FROM case_list_versions);
-        UPDATE case_list_versions SET version = version + 1
-        WHERE user_id IN (SELECT assignto FROM cases WHERE id IN (OLD.case_id));
-      END;
+      ${PART_TABLES.flatMap((table) => PART_EVENTS.map((event) => partTrigger(table, event))).join('\n')}
     `,
   },
 ];
