@@ -4,6 +4,7 @@
  * a bare canvas PNG encode of the same image to compare with. `npm run bench` drives it.
  */
 import { ApiService } from '../../app/src/api/apiService';
+import { WriteRequests } from '../../app/src/api/writeRequests';
 import { Transport } from '../../app/src/api/transport';
 import {
   createBrowserImageCompressor,
@@ -254,15 +255,17 @@ async function uploadStamped(
     }),
   );
   const start = performance.now();
-  const result = await ApiService.uploadImage(
-    userId,
-    caseId,
-    'FRONT FACING OF BUILDING',
-    '25.6093',
-    '85.1235',
-    VALUES.address,
-    'camera',
-    { file: photo.blob, fileName: photo.name },
+  const result = await ApiService.send(
+    WriteRequests.uploadImage(
+      userId,
+      caseId,
+      'FRONT FACING OF BUILDING',
+      '25.6093',
+      '85.1235',
+      VALUES.address,
+      'camera',
+      { file: photo.blob, fileName: photo.name },
+    ),
   );
   const elapsed = performance.now() - start;
   // The same form serialised again: its size is the body's (the boundary has the same length).

@@ -1,5 +1,6 @@
 import { expect, screenshotPath, test, topScreen } from '../support/fixtures';
 import { addFreshCase, proceedWithCase } from '../support/cases';
+import { chooseImageSource } from '../support/photos';
 
 test.describe('the camera with no network', () => {
   test('stamps the coordinates in place of the address and looks the address up once online', async ({
@@ -12,13 +13,11 @@ test.describe('the camera with no network', () => {
     await proceedWithCase(page, id, 'Offline Owner');
     await topScreen(page, 'entry').getByRole('button', { name: 'Upload Images' }).click();
     await topScreen(page, 'photoCategories').getByRole('button', { name: '1. SITE MAP' }).click();
-    await topScreen(page, 'imageUpload').getByRole('button', { name: 'Select image' }).click();
-    await page
-      .getByRole('dialog', { name: 'Select the image source' })
-      .getByRole('button', { name: 'Camera' })
-      .click();
-    const camera = topScreen(page, 'customCamera');
-    const panel = camera.getByRole('region', { name: 'Location' });
+    const { camera, panel } = await chooseImageSource(
+      page,
+      topScreen(page, 'imageUpload'),
+      'Camera',
+    );
     await expect(panel.getByText(/^Address: Plot /)).toBeVisible({ timeout: 20_000 });
     const lookedUp: number[] = [];
     page.on('request', (request) => {

@@ -3,6 +3,7 @@ import { animationsFinished } from '../support/animations';
 import { addFreshCase } from '../support/cases';
 import { escapeRegExp, expect, signIn, topScreen } from '../support/fixtures';
 import { fillFields } from '../support/forms';
+import { chooseImageSource } from '../support/photos';
 import {
   caseOnServer,
   keepsCase,
@@ -109,15 +110,8 @@ const siteMapMark = (page: Page) =>
  * the stamped picture is back on the upload screen, ready to upload.
  */
 async function takePicture(page: Page, upload: Locator, address: RegExp) {
-  await upload.getByRole('button', { name: 'Select image' }).click();
-  await page
-    .getByRole('dialog', { name: 'Select the image source' })
-    .getByRole('button', { name: 'Camera' })
-    .click();
-  const camera = topScreen(page, 'customCamera');
-  await expect(camera.getByRole('region', { name: 'Location' }).getByText(address)).toBeVisible({
-    timeout: 20_000,
-  });
+  const { camera, panel } = await chooseImageSource(page, upload, 'Camera');
+  await expect(panel.getByText(address)).toBeVisible({ timeout: 20_000 });
   await expect
     .poll(() =>
       camera.getByLabel('Camera preview').evaluate((video: HTMLVideoElement) => video.videoWidth),
@@ -389,33 +383,34 @@ test.describe('the outbox against the real server', () => {
 
   // A case never read on its own on this phone has no kept copy: the hub shows the case it was
   // handed, with the unsent changes laid over it.
-  test(
-    'a case first opened offline shows a section saved there as done, with its badge',
-    async ({ page, context, site }) => {
-      const id = `E2E/UNREAD/${Date.now()}`;
-      addFreshCase(site.server, { applicationid: id, applicant: 'Unread Owner' });
-      // The dashboard's list is kept; the case itself has never been read on this phone.
-      await signInInstalled(page, id);
-      await goOffline(context, site);
-      try {
-        const hub = await openCase(page, id, 'Unread Owner');
-        await expect(hubRow(hub, 'KYC')).toHaveAccessibleDescription('Not done');
-        await hubRow(hub, 'KYC').click();
-        const form = topScreen(page, 'detailsFormOne');
-        await fillFields(form, {
-          'PERSON MET AT SITE': 'Ramesh Sinha',
-          'RELATIONSHIP WITH APPLICANT': 'Husband',
-          'NAME OF PROPERTY OWNER': 'Unread Owner',
-        });
-        await form.getByRole('button', { name: 'Save' }).click();
-        await expect(messageBar(page, SAVED_ON_PHONE)).toBeVisible();
-        await expect(hubRow(hub, 'KYC')).toContainText(WAITING);
-        await expect(hubRow(hub, 'KYC')).toHaveAccessibleDescription('Done');
-      } finally {
-        await goOnline(context, site);
-      }
-    },
-  );
+  test('a case first opened offline shows a section saved there as done, with its badge', async ({
+    page,
+    context,
+    site,
+  }) => {
+    const id = `E2E/UNREAD/${Date.now()}`;
+    addFreshCase(site.server, { applicationid: id, applicant: 'Unread Owner' });
+    // The dashboard's list is kept; the case itself has never been read on this phone.
+    await signInInstalled(page, id);
+    await goOffline(context, site);
+    try {
+      const hub = await openCase(page, id, 'Unread Owner');
+      await expect(hubRow(hub, 'KYC')).toHaveAccessibleDescription('Not done');
+      await hubRow(hub, 'KYC').click();
+      const form = topScreen(page, 'detailsFormOne');
+      await fillFields(form, {
+        'PERSON MET AT SITE': 'Ramesh Sinha',
+        'RELATIONSHIP WITH APPLICANT': 'Husband',
+        'NAME OF PROPERTY OWNER': 'Unread Owner',
+      });
+      await form.getByRole('button', { name: 'Save' }).click();
+      await expect(messageBar(page, SAVED_ON_PHONE)).toBeVisible();
+      await expect(hubRow(hub, 'KYC')).toContainText(WAITING);
+      await expect(hubRow(hub, 'KYC')).toHaveAccessibleDescription('Done');
+    } finally {
+      await goOnline(context, site);
+    }
+  });
 
   test('offline, the installed app starts from its start URL with the kept dashboard and case', async ({
     page,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, topScreen } from '../support/fixtures';
 import { addFreshCase, proceedWithCase } from '../support/cases';
+import { chooseImageSource } from '../support/photos';
 import type { RunningServer } from '../support/server';
 
 /**
@@ -113,14 +114,7 @@ async function takeAndUpload(
     const categories = topScreen(page, 'photoCategories');
     await categories.getByRole('button', { name: '3. FRONT FACE WITH ROAD' }).click();
     const upload = topScreen(page, 'imageUpload');
-    await upload.getByRole('button', { name: 'Select image' }).click();
-    await page
-      .getByRole('dialog', { name: 'Select the image source' })
-      .getByRole('button', { name: 'Camera' })
-      .click();
-
-    const camera = topScreen(page, 'customCamera');
-    const panel = camera.getByRole('region', { name: 'Location' });
+    const { camera, panel } = await chooseImageSource(page, upload, 'Camera');
     await expect(panel.getByText('Lat: 25.6093, Long: 85.1235')).toBeVisible({ timeout: 20_000 });
     await expect(panel.getByText(/^Address: Plot /)).toBeVisible();
     await expect

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { escapeRegExp, expect, screenshotPath, test, topScreen } from '../support/fixtures';
 import { addFreshCase, proceedWithCase } from '../support/cases';
+import { chooseImageSource } from '../support/photos';
 import type { RunningServer } from '../support/server';
 
 /** Signs in, proceeds with the case and opens its photo categories. */
@@ -45,14 +46,7 @@ test.describe('site photographs', () => {
     await expect(
       upload.getByRole('heading', { name: 'UPLOAD FRONT FACE WITH ROAD' }),
     ).toBeVisible();
-    await upload.getByRole('button', { name: 'Select image' }).click();
-    await page
-      .getByRole('dialog', { name: 'Select the image source' })
-      .getByRole('button', { name: 'Camera' })
-      .click();
-
-    const camera = topScreen(page, 'customCamera');
-    const panel = camera.getByRole('region', { name: 'Location' });
+    const { camera, panel } = await chooseImageSource(page, upload, 'Camera');
     await expect(panel.getByText('Lat: 25.6093, Long: 85.1235')).toBeVisible({ timeout: 20_000 });
     await expect(
       panel.getByText(/^Address: Plot \d+, Road No\. \d+, .*, Bihar, India, 80\d{4}$/),
@@ -205,11 +199,7 @@ test.describe('site photographs', () => {
     });
 
     const chooser = page.waitForEvent('filechooser');
-    await upload.getByRole('button', { name: 'Select image' }).click();
-    await page
-      .getByRole('dialog', { name: 'Select the image source' })
-      .getByRole('button', { name: 'Gallery' })
-      .click();
+    await chooseImageSource(page, upload, 'Gallery');
     await (
       await chooser
     ).setFiles(

@@ -60,6 +60,8 @@ export interface Harness {
   signIn(user: Pick<UserRow, 'id' | 'email'>): Promise<string>;
   /** The case as `getcaseDeatils` answers it. */
   getCase(userid: string, caseid: string): Promise<Record<string, unknown>>;
+  /** The URLs of the case's photographs, in the order `getcaseDeatils` lists them. */
+  photoUrls(userid: string, caseid: string): Promise<string[]>;
   addEngineer(overrides?: Partial<UserRow> & { password?: string }): Promise<UserRow>;
   addCase(engineer: UserRow, overrides?: Partial<NewCase>): CaseRow;
   /** A "SITE MAP" photograph row `photo-1` of the case, stored without its file. */
@@ -244,6 +246,10 @@ export async function build(
         throw new Error(`getcaseDeatils refused: ${String(reply.message)}`);
       const [first] = reply.data as [{ case: [Record<string, unknown>] }];
       return first.case[0];
+    },
+    async photoUrls(userid, caseid) {
+      const images = (await harness.getCase(userid, caseid)).images as { url: string }[];
+      return images.map((image) => image.url);
     },
     async addEngineer(overrides = {}) {
       const stamp = new Date().toISOString();

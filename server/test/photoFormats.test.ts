@@ -113,8 +113,7 @@ describe('uploading the stamped photograph in each format', () => {
     address: 'Plot 12, Kankarbagh, Patna',
     image_source: 'camera',
   });
-  const urls = async () =>
-    ((await h.getCase(engineer.id, row.id)).images as { url: string }[]).map((i) => i.url);
+  const urls = () => h.photoUrls(engineer.id, row.id);
 
   it.each([
     {

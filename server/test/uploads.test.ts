@@ -27,8 +27,7 @@ const fields = () => ({
   image_source: 'gallery',
 });
 
-const stored = async () =>
-  ((await h.getCase(engineer.id, row.id)).images as { url: string }[]).map((i) => i.url);
+const stored = () => h.photoUrls(engineer.id, row.id);
 
 const TRAILER = Buffer.concat([Buffer.from('PK\x03\x04<?php echo 1; ?>'), Buffer.alloc(300, 7)]);
 const webp = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');

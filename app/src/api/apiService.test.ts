@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, failures, ok } from '../test/fakeBackend';
 import type { RecordedRequest } from '../test/fakeBackend';
 import { ApiService } from './apiService';
+import { WriteRequests } from './writeRequests';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './transport';
 import { ROOM_COUNT_KEYS } from '../models';
 
@@ -68,7 +69,7 @@ const CATALOGUE: readonly Case[] = [
   },
   {
     name: 'updateFCMToken',
-    call: () => ApiService.updateFCMToken('tok', 'u1'),
+    call: () => ApiService.send(WriteRequests.updateFCMToken('tok', 'u1')),
     path: '/users/updatefcmtoken',
     encoding: 'form',
     keys: ['userid', 'fcmtoken'],
@@ -103,21 +104,21 @@ const CATALOGUE: readonly Case[] = [
   },
   {
     name: 'updateQuery',
-    call: () => ApiService.updateQuery('u1', 'c1', 'why?'),
+    call: () => ApiService.send(WriteRequests.updateQuery('u1', 'c1', 'why?')),
     path: '/cases/addquerybyvisitor',
     encoding: 'form',
     keys: ['userid', 'caseid', 'message', 'querystatus'],
   },
   {
     name: 'submitCase',
-    call: () => ApiService.submitCase('u1', 'c1'),
+    call: () => ApiService.send(WriteRequests.submitCase('u1', 'c1')),
     path: '/cases/submitCase',
     encoding: 'form',
     keys: ['userid', 'caseid'],
   },
   {
     name: 'addRemark',
-    call: () => ApiService.addRemark('u1', 'c1', 'ok'),
+    call: () => ApiService.send(WriteRequests.addRemark('u1', 'c1', 'ok')),
     path: '/cases/addRemark',
     encoding: 'form',
     keys: ['userid', 'caseid', 'remark'],
@@ -125,19 +126,21 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsOne',
     call: () =>
-      ApiService.saveDetailsOne(
-        'u1',
-        'c1',
-        fill([
-          'bankname',
-          'place',
-          'applicationdate',
-          'applicantname',
-          'personmateatsite',
-          'relationshipwithapplicant',
-          'phoneno',
-          'nameofpropertyowner',
-        ]) as never,
+      ApiService.send(
+        WriteRequests.saveDetailsOne(
+          'u1',
+          'c1',
+          fill([
+            'bankname',
+            'place',
+            'applicationdate',
+            'applicantname',
+            'personmateatsite',
+            'relationshipwithapplicant',
+            'phoneno',
+            'nameofpropertyowner',
+          ]) as never,
+        ),
       ),
     path: '/cases/saveDetails1',
     encoding: 'form',
@@ -157,21 +160,23 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsTwo',
     call: () =>
-      ApiService.saveDetailsTwo(
-        'u1',
-        'c1',
-        fill([
-          'landmark',
-          'state',
-          'pincode',
-          'district',
-          'policestation',
-          'post',
-          'village',
-          'wardno',
-          'roadnomuhalla',
-          'houseno',
-        ]) as never,
+      ApiService.send(
+        WriteRequests.saveDetailsTwo(
+          'u1',
+          'c1',
+          fill([
+            'landmark',
+            'state',
+            'pincode',
+            'district',
+            'policestation',
+            'post',
+            'village',
+            'wardno',
+            'roadnomuhalla',
+            'houseno',
+          ]) as never,
+        ),
       ),
     path: '/cases/saveDetails2',
     encoding: 'form',
@@ -193,10 +198,17 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsThree',
     call: () =>
-      ApiService.saveDetailsThree('u1', 'c1', {
-        ...fill(['localcity', 'distancefromlocalbranch', 'jurisdictionvalue', 'jurisdictionname']),
-        propertytype: ['Vacant', 'Mixed'],
-      } as never),
+      ApiService.send(
+        WriteRequests.saveDetailsThree('u1', 'c1', {
+          ...fill([
+            'localcity',
+            'distancefromlocalbranch',
+            'jurisdictionvalue',
+            'jurisdictionname',
+          ]),
+          propertytype: ['Vacant', 'Mixed'],
+        } as never),
+      ),
     path: '/cases/saveDetails3',
     encoding: 'json',
     keys: [
@@ -212,28 +224,30 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsFour',
     call: () =>
-      ApiService.saveDetailsFour('u1', 'c1', {
-        ...fill([
-          'buildingage',
-          'busstanddistance',
-          'busstand',
-          'railwaystationdistance',
-          'railwaystation',
-          'distancefromshornh',
-          'roadwidth',
-          'boundarysouth',
-          'boundarynorth',
-          'boundarywest',
-          'boundaryeast',
-        ]),
-        cautionareadistance: {
-          electricity: '',
-          river: '< 10 Meters',
-          slum: '',
-          floods: '',
-          com_dom: '',
-        },
-      } as never),
+      ApiService.send(
+        WriteRequests.saveDetailsFour('u1', 'c1', {
+          ...fill([
+            'buildingage',
+            'busstanddistance',
+            'busstand',
+            'railwaystationdistance',
+            'railwaystation',
+            'distancefromshornh',
+            'roadwidth',
+            'boundarysouth',
+            'boundarynorth',
+            'boundarywest',
+            'boundaryeast',
+          ]),
+          cautionareadistance: {
+            electricity: '',
+            river: '< 10 Meters',
+            slum: '',
+            floods: '',
+            com_dom: '',
+          },
+        } as never),
+      ),
     path: '/cases/saveDetails4',
     encoding: 'json',
     keys: [
@@ -255,7 +269,10 @@ const CATALOGUE: readonly Case[] = [
   },
   {
     name: 'saveDetailsFive',
-    call: () => ApiService.saveDetailsFive('u1', 'c1', fill([...FIVE_KEYS].reverse()) as never),
+    call: () =>
+      ApiService.send(
+        WriteRequests.saveDetailsFive('u1', 'c1', fill([...FIVE_KEYS].reverse()) as never),
+      ),
     path: '/cases/saveDetails5',
     encoding: 'form',
     keys: ['userid', 'caseid', ...FIVE_KEYS],
@@ -263,16 +280,18 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsSix',
     call: () =>
-      ApiService.saveDetailsSix(
-        'u1',
-        'c1',
-        fill([
-          'rentalratesqft',
-          'khatasqft',
-          'refrencebrokernumber',
-          'refrencebrokername',
-          'landmarketvalue',
-        ]) as never,
+      ApiService.send(
+        WriteRequests.saveDetailsSix(
+          'u1',
+          'c1',
+          fill([
+            'rentalratesqft',
+            'khatasqft',
+            'refrencebrokernumber',
+            'refrencebrokername',
+            'landmarketvalue',
+          ]) as never,
+        ),
       ),
     path: '/cases/saveDetails6',
     encoding: 'form',
@@ -289,10 +308,17 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsSeven',
     call: () =>
-      ApiService.saveDetailsSeven(
-        'u1',
-        'c1',
-        fill(['nooffloor', 'buildingtypeindustrial', 'buildingtype', ...ROOM_COUNT_KEYS]) as never,
+      ApiService.send(
+        WriteRequests.saveDetailsSeven(
+          'u1',
+          'c1',
+          fill([
+            'nooffloor',
+            'buildingtypeindustrial',
+            'buildingtype',
+            ...ROOM_COUNT_KEYS,
+          ]) as never,
+        ),
       ),
     path: '/cases/saveDetails7',
     encoding: 'form',
@@ -310,15 +336,17 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'uploadImage',
     call: () =>
-      ApiService.uploadImage(
-        'u1',
-        'c1',
-        'SITE MAP',
-        '25.6',
-        '85.1',
-        'Patna',
-        'camera',
-        pic('a.png'),
+      ApiService.send(
+        WriteRequests.uploadImage(
+          'u1',
+          'c1',
+          'SITE MAP',
+          '25.6',
+          '85.1',
+          'Patna',
+          'camera',
+          pic('a.png'),
+        ),
       ),
     path: '/cases/uploadimage',
     encoding: 'multipart',
@@ -327,14 +355,16 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'uploadImages',
     call: () =>
-      ApiService.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg'), pic('2.jpg')]),
+      ApiService.send(
+        WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg'), pic('2.jpg')]),
+      ),
     path: '/cases/uploadMultipleimage',
     encoding: 'multipart',
     keys: ['userid', 'caseid', 'title', 'lat', 'long', 'address', 'image_source'],
   },
   {
     name: 'deleteImage',
-    call: () => ApiService.deleteImage('u1', 'c1', 'img1'),
+    call: () => ApiService.send(WriteRequests.deleteImage('u1', 'c1', 'img1')),
     path: '/cases/deleteImage',
     encoding: 'form',
     keys: ['userid', 'caseid', 'imageid'],
@@ -375,7 +405,7 @@ describe('ApiService requests', () => {
   it('sends JSON values as arrays and objects, and fixed values as the backend expects', async () => {
     backend.on('/cases/saveDetails3', ok()).on('/cases/addquerybyvisitor', ok());
     await CATALOGUE.find((c) => c.name === 'saveDetailsThree')!.call();
-    await ApiService.updateQuery('u1', 'c1', 'why?');
+    await ApiService.send(WriteRequests.updateQuery('u1', 'c1', 'why?'));
     expect((backend.requests[0]!.json as Record<string, unknown>)['propertytype']).toEqual([
       'Vacant',
       'Mixed',
@@ -385,7 +415,9 @@ describe('ApiService requests', () => {
 
   it('sends photographs as "caseimage" parts after the fields, in list order', async () => {
     backend.on('/cases/uploadMultipleimage', ok());
-    await ApiService.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg'), pic('2.jpg')]);
+    await ApiService.send(
+      WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg'), pic('2.jpg')]),
+    );
     const request = backend.requests[0]!;
     expect(request.fields).toEqual([
       ['userid', 'u1'],
@@ -405,7 +437,7 @@ describe('ApiService requests', () => {
 
   it('sends the fields and no file part for an empty list of photographs', async () => {
     backend.on('/cases/uploadMultipleimage', ok());
-    await ApiService.uploadImages('u1', 'c1', 'OTHERS', 'camera', []);
+    await ApiService.send(WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'camera', []));
     expect(backend.requests[0]!.fields).toHaveLength(7);
     expect(backend.requests[0]!.files).toEqual([]);
   });
@@ -445,7 +477,7 @@ describe('ApiService results', () => {
     { status: 201, what: 'any other 2xx' },
   ])('tells $what from a 200 answer, body kept', async ({ status }) => {
     backend.on('/cases/submitCase', { status, json: { status: true, message: 'done' } });
-    await expect(ApiService.submitCase('u1', 'c1')).resolves.toMatchObject({
+    await expect(ApiService.send(WriteRequests.submitCase('u1', 'c1'))).resolves.toMatchObject({
       kind: 'httpError',
       status,
       body: '{"status":true,"message":"done"}',
@@ -455,7 +487,7 @@ describe('ApiService results', () => {
 
   it('tells no answer from an answer, and logs the error, when the connection fails', async () => {
     backend.on('/cases/submitCase', new TypeError('Failed to fetch'));
-    await expect(ApiService.submitCase('u1', 'c1')).resolves.toEqual({
+    await expect(ApiService.send(WriteRequests.submitCase('u1', 'c1'))).resolves.toEqual({
       kind: 'noAnswer',
       reason: 'offline',
     });
@@ -465,7 +497,9 @@ describe('ApiService results', () => {
   it('logs a failed photo upload by the error text alone', async () => {
     backend.on('/cases/uploadimage', new TypeError('Failed to fetch'));
     await expect(
-      ApiService.uploadImage('u1', 'c1', 'OTHERS', '', '', '', 'camera', pic('a.png')),
+      ApiService.send(
+        WriteRequests.uploadImage('u1', 'c1', 'OTHERS', '', '', '', 'camera', pic('a.png')),
+      ),
     ).resolves.toEqual({ kind: 'noAnswer', reason: 'offline' });
     expect(lines).toContain('TypeError: Failed to fetch');
     expect(lines).not.toContain('200');
@@ -475,7 +509,9 @@ describe('ApiService results', () => {
     const loop: Record<string, unknown> = {};
     loop['self'] = loop;
     await expect(
-      ApiService.saveDetailsFour('u1', 'c1', { cautionareadistance: loop } as never),
+      ApiService.send(
+        WriteRequests.saveDetailsFour('u1', 'c1', { cautionareadistance: loop } as never),
+      ),
     ).resolves.toEqual({ kind: 'unsent' });
     expect(lines.at(-1)).toMatch(/^error /);
     expect(backend.requests).toHaveLength(0);
@@ -502,7 +538,9 @@ describe('ApiService results', () => {
     it('gives up a form request after 30 s without a whole answer', async () => {
       backend.on('/cases/submitCase', failures.never);
       let settled: unknown;
-      void ApiService.submitCase('u1', 'c1').then((result) => (settled = result));
+      void ApiService.send(WriteRequests.submitCase('u1', 'c1')).then(
+        (result) => (settled = result),
+      );
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       expect(settled).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
@@ -513,9 +551,9 @@ describe('ApiService results', () => {
     it('gives a photo upload 3 minutes', async () => {
       backend.on('/cases/uploadMultipleimage', failures.never);
       let settled: unknown;
-      void ApiService.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg')]).then(
-        (result) => (settled = result),
-      );
+      void ApiService.send(
+        WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg')]),
+      ).then((result) => (settled = result));
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
       expect(settled).toBeUndefined();
       await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - REQUEST_TIMEOUT_MS);
@@ -524,7 +562,9 @@ describe('ApiService results', () => {
 
     it('stops the clock once the answer is in', async () => {
       backend.on('/cases/submitCase', ok());
-      await expect(ApiService.submitCase('u1', 'c1')).resolves.toMatchObject({ kind: 'ok' });
+      await expect(ApiService.send(WriteRequests.submitCase('u1', 'c1'))).resolves.toMatchObject({
+        kind: 'ok',
+      });
       expect(vi.getTimerCount()).toBe(0);
     });
   });
@@ -556,7 +596,7 @@ describe('ApiService results', () => {
     },
   ])('decodes the body: $what', async ({ type, bytes, text }) => {
     backend.on('/cases/submitCase', { body: new Uint8Array(bytes), contentType: type });
-    const result = await ApiService.submitCase('u1', 'c1');
+    const result = await ApiService.send(WriteRequests.submitCase('u1', 'c1'));
     expect(result).toMatchObject({ kind: 'ok', status: 200, body: text });
     expect(result.kind === 'ok' && result.headers['content-type']).toBe(type);
   });

@@ -89,7 +89,10 @@ function formValue(key: string, value: FieldValue): string {
   return value;
 }
 
-function buildBody(fields: Fields, encoding: Encoding): { body: BodyInit; headers: Record<string, string> } {
+function buildBody(
+  fields: Fields,
+  encoding: Encoding,
+): { body: BodyInit; headers: Record<string, string> } {
   switch (encoding.kind) {
     case 'form': {
       const form = new URLSearchParams();

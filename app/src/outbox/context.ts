@@ -57,12 +57,9 @@ export function useOutboxItems(forUser?: string): readonly OutboxItem[] {
   return items ?? NONE;
 }
 
-/** The items of one case, in order. */
-export function useCaseOutboxItems(
-  userId: string | undefined,
-  caseId: string,
-): readonly OutboxItem[] {
-  const items = useOutboxItems(userId);
+/** The signed-in user's items of one case, in order. */
+export function useCaseOutboxItems(caseId: string): readonly OutboxItem[] {
+  const items = useOutboxItems();
   return useMemo(() => items.filter((item) => item.caseId === caseId), [items, caseId]);
 }
 

@@ -128,9 +128,6 @@ export function outboxItemOf(row: unknown): OutboxItem | undefined {
   return ok ? (row as unknown as OutboxItem) : undefined;
 }
 
-/** Not yet with the backend: waiting or on its way (a failed item waits for the engineer). */
-export const isUnsent = (item: OutboxItem): boolean => item.state !== 'failed';
-
 /** What an item is, as the outbox list and its messages name it. */
 export function workLabel(work: OutboxWork): string {
   switch (work.kind) {

@@ -8,7 +8,7 @@ import type { AttemptOutcome } from './attempt';
 import { attemptOutcome } from './attempt';
 import { retryDelay } from './backoff';
 import type { OutboxEntry, OutboxItem } from './item';
-import { isUnsent, outboxItemOf, workLabel } from './item';
+import { outboxItemOf, workLabel } from './item';
 
 /** The clock the queue waits on; tests give a fake one. */
 export interface OutboxClock {
@@ -402,5 +402,3 @@ export class Outbox {
     }
   }
 }
-
-export { isUnsent };

@@ -54,13 +54,8 @@ export function useCaseRead(
  * it, the case the screen was opened with, with the unsent changes laid over that.
  */
 export function useShownCase(read: ServerRead<Case>, opening: Case): Case {
-  const items = useOutboxItems();
-  const { sent } = useOutbox();
-  const fallback = useMemo(
-    () => withUnsent(opening, items.filter((item) => !sent.has(item.id))),
-    [opening, items, sent],
-  );
-  return read.data ?? fallback;
+  const fallback = useLaidOver(opening, withUnsent);
+  return read.data ?? fallback ?? opening;
 }
 
 /**
@@ -71,10 +66,20 @@ function useWithUnsent<T>(
   read: ServerRead<T>,
   lay: (data: T, items: readonly OutboxItem[]) => T,
 ): ServerRead<T> {
+  return { ...read, data: useLaidOver(read.data, lay) };
+}
+
+/**
+ * `data` with the unsent items laid over it. Items the backend has taken are left out when the
+ * data changes, before the live view has caught up: a fresh copy already holds them.
+ */
+function useLaidOver<T>(
+  data: T | undefined,
+  lay: (data: T, items: readonly OutboxItem[]) => T,
+): T | undefined {
   const items = useOutboxItems();
   const { sent } = useOutbox();
-  const { data } = read;
-  const shown = useMemo(
+  return useMemo(
     () =>
       data === undefined
         ? undefined
@@ -84,7 +89,6 @@ function useWithUnsent<T>(
           ),
     [data, items, lay, sent],
   );
-  return { ...read, data: shown };
 }
 
 const LIST_KEY = ['cases'] as const;

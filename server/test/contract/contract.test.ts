@@ -2,6 +2,7 @@
 // own request code, must answer in the same shape (not with the same values).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../app/src/api/apiService';
+import { WriteRequests } from '../../../app/src/api/writeRequests';
 import {
   DETAILS_FIVE_KEYS,
   DETAILS_FOUR_KEYS,
@@ -103,7 +104,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'push token',
     path: '/users/updatefcmtoken',
-    send: (ids) => ApiService.updateFCMToken('token:1', ids.userid),
+    send: (ids) => ApiService.send(WriteRequests.updateFCMToken('token:1', ids.userid)),
     fake: done,
     taken: true,
   },
@@ -138,45 +139,55 @@ const ROWS: readonly Row[] = [
   {
     name: 'query',
     path: '/cases/addquerybyvisitor',
-    send: (ids) => ApiService.updateQuery(ids.userid, ids.caseid, 'Owner away until Monday'),
+    send: (ids) =>
+      ApiService.send(WriteRequests.updateQuery(ids.userid, ids.caseid, 'Owner away until Monday')),
     fake: done,
     taken: true,
   },
   {
     name: 'remark',
     path: '/cases/addRemark',
-    send: (ids) => ApiService.addRemark(ids.userid, ids.caseid, 'Road under repair'),
+    send: (ids) =>
+      ApiService.send(WriteRequests.addRemark(ids.userid, ids.caseid, 'Road under repair')),
     fake: done,
     taken: true,
   },
-  section('KYC', 1, (i) => ApiService.saveDetailsOne(i.userid, i.caseid, texts(DETAILS_ONE_KEYS))),
-  section('address', 2, (i) =>
-    ApiService.saveDetailsTwo(i.userid, i.caseid, texts(DETAILS_TWO_KEYS)),
+  section('KYC', 1, (i) =>
+    ApiService.send(WriteRequests.saveDetailsOne(i.userid, i.caseid, texts(DETAILS_ONE_KEYS))),
   ),
-  section('jurisdiction', 3, (i) => ApiService.saveDetailsThree(i.userid, i.caseid, details3)),
-  section('boundaries', 4, (i) => ApiService.saveDetailsFour(i.userid, i.caseid, details4)),
+  section('address', 2, (i) =>
+    ApiService.send(WriteRequests.saveDetailsTwo(i.userid, i.caseid, texts(DETAILS_TWO_KEYS))),
+  ),
+  section('jurisdiction', 3, (i) =>
+    ApiService.send(WriteRequests.saveDetailsThree(i.userid, i.caseid, details3)),
+  ),
+  section('boundaries', 4, (i) =>
+    ApiService.send(WriteRequests.saveDetailsFour(i.userid, i.caseid, details4)),
+  ),
   section('occupancy', 5, (i) =>
-    ApiService.saveDetailsFive(i.userid, i.caseid, texts(DETAILS_FIVE_KEYS)),
+    ApiService.send(WriteRequests.saveDetailsFive(i.userid, i.caseid, texts(DETAILS_FIVE_KEYS))),
   ),
   section('market value', 6, (i) =>
-    ApiService.saveDetailsSix(i.userid, i.caseid, texts(DETAILS_SIX_KEYS)),
+    ApiService.send(WriteRequests.saveDetailsSix(i.userid, i.caseid, texts(DETAILS_SIX_KEYS))),
   ),
   section('unit details', 7, (i) =>
-    ApiService.saveDetailsSeven(i.userid, i.caseid, texts(DETAILS_SEVEN_KEYS)),
+    ApiService.send(WriteRequests.saveDetailsSeven(i.userid, i.caseid, texts(DETAILS_SEVEN_KEYS))),
   ),
   {
     name: 'one photograph',
     path: '/cases/uploadimage',
     send: (ids) =>
-      ApiService.uploadImage(
-        ids.userid,
-        ids.caseid,
-        'SITE MAP',
-        '25.6093',
-        '85.1376',
-        'Boring Road, Patna',
-        'camera',
-        photo(),
+      ApiService.send(
+        WriteRequests.uploadImage(
+          ids.userid,
+          ids.caseid,
+          'SITE MAP',
+          '25.6093',
+          '85.1376',
+          'Boring Road, Patna',
+          'camera',
+          photo(),
+        ),
       ),
     fake: done,
     taken: true,
@@ -185,14 +196,16 @@ const ROWS: readonly Row[] = [
     name: 'several photographs',
     path: '/cases/uploadMultipleimage',
     send: (ids) =>
-      ApiService.uploadImages(ids.userid, ids.caseid, 'OTHERS', 'gallery', [photo(), photo()]),
+      ApiService.send(
+        WriteRequests.uploadImages(ids.userid, ids.caseid, 'OTHERS', 'gallery', [photo(), photo()]),
+      ),
     fake: done,
     taken: true,
   },
   {
     name: 'photograph removed',
     path: '/cases/deleteImage',
-    send: (ids) => ApiService.deleteImage(ids.userid, ids.caseid, ids.imageid),
+    send: (ids) => ApiService.send(WriteRequests.deleteImage(ids.userid, ids.caseid, ids.imageid)),
     fake: done,
     taken: true,
     needsPhoto: true,
@@ -200,7 +213,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'submission',
     path: '/cases/submitCase',
-    send: (ids) => ApiService.submitCase(ids.userid, ids.caseid),
+    send: (ids) => ApiService.send(WriteRequests.submitCase(ids.userid, ids.caseid)),
     fake: done,
     taken: true,
     needsSavedSection: true,

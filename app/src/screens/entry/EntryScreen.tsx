@@ -56,7 +56,7 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
   useSystemUi();
   const navigator = useNavigator();
   const { current, loading, failure, keptAt, retry } = useEntryScreen(caseData);
-  const unsent = useCaseOutboxItems(undefined, caseData.id);
+  const unsent = useCaseOutboxItems(caseData.id);
   const unsentOf = (route: SectionRoute) =>
     mostPressing(
       unsent.filter((item) => item.work.kind === 'section' && item.work.section === route),

@@ -5,7 +5,8 @@ import type { OutboxItem } from '../../outbox/item';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { OutboxBadge } from '../../widgets/OutboxBadge';
 import styles from './OutboxScreen.module.css';
-import { BEING_SENT, MAY_BE_CLEARED, NOTHING_WAITING, itemName, madeAt } from './outboxTexts';
+import { itemName } from '../../outbox/item';
+import { BEING_SENT, MAY_BE_CLEARED, NOTHING_WAITING, madeAt } from './outboxTexts';
 
 export interface OutboxViewProps {
   /** The unsent items in sending order; undefined until they are read. */

@@ -11,8 +11,6 @@ export const BEING_SENT = 'Being sent: it cannot be discarded now.';
 
 type Named = Pick<OutboxItem, 'label' | 'caseLabel'>;
 
-export { itemName };
-
 export const discardQuestion = (item: Named): string =>
   `Discard ${itemName(item)}? It has not reached the office and will be lost.`;
 

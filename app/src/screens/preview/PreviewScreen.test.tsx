@@ -357,17 +357,26 @@ describe('PreviewScreen', () => {
     it.each<[string, Reply]>([
       ['a server error, even with a success body', { status: 502, json: { status: true } }],
       ['no answer', failures.noAnswer()],
-    ])('keeps the submission on the phone after %s and goes on to the dashboard', async (_, reply) => {
-      const { user, backend, navigator, services } = setUp();
-      backend.on(SUBMIT, reply);
-      await user.click(await screen.findByRole('button', { name: 'Submit' }));
-      await user.click(screen.getByRole('button', { name: 'Yes' }));
-      expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
-      expect(screen.queryByText('Details submitted successfully')).not.toBeInTheDocument();
-      await waitFor(() => expect(navigator.getScreens().map((s) => s.name)).toEqual(['dashboard']));
-      expect(await services.localData.outbox.toArray()).toEqual([
-        expect.objectContaining({ caseId: FULL['_id'], work: { kind: 'submit' }, state: 'waiting' }),
-      ]);
-    });
+    ])(
+      'keeps the submission on the phone after %s and goes on to the dashboard',
+      async (_, reply) => {
+        const { user, backend, navigator, services } = setUp();
+        backend.on(SUBMIT, reply);
+        await user.click(await screen.findByRole('button', { name: 'Submit' }));
+        await user.click(screen.getByRole('button', { name: 'Yes' }));
+        expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
+        expect(screen.queryByText('Details submitted successfully')).not.toBeInTheDocument();
+        await waitFor(() =>
+          expect(navigator.getScreens().map((s) => s.name)).toEqual(['dashboard']),
+        );
+        expect(await services.localData.outbox.toArray()).toEqual([
+          expect.objectContaining({
+            caseId: FULL['_id'],
+            work: { kind: 'submit' },
+            state: 'waiting',
+          }),
+        ]);
+      },
+    );
   });
 });

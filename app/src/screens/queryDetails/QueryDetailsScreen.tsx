@@ -21,7 +21,7 @@ export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
   const read = useCaseRead(requests, caseData.id, { onFullView: false });
   const current = useShownCase(read, caseData);
   // A query raised on this phone and not yet sent carries its outbox item's id.
-  const unsent = useCaseOutboxItems(undefined, caseData.id);
+  const unsent = useCaseOutboxItems(caseData.id);
   const unsentState = (id: string) => unsent.find((item) => item.id === id)?.state;
   const loading = read.loading;
 

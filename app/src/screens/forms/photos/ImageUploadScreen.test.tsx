@@ -152,32 +152,31 @@ describe('ImageUploadScreen: choosing and uploading', () => {
   });
 
   it.each<[string, Reply, string]>([
-    [
-      'a server error',
-      failures.httpError(500, { status: false, message: 'boom' }),
-      'boom',
-    ],
+    ['a server error', failures.httpError(500, { status: false, message: 'boom' }), 'boom'],
     ['no answer', failures.noAnswer(), 'No connection. Check the network and try again.'],
-  ])('keeps the pictures on the phone after %s and shows them as not yet sent', async (_, reply, why) => {
-    const app = setUp();
-    await pick(app, ['IMG_1.jpg']);
-    app.backend.on(UPLOAD_MANY, reply);
-    await upload(app);
-    expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
-    await waitFor(() => expect(app.navigator.topName).toBe('root'));
-    expect(screen.queryByText('Image uploaded successfully')).not.toBeInTheDocument();
-    const [kept] = await app.services.localData.outbox.toArray();
-    expect(kept).toMatchObject({ caseId: 'case-7', state: 'waiting', lastError: why });
+  ])(
+    'keeps the pictures on the phone after %s and shows them as not yet sent',
+    async (_, reply, why) => {
+      const app = setUp();
+      await pick(app, ['IMG_1.jpg']);
+      app.backend.on(UPLOAD_MANY, reply);
+      await upload(app);
+      expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
+      await waitFor(() => expect(app.navigator.topName).toBe('root'));
+      expect(screen.queryByText('Image uploaded successfully')).not.toBeInTheDocument();
+      const [kept] = await app.services.localData.outbox.toArray();
+      expect(kept).toMatchObject({ caseId: 'case-7', state: 'waiting', lastError: why });
 
-    act(() => {
-      void app.navigator.push(
-        <ImageUploadScreen name="FRONT FACE WITH ROAD" caseData={aCase({ _id: 'case-7' })} />,
-        { name: 'imageUpload' },
-      );
-    });
-    expect(await screen.findByRole('img', { name: 'Photograph not yet sent 1' })).toBeVisible();
-    expect(screen.getByText('Waiting to send')).toBeVisible();
-  });
+      act(() => {
+        void app.navigator.push(
+          <ImageUploadScreen name="FRONT FACE WITH ROAD" caseData={aCase({ _id: 'case-7' })} />,
+          { name: 'imageUpload' },
+        );
+      });
+      expect(await screen.findByRole('img', { name: 'Photograph not yet sent 1' })).toBeVisible();
+      expect(screen.getByText('Waiting to send')).toBeVisible();
+    },
+  );
 });
 
 describe('ImageUploadScreen: the camera', () => {

@@ -51,7 +51,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
   const write = useOutboxWrite(requests);
   const { outbox } = useOutbox();
   const loaded = read.data;
-  const unsent = useCaseOutboxItems(requests.userId.value, caseData.id);
+  const unsent = useCaseOutboxItems(caseData.id);
   const pendingPhotos = unsent.flatMap((item) => pendingOfCategory(item, name));
 
   const [currentFile, setCurrentFile] = useState<LocalFile | undefined>(undefined);
@@ -217,8 +217,8 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
       },
     );
 
-  /** A photograph not yet sent is taken out of the outbox: it never reaches the backend. */
-  const _discardPendingPopup = (item: OutboxItem) => {
+  /** "Are you sure…?"; "Yes" runs `remove`. */
+  const confirmDelete = (remove: () => void) => {
     dialogs.show({
       title: 'Are you sure, want to delete image?',
       buttons: [
@@ -226,11 +226,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
           label: 'Yes',
           onPress: (close) => {
             close();
-            void outbox.discard(item.id).then((removed) => {
-              if (!removed && isOpen()) {
-                CommonUtils.showMessage(dialogs, 'The photograph is being sent; try again shortly.');
-              }
-            });
+            remove();
           },
         },
         { label: 'Cancel', onPress: (close) => close() },
@@ -238,21 +234,17 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
     });
   };
 
-  const _deleteImagePopup = (imageId: string) => {
-    dialogs.show({
-      title: 'Are you sure, want to delete image?',
-      buttons: [
-        {
-          label: 'Yes',
-          onPress: (close) => {
-            close();
-            void _deleteImage(imageId);
-          },
-        },
-        { label: 'Cancel', onPress: (close) => close() },
-      ],
+  const _deleteImagePopup = (imageId: string) => confirmDelete(() => void _deleteImage(imageId));
+
+  /** A photograph not yet sent is taken out of the outbox: it never reaches the backend. */
+  const _discardPendingPopup = (item: OutboxItem) =>
+    confirmDelete(() => {
+      void outbox.discard(item.id).then((removed) => {
+        if (!removed && isOpen()) {
+          CommonUtils.showMessage(dialogs, 'The photograph is being sent; try again shortly.');
+        }
+      });
     });
-  };
 
   const _onNavigateBack = () => navigator.pop();
 
