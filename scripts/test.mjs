@@ -3,9 +3,12 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { ensurePostgres } from './postgres.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+// The server's tests also run on a throw-away PostgreSQL cluster made with Debian's binaries.
+ensurePostgres();
 const reports = join(root, '.reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
