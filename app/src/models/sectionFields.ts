@@ -1,0 +1,204 @@
+import { CAUTION_AREAS } from './Cautionareadistance';
+import { FLOORS, FLOOR_DIMENSIONS, ROOM_KINDS, floorDimensionKey, roomCountKey } from './floors';
+
+/**
+ * Every field of each survey section with the label the engineer's form shows it under, in the
+ * form's screen order: the one table from which a read-only copy of a case's survey is drawn
+ * (the back office's case page). The forms keep their own controls; this table follows them.
+ */
+
+export interface SectionField {
+  /** The key the section is saved under. */
+  readonly key: string;
+  readonly label: string;
+  /**
+   * The field whose saved value names this one, where the form labels it by a choice (the
+   * jurisdiction's value is labelled by the kind of local body picked); `label` when unset.
+   */
+  readonly labelFrom?: string;
+  /** For a saved object (the caution-area distances): its parts, each with its label. */
+  readonly parts?: readonly { readonly key: string; readonly label: string }[];
+}
+
+export interface SectionFieldTable {
+  readonly number: 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
+  /** As the section hub names it. */
+  readonly title: string;
+  readonly fields: readonly SectionField[];
+}
+
+const field = (key: string, label: string): SectionField => ({ key, label });
+
+const floorDimensionFields: readonly SectionField[] = FLOORS.flatMap((floor) =>
+  FLOOR_DIMENSIONS.map(({ dimension, label }) =>
+    field(floorDimensionKey(floor.prefix, dimension), `${floor.label} ${label}`),
+  ),
+);
+
+const roomCountFields: readonly SectionField[] = FLOORS.flatMap((floor) =>
+  ROOM_KINDS.map(({ kind, label }) =>
+    field(roomCountKey(floor.prefix, kind), `${floor.label} ${label}`),
+  ),
+);
+
+export const SECTION_FIELDS: readonly SectionFieldTable[] = [
+  {
+    number: 1,
+    title: 'KYC',
+    fields: [
+      field('bankname', 'NAME OF THE BANK'),
+      field('place', 'PLACE'),
+      field('applicationdate', 'VISIT DATETIME'),
+      field('applicantname', 'NAME OF APPLICANT'),
+      field('personmateatsite', 'PERSON MET AT SITE'),
+      field('relationshipwithapplicant', 'RELATIONSHIP WITH APPLICANT'),
+      field('phoneno', 'PHONE NUMBER'),
+      field('nameofpropertyowner', 'NAME OF PROPERTY OWNER'),
+    ],
+  },
+  {
+    number: 2,
+    title: 'Address',
+    fields: [
+      field('houseno', 'HOUSE NUMBER/FLAT NUMBER'),
+      field('roadnomuhalla', 'ROAD NUMBER/ROAD NAME'),
+      field('wardno', 'WARD NUMBER'),
+      field('village', 'MUHALLA/VILLAGE'),
+      field('post', 'POST OFFICE'),
+      field('policestation', 'POLICE STATION'),
+      field('district', 'DISTRICT'),
+      field('pincode', 'PINCODE'),
+      field('state', 'STATE'),
+      field('landmark', 'LANDMARK'),
+    ],
+  },
+  {
+    number: 3,
+    title: 'Jurisdiction',
+    fields: [
+      field('jurisdictionname', 'JURISDICTION'),
+      { key: 'jurisdictionvalue', label: 'JURISDICTION NAME', labelFrom: 'jurisdictionname' },
+      field('distancefromlocalbranch', 'DISTANCE FROM LOCAL BRANCH OF THE BANK'),
+      field('localcity', 'LOCAL CITY'),
+      field('propertytype', 'TYPE OF PROPERTY'),
+    ],
+  },
+  {
+    number: 4,
+    title: 'Boundaries & Distance',
+    fields: [
+      field('boundaryeast', 'EAST'),
+      field('boundarywest', 'WEST'),
+      field('boundarynorth', 'NORTH'),
+      field('boundarysouth', 'SOUTH'),
+      field('roadwidth', 'ROAD WIDTH'),
+      field('distancefromshornh', 'DISTANCE FROM SH/NH'),
+      field('railwaystation', 'RAILWAY STN. NAME'),
+      field('railwaystationdistance', 'RAILWAY STN. DISTANCE'),
+      field('busstand', 'BUS STAND NAME'),
+      field('busstanddistance', 'BUS STAND DISTANCE'),
+      field('buildingage', 'BUILDING/CONSTRUCTION AGE'),
+      {
+        key: 'cautionareadistance',
+        label: 'CAUTION AREA DISTANCE',
+        parts: CAUTION_AREAS.map(({ key, label }) => ({ key, label })),
+      },
+    ],
+  },
+  {
+    number: 5,
+    title: 'Occupency & Buildup',
+    fields: [
+      field('devpercentage', 'SURROUNDING AREA DEVELOPMENT(in %)'),
+      field('selfoccupiedstatus', 'OCCUPENCY STATUS'),
+      field('occupiedscience', 'OCCUPIED SINCE'),
+      field('tenentname', 'TENANT NAME'),
+      field('tenentnumber', 'TENANT NUMBER'),
+      field('plotareaasperactual', 'PLOT AREA AS PER ACTUAL'),
+      field('plotareaasperactuallength', 'PLOT LENGTH'),
+      field('plotareaasperactualwidth', 'PLOT WIDTH'),
+      ...floorDimensionFields,
+    ],
+  },
+  {
+    number: 6,
+    title: 'Market Value',
+    fields: [
+      field('landmarketvalue', 'MARKET VALUE OF THE LAND'),
+      field('refrencebrokername', 'REFERENCE/BROKER NAME'),
+      field('refrencebrokernumber', 'REFERENCE/BROKER NUMBER'),
+      field('khatasqft', 'KATHA'),
+      field('rentalratesqft', 'RENTAL RATE(PER SQ.FT)'),
+    ],
+  },
+  {
+    number: 7,
+    title: 'Unit Details',
+    fields: [
+      field('buildingtype', 'BUILDING TYPE'),
+      field('nooffloor', 'NUMBER OF FLOORS IN APARTMENT (IN FLAT LOAN CASE)'),
+      ...roomCountFields,
+      field('buildingtypeindustrial', 'TIN SHADE/RCC'),
+    ],
+  },
+  { number: 8, title: 'Remarks', fields: [field('remark', 'Remarks')] },
+];
+
+/** A saved value as the forms hold it: a text, a list of ticks, or an object of parts. */
+export type SavedValue = string | readonly string[] | Readonly<Record<string, string>>;
+
+export interface SectionRow {
+  readonly key: string;
+  readonly label: string;
+  readonly value: string;
+}
+
+/** One saved value as one line of text; a list joined by commas. */
+function valueText(value: SavedValue | undefined): string {
+  if (value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.join(', ');
+  return Object.entries(value)
+    .map(([key, part]) => `${key}: ${part}`)
+    .join('; ');
+}
+
+/**
+ * The rows of a saved section in the form's order, each with its label: fields never saved
+ * are left out, and an object's parts are rows of their own ("CAUTION AREA DISTANCE: RIVER").
+ * Keys the table does not know follow, under their keys, so nothing saved is hidden.
+ */
+export function sectionRows(
+  table: SectionFieldTable,
+  saved: Readonly<Record<string, SavedValue>>,
+): SectionRow[] {
+  const rows: SectionRow[] = [];
+  const known = new Set<string>();
+  for (const entry of table.fields) {
+    known.add(entry.key);
+    const value = saved[entry.key];
+    if (value === undefined) continue;
+    if (entry.parts !== undefined) {
+      const parts = typeof value === 'object' && !Array.isArray(value) ? value : {};
+      for (const part of entry.parts) {
+        const text = (parts as Readonly<Record<string, string>>)[part.key] ?? '';
+        rows.push({
+          key: `${entry.key}.${part.key}`,
+          label: `${entry.label}: ${part.label}`,
+          value: text,
+        });
+      }
+      continue;
+    }
+    const named = entry.labelFrom === undefined ? undefined : valueText(saved[entry.labelFrom]);
+    rows.push({
+      key: entry.key,
+      label: named !== undefined && named !== '' ? named : entry.label,
+      value: valueText(value),
+    });
+  }
+  for (const [key, value] of Object.entries(saved)) {
+    if (!known.has(key)) rows.push({ key, label: key, value: valueText(value) });
+  }
+  return rows;
+}

@@ -1,0 +1,117 @@
+import { useMemo, useState } from 'react';
+import type { Photograph, PhotoCategory } from '../../api/contract';
+import { farPhotographs, FAR_PHOTO_METRES } from '../../models/photoDistance';
+import { formatCoordinates, formatInstant, formatMetres } from '../../models/format';
+import { Modal, ModalActions } from '../../widgets/Modal';
+import styles from './Photographs.module.css';
+
+export function farWarning(metres: number): string {
+  return `More than ${FAR_PHOTO_METRES} m from the case's other photographs: ${formatMetres(metres)} from their median position`;
+}
+
+function PhotoFacts({ photo, far }: { photo: Photograph; far: number | undefined }) {
+  return (
+    <>
+      <dl className={styles.facts}>
+        <dt>Taken</dt>
+        <dd>{formatInstant(photo.takenAt)}</dd>
+        <dt>Position</dt>
+        <dd>{formatCoordinates(photo.lat, photo.lon)}</dd>
+        <dt>Address</dt>
+        <dd>{photo.address === '' ? '—' : photo.address}</dd>
+        {photo.provenance && (
+          <>
+            <dt>Provenance</dt>
+            <dd className={photo.provenance.verdict === 'verified' ? styles.good : styles.bad}>
+              {photo.provenance.verdict}
+              {photo.provenance.reason ? `: ${photo.provenance.reason}` : ''}
+            </dd>
+          </>
+        )}
+      </dl>
+      {far !== undefined && (
+        <p role="note" className={styles.warning}>
+          {farWarning(far)}
+        </p>
+      )}
+    </>
+  );
+}
+
+/** The photographs by category; a click shows one at full size in a dialog. */
+export function Photographs({ categories }: { categories: readonly PhotoCategory[] }) {
+  const [open, setOpen] = useState<{ photo: Photograph; category: string; index: number }>();
+  const far = useMemo(
+    () => farPhotographs(categories.flatMap((category) => category.photographs)),
+    [categories],
+  );
+  const count = categories.reduce((sum, category) => sum + category.photographs.length, 0);
+
+  return (
+    <section aria-labelledby="photos-title">
+      <h2 id="photos-title">Photographs ({count})</h2>
+      {far.size > 0 && (
+        <p role="alert" className={styles.warning}>
+          {far.size === 1
+            ? `1 photograph was taken more than ${FAR_PHOTO_METRES} m from the others.`
+            : `${far.size} photographs were taken more than ${FAR_PHOTO_METRES} m from the others.`}
+        </p>
+      )}
+      {count === 0 && <p>No photographs yet.</p>}
+      {categories
+        .filter((category) => category.photographs.length > 0)
+        .map((category) => (
+          <section
+            key={category.category}
+            aria-label={category.category}
+            className={styles.category}
+          >
+            <h3>{category.category}</h3>
+            <ul className={styles.grid}>
+              {category.photographs.map((photo, index) => {
+                const name = `${category.category} photograph ${index + 1}`;
+                return (
+                  <li key={photo.id} className={styles.card}>
+                    <button
+                      type="button"
+                      className={styles.thumb}
+                      aria-label={`Show ${name} at full size`}
+                      onClick={() => setOpen({ photo, category: category.category, index })}
+                    >
+                      <img
+                        src={photo.thumbnailUrl}
+                        alt=""
+                        loading="lazy"
+                        width={200}
+                        height={150}
+                      />
+                    </button>
+                    <PhotoFacts photo={photo} far={far.get(photo.id)} />
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        ))}
+      {open && (
+        <Modal
+          wide
+          title={`${open.category} photograph ${open.index + 1}`}
+          onDismiss={() => setOpen(undefined)}
+        >
+          <img
+            src={open.photo.url}
+            alt={`${open.category} photograph ${open.index + 1}`}
+            className={styles.full}
+          />
+          <PhotoFacts photo={open.photo} far={far.get(open.photo.id)} />
+          <ModalActions>
+            <button type="button" onClick={() => setOpen(undefined)}>
+              Close
+            </button>
+          </ModalActions>
+        </Modal>
+      )}
+    </section>
+  );
+}
