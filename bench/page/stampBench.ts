@@ -6,10 +6,7 @@
 import { ApiService } from '../../app/src/api/apiService';
 import { WriteRequests } from '../../app/src/api/writeRequests';
 import { Transport } from '../../app/src/api/transport';
-import {
-  createBrowserImageCompressor,
-  createBrowserStampCapture,
-} from '../../app/src/platform/browser/images';
+import { createBrowserStampCapture } from '../../app/src/platform/browser/images';
 import { createOpfsFileSystem } from '../../app/src/platform/browser/opfsFileSystem';
 import type { LocalFile } from '../../app/src/platform/files';
 import { fileName, parentDirectory } from '../../app/src/platform/files';
@@ -29,7 +26,6 @@ const VALUES = {
 };
 
 const files = createOpfsFileSystem(navigator.storage);
-const compressor = createBrowserImageCompressor();
 /** The stamp in each photograph format, at the app's default quality. */
 const captures = {
   png: createBrowserStampCapture(window, { format: 'png', quality: 0.9 }),
@@ -143,7 +139,12 @@ async function pipeline(still: Blob) {
     still,
   );
   mark('camera file');
-  const compressed = await compressor.compressWithList(cameraFile.blob, CAMERA_COMPRESSION);
+  // As the camera does: the recompression, with the preview's stamp drawn ahead behind it.
+  const compressed = await capture.compressStill({
+    still: cameraFile.blob,
+    compression: CAMERA_COMPRESSION,
+    stamp: { values: VALUES, width: VIEW_WIDTH, pixelRatio: PIXEL_RATIO },
+  });
   mark('recompress');
   const picture = await files.writeFile(
     compressedPath(cameraFile.path),

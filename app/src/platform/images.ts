@@ -1,5 +1,6 @@
 import type { StampValues } from '../stamping/layout';
 import type { PhotoEncoding } from '../stamping/photoFormat';
+import type { MeasureText } from '../stamping/stampFont';
 import type { LocalFile } from './files';
 
 export interface CompressOptions {
@@ -41,6 +42,15 @@ export interface StampedPhoto {
   readonly encoding: PhotoEncoding;
 }
 
+/** A camera still to recompress, and the stamp it is expected to get. */
+export interface StillRequest {
+  readonly still: Blob;
+  readonly compression: CompressOptions;
+  /** The stamp the preview will ask for: drawn from the recompressed picture at once. */
+  readonly stamp: Omit<StampRequest, 'photo' | 'signal'>;
+  readonly signal?: AbortSignal | undefined;
+}
+
 /**
  * Draws a photograph with its stamp strip, as the stamped preview lays it out, into one image
  * in the deployment's photograph format (`config.json` `photoFormat`, `photoQuality`).
@@ -48,8 +58,20 @@ export interface StampedPhoto {
 export interface StampCapture {
   /** Device pixels per CSS pixel; 1 when the platform reports none. */
   readonly pixelRatio: () => number;
-  /** The width of `text` in CSS pixels in the stamp's font. */
-  readonly measureText: (text: string) => number;
+  /**
+   * Loads the stamp's font measuring and drawing code, once; resolves with the measuring.
+   * Nothing of it loads with the app.
+   */
+  readonly load: () => Promise<MeasureText>;
+  /** The width of a text in CSS pixels in the stamp's font, once `load` has resolved. */
+  readonly measureText: MeasureText | undefined;
+  /**
+   * Recompresses a camera still as `ImageCompressor.compressWithList` does and, in the same
+   * worker, starts drawing `stamp` from the recompressed picture at once: a `capture` of the
+   * returned bytes with the same values, width and ratio then only collects it. The capture
+   * draws anew for anything else, so the stamp never depends on this guess.
+   */
+  compressStill(request: StillRequest): Promise<Uint8Array<ArrayBuffer>>;
   /**
    * Encoded once, in the configured format; where the browser cannot encode that format its
    * canvas gives PNG, and `encoding` says so.

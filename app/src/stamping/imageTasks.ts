@@ -7,6 +7,19 @@ import { canvasMeasure, setStampFont } from './stampFont';
  * The picture work of the photographs: the same code runs in the image worker and, where the
  * browser has no worker canvas, on the main thread.
  */
+
+/** What a stamp is drawn with, besides the photograph. */
+export interface StampPlan {
+  readonly map: Blob;
+  readonly width: number;
+  readonly pixelRatio: number;
+  readonly values: StampValues;
+  /** The type the stamped photograph is encoded in, once: "image/png", "image/jpeg"… */
+  readonly mediaType: string;
+  /** 0 to 1, for the lossy types. */
+  readonly quality: number;
+}
+
 export type ImageTask =
   | {
       readonly kind: 'jpeg';
@@ -15,19 +28,13 @@ export type ImageTask =
       readonly quality: number;
       readonly minWidth?: number | undefined;
       readonly minHeight?: number | undefined;
+      /**
+       * The stamp expected next for the recompressed picture: drawn from it at once, while the
+       * JPEG is on its way, so that a stamp task of the same bytes and plan finds it done.
+       */
+      readonly stamp?: StampPlan | undefined;
     }
-  | {
-      readonly kind: 'stamp';
-      readonly photo: Blob;
-      readonly map: Blob;
-      readonly width: number;
-      readonly pixelRatio: number;
-      readonly values: StampValues;
-      /** The type the stamped photograph is encoded in, once: "image/png", "image/jpeg"… */
-      readonly mediaType: string;
-      /** 0 to 1, for the lossy types. */
-      readonly quality: number;
-    };
+  | ({ readonly kind: 'stamp'; readonly photo: Blob } & StampPlan);
 
 /** What a task wrote: the bytes, and their type as the canvas encoded them. */
 export interface EncodedPicture {
@@ -59,27 +66,52 @@ export function downscaleFactor(
 /**
  * The last recompressed picture, decoded again as it was written: the stamp of a camera still
  * is drawn from exactly that JPEG, usually moments later in the same worker, and need not wait
- * for a second decode. Dropped after a while so that an idle worker holds no big bitmap.
+ * for a second decode. With a plan, the stamp is drawn from it at once and kept encoded.
+ * Dropped after a while so that an idle worker holds no big bitmap.
  */
-let recompressed: { readonly jpeg: Blob; readonly bitmap: Promise<ImageBitmap> } | undefined;
+interface Recompressed {
+  readonly jpeg: Blob;
+  readonly bitmap: Promise<ImageBitmap>;
+  readonly prepared: { readonly key: string; readonly picture: Promise<Blob> } | undefined;
+}
+
+let recompressed: Recompressed | undefined;
 let dropTimer: ReturnType<typeof setTimeout> | undefined;
 const KEEP_DECODED_MS = 15_000;
+
+/** What a drawn stamp depends on besides the photograph (the map is the app's one asset). */
+function planKey(plan: StampPlan): string {
+  return JSON.stringify([plan.width, plan.pixelRatio, plan.mediaType, plan.quality, plan.values]);
+}
+
+/** Closes the entry's bitmap once its prepared stamp, if any, no longer draws from it. */
+function release(entry: Recompressed): void {
+  void Promise.allSettled([entry.prepared?.picture]).then(() =>
+    entry.bitmap.then(
+      (bitmap) => bitmap.close(),
+      () => undefined,
+    ),
+  );
+}
 
 function forgetRecompressed(): void {
   clearTimeout(dropTimer);
   const kept = recompressed;
   recompressed = undefined;
-  void kept?.bitmap.then(
-    (bitmap) => bitmap.close(),
-    () => undefined,
-  );
+  if (kept !== undefined) release(kept);
 }
 
-function keepRecompressed(jpeg: Blob): void {
+function keepRecompressed(jpeg: Blob, plan: StampPlan | undefined, makeSurface: MakeSurface): void {
   forgetRecompressed();
   const bitmap = createImageBitmap(jpeg, { imageOrientation: 'from-image' });
   bitmap.catch(() => undefined);
-  recompressed = { jpeg, bitmap };
+  let prepared: Recompressed['prepared'];
+  if (plan !== undefined) {
+    const picture = bitmap.then((photo) => drawAndEncode(photo, plan, makeSurface));
+    picture.catch(() => undefined);
+    prepared = { key: planKey(plan), picture };
+  }
+  recompressed = { jpeg, bitmap, prepared };
   dropTimer = setTimeout(forgetRecompressed, KEEP_DECODED_MS);
 }
 
@@ -96,20 +128,16 @@ async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
   return true;
 }
 
-/** The photograph decoded with its own orientation applied: the kept bitmap when it is that JPEG. */
-async function decodePhoto(photo: Blob): Promise<ImageBitmap> {
+/** The kept recompressed picture when `photo` is that JPEG, handed over to the caller. */
+async function takeRecompressed(photo: Blob): Promise<Recompressed | undefined> {
   const kept = recompressed;
-  if (kept !== undefined && (await sameBytes(kept.jpeg, photo))) {
-    // Handed over: the stamp closes it, and nothing else may.
-    clearTimeout(dropTimer);
-    if (recompressed === kept) recompressed = undefined;
-    try {
-      return await kept.bitmap;
-    } catch {
-      // Decoded again below, where a failure is reported.
-    }
-  }
-  return createImageBitmap(photo, { imageOrientation: 'from-image' });
+  if (kept === undefined || !(await sameBytes(kept.jpeg, photo))) return undefined;
+  // Dropped (and released) while the bytes were compared.
+  if (recompressed !== kept) return undefined;
+  // Handed over: the caller releases it, and nothing else may.
+  clearTimeout(dropTimer);
+  recompressed = undefined;
+  return kept;
 }
 
 async function encodeJpeg(
@@ -126,7 +154,7 @@ async function encodeJpeg(
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     const jpeg = await encode('image/jpeg', task.quality);
-    keepRecompressed(jpeg);
+    keepRecompressed(jpeg, task.stamp, makeSurface);
     return jpeg;
   } finally {
     bitmap.close();
@@ -156,25 +184,54 @@ function drawStamp(
   }
 }
 
+/** The stamp drawn over `photo` as `plan` says, encoded once. The caller closes `photo`. */
+async function drawAndEncode(
+  photo: ImageBitmap,
+  plan: StampPlan,
+  makeSurface: MakeSurface,
+): Promise<Blob> {
+  const map = await createImageBitmap(plan.map);
+  try {
+    const layout = stampLayout({
+      width: plan.width,
+      photo: { width: photo.width, height: photo.height },
+      values: plan.values,
+      measure: canvasMeasure(makeSurface),
+    });
+    const { width, height } = pixelSize(layout, plan.pixelRatio);
+    const { context, encode } = makeSurface(width, height);
+    drawStamp(context, layout, plan.pixelRatio, photo, map);
+    return await encode(plan.mediaType, plan.quality);
+  } finally {
+    map.close();
+  }
+}
+
 async function renderStamp(
   task: Extract<ImageTask, { kind: 'stamp' }>,
   makeSurface: MakeSurface,
 ): Promise<Blob> {
-  const [photo, map] = await Promise.all([decodePhoto(task.photo), createImageBitmap(task.map)]);
+  const kept = await takeRecompressed(task.photo);
+  if (kept !== undefined) {
+    try {
+      // Drawn already for this very plan while the JPEG was being saved and shown.
+      if (kept.prepared?.key === planKey(task)) {
+        const picture = await kept.prepared.picture.catch(() => undefined);
+        if (picture !== undefined) return picture;
+      }
+      const photo = await kept.bitmap.catch(() => undefined);
+      // Without it, decoded again below, where a failure is reported.
+      if (photo !== undefined) return await drawAndEncode(photo, task, makeSurface);
+    } finally {
+      release(kept);
+    }
+  }
+  // The photograph's own orientation is applied while decoding.
+  const photo = await createImageBitmap(task.photo, { imageOrientation: 'from-image' });
   try {
-    const layout = stampLayout({
-      width: task.width,
-      photo: { width: photo.width, height: photo.height },
-      values: task.values,
-      measure: canvasMeasure(makeSurface),
-    });
-    const { width, height } = pixelSize(layout, task.pixelRatio);
-    const { context, encode } = makeSurface(width, height);
-    drawStamp(context, layout, task.pixelRatio, photo, map);
-    return await encode(task.mediaType, task.quality);
+    return await drawAndEncode(photo, task, makeSurface);
   } finally {
     photo.close();
-    map.close();
   }
 }
 

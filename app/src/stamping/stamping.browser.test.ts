@@ -135,6 +135,38 @@ describe('stamping in Chromium', () => {
     expect(other.height).toBeGreaterThan(2160);
   });
 
+  it.each([
+    { asked: 'the stamp drawn ahead', width: 360, address: VALUES.address },
+    { asked: 'another width', width: 300, address: VALUES.address },
+    { asked: 'another address', width: 360, address: 'Plot 7, Boring Road, Patna, 800001' },
+  ])(
+    'stamps a still recompressed with a stamp drawn ahead, asked for $asked, as drawn afresh',
+    async ({ width, address }) => {
+      // The stamp drawn while the JPEG is saved is handed over only for the very same request:
+      // it must be the stamp a fresh decode of that JPEG gives, and no other request gets it.
+      const capture = createBrowserStampCapture(window, DEFAULT_PHOTO);
+      const jpeg = await capture.compressStill({
+        still: await picture(4000, 3000),
+        compression: { quality: 40, minWidth: 1920, minHeight: 1080 },
+        stamp: { values: VALUES, width: 360, pixelRatio: 3 },
+      });
+      const stamp = async () =>
+        (
+          await capture.capture({
+            photo: new Blob([jpeg], { type: 'image/jpeg' }),
+            values: { ...VALUES, address },
+            width,
+            pixelRatio: 3,
+            signal: new AbortController().signal,
+          })
+        ).bytes;
+      const ahead = await stamp();
+      const afresh = await stamp();
+      expect((await pixels(ahead)).width).toBe(width * 3);
+      expect(ahead).toEqual(afresh);
+    },
+  );
+
   it('wraps a long address so the strip grows instead of cutting it', () => {
     const measure = canvasMeasure(mainThreadSurface);
     const long = {
@@ -153,11 +185,34 @@ describe('stamping in Chromium', () => {
     expect(layout.lines.every((line) => line.x + measure(line.text) <= columnEnd)).toBe(true);
   });
 
-  it('ends the worker at once when the screen aborts the stamping', async () => {
-    const capture = createBrowserStampCapture(window, DEFAULT_PHOTO);
-    const photo = await picture(1920, 1440);
-    const stamp = (signal: AbortSignal) =>
-      capture.capture({ photo, values: VALUES, width: 360, pixelRatio: 3, signal });
+  const stampSignature = (bytes: Uint8Array) => Array.from(bytes.subarray(1, 4));
+  it.each([
+    {
+      work: 'the stamping',
+      start: async (signal: AbortSignal) =>
+        (
+          await createBrowserStampCapture(window, DEFAULT_PHOTO).capture({
+            photo: await picture(1920, 1440),
+            values: VALUES,
+            width: 360,
+            pixelRatio: 3,
+            signal,
+          })
+        ).bytes,
+      whole: [0x50, 0x4e, 0x47],
+    },
+    {
+      work: 'the recompression with its stamp drawn ahead',
+      start: async (signal: AbortSignal) =>
+        createBrowserStampCapture(window, DEFAULT_PHOTO).compressStill({
+          still: await picture(4000, 3000),
+          compression: { quality: 40, minWidth: 1920, minHeight: 1080 },
+          stamp: { values: VALUES, width: 360, pixelRatio: 3 },
+          signal,
+        }),
+      whole: [0xd8, 0xff, 0xe0],
+    },
+  ])('ends the worker at once when the screen aborts $work', async ({ start, whole }) => {
     const controller = new AbortController();
     // The browser's own postMessage, to call on the worker the capture picked.
     const { value: post } = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage') as {
@@ -165,22 +220,22 @@ describe('stamping in Chromium', () => {
     };
     const posted = vi
       .spyOn(Worker.prototype, 'postMessage')
-      // The screen closes just as the drawing has been handed to the worker.
+      // The screen closes just as the work has been handed to the worker.
       .mockImplementationOnce(function (this: Worker, message: unknown) {
         post.call(this, message);
         controller.abort();
       });
     const ended = vi.spyOn(Worker.prototype, 'terminate');
     try {
-      const aborted = stamp(controller.signal);
+      const aborted = start(controller.signal);
       await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
       const [worker] = posted.mock.contexts;
       expect(worker).toBeInstanceOf(Worker);
       expect(ended.mock.contexts).toContain(worker);
 
-      // The next stamp goes to another worker and arrives whole.
-      const { bytes: png } = await stamp(new AbortController().signal);
-      expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+      // The next one goes to another worker and arrives whole.
+      const bytes = await start(new AbortController().signal);
+      expect(stampSignature(bytes)).toEqual(whole);
       expect(posted.mock.contexts).toHaveLength(2);
       expect(posted.mock.contexts[1]).not.toBe(worker);
     } finally {

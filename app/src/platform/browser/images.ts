@@ -1,14 +1,11 @@
 import type { PhotoSettings } from '../../config';
 import type { MeasureText } from '../../stamping/stampFont';
-import { PHOTO_ENCODINGS, encodingOfMediaType } from '../../stamping/photoFormat';
-import { mainThreadSurface } from '../../stamping/pageSurface';
-import { canvasMeasure } from '../../stamping/stampFont';
 import type { LocalFile } from '../files';
 import type { ImageCompressor, ImagePicker, StampCapture } from '../images';
 
 // The drawing code loads with the first picture, not with the app.
 const offThread = () => import('../../stamping/runImageTask');
-const imageTasks = () => import('../../stamping/imageTasks');
+const stamping = () => import('../../stamping/onDemand');
 
 /** JPEG re-encoding on a canvas, off the main thread where the browser allows. */
 export function createBrowserImageCompressor(): ImageCompressor {
@@ -69,21 +66,49 @@ export function createBrowserImagePicker(doc: Document, compressor: ImageCompres
 
 /**
  * The stamped photograph drawn on a canvas in a worker from the same layout as the view, and
- * encoded there once in the format of `settings`.
+ * encoded there once in the format of `settings`. Its code, the font measuring included, loads
+ * on first use.
  */
 export function createBrowserStampCapture(win: Window, settings: PhotoSettings): StampCapture {
   let measure: MeasureText | undefined;
-  const { mediaType } = PHOTO_ENCODINGS[settings.format];
+  let loading: Promise<MeasureText> | undefined;
+  const load = () => {
+    loading ??= stamping().then((module) => (measure = module.pageMeasure()));
+    loading.catch(() => (loading = undefined));
+    return loading;
+  };
+  const loadMap = (module: Awaited<ReturnType<typeof stamping>>) =>
+    module.loadMapPicture(win.fetch.bind(win), win.location.href);
   return {
     pixelRatio: () => win.devicePixelRatio || 1,
-    measureText: (text) => (measure ??= canvasMeasure(mainThreadSurface))(text),
+    load,
+    get measureText() {
+      return measure;
+    },
+    async compressStill({ still, compression, stamp, signal }) {
+      const module = await stamping();
+      // Without the map nothing can be drawn ahead; the recompression goes on all the same.
+      const map = await loadMap(module).catch(() => undefined);
+      const { mediaType } = module.PHOTO_ENCODINGS[settings.format];
+      const { bytes } = await module.runImageTaskOffThread(
+        {
+          kind: 'jpeg',
+          image: still,
+          quality: compression.quality / 100,
+          minWidth: compression.minWidth,
+          minHeight: compression.minHeight,
+          stamp:
+            map === undefined ? undefined : { ...stamp, map, mediaType, quality: settings.quality },
+        },
+        signal,
+      );
+      return new Uint8Array(bytes);
+    },
     async capture({ photo, values, width, pixelRatio, signal }) {
-      const [{ loadMapPicture }, { runImageTaskOffThread }] = await Promise.all([
-        imageTasks(),
-        offThread(),
-      ]);
-      const map = await loadMapPicture(win.fetch.bind(win), win.location.href);
-      const { bytes, type } = await runImageTaskOffThread(
+      const module = await stamping();
+      const map = await loadMap(module);
+      const { mediaType } = module.PHOTO_ENCODINGS[settings.format];
+      const { bytes, type } = await module.runImageTaskOffThread(
         {
           kind: 'stamp',
           photo,
@@ -97,7 +122,7 @@ export function createBrowserStampCapture(win: Window, settings: PhotoSettings):
         signal,
       );
       // A canvas that cannot write the type asked for writes PNG: the file is named by its bytes.
-      const encoding = encodingOfMediaType(type);
+      const encoding = module.encodingOfMediaType(type);
       if (encoding === undefined) throw new Error(`The canvas wrote ${type || 'no type'}`);
       return { bytes: new Uint8Array(bytes), encoding };
     },

@@ -8,6 +8,7 @@ import type {
   StampCapture,
   StampedPhoto,
   StampRequest,
+  StillRequest,
 } from '../images';
 
 /** "Compresses" to a quarter of the bytes, so that the log's sizes can be told apart. */
@@ -50,17 +51,27 @@ export function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer
 
 /**
  * Text is 7 pixels a character; a capture answers a PNG header of the requested width, named
- * as `encoding` says (PNG unless a test sets another).
+ * as `encoding` says (PNG unless a test sets another). A still is recompressed by `compressor`
+ * (the services' fake compressor, so that its calls show every recompression).
  */
 export class FakeStampCapture implements StampCapture {
   ratio = 1;
   encoding: PhotoEncoding = PHOTO_ENCODINGS.png;
   readonly requests: StampRequest[] = [];
+  readonly stills: StillRequest[] = [];
   /** Thrown by the capture when set. */
   error: Error | undefined;
 
+  constructor(private readonly compressor: ImageCompressor = new FakeImageCompressor()) {}
+
   pixelRatio = () => this.ratio;
-  measureText = (text: string) => Array.from(text).length * 7;
+  readonly measureText = (text: string) => Array.from(text).length * 7;
+  load = () => Promise.resolve(this.measureText);
+
+  compressStill(request: StillRequest): Promise<Uint8Array<ArrayBuffer>> {
+    this.stills.push(request);
+    return this.compressor.compressWithList(request.still, request.compression);
+  }
 
   capture(request: StampRequest): Promise<StampedPhoto> {
     this.requests.push(request);
