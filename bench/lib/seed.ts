@@ -1,7 +1,8 @@
+import type { DatabaseLocation } from '../../server/src/db/database';
 import { openStore } from '../../server/src/repositories/store';
 import type { UserRow } from '../../server/src/repositories/users';
 import { seedManyCases } from '../../server/src/seed';
-import { prepareFolders } from '../../server/src/support/files';
+import { localFileStore } from '../../server/src/support/fileStore';
 import { newId } from '../../server/src/support/ids';
 import { hashPassword } from '../../server/src/support/passwords';
 
@@ -27,16 +28,20 @@ export interface BenchEngineer {
   readonly draftCaseId: string;
 }
 
-/** Creates the database file with the bench engineers and their cases; the file must be new. */
+/** A SQLite file, or any database the server runs on. */
+const located = (database: string | DatabaseLocation): DatabaseLocation =>
+  typeof database === 'string' ? { dialect: 'sqlite', file: database } : database;
+
+/** Creates the database with the bench engineers and their cases; it must be new. */
 export async function seedBenchDatabase(
-  databaseFile: string,
+  database: string | DatabaseLocation,
   uploadsDir: string,
   now = new Date(),
 ): Promise<readonly BenchEngineer[]> {
-  const folders = prepareFolders(uploadsDir);
-  const store = openStore(databaseFile);
+  const files = localFileStore(uploadsDir);
+  const store = await openStore(located(database));
   try {
-    if (!store.isNew) throw new Error(`${databaseFile} is not a new database`);
+    if (!store.isNew) throw new Error('The bench database is not a new one');
     const passwordHash = await hashPassword(BENCH_PASSWORD);
     const stamp = now.toISOString();
     const engineers: BenchEngineer[] = [];
@@ -52,8 +57,8 @@ export async function seedBenchDatabase(
         created_ts: stamp,
         updated_ts: stamp,
       };
-      store.users.insert(user);
-      const seeded = await seedManyCases(store, folders, user, count, { now, seed: count });
+      await store.users.insert(user);
+      const seeded = await seedManyCases(store, files, user, count, { now, seed: count });
       engineers.push({
         id: user.id,
         email: user.email,
@@ -66,20 +71,23 @@ export async function seedBenchDatabase(
     }
     return engineers;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 /** More accounts with the bench password and no cases, for sign-in load: `bench-signin-N@`. */
-export async function seedSignInAccounts(databaseFile: string, count: number): Promise<string[]> {
-  const store = openStore(databaseFile);
+export async function seedSignInAccounts(
+  database: string | DatabaseLocation,
+  count: number,
+): Promise<string[]> {
+  const store = await openStore(located(database));
   try {
     const passwordHash = await hashPassword(BENCH_PASSWORD);
     const stamp = new Date().toISOString();
     const emails = Array.from({ length: count }, (_, i) => `bench-signin-${i}@veltrane.example`);
-    store.transaction(() => {
+    await store.transaction(async (tx) => {
       for (const email of emails) {
-        store.users.insert({
+        await tx.users.insert({
           id: newId(),
           email,
           password_hash: passwordHash,
@@ -94,6 +102,6 @@ export async function seedSignInAccounts(databaseFile: string, count: number): P
     });
     return emails;
   } finally {
-    store.close();
+    await store.close();
   }
 }

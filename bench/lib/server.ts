@@ -13,7 +13,7 @@ export interface BenchServer {
  */
 export function startServer(
   repoRoot: string,
-  env: { db: string; uploads: string; appDir: string },
+  env: { db: string; uploads: string; appDir: string; databaseUrl?: string },
 ): Promise<BenchServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -24,6 +24,8 @@ export function startServer(
       VELTRANE_DB: env.db,
       VELTRANE_UPLOADS: env.uploads,
       VELTRANE_APP_DIR: env.appDir,
+      // PostgreSQL instead of the SQLite file, when given.
+      ...(env.databaseUrl === undefined ? {} : { VELTRANE_DATABASE_URL: env.databaseUrl }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

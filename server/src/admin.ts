@@ -1,17 +1,19 @@
-import { copyFileSync, readFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
 import { BackOfficeError, answerQuery, completeCase, createCase } from './cases/workflow';
 import type { Store } from './repositories/store';
 import { openStore } from './repositories/store';
+import { databaseLocation } from './db/database';
 import type { CaseType } from './repositories/cases';
 import { CASE_TYPES } from './repositories/cases';
 import type { UserRow } from './repositories/users';
 import { displayName } from './repositories/users';
 import { MIN_PASSWORD_LENGTH, loadSettings } from './settings';
-import type { Folders } from './support/files';
-import { isPdf, prepareFolders, removeFiles } from './support/files';
+import { isPdf } from './support/files';
+import type { FileStore } from './support/fileStore';
+import { documentKey, localFileStore } from './support/fileStore';
 import { newFileStem, newId } from './support/ids';
 import { hashPassword } from './support/passwords';
 import { seedManyCases } from './seed';
@@ -28,7 +30,7 @@ type Values = Record<string, string | boolean | string[] | undefined>;
 
 interface Context {
   readonly store: Store;
-  readonly folders: Folders;
+  readonly files: FileStore;
   readonly out: (line: string) => void;
 }
 
@@ -47,8 +49,8 @@ const str = (values: Values, name: string): string => {
 
 const now = (): string => new Date().toISOString();
 
-function engineerByEmail(store: Store, email: string): UserRow {
-  const user = store.users.findByEmail(email.trim());
+async function engineerByEmail(store: Store, email: string): Promise<UserRow> {
+  const user = await store.users.findByEmail(email.trim());
   if (!user) throw new BackOfficeError(`No engineer with the e-mail address ${email}`);
   return user;
 }
@@ -69,7 +71,7 @@ async function newEngineer(
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
   }
-  if (store.users.findByEmail(email)) {
+  if (await store.users.findByEmail(email)) {
     throw new BackOfficeError(`An account with the address ${email} exists already`);
   }
   const stamp = now();
@@ -84,7 +86,7 @@ async function newEngineer(
     created_ts: stamp,
     updated_ts: stamp,
   };
-  store.users.insert(user);
+  await store.users.insert(user);
   return user;
 }
 
@@ -119,15 +121,15 @@ const commands: Readonly<Record<string, Command>> = {
     options: { email: { type: 'string' }, password: { type: 'string' } },
     required: ['email', 'password'],
     async run(values, { store, out }) {
-      const user = engineerByEmail(store, str(values, 'email'));
+      const user = await engineerByEmail(store, str(values, 'email'));
       const password = str(values, 'password');
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
       }
       const hash = await hashPassword(password);
-      const ended = store.transaction(() => {
-        store.users.setPasswordHash(user.id, hash, now());
-        return store.sessions.deleteForUser(user.id);
+      const ended = await store.transaction(async (tx) => {
+        await tx.users.setPasswordHash(user.id, hash, now());
+        return tx.sessions.deleteForUser(user.id);
       });
       out(`New password for ${displayName(user)} <${user.email}>; ${ended} session(s) signed out`);
     },
@@ -159,8 +161,8 @@ const commands: Readonly<Record<string, Command>> = {
       'mobile',
       'address',
     ],
-    run(values, { store, folders, out }) {
-      const engineer = engineerByEmail(store, str(values, 'engineer'));
+    async run(values, { store, files, out }) {
+      const engineer = await engineerByEmail(store, str(values, 'engineer'));
       const type = str(values, 'type');
       if (!(CASE_TYPES as readonly string[]).includes(type)) {
         throw new BackOfficeError(`--type must be fresh or tranche, not "${type}"`);
@@ -179,9 +181,15 @@ const commands: Readonly<Record<string, Command>> = {
       const stamp = now();
       const copied: string[] = [];
       try {
-        const row = store.transaction(() => {
-          const created = createCase(
-            store,
+        // The documents' files first: a row never points to a file not there.
+        const documents = docs.map((path) => ({ path, fileName: `${newFileStem()}.pdf` }));
+        for (const { path, fileName } of documents) {
+          copied.push(documentKey(fileName));
+          await files.put(documentKey(fileName), readFileSync(path));
+        }
+        const row = await store.transaction(async (tx) => {
+          const created = await createCase(
+            tx,
             {
               engineerId: engineer.id,
               casetype: type as CaseType,
@@ -196,11 +204,8 @@ const commands: Readonly<Record<string, Command>> = {
             },
             stamp,
           );
-          for (const path of docs) {
-            const fileName = `${newFileStem()}.pdf`;
-            copyFileSync(path, join(folders.documents, fileName));
-            copied.push(join(folders.documents, fileName));
-            store.documents.insert({
+          for (const { path, fileName } of documents) {
+            await tx.documents.insert({
               id: newId(),
               case_id: created.id,
               file_name: fileName,
@@ -215,7 +220,7 @@ const commands: Readonly<Record<string, Command>> = {
             (docs.length > 0 ? ` with ${docs.length} document(s)` : ''),
         );
       } catch (error) {
-        void removeFiles(copied);
+        await files.delete(copied);
         throw error;
       }
     },
@@ -230,10 +235,17 @@ const commands: Readonly<Record<string, Command>> = {
       coordinator: { type: 'string', default: 'Back Office' },
     },
     required: ['case', 'message'],
-    run(values, { store, out }) {
+    async run(values, { store, out }) {
       const caseId = str(values, 'case').trim();
-      answerQuery(store, caseId, str(values, 'message'), str(values, 'coordinator').trim(), now());
-      out(`Answered on case ${caseId}; it is now ${store.cases.findById(caseId)?.status ?? '?'}`);
+      await answerQuery(
+        store,
+        caseId,
+        str(values, 'message'),
+        str(values, 'coordinator').trim(),
+        now(),
+      );
+      const status = (await store.cases.findById(caseId))?.status ?? '?';
+      out(`Answered on case ${caseId}; it is now ${status}`);
     },
   },
 
@@ -242,9 +254,9 @@ const commands: Readonly<Record<string, Command>> = {
     summary: 'Closes a submitted case as completed.',
     options: { case: { type: 'string' } },
     required: ['case'],
-    run(values, { store, out }) {
+    async run(values, { store, out }) {
       const caseId = str(values, 'case').trim();
-      completeCase(store, caseId, now());
+      await completeCase(store, caseId, now());
       out(`Case ${caseId} is completed`);
     },
   },
@@ -262,14 +274,14 @@ const commands: Readonly<Record<string, Command>> = {
       lastname: { type: 'string', default: 'Engineer' },
     },
     required: ['engineer', 'cases'],
-    async run(values, { store, folders, out }) {
+    async run(values, { store, files, out }) {
       const email = str(values, 'engineer').trim();
       const text = str(values, 'cases').trim();
       const count = Number(text);
       if (!/^\d+$/.test(text) || count < 1 || count > MAX_SEEDED_CASES) {
         throw new BackOfficeError(`--cases must be a whole number from 1 to ${MAX_SEEDED_CASES}`);
       }
-      let engineer = store.users.findByEmail(email);
+      let engineer = await store.users.findByEmail(email);
       if (!engineer) {
         const given = str(values, 'password');
         const password = given === '' ? DEFAULT_SEED_PASSWORD : given;
@@ -289,7 +301,7 @@ const commands: Readonly<Record<string, Command>> = {
         out(`${engineer.email} exists already: its password is left as it is`);
       }
       const started = Date.now();
-      const seeded = await seedManyCases(store, folders, engineer, count);
+      const seeded = await seedManyCases(store, files, engineer, count);
       out(
         `Added ${seeded.cases} cases to ${displayName(engineer)} <${engineer.email}> in ` +
           `${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.sections} sections, ` +
@@ -303,11 +315,11 @@ const commands: Readonly<Record<string, Command>> = {
     summary: 'Lists the cases, newest application first, with their ids and engineers.',
     options: { engineer: { type: 'string' } },
     required: [],
-    run(values, { store, out }) {
+    async run(values, { store, out }) {
       const email = str(values, 'engineer');
-      const only = email === '' ? undefined : engineerByEmail(store, email);
-      const users = new Map(store.users.list().map((u) => [u.id, u]));
-      const rows = store.cases.listAll().filter((row) => !only || row.assignto === only.id);
+      const only = email === '' ? undefined : await engineerByEmail(store, email);
+      const users = new Map((await store.users.list()).map((u) => [u.id, u]));
+      const rows = (await store.cases.listAll()).filter((row) => !only || row.assignto === only.id);
       if (rows.length === 0) out('No cases');
       for (const row of rows) {
         const engineer = users.get(row.assignto);
@@ -335,7 +347,7 @@ function help(): string {
     '',
     ...Object.values(commands).flatMap((c) => [`  ${c.usage}`, `      ${c.summary}`]),
     '',
-    'The database and upload folder are those of the server: VELTRANE_DB, VELTRANE_UPLOADS.',
+    'The database and upload folder are those of the server: VELTRANE_DATABASE_URL or VELTRANE_DB, VELTRANE_UPLOADS.',
   ].join('\n');
 }
 
@@ -369,12 +381,12 @@ export async function runAdmin(
     );
   }
   const settings = loadSettings();
-  const store = openStore(settings.databaseFile);
+  const store = await openStore(databaseLocation(settings));
   try {
-    await command.run(values, { store, folders: prepareFolders(settings.uploadsDir), out });
+    await command.run(values, { store, files: localFileStore(settings.uploadsDir), out });
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

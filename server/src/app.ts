@@ -9,6 +9,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Store } from './repositories/store';
 import { openStore } from './repositories/store';
+import { databaseLocation } from './db/database';
 import { corsOptions, crossSiteGuard } from './http/crossSite';
 import { failure } from './http/envelope';
 import { PERMISSIONS_POLICY, helmetOptions } from './http/headers';
@@ -24,7 +25,9 @@ import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_UPLOAD, photoRoutes } from './routes/ph
 import { userRoutes } from './routes/users';
 import type { Settings } from './settings';
 import { AttemptLimiter } from './support/attempts';
-import { prepareFolders } from './support/files';
+import { prepareIncoming } from './support/files';
+import type { FileStore } from './support/fileStore';
+import { localFileStore } from './support/fileStore';
 import { Refusal } from './support/refusal';
 import type { Clock } from './support/time';
 import { systemClock } from './support/time';
@@ -55,6 +58,8 @@ export function defaultTimeouts(settings: Settings): Timeouts {
 export interface BuildOptions {
   /** An open store to use; without one the server opens the settings' database and closes it. */
   readonly store?: Store;
+  /** Where the files are kept; without one, the settings' uploads folder. */
+  readonly files?: FileStore;
   readonly logger?: FastifyServerOptions['logger'];
   /** The time the sessions and the sign-in limits go by; tests move it. */
   readonly clock?: Clock;
@@ -102,7 +107,7 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const ownStore = options.store === undefined;
-  const store = options.store ?? openStore(settings.databaseFile);
+  const store = options.store ?? (await openStore(databaseLocation(settings)));
   const clock = options.clock ?? systemClock;
   const timeouts = { ...defaultTimeouts(settings), ...options.timeouts };
 
@@ -133,10 +138,15 @@ export async function buildServer(
   const deps: RouteDeps = {
     store,
     settings,
-    folders: prepareFolders(settings.uploadsDir),
+    files: options.files ?? localFileStore(settings.uploadsDir),
+    incoming: prepareIncoming(settings.uploadsDir),
     origins,
     sessions,
-    signIns: new AttemptLimiter(clock),
+    signIns: new AttemptLimiter(
+      store.signIns,
+      (work) => store.transaction((tx) => work(tx.signIns)),
+      clock,
+    ),
     // A claim is dead once its request could no longer be running: after the upload time-out.
     writes: exactlyOnce({ store, settings, sessions, clock, claimTimeoutMs: timeouts.requestMs }),
   };

@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
+import { databaseLocation } from './db/database';
 import { openStore } from './repositories/store';
 import { seedDemoData } from './seed';
 import { SettingsError, loadSettings } from './settings';
-import { prepareFolders } from './support/files';
+import { localFileStore } from './support/fileStore';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -11,13 +12,13 @@ function urlHost(host: string): string {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const store = openStore(settings.databaseFile);
-  if (store.isNew) {
-    await seedDemoData(store, prepareFolders(settings.uploadsDir), settings);
-  }
+  const store = await openStore(databaseLocation(settings));
+  const files = localFileStore(settings.uploadsDir);
+  if (store.isNew) await seedDemoData(store, files, settings);
   // Request logs go to stderr: stdout carries only the two lines below, which tools read.
   const app = await buildServer(settings, {
     store,
+    files,
     logger: { level: 'info', stream: process.stderr },
   });
 
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   console.log(`Veltrane server listening at http://${urlHost(settings.host)}:${port}`);
   console.log(
-    store.users.findByEmail(settings.demoEmail)
+    (await store.users.findByEmail(settings.demoEmail))
       ? `Demo sign-in: e-mail ${settings.demoEmail}, password ${settings.demoPassword}`
       : `Demo sign-in: none (this database has no account ${settings.demoEmail})`,
   );

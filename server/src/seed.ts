@@ -1,17 +1,19 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { PHOTO_CATEGORIES } from './cases/photoCategories';
 import type { SectionData, SectionNumber } from './cases/sections';
 import { CAUTION_AREAS, SECTION_TEXT_FIELDS } from './cases/sections';
 import type { NewCase } from './cases/workflow';
-import { coordinatorId, createCase } from './cases/workflow';
+import { coordinatorId, newCaseRow } from './cases/workflow';
 import type { Store } from './repositories/store';
 import type { CaseRow, CaseStatus } from './repositories/cases';
 import type { UserRow } from './repositories/users';
 import { displayName } from './repositories/users';
 import type { Settings } from './settings';
-import type { Folders } from './support/files';
-import { removeFiles } from './support/files';
+import type { DocumentRow } from './repositories/documents';
+import type { PhotographRow } from './repositories/photographs';
+import type { QueryRow } from './repositories/queries';
+import type { NewSection } from './repositories/sections';
+import type { FileStore } from './support/fileStore';
+import { documentKey, photoKey } from './support/fileStore';
 import { newFileStem, newId } from './support/ids';
 import { hashPassword } from './support/passwords';
 import { makePdf } from './support/pdf';
@@ -424,9 +426,47 @@ function visitText(instant: Date): string {
   )}:${pad(local.getUTCMinutes())}:${hours < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The rows of seeded cases, inserted many at a time. */
+interface SeedBatch {
+  readonly cases: CaseRow[];
+  readonly documents: DocumentRow[];
+  readonly sections: NewSection[];
+  readonly photographs: PhotographRow[];
+  readonly queries: QueryRow[];
+}
+
+const emptyBatch = (): SeedBatch => ({
+  cases: [],
+  documents: [],
+  sections: [],
+  photographs: [],
+  queries: [],
+});
+
+/** Rows per insert statement: well within both databases' limits on parameters. */
+const ROWS_PER_INSERT = 500;
+
+async function insertChunks<T>(
+  rows: readonly T[],
+  insert: (chunk: readonly T[]) => Promise<void>,
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    await insert(rows.slice(start, start + ROWS_PER_INSERT));
+  }
+}
+
+/** The batch's rows, cases first (the parts refer to them), in multi-row inserts. */
+async function insertBatch(store: Store, batch: SeedBatch): Promise<void> {
+  await insertChunks(batch.cases, (rows) => store.cases.insertMany(rows));
+  await insertChunks(batch.documents, (rows) => store.documents.insertMany(rows));
+  await insertChunks(batch.sections, (rows) => store.sections.insertMany(rows));
+  await insertChunks(batch.photographs, (rows) => store.photographs.insertMany(rows));
+  await insertChunks(batch.queries, (rows) => store.queries.insertMany(rows));
+}
+
 export async function seedDemoData(
   store: Store,
-  folders: Folders,
+  files: FileStore,
   settings: Pick<Settings, 'demoEmail' | 'demoPassword'>,
   now = new Date(),
 ): Promise<UserRow> {
@@ -442,43 +482,58 @@ export async function seedDemoData(
     created_ts: stamp,
     updated_ts: stamp,
   };
-  const written: string[] = [];
-  const writeFile = (path: string, bytes: Buffer): void => {
-    writeFileSync(path, bytes);
-    written.push(path);
-  };
-
-  try {
-    store.transaction(() => seedRows(store, folders, engineer, now, writeFile));
-  } catch (error) {
-    // The rows were rolled back; their files go too.
-    await removeFiles(written);
-    throw error;
-  }
-  return engineer;
-}
-
-function seedRows(
-  store: Store,
-  folders: Folders,
-  engineer: UserRow,
-  now: Date,
-  writeFile: (path: string, bytes: Buffer) => void,
-): void {
-  store.users.insert(engineer);
-  const files = fileMaker(folders, writeFile);
+  const maker = fileMaker();
+  const batch = emptyBatch();
   DEMO_CASES.forEach((demo, caseIndex) => {
     // Applications come in during office hours, the later cases a little later in the day.
     const appliedAt = new Date(now.getTime() - demo.daysAgo * DAY);
     appliedAt.setUTCHours(4 + (caseIndex % 6), (caseIndex * 17) % 60, 0, 0);
-    seedCase(store, files, engineer, demo, caseIndex, appliedAt, now);
+    seedCase(batch, maker, engineer, demo, caseIndex, appliedAt, now);
   });
+  await keepFiles(files, maker, async () => {
+    await store.transaction(async (tx) => {
+      await tx.users.insert(engineer);
+      await insertBatch(tx, batch);
+    });
+  });
+  return engineer;
 }
 
-/** Writes the seeded files; the bytes of each kind are made once and reused. */
-function fileMaker(folders: Folders, writeFile: (path: string, bytes: Buffer) => void) {
+/**
+ * Writes the files made, then runs `work`; if either fails, the files written go again (the rows
+ * were rolled back with their transaction).
+ */
+async function keepFiles(
+  files: FileStore,
+  maker: ReturnType<typeof fileMaker>,
+  work: () => Promise<void>,
+  written: string[] = [],
+): Promise<void> {
+  try {
+    const pending = maker.take();
+    for (let start = 0; start < pending.length; start += FILES_AT_ONCE) {
+      await Promise.all(
+        pending.slice(start, start + FILES_AT_ONCE).map(async ({ key, bytes }) => {
+          written.push(key);
+          await files.put(key, bytes);
+        }),
+      );
+    }
+    await work();
+  } catch (error) {
+    await files.delete(written);
+    throw error;
+  }
+}
+
+/** Files written at the same time while seeding. */
+const FILES_AT_ONCE = 32;
+
+/** The seeded files, to be written; the bytes of each kind are made once and reused. */
+function fileMaker() {
   const photos = new Map<number, Buffer>();
   const documents = new Map<string, Buffer>();
+  let pending: { key: string; bytes: Buffer }[] = [];
   return {
     photo(categoryIndex: number): string {
       let bytes = photos.get(categoryIndex);
@@ -487,7 +542,7 @@ function fileMaker(folders: Folders, writeFile: (path: string, bytes: Buffer) =>
         photos.set(categoryIndex, bytes);
       }
       const fileName = `${newFileStem()}.png`;
-      writeFile(join(folders.photos, fileName), bytes);
+      pending.push({ key: photoKey(fileName), bytes });
       return fileName;
     },
     document(title: string, lines: readonly string[]): string {
@@ -498,14 +553,21 @@ function fileMaker(folders: Folders, writeFile: (path: string, bytes: Buffer) =>
         documents.set(key, bytes);
       }
       const fileName = `${newFileStem()}.pdf`;
-      writeFile(join(folders.documents, fileName), bytes);
+      pending.push({ key: documentKey(fileName), bytes });
       return fileName;
+    },
+    /** The files made since the last call. */
+    take(): { key: string; bytes: Buffer }[] {
+      const taken = pending;
+      pending = [];
+      return taken;
     },
   };
 }
 
+/** Adds the case's rows to the batch: as the engineer and the back office would have left it. */
 function seedCase(
-  store: Store,
+  batch: SeedBatch,
   files: ReturnType<typeof fileMaker>,
   engineer: UserRow,
   demo: DemoCase,
@@ -515,13 +577,20 @@ function seedCase(
 ): CaseRow {
   const visitedAt = new Date(Math.min(appliedAt.getTime() + DAY, now.getTime()));
   const at = (daysAgo: number): string => new Date(now.getTime() - daysAgo * DAY).toISOString();
-  const row = createCase(
-    store,
+  const created = newCaseRow(
     { ...demo, engineerId: engineer.id, appliedAt, addedby: 'backoffice' },
     appliedAt.toISOString(),
   );
+  const row: CaseRow = {
+    ...created,
+    status: demo.status,
+    remark: demo.remark ?? '',
+    remark_saved: demo.remark === undefined ? 0 : 1,
+    updated_ts: visitedAt.toISOString(),
+  };
+  batch.cases.push(row);
   for (const document of demo.documents ?? []) {
-    store.documents.insert({
+    batch.documents.push({
       id: newId(),
       case_id: row.id,
       file_name: files.document(document.title, document.lines),
@@ -531,11 +600,15 @@ function seedCase(
   }
   for (const [n, data] of Object.entries(demo.sections ?? {})) {
     const saved = n === '1' ? { ...data, applicationdate: visitText(visitedAt) } : data;
-    store.sections.save(row.id, Number(n), saved, visitedAt.toISOString());
+    batch.sections.push({
+      case_id: row.id,
+      section: Number(n),
+      data: saved,
+      saved_ts: visitedAt.toISOString(),
+    });
   }
-  if (demo.remark !== undefined) store.cases.setRemark(row.id, demo.remark, row.created_ts);
   for (const title of demo.photos ?? []) {
-    store.photographs.insert({
+    batch.photographs.push({
       id: newId(),
       case_id: row.id,
       title,
@@ -549,7 +622,7 @@ function seedCase(
     });
   }
   for (const query of demo.queries ?? []) {
-    store.queries.insert({
+    batch.queries.push({
       id: newId(),
       case_id: row.id,
       message: query.message,
@@ -560,8 +633,7 @@ function seedCase(
       messagetime: at(query.daysAgo),
     });
   }
-  store.cases.setStatus(row.id, demo.status, visitedAt.toISOString());
-  return { ...row, status: demo.status };
+  return row;
 }
 
 // Many cases for one engineer: the demo cases over and over, each with its own applicant,
@@ -695,41 +767,46 @@ export interface SeededCases {
  */
 export async function seedManyCases(
   store: Store,
-  folders: Folders,
+  files: FileStore,
   engineer: UserRow,
   count: number,
   options: { readonly now?: Date; readonly seed?: number } = {},
 ): Promise<SeededCases> {
   const now = options.now ?? new Date();
   const g = generator(options.seed ?? count);
+  const maker = fileMaker();
   const written: string[] = [];
-  const files = fileMaker(folders, (path, bytes) => {
-    writeFileSync(path, bytes);
-    written.push(path);
-  });
   let draftCaseId = '';
   let sections = 0;
   let photographs = 0;
   let documents = 0;
   let queries = 0;
   try {
-    store.transaction(() => {
-      for (let index = 0; index < count; index++) {
-        const appliedAt = new Date(
-          now.getTime() - (index % 730) * DAY - Math.floor(g.next() * DAY),
-        );
-        const demo = variedCase(index, appliedAt, g);
-        const row = seedCase(store, files, engineer, demo, index, appliedAt, now);
-        if (row.status === 'draft' && draftCaseId === '') draftCaseId = row.id;
-        sections += Object.keys(demo.sections ?? {}).length;
-        photographs += demo.photos?.length ?? 0;
-        documents += demo.documents?.length ?? 0;
-        queries += demo.queries?.length ?? 0;
+    await store.transaction(async (tx) => {
+      // Made and inserted a batch at a time, its files written first.
+      for (let start = 0; start < count; start += CASES_PER_BATCH) {
+        const batch = emptyBatch();
+        for (let index = start; index < Math.min(count, start + CASES_PER_BATCH); index++) {
+          const appliedAt = new Date(
+            now.getTime() - (index % 730) * DAY - Math.floor(g.next() * DAY),
+          );
+          const demo = variedCase(index, appliedAt, g);
+          const row = seedCase(batch, maker, engineer, demo, index, appliedAt, now);
+          if (row.status === 'draft' && draftCaseId === '') draftCaseId = row.id;
+        }
+        sections += batch.sections.length;
+        photographs += batch.photographs.length;
+        documents += batch.documents.length;
+        queries += batch.queries.length;
+        await keepFiles(files, maker, () => insertBatch(tx, batch), written);
       }
     });
   } catch (error) {
-    await removeFiles(written);
+    await files.delete(written);
     throw error;
   }
   return { cases: count, sections, photographs, documents, queries, draftCaseId };
 }
+
+/** Cases made, their files written and their rows inserted, at a time. */
+const CASES_PER_BATCH = 1000;

@@ -7,8 +7,12 @@ export const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 export interface Settings {
   readonly port: number;
   readonly host: string;
-  /** The SQLite file. */
+  /** The SQLite file, used unless `databaseUrl` is given. */
   readonly databaseFile: string;
+  /** A PostgreSQL database (postgres://…); undefined: the SQLite file. */
+  readonly databaseUrl: string | undefined;
+  /** The most connections kept open to PostgreSQL. */
+  readonly databasePoolSize: number;
   /** Photographs and case documents live under this folder. */
   readonly uploadsDir: string;
   /** The built web app, served at `/`. */
@@ -70,6 +74,23 @@ function readPath(env: Environment, name: string, fallback: string): string {
 }
 
 /** An origin (scheme, host, port) written as one, e.g. https://veltrane.example. */
+function readDatabaseUrl(env: Environment): string | undefined {
+  const raw = value(env, 'VELTRANE_DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'postgres:' && url?.protocol !== 'postgresql:') {
+    throw new SettingsError(
+      'VELTRANE_DATABASE_URL must be a PostgreSQL URL such as postgres://user@host:5432/veltrane',
+    );
+  }
+  return raw;
+}
+
 function readOrigin(name: string, raw: string): string {
   let url: URL;
   try {
@@ -175,6 +196,13 @@ export function loadSettings(env: Environment = process.env): Settings {
     port: readPort(env),
     host: readHost(env),
     databaseFile: readPath(env, 'VELTRANE_DB', 'server/data/veltrane.db'),
+    databaseUrl: readDatabaseUrl(env),
+    databasePoolSize: readNumber(env, 'VELTRANE_DATABASE_POOL', 20, {
+      min: 1,
+      max: 1000,
+      whole: true,
+      unit: 'connections',
+    }),
     uploadsDir: readPath(env, 'VELTRANE_UPLOADS', 'server/data/uploads'),
     appDir: readPath(env, 'VELTRANE_APP_DIR', 'app/dist'),
     publicUrl: readPublicUrl(env),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Case, caseFromEnvelopeData, casesFromEnvelopeData } from '../../app/src/models';
 import { seedDemoData } from '../src/seed';
-import { prepareFolders } from '../src/support/files';
+import { localFileStore } from '../src/support/fileStore';
 import type { Harness } from './helper';
 import { body, build } from './helper';
 
@@ -14,7 +14,7 @@ describe('the demo cases as the app reads them', () => {
     harness = await build();
     const engineer = await seedDemoData(
       harness.store,
-      prepareFolders(harness.settings.uploadsDir),
+      localFileStore(harness.settings.uploadsDir),
       harness.settings,
     );
     userid = engineer.id;

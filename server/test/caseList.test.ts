@@ -1,67 +1,30 @@
-import type { Statement } from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CASES_PER_BUILD, CASES_PER_PAGE } from '../src/cases/caseList';
-import type { Db } from '../src/db/database';
-import { openDatabase } from '../src/db/database';
 import { success } from '../src/http/envelope';
 import type { DayRange } from '../src/repositories/cases';
-import type { Store } from '../src/repositories/store';
-import { createStore } from '../src/repositories/store';
 import type { UserRow } from '../src/repositories/users';
 import { seedManyCases } from '../src/seed';
-import { prepareFolders } from '../src/support/files';
+import { localFileStore } from '../src/support/fileStore';
 import { caseOneByOne } from './caseListReference';
 import type { Harness } from './helper';
-import { build, testSettings } from './helper';
+import { build, describeEachDatabase } from './helper';
 
-/** The database with every statement run counted, by its SQL. */
-function countingDb(db: Db, ran: string[]): Db {
-  const counted = (statement: Statement, sql: string): Statement =>
-    new Proxy(statement, {
-      get(target, key, receiver) {
-        const value: unknown = Reflect.get(target, key, receiver);
-        if (typeof value !== 'function' || !['all', 'get', 'run', 'iterate'].includes(String(key)))
-          return value;
-        return (...args: unknown[]) => {
-          ran.push(sql);
-          return (value as (...a: unknown[]) => unknown).apply(target, args);
-        };
-      },
-    });
-  return new Proxy(db, {
-    get(target, key, receiver) {
-      if (key === 'prepare') {
-        return (sql: string) => counted(target.prepare(sql), sql);
-      }
-      const value: unknown = Reflect.get(target, key, receiver);
-      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
-    },
-  });
-}
+/** Statements that only begin, end or lock a transaction. */
+const TRANSACTION_CONTROL = /^\s*(begin|commit|rollback|select pg_advisory_xact_lock)\b/i;
 
-describe('the case list of a seeded engineer', () => {
+describeEachDatabase('the case list of a seeded engineer', (database) => {
   const dir = mkdtempSync(join(tmpdir(), 'veltrane-test-'));
   const ran: string[] = [];
-  let counted: Store;
   let harness: Harness;
   const engineers = new Map<number, UserRow>();
   const now = new Date('2026-06-15T06:00:00Z');
 
   beforeAll(async () => {
-    harness = await build({
-      dir,
-      store: () => {
-        counted = createStore(
-          countingDb(openDatabase(testSettings(dir).databaseFile).db, ran),
-          false,
-        );
-        return counted;
-      },
-    });
-    const folders = prepareFolders(harness.settings.uploadsDir);
+    harness = await build({ dir, database, onQuery: (sql) => ran.push(sql) });
+    const folders = localFileStore(harness.settings.uploadsDir);
     for (const count of [1, 200, 1_100]) {
       const engineer = await harness.addEngineer({ email: `seeded${count}@veltrane.test` });
       await seedManyCases(harness.store, folders, engineer, count, { now });
@@ -70,7 +33,6 @@ describe('the case list of a seeded engineer', () => {
   });
   afterAll(async () => {
     await harness.close();
-    counted.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -78,9 +40,9 @@ describe('the case list of a seeded engineer', () => {
   async function queriesOf(request: () => Promise<unknown>): Promise<string[]> {
     ran.length = 0;
     await request();
-    return ran.filter((sql) => !/\bsessions\b/.test(sql));
+    return ran.filter((sql) => !/\bsessions\b/.test(sql) && !TRANSACTION_CONTROL.test(sql));
   }
-  const keeping = (sql: string) => sql.includes('INTO case_texts');
+  const keeping = (sql: string) => /\binto "?case_texts\b/i.test(sql);
 
   it.each([1, 200, 1_100])(
     'reads a list of %i cases with one query per table a few cases at a time, then only what changed',
@@ -96,20 +58,21 @@ describe('the case list of a seeded engineer', () => {
       const rounds = sizes.reduce((sum, size) => sum + Math.ceil(size / CASES_PER_BUILD), 0);
 
       // The user and the list's version; each page; in each round the page again, the cases, their
-      // sections, photographs, documents and queries; and each case's text kept.
+      // sections, photographs, documents and queries; and the round's texts kept.
       const first = await list();
       expect(first.filter((sql) => !keeping(sql))).toHaveLength(2 + sizes.length + 6 * rounds);
-      expect(first.filter(keeping)).toHaveLength(count);
+      // The texts of each round kept in one statement.
+      expect(first.filter(keeping)).toHaveLength(rounds);
 
       // Unchanged: the user and the version only.
       expect(await list()).toHaveLength(2);
 
       // One case changed: all the pages, and one round for that case.
-      const [row] = harness.store.cases.listAssigned(engineer.id, {
+      const [row] = await harness.store.cases.listAssigned(engineer.id, {
         from: undefined,
         to: undefined,
       });
-      harness.store.cases.touch(row!.id, '2026-06-15T07:00:00.000Z');
+      await harness.store.cases.touch(row!.id, '2026-06-15T07:00:00.000Z');
       const again = await list();
       expect(again.filter((sql) => !keeping(sql))).toHaveLength(2 + sizes.length + 6);
       expect(again.filter(keeping)).toHaveLength(1);
@@ -118,7 +81,10 @@ describe('the case list of a seeded engineer', () => {
 
   it('reads one case with five queries', async () => {
     const engineer = engineers.get(200)!;
-    const [row] = harness.store.cases.listAssigned(engineer.id, { from: undefined, to: undefined });
+    const [row] = await harness.store.cases.listAssigned(engineer.id, {
+      from: undefined,
+      to: undefined,
+    });
     await harness.signIn(engineer);
     const queries = await queriesOf(() =>
       harness.form('/cases/getcaseDeatils', { userid: engineer.id, caseid: row!.id }),
@@ -143,27 +109,34 @@ describe('the case list of a seeded engineer', () => {
         todate,
       });
       const range: DayRange = { from: fromdate || undefined, to: todate || undefined };
-      const rows = harness.store.cases.listAssigned(engineer.id, range);
-      const expected = JSON.stringify(
-        success('Cases found', [{ cases: rows.map((row) => caseOneByOne(harness.store, row)) }]),
-      );
+      const cases = [];
+      for (const row of await harness.store.cases.listAssigned(engineer.id, range)) {
+        cases.push(await caseOneByOne(harness.store, row));
+      }
+      const expected = JSON.stringify(success('Cases found', [{ cases }]));
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(reply.payload).toBe(expected);
     });
   });
 
-  it('seeds sections, photographs, documents and queries in every status', () => {
+  it('seeds sections, photographs, documents and queries in every status', async () => {
     const engineer = engineers.get(200)!;
-    const rows = harness.store.cases.listAssigned(engineer.id, { from: undefined, to: undefined });
+    const rows = await harness.store.cases.listAssigned(engineer.id, {
+      from: undefined,
+      to: undefined,
+    });
     expect(new Set(rows.map((r) => r.status))).toEqual(
       new Set(['draft', 'query', 'submitted', 'completed']),
     );
-    const parts = rows.map((r) => ({
-      sections: harness.store.sections.listForCase(r.id).length,
-      photographs: harness.store.photographs.listForCase(r.id).length,
-      documents: harness.store.documents.listForCase(r.id).length,
-      queries: harness.store.queries.listForCase(r.id).length,
-    }));
+    const parts = [];
+    for (const r of rows) {
+      parts.push({
+        sections: (await harness.store.sections.listForCase(r.id)).length,
+        photographs: (await harness.store.photographs.listForCase(r.id)).length,
+        documents: (await harness.store.documents.listForCase(r.id)).length,
+        queries: (await harness.store.queries.listForCase(r.id)).length,
+      });
+    }
     for (const key of ['sections', 'photographs', 'documents', 'queries'] as const) {
       expect(parts.some((p) => p[key] > 0)).toBe(true);
       expect(parts.some((p) => p[key] === 0)).toBe(true);

@@ -7,10 +7,10 @@ import { answerQuery, completeCase, saveRemark, saveSection } from '../src/cases
 import type { CaseRow, CaseStatus } from '../src/repositories/cases';
 import type { UserRow } from '../src/repositories/users';
 import { seedManyCases } from '../src/seed';
-import { prepareFolders } from '../src/support/files';
+import { localFileStore } from '../src/support/fileStore';
 import { listOneByOne } from './caseListReference';
 import type { Harness } from './helper';
-import { body, build, fixture } from './helper';
+import { body, build, describeEachDatabase, fixture } from './helper';
 
 /** The list as each encoding sends it, decoded. */
 async function listsOf(h: Harness, engineer: UserRow): Promise<Record<string, string>> {
@@ -37,12 +37,12 @@ async function listsOf(h: Harness, engineer: UserRow): Promise<Record<string, st
 
 /** Each encoding answers the list as it is in the database now, byte for byte. */
 async function expectCurrentList(h: Harness, engineer: UserRow): Promise<string> {
-  const expected = listOneByOne(h.store, engineer.id);
+  const expected = await listOneByOne(h.store, engineer.id);
   expect(await listsOf(h, engineer)).toEqual({ identity: expected, br: expected, gzip: expected });
   return expected;
 }
 
-describe('the case list kept between reads', () => {
+describeEachDatabase('the case list kept between reads', (database) => {
   let h: Harness;
   let engineer: UserRow;
   const now = new Date('2026-06-15T06:00:00Z');
@@ -50,18 +50,27 @@ describe('the case list kept between reads', () => {
   const later = () => new Date(now.getTime() + ++clock * 60_000).toISOString();
 
   beforeAll(async () => {
-    h = await build();
+    h = await build({ database });
     engineer = await h.addEngineer({ email: 'kept@veltrane.test' });
     // More than two pages of demo cases, in every status.
-    await seedManyCases(h.store, prepareFolders(h.settings.uploadsDir), engineer, 520, { now });
+    await seedManyCases(h.store, localFileStore(h.settings.uploadsDir), engineer, 520, { now });
   });
   afterAll(() => h.close());
 
   /** A case of the engineer's in that status not yet used by another test. */
   const used = new Set<string>();
-  function aCase(status: CaseStatus, test: (row: CaseRow) => boolean = () => true): CaseRow {
-    const rows = h.store.cases.listAssigned(engineer.id, { from: undefined, to: undefined });
-    const row = rows.find((r) => r.status === status && !used.has(r.id) && test(r));
+  async function aCase(
+    status: CaseStatus,
+    test: (row: CaseRow) => Promise<boolean> | boolean = () => true,
+  ): Promise<CaseRow> {
+    const rows = await h.store.cases.listAssigned(engineer.id, { from: undefined, to: undefined });
+    let row: CaseRow | undefined;
+    for (const r of rows) {
+      if (r.status === status && !used.has(r.id) && (await test(r))) {
+        row = r;
+        break;
+      }
+    }
     if (!row) throw new Error(`no ${status} case left`);
     used.add(row.id);
     return row;
@@ -81,18 +90,20 @@ describe('the case list kept between reads', () => {
   it.each<[string, () => Promise<void> | void]>([
     [
       'a section saved',
-      async () => ok(await h.form('/cases/saveDetails6', { ...ids(aCase('draft')), ...section6 })),
+      async () =>
+        ok(await h.form('/cases/saveDetails6', { ...ids(await aCase('draft')), ...section6 })),
     ],
     [
       'a remark saved',
-      async () => ok(await h.form('/cases/addRemark', { ...ids(aCase('draft')), remark: 'Seen' })),
+      async () =>
+        ok(await h.form('/cases/addRemark', { ...ids(await aCase('draft')), remark: 'Seen' })),
     ],
     [
       'a query sent',
       async () =>
         ok(
           await h.form('/cases/addquerybyvisitor', {
-            ...ids(aCase('draft')),
+            ...ids(await aCase('draft')),
             message: 'Which plot?',
             querystatus: '',
           }),
@@ -101,7 +112,10 @@ describe('the case list kept between reads', () => {
     [
       'a case submitted',
       async () => {
-        const row = aCase('draft', (r) => h.store.sections.listForCase(r.id).length > 0);
+        const row = await aCase(
+          'draft',
+          async (r) => (await h.store.sections.listForCase(r.id)).length > 0,
+        );
         ok(await h.form('/cases/submitCase', ids(row)));
       },
     ],
@@ -109,7 +123,7 @@ describe('the case list kept between reads', () => {
       'a photograph uploaded',
       async () => {
         const fields = {
-          ...ids((photographed = aCase('draft'))),
+          ...ids((photographed = await aCase('draft'))),
           title: 'KITCHEN',
           lat: '',
           long: '',
@@ -127,22 +141,24 @@ describe('the case list kept between reads', () => {
       'a photograph deleted',
       async () => {
         // The photograph uploaded above.
-        const [photograph] = h.store.photographs.listForCase(photographed!.id);
+        const [photograph] = await h.store.photographs.listForCase(photographed!.id);
         ok(await h.form('/cases/deleteImage', { ...ids(photographed!), imageid: photograph!.id }));
       },
     ],
     [
       'a query answered by the back office',
-      () => void answerQuery(h.store, aCase('query').id, 'Plot 4', 'Anita Sharma', later()),
+      async () => {
+        await answerQuery(h.store, (await aCase('query')).id, 'Plot 4', 'Anita Sharma', later());
+      },
     ],
     [
       'a case completed by the back office',
-      () => completeCase(h.store, aCase('submitted').id, later()),
+      async () => completeCase(h.store, (await aCase('submitted')).id, later()),
     ],
     [
       'a case added',
-      () => {
-        h.addCase(engineer, {
+      async () => {
+        await h.addCase(engineer, {
           applicationid: 'SBI/NEW/1',
           appliedAt: new Date('2026-06-14T10:00:00Z'),
         });
@@ -156,10 +172,10 @@ describe('the case list kept between reads', () => {
 
   it('shows two cases changed in one transaction', async () => {
     const before = await expectCurrentList(h, engineer);
-    const [one, other] = [aCase('draft'), aCase('draft')];
-    h.store.transaction(() => {
-      saveSection(h.store, engineer.id, one.id, 6, section6, later());
-      saveRemark(h.store, engineer.id, other.id, 'Both at once', later());
+    const [one, other] = [await aCase('draft'), await aCase('draft')];
+    await h.store.transaction(async (tx) => {
+      await saveSection(tx, engineer.id, one.id, 6, section6, later());
+      await saveRemark(tx, engineer.id, other.id, 'Both at once', later());
     });
     const after = await expectCurrentList(h, engineer);
     expect(after).not.toBe(before);
@@ -173,10 +189,10 @@ describe('the case list kept between reads', () => {
   });
 
   it('shows a change made by another server process on the same database', async () => {
-    const other = await build({ dir: h.dir });
+    const other = await build({ dir: h.dir, env: h.env });
     try {
       const before = await expectCurrentList(h, engineer);
-      const row = aCase('draft');
+      const row = await aCase('draft');
       ok(await other.form('/cases/addRemark', { ...ids(row), remark: 'From the other one' }));
       expect(await expectCurrentList(h, engineer)).not.toBe(before);
       expect(await expectCurrentList(other, engineer)).toBe(await expectCurrentList(h, engineer));
@@ -187,20 +203,20 @@ describe('the case list kept between reads', () => {
 
   it('keeps a list per range and per engineer', async () => {
     const another = await h.addEngineer();
-    h.addCase(another, { applicationid: 'BOB/ONE/1' });
+    await h.addCase(another, { applicationid: 'BOB/ONE/1' });
     const ranged = await h.form('/cases/getallcases', {
       userid: engineer.id,
       fromdate: '2026-01-01',
       todate: '2026-03-31',
     });
     expect(ranged.payload).toBe(
-      listOneByOne(h.store, engineer.id, { from: '2026-01-01', to: '2026-03-31' }),
+      await listOneByOne(h.store, engineer.id, { from: '2026-01-01', to: '2026-03-31' }),
     );
     const theirs = await h.form('/cases/getallcases', { userid: another.id });
     expect(body(theirs).data).toEqual([
       { cases: [expect.objectContaining({ applicationid: 'BOB/ONE/1' })] },
     ]);
-    expect(theirs.payload).toBe(listOneByOne(h.store, another.id));
+    expect(theirs.payload).toBe(await listOneByOne(h.store, another.id));
   });
 });
 

@@ -10,12 +10,16 @@ import { formatOfficeTime } from '../src/support/time';
 export const ORIGIN = 'http://veltrane.test:4003';
 
 /** The case as it was put together before lists were read a table at a time: per case. */
-export function caseOneByOne(store: Store, row: CaseRow): Record<string, unknown> {
-  const photographs = store.photographs.listForCase(row.id);
-  const sections = new Map(store.sections.listForCase(row.id).map((s) => [s.section, s.data]));
+export async function caseOneByOne(store: Store, row: CaseRow): Promise<Record<string, unknown>> {
+  const photographs = await store.photographs.listForCase(row.id);
+  const sections = new Map(
+    (await store.sections.listForCase(row.id)).map((s) => [s.section, s.data]),
+  );
+  const documents = await store.documents.listForCase(row.id);
+  const queries = await store.queries.listForCase(row.id);
   const titles = new Set(photographs.map((p) => p.title));
   const json: Record<string, unknown> = {
-    docs: store.documents.listForCase(row.id).map((d) => documentUrl(ORIGIN, d.file_name)),
+    docs: documents.map((d) => documentUrl(ORIGIN, d.file_name)),
     images: photographs.map((p) => ({
       title: p.title,
       url: photoUrl(ORIGIN, p.file_name),
@@ -25,7 +29,7 @@ export function caseOneByOne(store: Store, row: CaseRow): Record<string, unknown
       imagesnaptime: p.snapped_ts,
       _id: p.id,
     })),
-    visitor_query: store.queries.listForCase(row.id).map((q) => ({
+    visitor_query: queries.map((q) => ({
       message: q.message,
       visitor: q.visitor,
       coordinator: q.coordinator,
@@ -61,13 +65,14 @@ export function caseOneByOne(store: Store, row: CaseRow): Record<string, unknown
 }
 
 /** The case list as it is in the database now, put together case by case, as JSON text. */
-export function listOneByOne(
+export async function listOneByOne(
   store: Store,
   userId: string,
   range: DayRange = { from: undefined, to: undefined },
-): string {
-  const rows = store.cases.listAssigned(userId, range);
-  return JSON.stringify(
-    success('Cases found', [{ cases: rows.map((row) => caseOneByOne(store, row)) }]),
-  );
+): Promise<string> {
+  const cases = [];
+  for (const row of await store.cases.listAssigned(userId, range)) {
+    cases.push(await caseOneByOne(store, row));
+  }
+  return JSON.stringify(success('Cases found', [{ cases }]));
 }

@@ -10,7 +10,7 @@ describe('compressed replies', () => {
     harness = await build();
     const engineer = await harness.addEngineer();
     userid = engineer.id;
-    for (let i = 0; i < 20; i++) harness.addCase(engineer, { applicationid: `SBI/PAT/${i}` });
+    for (let i = 0; i < 20; i++) await harness.addCase(engineer, { applicationid: `SBI/PAT/${i}` });
   });
   afterAll(() => harness.close());
 
@@ -59,7 +59,7 @@ describe('compressed replies', () => {
 
   it('compresses a list long enough to be sent in slices, to the same bytes once decoded', async () => {
     const many = await harness.addEngineer({ email: 'many@veltrane.test' });
-    for (let i = 0; i < 600; i++) harness.addCase(many, { applicationid: `BOB/RNC/${i}` });
+    for (let i = 0; i < 600; i++) await harness.addCase(many, { applicationid: `BOB/RNC/${i}` });
     const send = (encoding: string) =>
       harness.form(
         '/cases/getallcases',
@@ -78,7 +78,7 @@ describe('compressed replies', () => {
   });
 
   it('leaves photographs as they are', async () => {
-    const caseRow = harness.addCase(await harness.addEngineer({ email: 'p@veltrane.test' }));
+    const caseRow = await harness.addCase(await harness.addEngineer({ email: 'p@veltrane.test' }));
     const upload = await harness.multipart(
       '/cases/uploadimage',
       {

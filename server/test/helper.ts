@@ -1,15 +1,19 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { describe, it } from 'vitest';
 import type { BuildOptions, Timeouts } from '../src/app';
 import { buildServer } from '../src/app';
 import { SESSION_COOKIE } from '../src/http/sessions';
 import type { NewCase } from '../src/cases/workflow';
 import { createCase } from '../src/cases/workflow';
 import type { Store } from '../src/repositories/store';
+import type { StoreOptions } from '../src/repositories/store';
 import { openStore } from '../src/repositories/store';
+import { databaseLocation } from '../src/db/database';
 import type { CaseRow } from '../src/repositories/cases';
 import type { UserRow } from '../src/repositories/users';
 import type { Settings } from '../src/settings';
@@ -46,6 +50,8 @@ export interface Harness {
   readonly store: Store;
   readonly settings: Settings;
   readonly dir: string;
+  /** The settings of its database: `build({ dir, env })` starts another server on the same. */
+  readonly env: Record<string, string>;
   form(url: string, fields: Fields, send?: Send): Promise<LightMyRequestResponse>;
   json(url: string, body: unknown, send?: Send): Promise<LightMyRequestResponse>;
   multipart(
@@ -63,9 +69,9 @@ export interface Harness {
   /** The URLs of the case's photographs, in the order `getcaseDeatils` lists them. */
   photoUrls(userid: string, caseid: string): Promise<string[]>;
   addEngineer(overrides?: Partial<UserRow> & { password?: string }): Promise<UserRow>;
-  addCase(engineer: UserRow, overrides?: Partial<NewCase>): CaseRow;
+  addCase(engineer: UserRow, overrides?: Partial<NewCase>): Promise<CaseRow>;
   /** A "SITE MAP" photograph row `photo-1` of the case, stored without its file. */
-  addPhotographRow(row: CaseRow): void;
+  addPhotographRow(row: CaseRow): Promise<void>;
   /** Files in the photographs folder, temporary ones included. */
   photoFiles(): string[];
   close(): Promise<void>;
@@ -126,25 +132,106 @@ export function testSettings(dir: string, env: Record<string, string> = {}): Set
   });
 }
 
+/** A database the tests run on: SQLite always, PostgreSQL when the tests have a cluster. */
+export interface TestDatabase {
+  readonly name: 'SQLite' | 'PostgreSQL';
+  /** A new empty database: the settings that choose it, and its removal. */
+  fresh(): Promise<FreshDatabase>;
+}
+
+export interface FreshDatabase {
+  readonly env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+const POSTGRES_URL = process.env.VELTRANE_TEST_POSTGRES_URL;
+
+/** Why the tests on PostgreSQL do not run, when they do not. */
+export const POSTGRES_SKIPPED = `PostgreSQL tests skipped: ${
+  process.env.VELTRANE_TEST_POSTGRES_SKIPPED ?? 'no cluster (initdb not found)'
+}`;
+
+const sqlite: TestDatabase = {
+  name: 'SQLite',
+  // The file is in the server's own folder (VELTRANE_DB of `testSettings`).
+  fresh: () => Promise.resolve({ env: {}, drop: () => Promise.resolve() }),
+};
+
+let databasesMade = 0;
+
+async function asSuperuser<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+const postgres: TestDatabase = {
+  name: 'PostgreSQL',
+  async fresh() {
+    const name = `veltrane_test_${process.pid}_${++databasesMade}_${randomBytes(3).toString('hex')}`;
+    await asSuperuser((c) => c.query(`CREATE DATABASE ${name}`));
+    const url = new URL(POSTGRES_URL!);
+    url.pathname = `/${name}`;
+    return {
+      env: { VELTRANE_DATABASE_URL: url.toString(), VELTRANE_DATABASE_POOL: '10' },
+      drop: async () => {
+        await asSuperuser((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      },
+    };
+  },
+};
+
+/** The databases to run a test on: SQLite, and PostgreSQL when there is a cluster. */
+export function testDatabases(): TestDatabase[] {
+  return POSTGRES_URL === undefined ? [sqlite] : [sqlite, postgres];
+}
+
 /**
- * A server on a real SQLite file in a temporary folder. `build({ dir })` starts another server
- * on the same files, as after a restart.
+ * `describe.each` over the test databases, with a skipped case that says why when PostgreSQL is
+ * left out.
+ */
+export function describeEachDatabase(title: string, tests: (database: TestDatabase) => void): void {
+  describe.each(testDatabases())(`${title} on $name`, tests);
+  if (POSTGRES_URL === undefined) {
+    describe(`${title} on PostgreSQL`, () => {
+      it.skip(POSTGRES_SKIPPED, () => {});
+    });
+  }
+}
+
+/**
+ * A server on a real database: a SQLite file in a temporary folder, or a new PostgreSQL database
+ * (`database`), removed at `close`. `build({ dir, env })` with a harness's folder and `env`
+ * starts another server on the same files and database, as after a restart.
  */
 export async function build(
   options: {
     dir?: string;
     env?: Record<string, string>;
-    store?: (store: Store) => Store;
+    database?: TestDatabase;
+    store?: StoreOptions['wrap'];
+    /** Told the SQL of every statement the server's store runs. */
+    onQuery?: (sql: string) => void;
     clock?: Clock;
     timeouts?: Partial<Timeouts>;
     logger?: BuildOptions['logger'];
   } = {},
 ): Promise<Harness> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'veltrane-test-'));
-  const settings = testSettings(dir, options.env);
-  const store = openStore(settings.databaseFile);
+  const given = options.env?.VELTRANE_DATABASE_URL !== undefined;
+  const database = given ? undefined : await (options.database ?? sqlite).fresh();
+  const env = { ...database?.env, ...options.env };
+  const settings = testSettings(dir, env);
+  const store = await openStore(databaseLocation(settings), {
+    ...(options.store ? { wrap: options.store } : {}),
+    ...(options.onQuery ? { onQuery: options.onQuery } : {}),
+  });
   const app = await buildServer(settings, {
-    store: options.store?.(store) ?? store,
+    store,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.timeouts ? { timeouts: options.timeouts } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
@@ -158,7 +245,7 @@ export async function build(
     if (typeof userid !== 'string') return undefined;
     const known = cookies.get(userid);
     if (known !== undefined) return known;
-    const user = passwords.has(userid) ? store.users.findById(userid) : undefined;
+    const user = passwords.has(userid) ? await store.users.findById(userid) : undefined;
     return user ? harness.signIn(user) : undefined;
   }
 
@@ -195,6 +282,9 @@ export async function build(
     store,
     settings,
     dir,
+    env: Object.fromEntries(
+      Object.entries(env).filter(([name]) => name.startsWith('VELTRANE_DATABASE')),
+    ),
     form: (url, fields, options) =>
       send(
         {
@@ -266,11 +356,11 @@ export async function build(
         updated_ts: stamp,
         ...rest,
       };
-      store.users.insert(user);
+      await store.users.insert(user);
       passwords.set(user.id, password);
       return user;
     },
-    addCase(engineer, overrides = {}) {
+    async addCase(engineer, overrides = {}) {
       return createCase(
         store,
         {
@@ -289,8 +379,8 @@ export async function build(
         new Date().toISOString(),
       );
     },
-    addPhotographRow(row) {
-      store.photographs.insert({
+    async addPhotographRow(row) {
+      await store.photographs.insert({
         id: 'photo-1',
         case_id: row.id,
         title: 'SITE MAP',
@@ -303,10 +393,16 @@ export async function build(
         snapped_ts: row.created_ts,
       });
     },
-    photoFiles: () => readdirSync(join(settings.uploadsDir, 'photos')).sort(),
+    photoFiles: () =>
+      ['photos', 'incoming']
+        .map((folder) => join(settings.uploadsDir, folder))
+        .filter((folder) => existsSync(folder))
+        .flatMap((folder) => readdirSync(folder))
+        .sort(),
     async close() {
       await app.close();
-      store.close();
+      await store.close();
+      await database?.drop();
       if (ownsDir) rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -15,7 +15,7 @@ let row: CaseRow;
 beforeEach(async () => {
   h = await build({ env: { VELTRANE_CORS_ORIGINS: `${ALLOWED}, http://localhost:5173` } });
   engineer = await h.addEngineer();
-  row = h.addCase(engineer);
+  row = await h.addCase(engineer);
 });
 afterEach(() => h.close());
 
@@ -50,7 +50,7 @@ describe('a request that changes something', () => {
     } else {
       expect(reply.statusCode).toBe(403);
       expect(body(reply)).toEqual({ status: false, message: CROSS_SITE, data: [] });
-      expect(h.store.cases.findById(row.id)?.remark).toBe('');
+      expect((await h.store.cases.findById(row.id))?.remark).toBe('');
     }
   });
 
@@ -133,8 +133,8 @@ describe('the origin of download URLs without a public URL', () => {
 
   async function docUrl(served: Harness, host: string): Promise<string> {
     const user = await served.addEngineer();
-    const own = served.addCase(user);
-    served.store.documents.insert({
+    const own = await served.addCase(user);
+    await served.store.documents.insert({
       id: `d-${own.id}`,
       case_id: own.id,
       file_name: `${own.id.padEnd(32, '0')}.pdf`,

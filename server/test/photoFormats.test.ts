@@ -100,7 +100,7 @@ describe('uploading the stamped photograph in each format', () => {
   beforeEach(async () => {
     h = await build();
     engineer = await h.addEngineer();
-    row = h.addCase(engineer);
+    row = await h.addCase(engineer);
   });
   afterEach(() => h.close());
 

@@ -8,6 +8,8 @@ describe('settings', () => {
       port: 4003,
       host: '127.0.0.1',
       databaseFile: join(REPOSITORY_ROOT, 'server/data/veltrane.db'),
+      databaseUrl: undefined,
+      databasePoolSize: 20,
       uploadsDir: join(REPOSITORY_ROOT, 'server/data/uploads'),
       appDir: join(REPOSITORY_ROOT, 'app/dist'),
       publicUrl: undefined,
@@ -31,8 +33,12 @@ describe('settings', () => {
         VELTRANE_UPLOAD_LIMIT_MB: '12',
         VELTRANE_CASE_PHOTO_LIMIT: '40',
         VELTRANE_IDEMPOTENCY_DAYS: '0.5',
+        VELTRANE_DATABASE_URL: 'postgres://veltrane@db.internal:5432/veltrane',
+        VELTRANE_DATABASE_POOL: '8',
       }),
     ).toMatchObject({
+      databaseUrl: 'postgres://veltrane@db.internal:5432/veltrane',
+      databasePoolSize: 8,
       sessionLifetimeMs: 36 * 60 * 60 * 1000,
       sessionIdleMs: 12 * 60 * 60 * 1000,
       corsOrigins: ['https://office.veltrane.example', 'http://localhost:5173'],
@@ -77,6 +83,9 @@ describe('settings', () => {
     ['VELTRANE_CASE_PHOTO_LIMIT', '-3'],
     ['VELTRANE_IDEMPOTENCY_DAYS', '0'],
     ['VELTRANE_IDEMPOTENCY_DAYS', 'a week'],
+    ['VELTRANE_DATABASE_URL', 'mysql://db.internal/veltrane'],
+    ['VELTRANE_DATABASE_URL', 'db.internal'],
+    ['VELTRANE_DATABASE_POOL', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FreshDatabase } from './helper';
+import { POSTGRES_SKIPPED, testDatabases } from './helper';
 import type { ServerProcess } from './serverProcess';
 import { startServerProcess } from './serverProcess';
 
-const superuserUrl = process.env.VELTRANE_TEST_POSTGRES_URL;
-const skipped = process.env.VELTRANE_TEST_POSTGRES_SKIPPED ?? 'no PostgreSQL cluster';
+const postgres = testDatabases().find((d) => d.name === 'PostgreSQL');
 
 const DEMO = { email: 'demo@veltrane.test', password: 'demo-password' };
 
@@ -31,21 +31,16 @@ function client() {
   };
 }
 
-describe.skipIf(superuserUrl === undefined)('two servers on one PostgreSQL database', () => {
-  const database = `veltrane_two_${process.pid}`;
+describe.skipIf(postgres === undefined)('two servers on one PostgreSQL database', () => {
+  let database: FreshDatabase;
   let dir: string;
   let servers: ServerProcess[] = [];
 
   beforeAll(async () => {
-    const admin = new pg.Client(superuserUrl);
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    await admin.end();
+    database = await postgres!.fresh();
     dir = mkdtempSync(join(tmpdir(), 'veltrane-two-'));
-    const url = new URL(superuserUrl!);
-    url.pathname = `/${database}`;
     const env = {
-      VELTRANE_DATABASE_URL: url.toString(),
+      ...database.env,
       // Not used beside the URL; it keeps the default database file out of reach all the same.
       VELTRANE_DB: join(dir, 'unused.db'),
       // One shared folder stands for the shared file store.
@@ -61,10 +56,7 @@ describe.skipIf(superuserUrl === undefined)('two servers on one PostgreSQL datab
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.stop()));
     rmSync(dir, { recursive: true, force: true });
-    const admin = new pg.Client(superuserUrl);
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    await admin.end();
+    await database.drop();
   });
 
   it('signs in through one, reads and saves through the other, and both see the save', async () => {
@@ -86,7 +78,8 @@ describe.skipIf(superuserUrl === undefined)('two servers on one PostgreSQL datab
     expect(saved.body).toMatchObject({ status: true });
 
     const read = await post(one, '/cases/getcaseDeatils', { userid, caseid: draft._id });
-    expect(read.body.data[0]?.remark).toBe(remark);
+    const [shown] = read.body.data[0]?.case as Reply[];
+    expect(shown?.remark).toBe(remark);
 
     // Signing out through the second ends the session on the first.
     expect((await post(two, '/users/logout', {})).status).toBe(200);
@@ -94,6 +87,8 @@ describe.skipIf(superuserUrl === undefined)('two servers on one PostgreSQL datab
   });
 });
 
-describe.skipIf(superuserUrl !== undefined)('two servers on one PostgreSQL database', () => {
-  it.skip(`skipped: ${skipped}`, () => {});
-});
+if (postgres === undefined) {
+  describe('two servers on one PostgreSQL database', () => {
+    it.skip(POSTGRES_SKIPPED, () => {});
+  });
+}

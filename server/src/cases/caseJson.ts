@@ -113,17 +113,21 @@ export class CaseJsonBuilder {
 }
 
 /** What the cases have in the other tables: one query per table, whatever their number. */
-export function readParts(store: Store, rows: readonly CaseRow[]): CaseParts {
+export async function readParts(store: Store, rows: readonly CaseRow[]): Promise<CaseParts> {
   const ids = rows.map((row) => row.id);
-  return {
-    sections: store.sections.listForCases(ids),
-    photographs: store.photographs.listForCases(ids),
-    documents: store.documents.listForCases(ids),
-    queries: store.queries.listForCases(ids),
-  };
+  // One after the other: within a transaction on SQLite they share its one connection anyway.
+  const sections = await store.sections.listForCases(ids);
+  const photographs = await store.photographs.listForCases(ids);
+  const documents = await store.documents.listForCases(ids);
+  const queries = await store.queries.listForCases(ids);
+  return { sections, photographs, documents, queries };
 }
 
 /** One case: four small queries for its parts. */
-export function caseJson(store: Store, row: CaseRow, origin: Origin): Record<string, unknown> {
-  return new CaseJsonBuilder(readParts(store, [row]), origin).json(row);
+export async function caseJson(
+  store: Store,
+  row: CaseRow,
+  origin: Origin,
+): Promise<Record<string, unknown>> {
+  return new CaseJsonBuilder(await readParts(store, [row]), origin).json(row);
 }

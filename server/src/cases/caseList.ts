@@ -65,24 +65,22 @@ async function pageTexts(
   after: PageEnd | undefined,
 ): Promise<CaseText[]> {
   const { userId, range, origin } = request;
-  const read = () => store.caseTexts.pageAssigned(userId, range, origin, after, CASES_PER_PAGE);
-  const page = read();
+  const read = (from: Store) =>
+    from.caseTexts.pageAssigned(userId, range, origin, after, CASES_PER_PAGE);
+  const page = await read(store);
   if (page.every((c) => c.json !== undefined)) return page;
   // Each round keeps up to CASES_PER_BUILD texts; the last takes whatever is left.
   const rounds = (2 * CASES_PER_PAGE) / CASES_PER_BUILD;
   for (let round = 1; ; round++) {
-    const made = store.writeTransaction(() => {
-      const again = read();
+    const made = await store.writeTransaction(async (tx) => {
+      const again = await read(tx);
       const missing = again.filter((c) => c.json === undefined);
       const now = round < rounds ? missing.slice(0, CASES_PER_BUILD) : missing;
-      const rows = store.caseTexts.casesByIds(now.map((c) => c.id));
-      const builder = new CaseJsonBuilder(readParts(store, rows), origin);
+      const rows = await tx.caseTexts.casesByIds(now.map((c) => c.id));
+      const builder = new CaseJsonBuilder(await readParts(tx, rows), origin);
       const texts = new Map<string, string>();
-      for (const row of rows) {
-        const json = JSON.stringify(builder.json(row));
-        store.caseTexts.keep(row.id, origin, json);
-        texts.set(row.id, json);
-      }
+      for (const row of rows) texts.set(row.id, JSON.stringify(builder.json(row)));
+      await tx.caseTexts.keep(origin, texts);
       const page = again.map((c) => (c.json === undefined ? { ...c, json: texts.get(c.id) } : c));
       return page.every((c) => c.json !== undefined) ? page : undefined;
     });

@@ -19,63 +19,63 @@ import { SECTION_TITLES } from './sections';
 export const CASE_NOT_FOUND = 'Case not found';
 
 /** The case, only when it is assigned to the engineer who asks. */
-export function ownCase(store: Store, userId: string, caseId: string): CaseRow {
-  const row = store.cases.findAssigned(caseId, userId);
+export async function ownCase(store: Store, userId: string, caseId: string): Promise<CaseRow> {
+  const row = await store.cases.findAssigned(caseId, userId);
   if (!row) throw new Refusal(CASE_NOT_FOUND);
   return row;
 }
 
-function editableCase(store: Store, userId: string, caseId: string): CaseRow {
-  const row = ownCase(store, userId, caseId);
+async function editableCase(store: Store, userId: string, caseId: string): Promise<CaseRow> {
+  const row = await ownCase(store, userId, caseId);
   if (row.status === 'completed') {
     throw new Refusal('This case is completed and can no longer be changed');
   }
   return row;
 }
 
-export function saveSection(
+export async function saveSection(
   store: Store,
   userId: string,
   caseId: string,
   section: SectionNumber,
   data: SectionData,
   now: string,
-): void {
-  const row = editableCase(store, userId, caseId);
-  store.transaction(() => {
-    store.sections.save(row.id, section, data, now);
-    store.cases.touch(row.id, now);
+): Promise<void> {
+  const row = await editableCase(store, userId, caseId);
+  await store.transaction(async (tx) => {
+    await tx.sections.save(row.id, section, data, now);
+    await tx.cases.touch(row.id, now);
   });
 }
 
-export function saveRemark(
+export async function saveRemark(
   store: Store,
   userId: string,
   caseId: string,
   remark: string,
   now: string,
-): void {
-  const row = editableCase(store, userId, caseId);
+): Promise<void> {
+  const row = await editableCase(store, userId, caseId);
   // Blanks are a remark as the engineer wrote it; nothing at all is not.
   if (remark === '') throw new Refusal('Please write the remarks');
-  store.cases.setRemark(row.id, remark, now);
+  await store.cases.setRemark(row.id, remark, now);
 }
 
-export function addEngineerQuery(
+export async function addEngineerQuery(
   store: Store,
   userId: string,
   caseId: string,
   message: string,
   now: string,
-): void {
-  const row = editableCase(store, userId, caseId);
+): Promise<void> {
+  const row = await editableCase(store, userId, caseId);
   if (row.status === 'submitted') {
     throw new Refusal('This case has been submitted; queries can no longer be added to it');
   }
   if (message.trim() === '') throw new Refusal('Please write your query');
-  const engineer = store.users.findById(userId);
-  store.transaction(() => {
-    store.queries.insert({
+  const engineer = await store.users.findById(userId);
+  await store.transaction(async (tx) => {
+    await tx.queries.insert({
       id: newId(),
       case_id: row.id,
       message,
@@ -85,19 +85,24 @@ export function addEngineerQuery(
       coordinatorname: '',
       messagetime: now,
     });
-    store.cases.setStatus(row.id, 'query', now);
+    await tx.cases.setStatus(row.id, 'query', now);
   });
 }
 
-export function submitCase(store: Store, userId: string, caseId: string, now: string): void {
-  const row = editableCase(store, userId, caseId);
+export async function submitCase(
+  store: Store,
+  userId: string,
+  caseId: string,
+  now: string,
+): Promise<void> {
+  const row = await editableCase(store, userId, caseId);
   if (row.status === 'submitted') throw new Refusal('This case has already been submitted');
   if (row.status === 'query') {
     throw new Refusal(
       'This case has an open query; it can be submitted once the back office has answered',
     );
   }
-  if (row.remark_saved === 0 && store.sections.listForCase(row.id).length === 0) {
+  if (row.remark_saved === 0 && (await store.sections.listForCase(row.id)).length === 0) {
     const titles = SECTION_TITLES[row.casetype];
     throw new Refusal(
       titles.length === 1
@@ -106,12 +111,17 @@ export function submitCase(store: Store, userId: string, caseId: string, now: st
           `(${titles.join(', ')}) before submitting`,
     );
   }
-  store.cases.setStatus(row.id, 'submitted', now);
+  await store.cases.setStatus(row.id, 'submitted', now);
 }
 
 /** Refuses photographs that would take the case over `limit`. */
-function checkPhotoQuota(store: Store, caseId: string, adding: number, limit: number): void {
-  const count = store.photographs.countForCase(caseId);
+async function checkPhotoQuota(
+  store: Store,
+  caseId: string,
+  adding: number,
+  limit: number,
+): Promise<void> {
+  const count = await store.photographs.countForCase(caseId);
   if (count + adding <= limit) return;
   throw new Refusal(
     count >= limit
@@ -121,49 +131,50 @@ function checkPhotoQuota(store: Store, caseId: string, adding: number, limit: nu
 }
 
 /** Checks that the engineer may add photographs to the case, before any file is kept. */
-export function caseForUpload(
+export async function caseForUpload(
   store: Store,
   userId: string,
   caseId: string,
   photoLimit: number,
-): CaseRow {
-  const row = editableCase(store, userId, caseId);
-  checkPhotoQuota(store, row.id, 1, photoLimit);
+): Promise<CaseRow> {
+  const row = await editableCase(store, userId, caseId);
+  await checkPhotoQuota(store, row.id, 1, photoLimit);
   return row;
 }
 
-export function addPhotographs(
+export async function addPhotographs(
   store: Store,
   userId: string,
   caseId: string,
   photographs: readonly Omit<PhotographRow, 'case_id'>[],
   photoLimit: number,
   now: string,
-): void {
-  store.transaction(() => {
+): Promise<void> {
+  await store.transaction(async (tx) => {
     // Asked again: the files took a while to arrive, and the case may have changed meanwhile.
-    const row = editableCase(store, userId, caseId);
-    checkPhotoQuota(store, row.id, photographs.length, photoLimit);
-    for (const photograph of photographs)
-      store.photographs.insert({ ...photograph, case_id: row.id });
-    store.cases.touch(row.id, now);
+    const row = await editableCase(tx, userId, caseId);
+    await checkPhotoQuota(tx, row.id, photographs.length, photoLimit);
+    for (const photograph of photographs) {
+      await tx.photographs.insert({ ...photograph, case_id: row.id });
+    }
+    await tx.cases.touch(row.id, now);
   });
 }
 
 /** Removes the photograph's row and gives it back, so that its file can be removed too. */
-export function removePhotograph(
+export async function removePhotograph(
   store: Store,
   userId: string,
   caseId: string,
   imageId: string,
   now: string,
-): PhotographRow {
-  const row = editableCase(store, userId, caseId);
-  const photograph = store.photographs.findInCase(imageId, row.id);
+): Promise<PhotographRow> {
+  const row = await editableCase(store, userId, caseId);
+  const photograph = await store.photographs.findInCase(imageId, row.id);
   if (!photograph) throw new Refusal('Image not found');
-  store.transaction(() => {
-    store.photographs.delete(photograph.id);
-    store.cases.touch(row.id, now);
+  await store.transaction(async (tx) => {
+    await tx.photographs.delete(photograph.id);
+    await tx.cases.touch(row.id, now);
   });
   return photograph;
 }
@@ -187,8 +198,9 @@ export interface NewCase {
   readonly addedby: string;
 }
 
-export function createCase(store: Store, input: NewCase, now: string): CaseRow {
-  const row: CaseRow = {
+/** The row of a new case, not yet stored. */
+export function newCaseRow(input: NewCase, now: string): CaseRow {
+  return {
     id: newId(),
     status: 'draft',
     casetype: input.casetype,
@@ -207,12 +219,16 @@ export function createCase(store: Store, input: NewCase, now: string): CaseRow {
     created_ts: now,
     updated_ts: now,
   };
-  store.cases.insert(row);
+}
+
+export async function createCase(store: Store, input: NewCase, now: string): Promise<CaseRow> {
+  const row = newCaseRow(input, now);
+  await store.cases.insert(row);
   return row;
 }
 
-function anyCase(store: Store, caseId: string): CaseRow {
-  const row = store.cases.findById(caseId);
+async function anyCase(store: Store, caseId: string): Promise<CaseRow> {
+  const row = await store.cases.findById(caseId);
   if (!row) throw new BackOfficeError(`No case with the id ${caseId}`);
   return row;
 }
@@ -222,14 +238,14 @@ export function coordinatorId(name: string): string {
   return createHash('sha256').update(name.trim().toLowerCase()).digest('hex').slice(0, 24);
 }
 
-export function answerQuery(
+export async function answerQuery(
   store: Store,
   caseId: string,
   message: string,
   coordinatorName: string,
   now: string,
-): QueryRow {
-  const row = anyCase(store, caseId);
+): Promise<QueryRow> {
+  const row = await anyCase(store, caseId);
   if (row.status === 'completed') throw new BackOfficeError('The case is already completed');
   if (message.trim() === '') throw new BackOfficeError('The answer must not be empty');
   const answer: QueryRow = {
@@ -242,19 +258,19 @@ export function answerQuery(
     coordinatorname: coordinatorName,
     messagetime: now,
   };
-  store.transaction(() => {
-    store.queries.insert(answer);
+  await store.transaction(async (tx) => {
+    await tx.queries.insert(answer);
     // The answer hands the case back to the engineer.
-    if (row.status === 'query') store.cases.setStatus(row.id, 'draft', now);
-    else store.cases.touch(row.id, now);
+    if (row.status === 'query') await tx.cases.setStatus(row.id, 'draft', now);
+    else await tx.cases.touch(row.id, now);
   });
   return answer;
 }
 
-export function completeCase(store: Store, caseId: string, now: string): void {
-  const row = anyCase(store, caseId);
+export async function completeCase(store: Store, caseId: string, now: string): Promise<void> {
+  const row = await anyCase(store, caseId);
   if (row.status !== 'submitted') {
     throw new BackOfficeError(`Only a submitted case can be completed; this one is ${row.status}`);
   }
-  store.cases.setStatus(row.id, 'completed', now);
+  await store.cases.setStatus(row.id, 'completed', now);
 }

@@ -108,7 +108,11 @@ export interface ExactlyOnce {
    * Runs `change` (throwing to change nothing) and keeps its reply under the request's key in
    * the same transaction; the handler returns what it gives.
    */
-  commit(request: FastifyRequest, reply: FastifyReply, change: () => Envelope): Envelope | Buffer;
+  commit(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    change: (tx: Store) => Promise<Envelope>,
+  ): Promise<Envelope | Buffer>;
 }
 
 interface Attempt extends KeyHolder {
@@ -147,7 +151,9 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
   });
 
   let sweptAt = clock();
-  keys.deleteStale(staleness(sweptAt));
+  // Started at once, finished before the first claim is taken by the same connection's queue.
+  // A sweep that fails is tried again at the next.
+  const firstSweep = keys.deleteStale(staleness(sweptAt)).catch(() => 0);
 
   // Requests of this process waiting for a key, woken when its claim here ends.
   const sleepers = new Map<string, Set<() => void>>();
@@ -173,12 +179,13 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
     for (const wake of [...(sleepers.get(slot(holder)) ?? [])]) wake();
   }
 
-  function take(attempt: Attempt, now = clock()): boolean {
+  async function take(attempt: Attempt, now = clock()): Promise<boolean> {
+    await firstSweep;
     if (now - sweptAt >= SWEEP_EVERY_MS) {
       sweptAt = now;
-      keys.deleteStale(staleness(now));
+      await keys.deleteStale(staleness(now));
     }
-    attempt.owned = keys.claim(
+    attempt.owned = await keys.claim(
       attempt,
       attempt.route,
       attempt.fingerprint,
@@ -200,10 +207,10 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
     const rounds = Math.ceil(claimTimeoutMs / POLL_MS) + 10;
     for (let round = 0; round < rounds; round++) {
       const now = clock();
-      const found = keys.find(attempt.userId, attempt.key, staleness(now));
+      const found = await keys.find(attempt.userId, attempt.key, staleness(now));
       if (!found) {
         if (seenRunning === undefined) {
-          if (take(attempt, now)) return undefined;
+          if (await take(attempt, now)) return undefined;
           continue;
         }
         const timedOut = Date.parse(seenRunning) + claimTimeoutMs <= now;
@@ -246,19 +253,22 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
     };
     attempts.set(request, attempt);
     // An upload is settled once read: its files are part of what it is.
-    if (take(attempt) || streamed) return undefined;
+    if ((await take(attempt)) || streamed) return undefined;
     const stored = await earlier(request, attempt);
     if (stored === undefined) return undefined;
     return reply.send(send(reply, stored));
   }
 
   /** After the handler: a claim without a committed reply is given up. */
-  function giveUp(request: FastifyRequest): void {
+  async function giveUp(request: FastifyRequest): Promise<void> {
     const attempt = attempts.get(request);
     if (!attempt?.owned || attempt.done) return;
     attempt.owned = false;
-    keys.release(attempt);
-    wakeWaiting(attempt);
+    try {
+      await keys.release(attempt);
+    } finally {
+      wakeWaiting(attempt);
+    }
   }
 
   const lost = (attempt: Attempt): Refusal => {
@@ -282,7 +292,7 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
         try {
           return await handler.call(this, request, reply);
         } finally {
-          giveUp(request);
+          await giveUp(request);
         }
       };
     },
@@ -294,28 +304,28 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
       if (!attempt) return undefined;
       attempt.fingerprint = requestFingerprint(attempt.route, fields, fileDigests);
       if (attempt.owned) {
-        if (!keys.setFingerprint(attempt, attempt.fingerprint)) throw lost(attempt);
+        if (!(await keys.setFingerprint(attempt, attempt.fingerprint))) throw lost(attempt);
         return undefined;
       }
       const stored = await earlier(request, attempt);
       return stored && send(reply, stored);
     },
 
-    commit(request, reply, change) {
+    async commit(request, reply, change) {
       const attempt = attempts.get(request);
-      if (!attempt) return change();
+      if (!attempt) return store.transaction(change);
       if (!attempt.owned || attempt.fingerprint === null) {
         throw new Error('A write was committed without its Idempotency-Key claimed and settled');
       }
-      const stored = store.transaction(() => {
-        const envelope = change();
+      const stored = await store.transaction(async (tx) => {
+        const envelope = await change(tx);
         const made: StoredReply = {
           statusCode: reply.statusCode,
           contentType: JSON_TYPE,
           body: Buffer.from(JSON.stringify(envelope), 'utf8'),
         };
         // Thrown inside the transaction: the change is rolled back with it.
-        if (!keys.complete(attempt, made)) throw lost(attempt);
+        if (!(await tx.idempotency.complete(attempt, made))) throw lost(attempt);
         return made;
       });
       attempt.done = true;

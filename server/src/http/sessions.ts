@@ -27,9 +27,9 @@ interface Session {
 
 export interface Sessions {
   /** Starts a session for the user and sets its cookie; the browser's old one ends. */
-  readonly start: (request: FastifyRequest, reply: FastifyReply, userId: string) => void;
+  readonly start: (request: FastifyRequest, reply: FastifyReply, userId: string) => Promise<void>;
   /** Ends the request's session, if it has one, and clears the cookie. */
-  readonly end: (request: FastifyRequest, reply: FastifyReply) => void;
+  readonly end: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** A hook: refuses the request (HTTP 401) unless it carries a live session. */
   readonly require: (request: FastifyRequest) => Promise<void>;
   /** A hook after `require`: refuses a body whose `userid` is not the session's user. */
@@ -56,9 +56,9 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
     return token !== undefined && SESSION_TOKEN.test(token) ? tokenHash(token) : undefined;
   };
 
-  function find(request: FastifyRequest): Session | undefined {
+  async function find(request: FastifyRequest): Promise<Session | undefined> {
     const hash = hashOf(request);
-    const row = hash === undefined ? undefined : store.sessions.find(hash);
+    const row = hash === undefined ? undefined : await store.sessions.find(hash);
     if (hash === undefined || !row) return undefined;
     const now = clock();
     const used = Date.parse(row.used_ts);
@@ -66,10 +66,10 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
       Date.parse(row.created_ts) + settings.sessionLifetimeMs <= now ||
       used + settings.sessionIdleMs <= now
     ) {
-      store.sessions.delete(hash);
+      await store.sessions.delete(hash);
       return undefined;
     }
-    if (now - used >= TOUCH_EVERY_MS) store.sessions.touch(hash, iso(now));
+    if (now - used >= TOUCH_EVERY_MS) await store.sessions.touch(hash, iso(now));
     return { userId: row.user_id, tokenHash: hash };
   }
 
@@ -83,17 +83,17 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
   }
 
   return {
-    start(request, reply, userId) {
+    async start(request, reply, userId) {
       const now = clock();
       const old = hashOf(request);
       const token = newSessionToken();
-      store.transaction(() => {
-        if (old !== undefined) store.sessions.delete(old);
-        store.sessions.deleteEnded(
+      await store.transaction(async (tx) => {
+        if (old !== undefined) await tx.sessions.delete(old);
+        await tx.sessions.deleteEnded(
           iso(now - settings.sessionLifetimeMs),
           iso(now - settings.sessionIdleMs),
         );
-        store.sessions.insert({
+        await tx.sessions.insert({
           token_hash: tokenHash(token),
           user_id: userId,
           created_ts: iso(now),
@@ -106,15 +106,14 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
       });
     },
 
-    end(request, reply) {
+    async end(request, reply) {
       const hash = hashOf(request);
-      if (hash !== undefined) store.sessions.delete(hash);
+      if (hash !== undefined) await store.sessions.delete(hash);
       if (request.cookies[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookie);
     },
 
-    // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes async hooks
     async require(request) {
-      const session = find(request);
+      const session = await find(request);
       if (!session) throw expired();
       signedIn.set(request, session);
     },

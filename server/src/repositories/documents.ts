@@ -1,40 +1,35 @@
 import type { Db } from '../db/database';
+import type { DocumentsTable } from '../db/tables';
 
-export interface DocumentRow {
-  readonly id: string;
-  readonly case_id: string;
-  readonly file_name: string;
-  readonly original_name: string;
-  readonly created_ts: string;
-}
+export type DocumentRow = Omit<DocumentsTable, 'rowid'>;
+
+const COLUMNS = ['id', 'case_id', 'file_name', 'original_name', 'created_ts'] as const;
 
 export function documentsRepository(db: Db) {
-  const insert = db.prepare<DocumentRow>(`
-    INSERT INTO documents (id, case_id, file_name, original_name, created_ts)
-    VALUES (@id, @case_id, @file_name, @original_name, @created_ts)`);
-  const forCase = db.prepare<[string], DocumentRow>(
-    'SELECT * FROM documents WHERE case_id = ? ORDER BY rowid',
-  );
-  const byFileName = db.prepare<[string], DocumentRow>(
-    'SELECT * FROM documents WHERE file_name = ?',
-  );
-  const forCases = db.prepare<[string], DocumentRow>(
-    `SELECT * FROM documents WHERE case_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-  );
-
+  // In the order they were added.
+  const select = () => db.selectFrom('documents').select(COLUMNS).orderBy('rowid');
   return {
-    insert(row: DocumentRow): void {
-      insert.run(row);
+    async insert(row: DocumentRow): Promise<void> {
+      await db.insertInto('documents').values(row).execute();
     },
-    listForCase(caseId: string): DocumentRow[] {
-      return forCase.all(caseId);
+    /** Many at once, in their order (seeding). */
+    async insertMany(rows: readonly DocumentRow[]): Promise<void> {
+      if (rows.length > 0) await db.insertInto('documents').values(rows).execute();
     },
-    findByFileName(fileName: string): DocumentRow | undefined {
-      return byFileName.get(fileName);
+    listForCase(caseId: string): Promise<DocumentRow[]> {
+      return select().where('case_id', '=', caseId).execute();
+    },
+    findByFileName(fileName: string): Promise<DocumentRow | undefined> {
+      return db
+        .selectFrom('documents')
+        .select(COLUMNS)
+        .where('file_name', '=', fileName)
+        .executeTakeFirst();
     },
     /** Of all the cases with these ids, each case's in its order. */
-    listForCases(caseIds: readonly string[]): DocumentRow[] {
-      return forCases.all(JSON.stringify(caseIds));
+    async listForCases(caseIds: readonly string[]): Promise<DocumentRow[]> {
+      if (caseIds.length === 0) return [];
+      return select().where('case_id', 'in', caseIds).execute();
     },
   };
 }

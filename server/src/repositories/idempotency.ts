@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
+import type { Database, IdempotencyKeysTable } from '../db/tables';
 
 /** A write's reply exactly as it was sent. */
 export interface StoredReply {
@@ -33,24 +35,7 @@ export interface Staleness {
   readonly deadBefore: string;
 }
 
-interface Row {
-  readonly user_id: string;
-  readonly key: string;
-  readonly claim: string;
-  readonly route: string;
-  readonly fingerprint: string | null;
-  readonly state: 'running' | 'done';
-  readonly status_code: number | null;
-  readonly content_type: string | null;
-  readonly body: Buffer | null;
-  readonly created_ts: string;
-}
-
-// In the upsert below, the names stand for the row already there, as SQLite reads them.
-const STALE = `(created_ts <= @expiredBefore OR (state = 'running' AND created_ts <= @deadBefore))`;
-
-/** Only the holder's own fields are bound: the caller may pass a larger object. */
-const holderOf = ({ userId, key, claim }: KeyHolder): KeyHolder => ({ userId, key, claim });
+type Row = IdempotencyKeysTable;
 
 function record(row: Row): KeyRecord {
   const { status_code: statusCode, content_type: contentType, body } = row;
@@ -68,69 +53,111 @@ function record(row: Row): KeyRecord {
   };
 }
 
+/** A row counts as gone: made at or before `expiredBefore`, or running since `deadBefore`. */
+function stale(
+  eb: ExpressionBuilder<Database, 'idempotency_keys'>,
+  { expiredBefore, deadBefore }: Staleness,
+) {
+  return eb.or([
+    eb('idempotency_keys.created_ts', '<=', expiredBefore),
+    eb.and([
+      eb('idempotency_keys.state', '=', 'running'),
+      eb('idempotency_keys.created_ts', '<=', deadBefore),
+    ]),
+  ]);
+}
+
 export function idempotencyRepository(db: Db) {
-  // One statement: a new key, or the takeover of a stale row, is claimed; a live one is not.
-  const claim = db.prepare<
-    KeyHolder & Staleness & { route: string; fingerprint: string | null; now: string }
-  >(`
-    INSERT INTO idempotency_keys (user_id, key, claim, route, fingerprint, state, created_ts)
-    VALUES (@userId, @key, @claim, @route, @fingerprint, 'running', @now)
-    ON CONFLICT (user_id, key) DO UPDATE SET
-      claim = excluded.claim, route = excluded.route, fingerprint = excluded.fingerprint,
-      state = 'running', status_code = NULL, content_type = NULL, body = NULL,
-      created_ts = excluded.created_ts
-    WHERE ${STALE}`);
-  const find = db.prepare<{ userId: string; key: string } & Staleness, Row>(`
-    SELECT * FROM idempotency_keys
-    WHERE user_id = @userId AND key = @key AND NOT ${STALE}`);
-  const setFingerprint = db.prepare<KeyHolder & { fingerprint: string }>(`
-    UPDATE idempotency_keys SET fingerprint = @fingerprint
-    WHERE user_id = @userId AND key = @key AND claim = @claim AND state = 'running'`);
-  const complete = db.prepare<
-    KeyHolder & { statusCode: number; contentType: string; body: Buffer }
-  >(`
-    UPDATE idempotency_keys
-    SET state = 'done', status_code = @statusCode, content_type = @contentType, body = @body
-    WHERE user_id = @userId AND key = @key AND claim = @claim AND state = 'running'
-      AND fingerprint IS NOT NULL`);
-  const release = db.prepare<KeyHolder>(`
-    DELETE FROM idempotency_keys
-    WHERE user_id = @userId AND key = @key AND claim = @claim AND state = 'running'`);
-  const removeStale = db.prepare<Staleness>(`DELETE FROM idempotency_keys WHERE ${STALE}`);
+  /** The claim's own row, still running. */
+  const held = (holder: KeyHolder) =>
+    db
+      .updateTable('idempotency_keys')
+      .where('user_id', '=', holder.userId)
+      .where('key', '=', holder.key)
+      .where('claim', '=', holder.claim)
+      .where('state', '=', 'running');
 
   return {
     /** Takes the key for the request `claim`: true unless a live row holds it. */
-    claim(
+    async claim(
       holder: KeyHolder,
       route: string,
       fingerprint: string | null,
       now: string,
       staleness: Staleness,
-    ): boolean {
-      return (
-        claim.run({ ...holderOf(holder), route, fingerprint, now, ...staleness }).changes === 1
-      );
+    ): Promise<boolean> {
+      // One statement: a new key, or the takeover of a stale row, is claimed; a live one is not.
+      const result = await db
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: holder.userId,
+          key: holder.key,
+          claim: holder.claim,
+          route,
+          fingerprint,
+          state: 'running',
+          created_ts: now,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'key'])
+            .doUpdateSet((eb) => ({
+              claim: eb.ref('excluded.claim'),
+              route: eb.ref('excluded.route'),
+              fingerprint: eb.ref('excluded.fingerprint'),
+              state: 'running',
+              status_code: null,
+              content_type: null,
+              body: null,
+              created_ts: eb.ref('excluded.created_ts'),
+            }))
+            // The names stand for the row already there.
+            .where((eb) => stale(eb, staleness)),
+        )
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
     /** The live row of the user's key, if there is one. */
-    find(userId: string, key: string, staleness: Staleness): KeyRecord | undefined {
-      const row = find.get({ userId, key, ...staleness });
+    async find(userId: string, key: string, staleness: Staleness): Promise<KeyRecord | undefined> {
+      const row = await db
+        .selectFrom('idempotency_keys')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where((eb) => eb.not(stale(eb, staleness)))
+        .executeTakeFirst();
       return row && record(row);
     },
     /** False when the claim no longer holds the key. */
-    setFingerprint(holder: KeyHolder, fingerprint: string): boolean {
-      return setFingerprint.run({ ...holderOf(holder), fingerprint }).changes === 1;
+    async setFingerprint(holder: KeyHolder, fingerprint: string): Promise<boolean> {
+      const result = await held(holder).set({ fingerprint }).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
     /** Keeps the reply under the key; false when the claim no longer holds it. */
-    complete(holder: KeyHolder, reply: StoredReply): boolean {
+    async complete(holder: KeyHolder, reply: StoredReply): Promise<boolean> {
       const { statusCode, contentType, body } = reply;
-      return complete.run({ ...holderOf(holder), statusCode, contentType, body }).changes === 1;
+      const result = await held(holder)
+        .where('fingerprint', 'is not', null)
+        .set({ state: 'done', status_code: statusCode, content_type: contentType, body })
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
     /** Gives the key up, if the claim still holds it and has no reply. */
-    release(holder: KeyHolder): void {
-      release.run(holderOf(holder));
+    async release(holder: KeyHolder): Promise<void> {
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', holder.userId)
+        .where('key', '=', holder.key)
+        .where('claim', '=', holder.claim)
+        .where('state', '=', 'running')
+        .execute();
     },
-    deleteStale(staleness: Staleness): number {
-      return removeStale.run(staleness).changes;
+    async deleteStale(staleness: Staleness): Promise<number> {
+      const result = await db
+        .deleteFrom('idempotency_keys')
+        .where((eb) => stale(eb, staleness))
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

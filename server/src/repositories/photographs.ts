@@ -1,64 +1,57 @@
 import type { Db } from '../db/database';
+import type { PhotographsTable } from '../db/tables';
 
-export interface PhotographRow {
-  readonly id: string;
-  readonly case_id: string;
-  readonly title: string;
-  readonly file_name: string;
-  readonly media_type: string;
-  readonly address: string;
-  readonly lat: string;
-  readonly long: string;
-  readonly image_source: string;
-  readonly snapped_ts: string;
-}
+export type PhotographRow = Omit<PhotographsTable, 'rowid'>;
+
+const COLUMNS = [
+  'id',
+  'case_id',
+  'title',
+  'file_name',
+  'media_type',
+  'address',
+  'lat',
+  'long',
+  'image_source',
+  'snapped_ts',
+] as const;
 
 export function photographsRepository(db: Db) {
-  const insert = db.prepare<PhotographRow>(`
-    INSERT INTO photographs (id, case_id, title, file_name, media_type, address, lat, long,
-                             image_source, snapped_ts)
-    VALUES (@id, @case_id, @title, @file_name, @media_type, @address, @lat, @long,
-            @image_source, @snapped_ts)`);
+  const select = () => db.selectFrom('photographs').select(COLUMNS);
   // In the order of upload.
-  const forCase = db.prepare<[string], PhotographRow>(
-    'SELECT * FROM photographs WHERE case_id = ? ORDER BY rowid',
-  );
-  const one = db.prepare<[string, string], PhotographRow>(
-    'SELECT * FROM photographs WHERE id = ? AND case_id = ?',
-  );
-  const byFileName = db.prepare<[string], PhotographRow>(
-    'SELECT * FROM photographs WHERE file_name = ?',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM photographs WHERE id = ?');
-  const count = db.prepare<[string], { count: number }>(
-    'SELECT COUNT(*) AS count FROM photographs WHERE case_id = ?',
-  );
-  const forCases = db.prepare<[string], PhotographRow>(
-    `SELECT * FROM photographs WHERE case_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-  );
-
+  const inOrder = () => select().orderBy('rowid');
   return {
-    insert(row: PhotographRow): void {
-      insert.run(row);
+    async insert(row: PhotographRow): Promise<void> {
+      await db.insertInto('photographs').values(row).execute();
     },
-    listForCase(caseId: string): PhotographRow[] {
-      return forCase.all(caseId);
+    /** Many at once, in their order (seeding). */
+    async insertMany(rows: readonly PhotographRow[]): Promise<void> {
+      if (rows.length > 0) await db.insertInto('photographs').values(rows).execute();
     },
-    findInCase(id: string, caseId: string): PhotographRow | undefined {
-      return one.get(id, caseId);
+    listForCase(caseId: string): Promise<PhotographRow[]> {
+      return inOrder().where('case_id', '=', caseId).execute();
     },
-    findByFileName(fileName: string): PhotographRow | undefined {
-      return byFileName.get(fileName);
+    findInCase(id: string, caseId: string): Promise<PhotographRow | undefined> {
+      return select().where('id', '=', id).where('case_id', '=', caseId).executeTakeFirst();
     },
-    countForCase(caseId: string): number {
-      return count.get(caseId)?.count ?? 0;
+    findByFileName(fileName: string): Promise<PhotographRow | undefined> {
+      return select().where('file_name', '=', fileName).executeTakeFirst();
     },
-    delete(id: string): void {
-      remove.run(id);
+    async countForCase(caseId: string): Promise<number> {
+      const row = await db
+        .selectFrom('photographs')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('case_id', '=', caseId)
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
+    async delete(id: string): Promise<void> {
+      await db.deleteFrom('photographs').where('id', '=', id).execute();
     },
     /** Of all the cases with these ids, each case's in its order. */
-    listForCases(caseIds: readonly string[]): PhotographRow[] {
-      return forCases.all(JSON.stringify(caseIds));
+    async listForCases(caseIds: readonly string[]): Promise<PhotographRow[]> {
+      if (caseIds.length === 0) return [];
+      return inOrder().where('case_id', 'in', caseIds).execute();
     },
   };
 }

@@ -1,41 +1,39 @@
 import type { Db } from '../db/database';
+import type { QueriesTable } from '../db/tables';
 
 /** One message on a case: from the engineer (`visitor`) or from the back office (`coordinator`). */
-export interface QueryRow {
-  readonly id: string;
-  readonly case_id: string;
-  readonly message: string;
-  readonly visitor: string;
-  readonly coordinator: string;
-  readonly vistorname: string;
-  readonly coordinatorname: string;
-  readonly messagetime: string;
-}
+export type QueryRow = Omit<QueriesTable, 'rowid'>;
+
+const COLUMNS = [
+  'id',
+  'case_id',
+  'message',
+  'visitor',
+  'coordinator',
+  'vistorname',
+  'coordinatorname',
+  'messagetime',
+] as const;
 
 export function queriesRepository(db: Db) {
-  const insert = db.prepare<QueryRow>(`
-    INSERT INTO queries (id, case_id, message, visitor, coordinator, vistorname, coordinatorname,
-                         messagetime)
-    VALUES (@id, @case_id, @message, @visitor, @coordinator, @vistorname, @coordinatorname,
-            @messagetime)`);
   // Oldest first, as the conversation went.
-  const forCase = db.prepare<[string], QueryRow>(
-    'SELECT * FROM queries WHERE case_id = ? ORDER BY messagetime, rowid',
-  );
-  const forCases = db.prepare<[string], QueryRow>(
-    `SELECT * FROM queries WHERE case_id IN (SELECT value FROM json_each(?)) ORDER BY messagetime, rowid`,
-  );
-
+  const select = () =>
+    db.selectFrom('queries').select(COLUMNS).orderBy('messagetime').orderBy('rowid');
   return {
-    insert(row: QueryRow): void {
-      insert.run(row);
+    async insert(row: QueryRow): Promise<void> {
+      await db.insertInto('queries').values(row).execute();
     },
-    listForCase(caseId: string): QueryRow[] {
-      return forCase.all(caseId);
+    /** Many at once, in their order (seeding). */
+    async insertMany(rows: readonly QueryRow[]): Promise<void> {
+      if (rows.length > 0) await db.insertInto('queries').values(rows).execute();
+    },
+    listForCase(caseId: string): Promise<QueryRow[]> {
+      return select().where('case_id', '=', caseId).execute();
     },
     /** Of all the cases with these ids, each case's in its order. */
-    listForCases(caseIds: readonly string[]): QueryRow[] {
-      return forCases.all(JSON.stringify(caseIds));
+    async listForCases(caseIds: readonly string[]): Promise<QueryRow[]> {
+      if (caseIds.length === 0) return [];
+      return select().where('case_id', 'in', caseIds).execute();
     },
   };
 }

@@ -12,34 +12,58 @@ export interface CaseSection extends SavedSection {
   readonly case_id: string;
 }
 
-export function sectionsRepository(db: Db) {
-  const upsert = db.prepare<[string, number, string, string]>(`
-    INSERT INTO case_sections (case_id, section, data, saved_ts) VALUES (?, ?, ?, ?)
-    ON CONFLICT (case_id, section) DO UPDATE SET data = excluded.data, saved_ts = excluded.saved_ts`);
-  const forCase = db.prepare<[string], { section: number; data: string }>(
-    'SELECT section, data FROM case_sections WHERE case_id = ? ORDER BY section',
-  );
-  const forCases = db.prepare<[string], { case_id: string; section: number; data: string }>(
-    `SELECT case_id, section, data FROM case_sections WHERE case_id IN (SELECT value FROM json_each(?)) ORDER BY section`,
-  );
+/** A section to store (seeding): its fields go in as JSON text, in their order. */
+export interface NewSection extends CaseSection {
+  readonly saved_ts: string;
+}
 
+const parsed = (data: string): SectionFields => JSON.parse(data) as SectionFields;
+
+export function sectionsRepository(db: Db) {
   return {
     /** Replaces the section as a whole; its fields are stored in their order as JSON text. */
-    save(caseId: string, section: number, data: SectionFields, now: string): void {
-      upsert.run(caseId, section, JSON.stringify(data), now);
+    async save(caseId: string, section: number, data: SectionFields, now: string): Promise<void> {
+      await db
+        .insertInto('case_sections')
+        .values({ case_id: caseId, section, data: JSON.stringify(data), saved_ts: now })
+        .onConflict((oc) =>
+          oc.columns(['case_id', 'section']).doUpdateSet((eb) => ({
+            data: eb.ref('excluded.data'),
+            saved_ts: eb.ref('excluded.saved_ts'),
+          })),
+        )
+        .execute();
     },
-    listForCase(caseId: string): SavedSection[] {
-      return forCase.all(caseId).map((row) => ({
-        section: row.section,
-        data: JSON.parse(row.data) as SectionFields,
-      }));
+    /** Many new sections at once (seeding). */
+    async insertMany(rows: readonly NewSection[]): Promise<void> {
+      if (rows.length === 0) return;
+      await db
+        .insertInto('case_sections')
+        .values(rows.map((r) => ({ ...r, data: JSON.stringify(r.data) })))
+        .execute();
+    },
+    async listForCase(caseId: string): Promise<SavedSection[]> {
+      const rows = await db
+        .selectFrom('case_sections')
+        .select(['section', 'data'])
+        .where('case_id', '=', caseId)
+        .orderBy('section')
+        .execute();
+      return rows.map((row) => ({ section: row.section, data: parsed(row.data) }));
     },
     /** Of all the cases with these ids, each case's in the order of its sections. */
-    listForCases(caseIds: readonly string[]): CaseSection[] {
-      return forCases.all(JSON.stringify(caseIds)).map((row) => ({
+    async listForCases(caseIds: readonly string[]): Promise<CaseSection[]> {
+      if (caseIds.length === 0) return [];
+      const rows = await db
+        .selectFrom('case_sections')
+        .select(['case_id', 'section', 'data'])
+        .where('case_id', 'in', caseIds)
+        .orderBy('section')
+        .execute();
+      return rows.map((row) => ({
         case_id: row.case_id,
         section: row.section,
-        data: JSON.parse(row.data) as SectionFields,
+        data: parsed(row.data),
       }));
     },
   };

@@ -1,48 +1,47 @@
 import type { Db } from '../db/database';
+import type { SessionsTable } from '../db/tables';
 
-export interface SessionRow {
-  /** SHA-256 of the token, hex. */
-  readonly token_hash: string;
-  readonly user_id: string;
-  /** ISO-8601 UTC: the sign-in, and the last request made with it. */
-  readonly created_ts: string;
-  readonly used_ts: string;
-}
+/** A session: the SHA-256 of its token (hex), its user, the sign-in and the last request. */
+export type SessionRow = SessionsTable;
 
 export function sessionsRepository(db: Db) {
-  const insert = db.prepare<SessionRow>(`
-    INSERT INTO sessions (token_hash, user_id, created_ts, used_ts)
-    VALUES (@token_hash, @user_id, @created_ts, @used_ts)`);
-  const byHash = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?');
-  const touch = db.prepare<[string, string]>(
-    'UPDATE sessions SET used_ts = ? WHERE token_hash = ?',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const removeForUser = db.prepare<[string]>('DELETE FROM sessions WHERE user_id = ?');
-  const removeEnded = db.prepare<[string, string]>(
-    'DELETE FROM sessions WHERE created_ts < ? OR used_ts < ?',
-  );
-
   return {
-    insert(row: SessionRow): void {
-      insert.run(row);
+    async insert(row: SessionRow): Promise<void> {
+      await db.insertInto('sessions').values(row).execute();
     },
-    find(tokenHash: string): SessionRow | undefined {
-      return byHash.get(tokenHash);
+    find(tokenHash: string): Promise<SessionRow | undefined> {
+      return db
+        .selectFrom('sessions')
+        .selectAll()
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
     },
-    touch(tokenHash: string, now: string): void {
-      touch.run(now, tokenHash);
+    async touch(tokenHash: string, now: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ used_ts: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
     },
-    delete(tokenHash: string): void {
-      remove.run(tokenHash);
+    async delete(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },
     /** Ends every session of the user, as after a new password. */
-    deleteForUser(userId: string): number {
-      return removeForUser.run(userId).changes;
+    async deleteForUser(userId: string): Promise<number> {
+      const result = await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
     /** Removes the sessions signed in before `createdBefore` or unused since `usedBefore`. */
-    deleteEnded(createdBefore: string, usedBefore: string): void {
-      removeEnded.run(createdBefore, usedBefore);
+    async deleteEnded(createdBefore: string, usedBefore: string): Promise<void> {
+      await db
+        .deleteFrom('sessions')
+        .where((eb) =>
+          eb.or([eb('created_ts', '<', createdBefore), eb('used_ts', '<', usedBefore)]),
+        )
+        .execute();
     },
   };
 }

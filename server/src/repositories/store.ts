@@ -1,5 +1,7 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import type { DatabaseLocation, Db, Dialect, OpenOptions } from '../db/database';
 import { openDatabase } from '../db/database';
+import { CASE_CHANGE_LOCK } from '../db/migrations';
 import type { CasesRepository } from './cases';
 import { casesRepository } from './cases';
 import type { CaseTextsRepository } from './caseTexts';
@@ -16,12 +18,15 @@ import type { SectionsRepository } from './sections';
 import { sectionsRepository } from './sections';
 import type { SessionsRepository } from './sessions';
 import { sessionsRepository } from './sessions';
+import type { SignInsRepository } from './signIns';
+import { signInsRepository } from './signIns';
 import type { UsersRepository } from './users';
 import { usersRepository } from './users';
 
 /** The database with one repository per table. */
 export interface Store {
   readonly isNew: boolean;
+  readonly dialect: Dialect;
   readonly users: UsersRepository;
   readonly cases: CasesRepository;
   readonly caseTexts: CaseTextsRepository;
@@ -31,35 +36,110 @@ export interface Store {
   readonly queries: QueriesRepository;
   readonly sessions: SessionsRepository;
   readonly idempotency: IdempotencyRepository;
-  /** Runs `work` as one transaction: all of its writes happen, or none. */
-  transaction<T>(work: () => T): T;
+  readonly signIns: SignInsRepository;
   /**
-   * The same, holding the database's write lock from its first read: what it reads, no other
-   * connection changes before it ends.
+   * Runs `work` as one transaction on the store it is given: all of its writes happen, or none.
+   * Within a transaction, `work` joins it.
    */
-  writeTransaction<T>(work: () => T): T;
-  close(): void;
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  /**
+   * The same, and what it reads, no other connection changes before it ends. SQLite: the
+   * database's write lock from its start (`BEGIN IMMEDIATE`). PostgreSQL has no such lock: the
+   * transaction takes an advisory lock at its start (`pg_advisory_xact_lock`), which every
+   * statement changing a case or one of its parts takes shared (the schema's triggers), so it
+   * starts once those committed and none runs before it ends; two such transactions run one
+   * after the other. Within a transaction on SQLite, `work` joins it as it is.
+   */
+  writeTransaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }
 
-export function createStore(db: Db, isNew: boolean): Store {
-  return {
+export interface StoreOptions {
+  readonly isNew?: boolean;
+  /**
+   * Applied to every store made, the ones handed to transactions too (tests put faults and
+   * counters in the repositories).
+   */
+  readonly wrap?: (store: Store) => Store;
+}
+
+const [LOCK_SPACE, LOCK_ID] = CASE_CHANGE_LOCK;
+
+export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}): Store {
+  const wrap = options.wrap ?? ((store: Store) => store);
+  const isNew = options.isNew ?? false;
+
+  const repositories = (executor: Db) => ({
     isNew,
-    users: usersRepository(db),
-    cases: casesRepository(db),
-    caseTexts: caseTextsRepository(db),
-    sections: sectionsRepository(db),
-    photographs: photographsRepository(db),
-    documents: documentsRepository(db),
-    queries: queriesRepository(db),
-    sessions: sessionsRepository(db),
-    idempotency: idempotencyRepository(db),
-    transaction: (work) => db.transaction(work)(),
-    writeTransaction: (work) => db.transaction(work).immediate(),
-    close: () => db.close(),
-  };
+    dialect,
+    users: usersRepository(executor),
+    cases: casesRepository(executor),
+    caseTexts: caseTextsRepository(executor),
+    sections: sectionsRepository(executor),
+    photographs: photographsRepository(executor),
+    documents: documentsRepository(executor),
+    queries: queriesRepository(executor),
+    sessions: sessionsRepository(executor),
+    idempotency: idempotencyRepository(executor),
+    signIns: signInsRepository(executor, dialect),
+  });
+
+  const lockCases = (executor: Db) =>
+    sql`SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${LOCK_ID})`.execute(executor);
+
+  /** The store inside a transaction: a transaction within it is part of it. */
+  function bound(executor: Db): Store {
+    const inner: Store = wrap({
+      ...repositories(executor),
+      transaction: (work) => work(inner),
+      writeTransaction: async (work) => {
+        if (dialect === 'postgres') await lockCases(executor);
+        return work(inner);
+      },
+      close: () => Promise.reject(new Error('A transaction’s store is not closed')),
+    });
+    return inner;
+  }
+
+  /** SQLite: BEGIN IMMEDIATE on its one connection, held until the end. */
+  const immediate = <T>(work: (tx: Store) => Promise<T>): Promise<T> =>
+    db.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      let result: T;
+      try {
+        result = await work(bound(connection));
+      } catch (error) {
+        // A failed statement may have ended the transaction already.
+        await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+        throw error;
+      }
+      try {
+        await sql`COMMIT`.execute(connection);
+      } catch (error) {
+        await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+        throw error;
+      }
+      return result;
+    });
+
+  return wrap({
+    ...repositories(db),
+    transaction: (work) => db.transaction().execute((trx) => work(bound(trx))),
+    writeTransaction: (work) =>
+      dialect === 'sqlite'
+        ? immediate(work)
+        : db.transaction().execute(async (trx) => {
+            await lockCases(trx);
+            return work(bound(trx));
+          }),
+    close: () => db.destroy(),
+  });
 }
 
-export function openStore(file: string): Store {
-  const { db, isNew } = openDatabase(file);
-  return createStore(db, isNew);
+export async function openStore(
+  location: DatabaseLocation,
+  options: OpenOptions & Omit<StoreOptions, 'isNew'> = {},
+): Promise<Store> {
+  const { db, dialect, isNew } = await openDatabase(location, options);
+  return createStore(db, dialect, { isNew, ...(options.wrap ? { wrap: options.wrap } : {}) });
 }

@@ -1,52 +1,42 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import type { UsersTable } from '../db/tables';
 
-export interface UserRow {
-  readonly id: string;
-  readonly email: string;
-  readonly password_hash: string;
-  readonly firstname: string;
-  readonly lastname: string;
-  readonly usertype: string;
-  readonly fcm_token: string;
-  readonly created_ts: string;
-  readonly updated_ts: string;
-}
+export type UserRow = UsersTable;
+
+const lowerEmail = sql<string>`lower(email)`;
 
 export function usersRepository(db: Db) {
-  const insert = db.prepare<UserRow>(`
-    INSERT INTO users (id, email, password_hash, firstname, lastname, usertype, fcm_token,
-                       created_ts, updated_ts)
-    VALUES (@id, @email, @password_hash, @firstname, @lastname, @usertype, @fcm_token,
-            @created_ts, @updated_ts)`);
-  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const all = db.prepare<[], UserRow>('SELECT * FROM users ORDER BY email');
-  const setToken = db.prepare<[string, string, string]>(
-    'UPDATE users SET fcm_token = ?, updated_ts = ? WHERE id = ?',
-  );
-  const setPassword = db.prepare<[string, string, string]>(
-    'UPDATE users SET password_hash = ?, updated_ts = ? WHERE id = ?',
-  );
-
+  const all = () => db.selectFrom('users').selectAll();
   return {
-    insert(user: UserRow): void {
-      insert.run(user);
+    async insert(user: UserRow): Promise<void> {
+      await db.insertInto('users').values(user).execute();
     },
-    findById(id: string): UserRow | undefined {
-      return byId.get(id);
+    findById(id: string): Promise<UserRow | undefined> {
+      return all().where('id', '=', id).executeTakeFirst();
     },
     /** E-mail addresses match without regard to letter case. */
-    findByEmail(email: string): UserRow | undefined {
-      return byEmail.get(email);
+    findByEmail(email: string): Promise<UserRow | undefined> {
+      return all()
+        .where(lowerEmail, '=', sql<string>`lower(${email})`)
+        .executeTakeFirst();
     },
-    list(): UserRow[] {
-      return all.all();
+    list(): Promise<UserRow[]> {
+      return all().orderBy('email').execute();
     },
-    setFcmToken(id: string, token: string, now: string): void {
-      setToken.run(token, now, id);
+    async setFcmToken(id: string, token: string, now: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ fcm_token: token, updated_ts: now })
+        .where('id', '=', id)
+        .execute();
     },
-    setPasswordHash(id: string, hash: string, now: string): void {
-      setPassword.run(hash, now, id);
+    async setPasswordHash(id: string, hash: string, now: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ password_hash: hash, updated_ts: now })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

@@ -61,9 +61,9 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
       if (from !== undefined && to !== undefined && from > to) {
         throw new Refusal('The from-date must not be after the to-date');
       }
-      if (!store.users.findById(body.userid)) throw new Refusal('User not found');
+      if (!(await store.users.findById(body.userid))) throw new Refusal('User not found');
       // Read before the cases: a list made after it is at least as new as this version.
-      const version = store.caseTexts.listVersion(body.userid);
+      const version = await store.caseTexts.listVersion(body.userid);
       const origin = origins.downloadOrigin(request);
       const noCompression = request.headers['x-no-compression'] !== undefined;
       const encoding = noCompression ? undefined : listEncoding(request.headers['accept-encoding']);
@@ -94,13 +94,17 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
     },
   );
 
-  app.post('/cases/getcaseDeatils', { schema: { body: caseBody }, ...engineer }, (request) => {
-    const { userid, caseid } = request.body;
-    const row = ownCase(store, userid, caseid);
-    return success('Case found', [
-      { case: [caseJson(store, row, origins.downloadOrigin(request))] },
-    ]);
-  });
+  app.post(
+    '/cases/getcaseDeatils',
+    { schema: { body: caseBody }, ...engineer },
+    async (request) => {
+      const { userid, caseid } = request.body;
+      const row = await ownCase(store, userid, caseid);
+      return success('Case found', [
+        { case: [await caseJson(store, row, origins.downloadOrigin(request))] },
+      ]);
+    },
+  );
 
   // The writes: each change is committed with its reply, once per Idempotency-Key.
   const write = { ...engineer, ...FORM_WRITE };
@@ -110,8 +114,8 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
     { schema: { body: queryBody }, ...write },
     (request, reply) => {
       const { userid, caseid, message } = request.body;
-      return writes.commit(request, reply, () => {
-        addEngineerQuery(store, userid, caseid, message, nowIso());
+      return writes.commit(request, reply, async (tx) => {
+        await addEngineerQuery(tx, userid, caseid, message, nowIso());
         return success('Query added successfully');
       });
     },
@@ -119,16 +123,16 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
 
   app.post('/cases/submitCase', { schema: { body: caseBody }, ...write }, (request, reply) => {
     const { userid, caseid } = request.body;
-    return writes.commit(request, reply, () => {
-      submitCase(store, userid, caseid, nowIso());
+    return writes.commit(request, reply, async (tx) => {
+      await submitCase(tx, userid, caseid, nowIso());
       return success('Case submitted successfully');
     });
   });
 
   app.post('/cases/addRemark', { schema: { body: remarkBody }, ...write }, (request, reply) => {
     const { userid, caseid, remark } = request.body;
-    return writes.commit(request, reply, () => {
-      saveRemark(store, userid, caseid, remark, nowIso());
+    return writes.commit(request, reply, async (tx) => {
+      await saveRemark(tx, userid, caseid, remark, nowIso());
       return success('Remark saved successfully');
     });
   });
@@ -140,8 +144,8 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
       (request, reply) => {
         // The body holds only the section's own fields, in their order.
         const { userid, caseid, ...data } = request.body;
-        return writes.commit(request, reply, () => {
-          saveSection(store, userid, caseid, section, data, nowIso());
+        return writes.commit(request, reply, async (tx) => {
+          await saveSection(tx, userid, caseid, section, data, nowIso());
           return success('Details saved successfully');
         });
       },

@@ -4,13 +4,16 @@ import type { Sessions } from '../http/sessions';
 import type { Store } from '../repositories/store';
 import type { Settings } from '../settings';
 import type { AttemptLimiter } from '../support/attempts';
-import type { Folders } from '../support/files';
+import type { FileStore } from '../support/fileStore';
 
 /** What the routes work with. */
 export interface RouteDeps {
   readonly store: Store;
   readonly settings: Settings;
-  readonly folders: Folders;
+  /** The bytes of photographs and documents. */
+  readonly files: FileStore;
+  /** Where uploads arrive before they are checked (a local folder). */
+  readonly incoming: string;
   readonly origins: ServerOrigins;
   readonly sessions: Sessions;
   /** Failed sign-ins per account and per client address. */

@@ -1,54 +1,61 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { failure } from '../http/envelope';
 import { DOCUMENT_FILE_NAME, PHOTO_FILE_NAME } from '../support/files';
+import type { FileStore } from '../support/fileStore';
+import { documentKey, photoKey } from '../support/fileStore';
 import type { RouteDeps } from './deps';
 
 async function sendFile(
   reply: FastifyReply,
-  path: string,
+  files: FileStore,
+  key: string,
   mediaType: string,
 ): Promise<FastifyReply> {
-  const info = await stat(path).catch(() => undefined);
-  if (!info?.isFile()) return reply.code(404).send(failure('File not found'));
+  const file = await files.read(key);
+  if (!file) return reply.code(404).send(failure('File not found'));
   // Stored names are never reused, so a file under its name never changes; it is kept only in
   // the engineer's own browser cache (`private`).
   return reply
     .type(mediaType)
-    .header('content-length', info.size)
+    .header('content-length', file.size)
     .header('cache-control', 'private, max-age=31536000, immutable')
-    .send(createReadStream(path));
+    .send(file.stream());
 }
 
 export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { store, folders, settings, sessions } = deps;
+  const { store, files, settings, sessions } = deps;
   // Photographs and documents go only to a signed-in engineer who has their case; to anyone
   // else a file is "not found", whether or not it exists.
   const engineer = { onRequest: sessions.require };
-  const ownFile = <R extends { case_id: string }>(request: FastifyRequest, row: R | undefined) =>
-    row && store.cases.findAssigned(row.case_id, sessions.userOf(request)) ? row : undefined;
+  const ownFile = async <R extends { case_id: string }>(
+    request: FastifyRequest,
+    row: R | undefined,
+  ): Promise<R | undefined> =>
+    row && (await store.cases.findAssigned(row.case_id, sessions.userOf(request)))
+      ? row
+      : undefined;
 
   app.get<{ Params: { name: string } }>('/uploads/:name', engineer, async (request, reply) => {
     const { name } = request.params;
     const photograph = PHOTO_FILE_NAME.test(name)
-      ? ownFile(request, store.photographs.findByFileName(name))
+      ? await ownFile(request, await store.photographs.findByFileName(name))
       : undefined;
     if (!photograph) return reply.code(404).send(failure('File not found'));
-    return sendFile(reply, join(folders.photos, name), photograph.media_type);
+    return sendFile(reply, files, photoKey(name), photograph.media_type);
   });
 
   app.get<{ Params: { name: string } }>('/documents/:name', engineer, async (request, reply) => {
     const { name } = request.params;
     const document = DOCUMENT_FILE_NAME.test(name)
-      ? ownFile(request, store.documents.findByFileName(name))
+      ? await ownFile(request, await store.documents.findByFileName(name))
       : undefined;
     if (!document) return reply.code(404).send(failure('File not found'));
     const downloadName = document.original_name.replace(/[^\w .-]/g, '_');
     reply.header('content-disposition', `inline; filename="${downloadName}"`);
-    return sendFile(reply, join(folders.documents, name), 'application/pdf');
+    return sendFile(reply, files, documentKey(name), 'application/pdf');
   });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createWriteStream } from 'node:fs';
-import { readFile, rename, truncate } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { readFile, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -13,6 +13,7 @@ import { deleteImageBody, uploadFields } from '../http/schemas';
 import { bodyReader } from '../http/validation';
 import type { PhotographRow } from '../repositories/photographs';
 import { removeFiles } from '../support/files';
+import { photoKey } from '../support/fileStore';
 import { newFileStem, newId } from '../support/ids';
 import type { ImageKind } from '../support/images';
 import { MAX_IMAGE_SIDE, readImage } from '../support/images';
@@ -109,7 +110,7 @@ async function receiveUpload(
   request: FastifyRequest,
   folder: string,
   limits: { readonly maxFiles: number; readonly maxBytes: number },
-  checkFields: (fields: Record<string, string>) => void,
+  checkFields: (fields: Record<string, string>) => Promise<void>,
 ): Promise<ReceivedUpload> {
   const { maxFiles } = limits;
   const meter = byteMeter(limits.maxBytes);
@@ -123,11 +124,11 @@ async function receiveUpload(
   };
   let checked = false;
   // The fields come first: they are checked before any photograph is kept.
-  const check = (): void => {
+  const check = async (): Promise<void> => {
     if (checked) return;
     checked = true;
     try {
-      checkFields(fields);
+      await checkFields(fields);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       refusal = error;
@@ -150,7 +151,7 @@ async function receiveUpload(
         }
         continue;
       }
-      check();
+      await check();
       if (refusal !== undefined || part.fieldname !== 'caseimage') {
         refuse(`Unexpected file field "${part.fieldname}"; photographs go in "caseimage"`);
         // The rest of the request is still read (and counted), but kept nowhere.
@@ -175,7 +176,7 @@ async function receiveUpload(
       await truncate(tempPath, image.length);
       photos.push({ tempPath, kind: image.kind, digest: fileDigest(bytes) });
     }
-    check();
+    await check();
     if (refusal !== undefined) throw refusal;
     return { fields, photos };
   } catch (error) {
@@ -196,7 +197,7 @@ async function receiveUpload(
 const readUploadFields = bodyReader(uploadFields);
 
 export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
-  const { store, folders, settings, sessions, writes } = deps;
+  const { store, files, incoming, settings, sessions, writes } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const maxBytes = settings.maxUploadBytes;
   const photoLimit = settings.maxPhotosPerCase;
@@ -220,10 +221,10 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
     // A retry whose key an earlier request holds changes nothing of its own: its case is not
     // asked before its photographs are read (a case that took them meanwhile may be full now).
     const first = writes.holdsKey(request);
-    const { fields, photos } = await receiveUpload(request, folders.photos, limits, (f) => {
+    const { fields, photos } = await receiveUpload(request, incoming, limits, async (f) => {
       const { userid, caseid } = readUploadFields(f);
       sessions.checkUser(request, userid);
-      if (first) caseForUpload(store, userid, caseid, photoLimit);
+      if (first) await caseForUpload(store, userid, caseid, photoLimit);
     });
     const kept: string[] = [];
     try {
@@ -239,9 +240,9 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
       const rows: Omit<PhotographRow, 'case_id'>[] = [];
       for (const photo of photos) {
         const fileName = `${newFileStem()}.${photo.kind.extension}`;
-        const finalPath = join(folders.photos, fileName);
-        await rename(photo.tempPath, finalPath);
-        kept.push(finalPath);
+        kept.push(photoKey(fileName));
+        await files.put(photoKey(fileName), createReadStream(photo.tempPath));
+        await removeFiles([photo.tempPath]);
         rows.push({
           id: newId(),
           title: body.title,
@@ -254,12 +255,13 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
           snapped_ts: now,
         });
       }
-      return writes.commit(request, reply, () => {
-        addPhotographs(store, body.userid, body.caseid, rows, photoLimit, now);
+      return await writes.commit(request, reply, async (tx) => {
+        await addPhotographs(tx, body.userid, body.caseid, rows, photoLimit, now);
         return answer(rows.length);
       });
     } catch (error) {
-      await removeFiles([...photos.map((p) => p.tempPath), ...kept]);
+      await removeFiles(photos.map((p) => p.tempPath));
+      await files.delete(kept);
       throw error;
     }
   }
@@ -280,13 +282,13 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
     async (request, reply) => {
       const { userid, caseid, imageid } = request.body;
       const removed: PhotographRow[] = [];
-      const answer = writes.commit(request, reply, () => {
-        removed.push(removePhotograph(store, userid, caseid, imageid, nowIso()));
+      const answer = await writes.commit(request, reply, async (tx) => {
+        removed.push(await removePhotograph(tx, userid, caseid, imageid, nowIso()));
         return success('Image deleted successfully');
       });
       // The row goes first: a file left over is harmless, a row without its file is not.
       for (const { file_name: file } of removed) {
-        await removeFiles([join(folders.photos, file)]).catch((error: unknown) => {
+        await files.delete([photoKey(file)]).catch((error: unknown) => {
           request.log.warn({ err: error, file }, 'photograph file not removed');
         });
       }

@@ -25,17 +25,17 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
     const { email, password } = request.body;
     const account = `account:${email.trim().toLowerCase()}`;
     const keys = [account, `address:${request.ip}`];
-    const locked = signIns.lockedFor(keys);
+    const locked = await signIns.lockedFor(keys);
     if (locked > 0) throw tooManyAttempts(locked);
-    const user = store.users.findByEmail(email.trim());
+    const user = await store.users.findByEmail(email.trim());
     // Checked even for an unknown address, so both failures look and take the same.
     const valid = await verifyPassword(password, user?.password_hash);
     if (!user || !valid) {
-      signIns.fail(keys);
+      await signIns.fail(keys);
       throw new Refusal('Invalid email or password');
     }
-    signIns.reset(account);
-    sessions.start(request, reply, user.id);
+    await signIns.reset(account);
+    await sessions.start(request, reply, user.id);
     request.log.info({ user: maskedId(user.id) }, 'signed in');
     const { id: _id, firstname, lastname, email: storedEmail, usertype } = user;
     return success('Login successful', [
@@ -44,8 +44,8 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
   });
 
   // Ends the browser's session; without one there is nothing to end, and the answer is the same.
-  app.post('/users/logout', (request, reply) => {
-    sessions.end(request, reply);
+  app.post('/users/logout', async (request, reply) => {
+    await sessions.end(request, reply);
     return success('Logout successful');
   });
 
@@ -61,9 +61,9 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
     { schema: { body: fcmTokenBody }, ...signedIn(deps), ...FORM_WRITE },
     (request, reply) => {
       const { userid, fcmtoken } = request.body;
-      return writes.commit(request, reply, () => {
-        if (!store.users.findById(userid)) throw new Refusal('User not found');
-        store.users.setFcmToken(userid, fcmtoken, nowIso());
+      return writes.commit(request, reply, async (tx) => {
+        if (!(await tx.users.findById(userid))) throw new Refusal('User not found');
+        await tx.users.setFcmToken(userid, fcmtoken, nowIso());
         return success('Token updated successfully');
       });
     },

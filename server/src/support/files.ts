@@ -2,17 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** Where the server keeps the files it serves: photographs and case documents, apart. */
-export interface Folders {
-  readonly photos: string;
-  readonly documents: string;
-}
-
-export function prepareFolders(uploadsDir: string): Folders {
-  const folders = { photos: join(uploadsDir, 'photos'), documents: join(uploadsDir, 'documents') };
-  mkdirSync(folders.photos, { recursive: true });
-  mkdirSync(folders.documents, { recursive: true });
-  return folders;
+/** Where uploads arrive before they are checked and handed to the file store. */
+export function prepareIncoming(uploadsDir: string): string {
+  const incoming = join(uploadsDir, 'incoming');
+  mkdirSync(incoming, { recursive: true });
+  return incoming;
 }
 
 export function isPdf(head: Buffer): boolean {

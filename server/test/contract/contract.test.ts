@@ -310,7 +310,7 @@ describe('the fake backend answers like the server', () => {
     serverUrl = await h.app.listen({ host: '127.0.0.1', port: 0 });
     const password = 'field-work-42';
     const engineer = await h.addEngineer({ password });
-    const row = h.addCase(engineer);
+    const row = await h.addCase(engineer);
     ids = { email: engineer.email, password, userid: engineer.id, caseid: row.id, imageid: '' };
     // Signed in as the app would be before any of its case requests.
     serverFetch = keepingSession();
