@@ -6,7 +6,7 @@ import { playwright } from '@vitest/browser-playwright';
 export default defineConfig({
   plugins: [react()],
   // Pre-bundled up front: a dependency found mid-run would reload the tests' page.
-  optimizeDeps: { include: ['date-fns'] },
+  optimizeDeps: { include: ['date-fns', 'piexif-ts'] },
   test: {
     name: 'app-browser',
     root: import.meta.dirname,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_PHOTO, parseConfig } from './config';
+import { ConfigError, DEFAULT_LOCATION, DEFAULT_PHOTO, parseConfig } from './config';
 
 const ORIGIN = 'https://field.example';
 const parse = (json: Record<string, unknown>) => parseConfig(json, ORIGIN);
@@ -66,5 +66,39 @@ describe('parseConfig', () => {
   it('still refuses a bad URL setting or a file that is no object outright', () => {
     expect(() => parse({ baseUrl: 5 })).toThrow(ConfigError);
     expect(() => parseConfig([], ORIGIN)).toThrow('config.json must hold an object');
+  });
+});
+
+describe('parseConfig: the location settings', () => {
+  it.each([
+    { json: {}, location: DEFAULT_LOCATION },
+    {
+      json: { maxAccuracyMeters: 20, stampAccuracy: true },
+      location: { maxAccuracyMeters: 20, stampAccuracy: true },
+    },
+    {
+      json: { maxAccuracyMeters: 7.5 },
+      location: { maxAccuracyMeters: 7.5, stampAccuracy: false },
+    },
+    { json: { maxAccuracyMeters: null, stampAccuracy: null }, location: DEFAULT_LOCATION },
+  ])('takes $json', ({ json, location }) => {
+    expect(parse(json)).toMatchObject({ location, refused: [] });
+  });
+
+  it.each([
+    {
+      json: { maxAccuracyMeters: 0 },
+      line: 'config.json: "maxAccuracyMeters" must be a number above 0, not 0; 50 is used',
+    },
+    {
+      json: { maxAccuracyMeters: '50' },
+      line: 'config.json: "maxAccuracyMeters" must be a number above 0, not "50"; 50 is used',
+    },
+    {
+      json: { stampAccuracy: 'yes' },
+      line: 'config.json: "stampAccuracy" must be true or false, not "yes"; false is used',
+    },
+  ])('refuses $json with a line and uses the default', ({ json, line }) => {
+    expect(parse(json)).toMatchObject({ location: DEFAULT_LOCATION, refused: [line] });
   });
 });

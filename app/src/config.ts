@@ -19,6 +19,16 @@ export interface PhotoSettings {
 export const DEFAULT_PHOTO: PhotoSettings = { format: 'png', quality: 0.9 };
 const PHOTO_FORMATS: readonly PhotoFormat[] = ['png', 'jpeg', 'webp'];
 
+/** How the camera treats the accuracy of its position fix. */
+export interface LocationSettings {
+  /** A fix less accurate than this (metres) asks before the photograph is taken. */
+  readonly maxAccuracyMeters: number;
+  /** Whether the stamp's location line says "±N m". */
+  readonly stampAccuracy: boolean;
+}
+
+export const DEFAULT_LOCATION: LocationSettings = { maxAccuracyMeters: 50, stampAccuracy: false };
+
 export interface AppConfig {
   /** Scheme, host and port of the backend; always absolute once loaded. */
   readonly baseUrl: string;
@@ -28,6 +38,8 @@ export interface AppConfig {
   /** Absent: push messaging is off. */
   readonly push: PushSettings | undefined;
   readonly photo: PhotoSettings;
+  /** `maxAccuracyMeters` and `stampAccuracy`. */
+  readonly location: LocationSettings;
   /**
    * Why a setting was refused, one line each; its default stands in. The app still starts
    * and writes these lines to its log.
@@ -89,6 +101,31 @@ function photoSettings(json: Record<string, unknown>, refused: string[]): PhotoS
   return settings;
 }
 
+/** `maxAccuracyMeters` and `stampAccuracy`; a bad value is refused with a line and its default used. */
+function locationSettings(json: Record<string, unknown>, refused: string[]): LocationSettings {
+  const max = json['maxAccuracyMeters'];
+  const stamp = json['stampAccuracy'];
+  const settings = { ...DEFAULT_LOCATION };
+  if (max !== undefined && max !== null) {
+    if (typeof max === 'number' && Number.isFinite(max) && max > 0)
+      settings.maxAccuracyMeters = max;
+    else {
+      refused.push(
+        `config.json: "maxAccuracyMeters" must be a number above 0, not ${JSON.stringify(max)}; ${DEFAULT_LOCATION.maxAccuracyMeters} is used`,
+      );
+    }
+  }
+  if (stamp !== undefined && stamp !== null) {
+    if (typeof stamp === 'boolean') settings.stampAccuracy = stamp;
+    else {
+      refused.push(
+        `config.json: "stampAccuracy" must be true or false, not ${JSON.stringify(stamp)}; ${DEFAULT_LOCATION.stampAccuracy} is used`,
+      );
+    }
+  }
+  return settings;
+}
+
 /** Resolves a setting that may be relative (e.g. "/geocode/reverse") against the app's origin. */
 function absolute(url: string, origin: string): string {
   return url === '' ? '' : new URL(url, origin).toString();
@@ -108,6 +145,7 @@ export function parseConfig(json: unknown, origin: string): AppConfig {
     geocoderUrl: absolute(text(obj, 'geocoderUrl'), origin),
     push: pushSettings(obj['push']),
     photo: photoSettings(obj, refused),
+    location: locationSettings(obj, refused),
     refused,
   };
 }

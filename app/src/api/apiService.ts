@@ -33,6 +33,14 @@ export class ApiService {
     return ApiService.t.form('/users/logout', [['userid', userId]]);
   }
 
+  /** Asks the backend to certify this phone's public key (SPKI, base64) for the user. */
+  static enrolDevice(userId: string, publicKey: string): ApiResult {
+    return ApiService.t.form('/devices/enrol', [
+      ['userid', userId],
+      ['publickey', publicKey],
+    ]);
+  }
+
   static forgotPassword(email: string): ApiResult {
     return ApiService.t.form('/users/forgotpassword', [['email', email]]);
   }

@@ -101,6 +101,8 @@ export const WriteRequests = {
     address: string,
     imageSource: ImageSource,
     image: FilePart,
+    /** The signed record of a photograph sealed on this phone; absent: no such part. */
+    provenance?: string,
   ): WireRequest => ({
     path: '/cases/uploadimage',
     fields: [
@@ -111,6 +113,7 @@ export const WriteRequests = {
       ['long', long],
       ['address', address],
       ['image_source', imageSource],
+      ...(provenance === undefined ? [] : [['provenance', provenance] as const]),
     ],
     encoding: { kind: 'multipart', files: [image], photo: 'single' },
   }),

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { Case, SectionRoute } from '../models';
 import type { CameraDescription } from '../platform/camera';
-import type { CaptureRecord } from '../platform/captureRecord';
+import type { CaptureRecord, PhotoSubject } from '../platform/captureRecord';
 
 /** Where the preview was opened from: "" (the hub) offers Submit, a finished list does not. */
 export type PreviewOrigin = '' | 'Submitted' | 'Completed';
@@ -26,7 +26,10 @@ interface ScreenRoutes {
   /** The photographs of one photo category, `name`. */
   readonly imageUpload: { readonly name: string; readonly caseData: Case };
   /** Pops with the `CaptureRecord` of the photograph taken, or nothing. */
-  readonly customCamera: { readonly cameras: readonly CameraDescription[] };
+  readonly customCamera: {
+    readonly cameras: readonly CameraDescription[];
+    readonly subject?: PhotoSubject | undefined;
+  };
   readonly capturePreview: { readonly map: CaptureRecord };
   /** Every change of the signed-in engineer not yet with the backend. */
   readonly outbox: NoProps;

@@ -7,6 +7,8 @@ export interface DownloadProgress {
 /** A downloaded picture, shown from `src` until `release` frees it. */
 export interface DownloadedImage {
   readonly src: string;
+  /** The bytes shown, where the loader keeps them (to tell a photograph sealed on this phone). */
+  readonly blob?: Blob | undefined;
   release(): void;
 }
 

@@ -30,6 +30,8 @@ export interface StampValues {
   readonly position: { readonly latitude: number; readonly longitude: number } | undefined;
   readonly address: string | undefined;
   readonly dateTime: string;
+  /** Metres; given, the location line ends in "±N m" (`config.json` `stampAccuracy`). */
+  readonly accuracy?: number | undefined;
 }
 
 export interface Rect {
@@ -61,7 +63,8 @@ export function stampTexts(values: StampValues): readonly [string, string, strin
   return [
     position === undefined
       ? ''
-      : `${shortestDoubleText(position.latitude)}, ${shortestDoubleText(position.longitude)}`,
+      : `${shortestDoubleText(position.latitude)}, ${shortestDoubleText(position.longitude)}` +
+        (values.accuracy === undefined ? '' : ` ±${Math.round(values.accuracy)} m`),
     values.address ?? '',
     values.dateTime,
   ];

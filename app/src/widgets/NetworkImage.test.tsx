@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../test/renderApp';
+import { sha256Hex } from '../provenance/bytes';
 import { NetworkImage } from './NetworkImage';
 
 const picture = <NetworkImage url="/uploads/images/a.png" alt="SITE MAP 1" />;
@@ -51,5 +52,45 @@ describe('NetworkImage', () => {
     act(() => navigator.pop());
     expect(second.released).toBe(true);
     expect(state.logLines.filter((line) => line.startsWith('error'))).toEqual([]);
+  });
+});
+
+describe('NetworkImage: the mark of a photograph sealed on this phone', () => {
+  const BYTES = new Blob(['sealed photograph'], { type: 'image/png' });
+
+  it.each([
+    { photograph: 'sealed here', sealed: true },
+    { photograph: 'from elsewhere', sealed: false },
+  ])(
+    'tells whether a photograph $photograph is sealed, and marks it only then',
+    async ({ sealed }) => {
+      const told: boolean[] = [];
+      const { state } = renderApp(
+        <NetworkImage
+          url="/uploads/images/a.png"
+          alt="SITE MAP 1"
+          sealMark
+          onSealed={(s) => told.push(s)}
+        />,
+      );
+      if (sealed)
+        await state.deviceKeys.addSealed(
+          await sha256Hex(new Uint8Array(await BYTES.arrayBuffer())),
+        );
+      act(() => state.imageLoads[0]!.finish(BYTES));
+      await screen.findByRole('img', { name: 'SITE MAP 1' });
+      await waitFor(() => expect(told).toEqual([sealed]));
+      expect(screen.queryAllByRole('img', { name: 'Sealed on this phone' })).toHaveLength(
+        sealed ? 1 : 0,
+      );
+    },
+  );
+
+  it('looks at no bytes without the mark asked for', async () => {
+    const { state } = renderApp(picture);
+    await state.deviceKeys.addSealed(await sha256Hex(new Uint8Array(await BYTES.arrayBuffer())));
+    act(() => state.imageLoads[0]!.finish(BYTES));
+    await screen.findByRole('img', { name: 'SITE MAP 1' });
+    expect(screen.queryByRole('img', { name: 'Sealed on this phone' })).not.toBeInTheDocument();
   });
 });

@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { errorText } from '../api/transport';
 import type { DownloadedImage } from '../platform/networkImage';
 import { useServices } from '../platform/services';
+import { isSealedPhoto } from '../provenance/sealed';
 import styles from './NetworkImage.module.css';
+import { SealedMark } from './SealedMark';
 import { Spinner } from './Spinner';
 
 type Shown =
@@ -18,6 +20,10 @@ export interface NetworkImageProps {
   readonly alt: string;
   readonly width?: number;
   readonly height?: number;
+  /** Marks a photograph sealed on this phone: its bytes' hash is among the phone's sealed ones. */
+  readonly sealMark?: boolean | undefined;
+  /** With `sealMark`: told, once the bytes are in, whether the photograph is sealed. */
+  readonly onSealed?: ((sealed: boolean) => void) | undefined;
 }
 
 /**
@@ -26,9 +32,18 @@ export interface NetworkImageProps {
  * received when the size is known and spinning otherwise. Closing the screen stops the
  * download.
  */
-export function NetworkImage({ url, alt, width = 100, height = 100 }: NetworkImageProps) {
-  const { networkImage, log } = useServices();
+export function NetworkImage({
+  url,
+  alt,
+  width = 100,
+  height = 100,
+  sealMark = false,
+  onSealed,
+}: NetworkImageProps) {
+  const { networkImage, log, deviceKeys } = useServices();
   const [state, setState] = useState<{ url: string; shown: Shown }>({ url, shown: STARTING });
+  const [sealedUrl, setSealedUrl] = useState<string | undefined>(undefined);
+  const reportSealed = useEffectEvent((sealed: boolean) => onSealed?.(sealed));
   // A new URL starts over; what is held still belongs to the old one until its effect ends.
   const shown = state.url === url ? state.shown : STARTING;
 
@@ -56,6 +71,16 @@ export function NetworkImage({ url, alt, width = 100, height = 100 }: NetworkIma
           if (controller.signal.aborted) return downloaded.release();
           image = downloaded;
           show({ kind: 'shown', src: downloaded.src });
+          const { blob } = downloaded;
+          if (!sealMark || blob === undefined) return;
+          isSealedPhoto(deviceKeys, blob).then(
+            (sealed) => {
+              if (controller.signal.aborted) return;
+              if (sealed) setSealedUrl(url);
+              reportSealed(sealed);
+            },
+            (error: unknown) => log.log(`error ${errorText(error)}`),
+          );
         },
         (error: unknown) => {
           if (controller.signal.aborted) return;
@@ -67,13 +92,14 @@ export function NetworkImage({ url, alt, width = 100, height = 100 }: NetworkIma
       controller.abort();
       image?.release();
     };
-  }, [url, networkImage, log]);
+  }, [url, networkImage, log, deviceKeys, sealMark]);
 
   return (
     <span className={styles.box} style={{ width, height }}>
       {shown.kind === 'shown' && (
         <img className={styles.image} src={shown.src} alt={alt} width={width} height={height} />
       )}
+      {shown.kind === 'shown' && sealedUrl === url && <SealedMark />}
       {shown.kind === 'loading' && (
         <Spinner
           label={`Downloading ${alt}`}

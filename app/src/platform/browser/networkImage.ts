@@ -53,10 +53,12 @@ export function createBrowserNetworkImage(
       }
       signal.throwIfAborted();
       const type = response.headers.get('content-type') ?? '';
-      const src = objectUrls.create(new Blob(chunks, { type }));
+      const blob = new Blob(chunks, { type });
+      const src = objectUrls.create(blob);
       let released = false;
       return {
         src,
+        blob,
         release: () => {
           if (released) return;
           released = true;

@@ -9,7 +9,7 @@ import type {
 import { createDistanceFilter } from '../location';
 
 export function fakePosition(latitude: number, longitude: number): Position {
-  return { latitude, longitude, accuracy: 5, timestamp: 0 };
+  return { latitude, longitude, accuracy: 5, timestamp: Date.now() };
 }
 
 interface Watch {

@@ -7,7 +7,8 @@ export interface FakeImageLoad {
   /** Whether the app has let go of the finished picture. */
   readonly released: boolean;
   progress(received: number, total?: number): void;
-  finish(): void;
+  /** Ends the download; `blob` is the picture's bytes, when the test cares about them. */
+  finish(blob?: Blob): void;
   fail(error?: Error): void;
 }
 
@@ -27,9 +28,10 @@ export function createFakeNetworkImage(
           signal,
           released: false,
           progress: (received: number, total?: number) => onProgress?.({ received, total }),
-          finish: () =>
+          finish: (blob?: Blob) =>
             resolve({
               src: new URL(url, `${baseUrl}/`).toString(),
+              blob,
               release: () => void (load.released = true),
             }),
           fail: (error = new Error(`picture ${url}: HTTP 404`)) => reject(error),

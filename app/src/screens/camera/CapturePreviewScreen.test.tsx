@@ -6,6 +6,13 @@ import { PHOTO_ENCODINGS } from '../../stamping/photoFormat';
 import { fakePosition } from '../../platform/fake/location';
 import { renderApp } from '../../test/renderApp';
 import type { CaptureRecord } from '../../platform/captureRecord';
+import { testConfig } from '../../platform/fake';
+import { fromBase64, sha256Hex } from '../../provenance/bytes';
+import { degreesOf, readExif } from '../../test/exifReading';
+import type { ProvenancePart } from '../../provenance/record';
+import { canonicalBytes } from '../../provenance/record';
+import { accountOf } from '../../provenance/seal';
+import { TagValues } from 'piexif-ts';
 import { CapturePreviewScreen, STAMP_DELAY_MS } from './CapturePreviewScreen';
 
 const JPEG = new Blob([new Uint8Array(500)], { type: 'image/jpeg' });
@@ -207,4 +214,98 @@ describe('CapturePreviewScreen', () => {
       expect(app.navigator.topName).toBe('customCamera');
     });
   });
+});
+
+describe('CapturePreviewScreen: the EXIF and the seal', () => {
+  /** A 1 by 1 PNG, as a real stamp would be: whole, so that the EXIF can go in. */
+  const PNG = fromBase64(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  );
+  const SUBJECT = { caseId: 'c-1', applicationId: 'HL/PAT/2024/0007', category: 'SITE MAP' };
+
+  it.each([
+    { phone: 'enrolled, for a case', enrolled: true, subject: SUBJECT, sealed: true },
+    { phone: 'not enrolled', enrolled: false, subject: SUBJECT, sealed: false },
+    { phone: 'enrolled, for no case', enrolled: true, subject: undefined, sealed: false },
+  ])(
+    'writes the GPS into the saved file and seals it when $phone',
+    async ({ enrolled, subject, sealed }) => {
+      const app = renderApp(<p>upload screen</p>);
+      const { state } = app;
+      state.prefs.set('userId', 'u-77');
+      const spki = enrolled
+        ? await state.deviceKeys.enrol(accountOf(testConfig.baseUrl, 'u-77'), '0a1b2c')
+        : undefined;
+      state.stampCapture.capture = () =>
+        Promise.resolve({ bytes: PNG, encoding: PHOTO_ENCODINGS.png });
+      const map: CaptureRecord = {
+        ...RECORD,
+        subject,
+        takenAt: Date.UTC(2025, 2, 5, 9, 37),
+        accuracyAccepted: true,
+      };
+      let result: Promise<unknown> = Promise.resolve();
+      act(() => {
+        result = app.navigator.push(<CapturePreviewScreen map={map} />, { name: 'capturePreview' });
+      });
+      const record = (await result) as CaptureRecord;
+      const saved = new Uint8Array(await record.imageFile.blob.arrayBuffer());
+      const gps = readExif(saved)!.GPS!;
+      expect(degreesOf(gps[TagValues.GPSIFD.GPSLatitude] as [number, number][], 'N')).toBeCloseTo(
+        25.6093,
+        7,
+      );
+
+      if (!sealed) {
+        expect(record.seal).toBeUndefined();
+        expect(state.deviceKeys.signed).toHaveLength(0);
+        return;
+      }
+      const { record: signed, signature } = JSON.parse(record.seal!.part) as ProvenancePart;
+      expect(signed).toMatchObject({
+        ...SUBJECT,
+        sha256: await sha256Hex(saved),
+        capturedAt: '2025-03-05T09:37:00.000Z',
+        latitude: 25.6093,
+        address: RECORD.currentAddress,
+        deviceSerial: '0a1b2c',
+        previousHash: null,
+        accuracyAccepted: true,
+      });
+      const key = await crypto.subtle.importKey(
+        'spki',
+        spki!,
+        { name: 'ECDSA', namedCurve: 'P-256' },
+        false,
+        ['verify'],
+      );
+      expect(
+        await crypto.subtle.verify(
+          { name: 'ECDSA', hash: 'SHA-256' },
+          key,
+          fromBase64(signature),
+          canonicalBytes(signed),
+        ),
+      ).toBe(true);
+    },
+  );
+});
+
+describe('CapturePreviewScreen: the accuracy on the stamp', () => {
+  it.each([
+    { stampAccuracy: true, line: '25.6093, 85.0 ±5 m' },
+    { stampAccuracy: false, line: '25.6093, 85.0' },
+  ])(
+    'ends the location line in "±N m" only with stampAccuracy $stampAccuracy',
+    ({ stampAccuracy, line }) => {
+      const app = renderApp(<p>upload screen</p>, {}, (services) => ({
+        ...services,
+        config: { ...services.config, location: { ...services.config.location, stampAccuracy } },
+      }));
+      act(() => {
+        void app.navigator.push(<CapturePreviewScreen map={RECORD} />, { name: 'capturePreview' });
+      });
+      expect(lineTexts()[0]).toBe(line);
+    },
+  );
 });

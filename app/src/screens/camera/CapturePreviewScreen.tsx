@@ -5,8 +5,10 @@ import type { CaptureRecord } from '../../platform/captureRecord';
 import { describeCaptureRecord } from '../../platform/captureRecord';
 import { parentDirectory } from '../../platform/files';
 import { useServices } from '../../platform/services';
+import { finishStampedPhoto } from '../../provenance/capture';
+import { accountOf } from '../../provenance/seal';
 import { useSystemUi } from '../../platform/useSystemUi';
-import type { StampValues } from '../../stamping/layout';
+import type { MeasureText } from '../../stamping/layout';
 import {
   MAP_ASSET,
   STAMP_FONT,
@@ -22,13 +24,13 @@ import {
   removeCameraPictures,
   saveUint8ListToInternalStorage,
 } from './stampStorage';
+import { stampValues, stampViewWidth } from './stampView';
 
 /** The stamping starts this long after the screen opens. */
 export const STAMP_DELAY_MS = 1000;
 
-function viewportWidth(): number {
-  return document.documentElement.clientWidth || window.innerWidth;
-}
+/** Before the stamp's font measuring has loaded: no lines are shown yet. */
+const NOT_MEASURED: MeasureText = () => 0;
 
 /**
  * Shows the photograph above its stamp strip, draws the same composition into one image (PNG,
@@ -38,31 +40,42 @@ function viewportWidth(): number {
 export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
   useSystemUi();
   const navigator = useNavigator();
-  const { stampCapture, files, log } = useServices();
+  const { stampCapture, files, log, deviceKeys, preferences, config } = useServices();
   const view = useRef<HTMLElement>(null);
-  const [width, setWidth] = useState(viewportWidth);
+  const [width, setWidth] = useState(stampViewWidth);
+  // Loaded by the camera as it opened; the lines are laid out once it is there.
+  const [measure, setMeasure] = useState(() => stampCapture.measureText);
   const [photoSize, setPhotoSize] = useState<{ width: number; height: number } | undefined>(
     undefined,
   );
   const photoUrl = useObjectUrl(map.imageFile.blob);
-  const values: StampValues = {
-    position: map.currentPosition,
-    address: map.currentAddress,
-    dateTime: map.currentDateTime,
-  };
+  const values = stampValues(map, config.location.stampAccuracy);
   const layout = stampLayout({
     width,
     photo: photoSize,
     values,
-    measure: stampCapture.measureText,
+    measure: measure ?? NOT_MEASURED,
   });
 
   useLayoutEffect(() => {
-    const measure = () => setWidth(view.current?.getBoundingClientRect().width || viewportWidth());
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    const measureView = () =>
+      setWidth(view.current?.getBoundingClientRect().width || stampViewWidth());
+    measureView();
+    window.addEventListener('resize', measureView);
+    return () => window.removeEventListener('resize', measureView);
   }, []);
+
+  useEffect(() => {
+    if (measure !== undefined) return;
+    let open = true;
+    stampCapture.load().then(
+      (loaded) => open && setMeasure(() => loaded),
+      (error: unknown) => log.log(`error ${errorText(error)}`),
+    );
+    return () => {
+      open = false;
+    };
+  }, [measure, stampCapture, log]);
 
   const stamp = useEffectEvent(async (signal: AbortSignal) => {
     try {
@@ -76,9 +89,19 @@ export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
       if (bytes.byteLength === 0) throw new Error('The capture yielded no image');
       log.log(`capturedImage: ${bytesSummary(bytes)}`);
       const fileName = `${microsecondsSinceEpoch()}.${encoding.extension}`;
-      const saved = await saveUint8ListToInternalStorage(files, log, bytes, fileName);
+      // The EXIF, and on an enrolled phone the signed record, over the bytes that are saved.
+      const userId = await preferences.getString('userId');
+      const finished = await finishStampedPhoto({
+        bytes,
+        encoding,
+        capture: map,
+        deviceKeys,
+        account: userId === undefined ? undefined : accountOf(config.baseUrl, userId),
+        log,
+      });
+      const saved = await saveUint8ListToInternalStorage(files, log, finished.bytes, fileName);
       if (signal.aborted) return;
-      const record: CaptureRecord = { ...map, imageFile: saved };
+      const record: CaptureRecord = { ...map, imageFile: saved, seal: finished.seal };
       log.log(`map: ${describeCaptureRecord(record)}`);
       await removeCameraPictures(files, log, parentDirectory(map.imageFile.path)).catch(
         (error: unknown) => log.log(`error ${errorText(error)}`),
@@ -136,7 +159,7 @@ export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
             height: layout.map.height,
           }}
         />
-        {layout.lines.map((line, index) => (
+        {(measure === undefined ? [] : layout.lines).map((line, index) => (
           <div
             key={index}
             className={styles.line}

@@ -145,7 +145,7 @@ describe('CustomCameraScreen: the position', () => {
     ).toBeVisible();
   });
 
-  it('follows the updates only after moves of 100 m, through passing errors and a one-shot time-out', async () => {
+  it('shows every update and looks the address up only after moves of 100 m, through passing errors and a one-shot time-out', async () => {
     const app = setUp((state) => (state.position.current = new Error('TIMEOUT: Timeout expired')));
     await liveView();
     await waitFor(() => expect(app.state.position.activeWatches).toBe(1));
@@ -154,8 +154,9 @@ describe('CustomCameraScreen: the position', () => {
     await waitFor(() =>
       expect(within(panel()).getByText(/^Lat: /)).toHaveTextContent('Lat: 25.6, Long: 85.1'),
     );
-    // About 55 m: no update, no new address.
+    // About 55 m: shown, but no new address.
     act(() => app.state.position.moveTo(25.6005, 85.1));
+    expect(within(panel()).getByText(/^Lat: /)).toHaveTextContent('Lat: 25.6005, Long: 85.1');
     act(() => app.state.position.failUpdates(new Error('POSITION_UNAVAILABLE: passing')));
     act(() => app.state.position.moveTo(25.602, 85.1));
     await waitFor(() =>
@@ -330,7 +331,8 @@ describe('CustomCameraScreen: the shutter', () => {
     vi.setSystemTime(new Date(2025, 2, 5, 15, 7));
     const app = setUp(located);
     await waitFor(() => expect(within(panel()).getByText(/^Address: /)).toBeInTheDocument());
-    vi.setSystemTime(new Date(2025, 2, 5, 15, 19));
+    // A minute on: the fix is still fresh enough to be used.
+    vi.setSystemTime(new Date(2025, 2, 5, 15, 8));
     await app.user.click(screen.getByRole('button', { name: 'Take picture' }));
     await waitFor(() => expect(app.navigator.topName).toBe('capturePreview'));
 
@@ -484,5 +486,85 @@ describe('CustomCameraScreen: closing and the background', () => {
       'cam-back',
     ]);
     await waitFor(() => expect(app.state.position.activeWatches).toBe(1));
+  });
+});
+
+describe('CustomCameraScreen: the accuracy of the fix', () => {
+  const at =
+    (accuracy: number, ageMs = 0) =>
+    (state: FakeState) => {
+      state.position.current = {
+        ...fakePosition(25.6093, 85.1235),
+        accuracy,
+        timestamp: Date.now() - ageMs,
+      };
+    };
+  const QUESTION =
+    'Location is accurate only to ±80 m. Wait for a better fix, or take the photograph anyway?';
+  const accuracyLine = () => within(panel()).getByText(/^Accuracy: /);
+
+  it('shows the accuracy and age of the fix, and takes the picture at once when it is good enough', async () => {
+    const app = setUp(at(12.4));
+    await waitFor(() => expect(addressLine()).toBeInTheDocument());
+    expect(accuracyLine()).toHaveTextContent('Accuracy: ±12 m, just now');
+    const record = await shoot(app);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(record).toMatchObject({ accuracyAccepted: false, currentPosition: { accuracy: 12.4 } });
+    expect(record.takenAt).toBeGreaterThan(0);
+  });
+
+  it('uses no fix older than 2 minutes: nothing shown, the shutter waits and asks for a new fix', async () => {
+    const app = setUp(at(5, 2 * 60_000 + 1000));
+    await liveView();
+    await waitFor(() => expect(addressLine()).toBeInTheDocument());
+    expect(accuracyLine()).toHaveTextContent('Accuracy: no recent fix');
+    expect(within(panel()).queryByText(/^Lat: /)).not.toBeInTheDocument();
+    // A fresh fix is what the next one-shot request answers.
+    app.state.position.current = fakePosition(25.6093, 85.1235);
+    await app.user.click(screen.getByRole('button', { name: 'Take picture' }));
+    const dialog = await screen.findByRole('dialog', {
+      name: 'Please wait, retrieving location...',
+    });
+    expect(app.state.files.files.size).toBe(0);
+    await app.user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(accuracyLine()).toHaveTextContent('Accuracy: ±5 m, just now'));
+    expect(within(panel()).getByText(/^Lat: /)).toHaveTextContent('Lat: 25.6093, Long: 85.1235');
+  });
+
+  it('asks before a picture with a fix worse than the limit: "Wait" takes nothing, "Take anyway" marks the record', async () => {
+    const app = setUp(at(80));
+    await waitFor(() => expect(addressLine()).toBeInTheDocument());
+    expect(accuracyLine()).toHaveTextContent('Accuracy: ±80 m');
+    const shutter = screen.getByRole('button', { name: 'Take picture' });
+
+    await app.user.click(shutter);
+    const asked = await screen.findByRole('dialog', { name: QUESTION });
+    await app.user.click(within(asked).getByRole('button', { name: 'Wait' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(app.state.files.files.size).toBe(0);
+    expect(app.navigator.topName).toBe('customCamera');
+
+    await app.user.click(shutter);
+    const again = await screen.findByRole('dialog', { name: QUESTION });
+    await app.user.click(within(again).getByRole('button', { name: 'Take anyway' }));
+    await waitFor(() => expect(app.navigator.topName).toBe('capturePreview'));
+    expect(previewRecord(app)).toMatchObject({
+      accuracyAccepted: true,
+      currentPosition: { accuracy: 80 },
+    });
+  });
+
+  it('hands the case and category it was opened for on to the preview', async () => {
+    const subject = { caseId: 'c-1', applicationId: 'HL/PAT/2024/0007', category: 'SITE MAP' };
+    const app = renderApp(<p>upload screen</p>);
+    located(app.state);
+    act(() => {
+      void app.navigator.push(<CustomCameraScreen cameras={FAKE_CAMERAS} subject={subject} />, {
+        name: 'customCamera',
+      });
+    });
+    await waitFor(() => expect(addressLine()).toBeInTheDocument());
+    const record = await shoot({ ...app, result: Promise.resolve(), user: userEvent.setup() });
+    expect(record.subject).toEqual(subject);
   });
 });

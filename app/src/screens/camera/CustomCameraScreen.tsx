@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { CSSProperties, JSX, MouseEvent } from 'react';
 import { useNavigator } from '../../navigation';
 import type { CameraController, CameraDescription, FlashMode } from '../../platform/camera';
+import type { PhotoSubject } from '../../platform/captureRecord';
 import { useSystemUi } from '../../platform/useSystemUi';
 import { MAP_ASSET } from '../../stamping/layout';
 import { shortestDoubleText } from '../../utils/numberText';
@@ -13,6 +14,7 @@ import {
   SwitchCameraIcon,
   TorchIcon,
 } from './cameraIcons';
+import { accuracyText, fixAgeText, isFixFresh } from './cameraLogic';
 import styles from './CustomCameraScreen.module.css';
 import { useCustomCameraScreen } from './useCustomCameraScreen';
 
@@ -53,13 +55,24 @@ function Preview({
 }
 
 /** The app's own camera: live view, location panel and the shutter that starts the stamping. */
-export function CustomCameraScreen({ cameras }: { cameras: readonly CameraDescription[] }) {
+export function CustomCameraScreen({
+  cameras,
+  subject,
+}: {
+  cameras: readonly CameraDescription[];
+  /** The case and category the photographs are for; they are sealed for it. */
+  subject?: PhotoSubject | undefined;
+}) {
   useSystemUi();
   const navigator = useNavigator();
-  const camera = useCustomCameraScreen(cameras, (record) => {
-    // The preview closes itself and this screen, handing the record to the upload screen.
-    void navigator.push('capturePreview', { map: record });
-  });
+  const camera = useCustomCameraScreen(
+    cameras,
+    (record) => {
+      // The preview closes itself and this screen, handing the record to the upload screen.
+      void navigator.push('capturePreview', { map: record });
+    },
+    subject,
+  );
   const thumbnail = useObjectUrl(camera.lastPicture?.blob);
   const close = () => navigator.pop();
 
@@ -96,7 +109,9 @@ export function CustomCameraScreen({ cameras }: { cameras: readonly CameraDescri
     );
   }
 
-  const { currentPosition: position, currentAddress: address, dateTime } = camera;
+  const { currentPosition: shown, currentAddress: address, dateTime, now } = camera;
+  // A fix too old to be used is not shown either.
+  const position = shown !== undefined && isFixFresh(shown, now) ? shown : undefined;
   // The sensor reports landscape; the frame stands upright.
   const frame: CSSProperties = { aspectRatio: `1 / ${controller.value.aspectRatio}` };
   return (
@@ -156,6 +171,12 @@ export function CustomCameraScreen({ cameras }: { cameras: readonly CameraDescri
                   {shortestDoubleText(position.longitude)}
                 </p>
               )}
+              <p>
+                Accuracy:{' '}
+                {position === undefined
+                  ? 'no recent fix'
+                  : `${accuracyText(position.accuracy)}, ${fixAgeText(now - position.timestamp)}`}
+              </p>
               {address !== undefined && <p>Address: {address}</p>}
               {dateTime !== '' && <p>DateTime: {dateTime}</p>}
             </div>

@@ -7,8 +7,34 @@ export const CAMERA_SETTINGS: CameraSettings = {
   imageFormat: 'jpeg',
 };
 
-/** Position updates come only after a move of at least this many metres. */
+/** A fix's address is looked up again only after a move of at least this many metres. */
 export const DISTANCE_FILTER_M = 100;
+
+/** A fix older than this is not used: the camera waits for a newer one. */
+export const MAX_FIX_AGE_MS = 2 * 60_000;
+
+/** Whether a fix made at `position.timestamp` may still be used at `now`. */
+export function isFixFresh(position: { readonly timestamp: number }, now: number): boolean {
+  return now - position.timestamp <= MAX_FIX_AGE_MS;
+}
+
+/** "±12 m": the accuracy in whole metres. */
+export function accuracyText(accuracy: number): string {
+  return `±${Math.round(accuracy)} m`;
+}
+
+/** "just now", "25 s ago", "3 min ago": how old a fix is. */
+export function fixAgeText(ageMs: number): string {
+  const seconds = Math.max(0, Math.floor(ageMs / 1000));
+  if (seconds < 5) return 'just now';
+  if (seconds < 60) return `${seconds} s ago`;
+  return `${Math.floor(seconds / 60)} min ago`;
+}
+
+/** The question of the shutter when the fix is less accurate than allowed. */
+export function accuracyQuestion(accuracy: number): string {
+  return `Location is accurate only to ${accuracyText(accuracy)}. Wait for a better fix, or take the photograph anyway?`;
+}
 
 /** How long a fix waits for its address before the stamp names its coordinates instead. */
 export const ADDRESS_WAIT_MS = 5000;

@@ -6,9 +6,11 @@ import type {
   CameraDescription,
   FlashMode,
 } from '../../platform/camera';
-import type { CaptureRecord } from '../../platform/captureRecord';
+import type { CaptureRecord, PhotoSubject } from '../../platform/captureRecord';
 import type { LocalFile } from '../../platform/files';
 import type { Position, PositionSubscription } from '../../platform/location';
+import type { StampValues } from '../../stamping/layout';
+import { createDistanceFilter } from '../../platform/location';
 import { useServices } from '../../platform/services';
 import { CommonUtils } from '../../utils/commonUtils';
 import { useDialogs } from '../../widgets/DialogHost';
@@ -17,25 +19,33 @@ import {
   CAMERA_COMPRESSION,
   CAMERA_SETTINGS,
   DISTANCE_FILTER_M,
+  accuracyQuestion,
   compressedPath,
   getCurrentDateTime,
+  isFixFresh,
   tapToFraction,
 } from './cameraLogic';
 import { StampAddressTracker } from './stampAddress';
+import { stampValues, stampViewWidth } from './stampView';
 
 const MESSAGE_BAR_MS = 4000;
+/** The age of the fix on show is counted again this often. */
+const FIX_AGE_TICK_MS = 1000;
 
 /**
  * State and steps of the camera screen. Everything a device answers after the screen closed
  * is dropped; closing releases the camera and ends the position updates. The address of each
  * fix comes from `StampAddressTracker`: the coordinates stand in when none comes in time, and
- * the fix is looked up again when the device is back online.
+ * the fix is looked up again when the device is back online. Every fix is shown with its
+ * accuracy and age; one older than `MAX_FIX_AGE_MS` counts as none, and one less accurate
+ * than `maxAccuracyMeters` makes the shutter ask first.
  */
 export function useCustomCameraScreen(
   cameras: readonly CameraDescription[],
   openPreview: (record: CaptureRecord) => void,
+  subject?: PhotoSubject,
 ) {
-  const { camera, position, geocoder, network, imageCompressor, files, lifecycle, log } =
+  const { camera, position, geocoder, network, stampCapture, files, lifecycle, log, config } =
     useServices();
   const dialogs = useDialogs();
   const bars = useMessageBars();
@@ -57,6 +67,7 @@ export function useCustomCameraScreen(
   const [currentPosition, setCurrentPosition] = useState<Position | undefined>(undefined);
   // Taken once, when the screen opens.
   const [dateTime] = useState(() => getCurrentDateTime());
+  const [now, setNow] = useState(() => Date.now());
 
   const open = useRef(true);
   const controllerRef = useRef<CameraController | undefined>(undefined);
@@ -65,6 +76,8 @@ export function useCustomCameraScreen(
   const subscription = useRef<PositionSubscription | undefined>(undefined);
   const latest = useRef<{ position?: Position }>({});
   const addresses = useRef<StampAddressTracker | undefined>(undefined);
+  // Every fix is shown; only a move of `DISTANCE_FILTER_M` asks for a new address.
+  const [movedFarEnough] = useState(() => createDistanceFilter(DISTANCE_FILTER_M));
   const background = useRef<{ camera?: CameraDescription; updates: boolean }>({ updates: false });
 
   const showBar = (text: string) => bars.show(text, MESSAGE_BAR_MS);
@@ -150,7 +163,8 @@ export function useCustomCameraScreen(
     if (!open.current) return;
     latest.current.position = next;
     setCurrentPosition(next);
-    addresses.current?.onFix(next);
+    setNow(Date.now());
+    if (movedFarEnough(next)) addresses.current?.onFix(next);
   };
 
   const _getCurrentPosition = async () => {
@@ -168,7 +182,7 @@ export function useCustomCameraScreen(
       if (!(await _handleLocationPermission()) || !open.current) return;
       subscription.current?.cancel();
       subscription.current = position.watchPosition(
-        { accuracy: 'high', distanceFilter: DISTANCE_FILTER_M },
+        { accuracy: 'high', distanceFilter: 0 },
         onPosition,
         // A passing error of the updates is only logged; the updates go on.
         (error) => log.log(`error ${errorText(error)}`),
@@ -201,6 +215,8 @@ export function useCustomCameraScreen(
   };
 
   const onOpen = useEffectEvent(() => {
+    // The stamping's code and font measuring, ready before the first shutter.
+    stampCapture.load().catch((error: unknown) => log.log(`error ${errorText(error)}`));
     const tracker = new StampAddressTracker({ geocoder, network, log }, (address) => {
       if (open.current) setCurrentAddress(address.text);
     });
@@ -212,7 +228,9 @@ export function useCustomCameraScreen(
     const stopNetwork = network.subscribe((online) => {
       if (online) tracker.lookUpAgain();
     });
+    const ticker = setInterval(() => setNow(Date.now()), FIX_AGE_TICK_MS);
     return () => {
+      clearInterval(ticker);
       tracker.close();
       stopNetwork();
       stopLifecycle();
@@ -232,12 +250,17 @@ export function useCustomCameraScreen(
     // Runs once per screen; the refs hold what the steps share.
   }, []);
 
-  const takePicture = async (): Promise<LocalFile | undefined> => {
+  const takePicture = async (stamp: StampValues): Promise<LocalFile | undefined> => {
     const current = controllerRef.current;
     if (current === undefined || current.value.isTakingPicture) return undefined;
     try {
       const picture = await current.takePicture();
-      const compressed = await imageCompressor.compressWithList(picture.blob, CAMERA_COMPRESSION);
+      const compressed = await stampCapture.compressStill({
+        still: picture.blob,
+        compression: CAMERA_COMPRESSION,
+        // The preview's stamp, drawn while this JPEG is saved and the preview opens.
+        stamp: { values: stamp, width: stampViewWidth(), pixelRatio: stampCapture.pixelRatio() },
+      });
       log.log(`Original Image Size: ${picture.blob.size} bytes`);
       log.log(`Compressed Image Size: ${compressed.byteLength} bytes`);
       return await files.writeFile(
@@ -250,15 +273,44 @@ export function useCustomCameraScreen(
     }
   };
 
+  /** "Take anyway" (true) or "Wait" (false), asked in a modal pop-up. */
+  const askToTakeAnyway = (accuracy: number) =>
+    new Promise<boolean>((resolve) => {
+      const answer = (take: boolean) => (close: () => void) => {
+        close();
+        resolve(take);
+      };
+      dialogs.show({
+        title: accuracyQuestion(accuracy),
+        buttons: [
+          { label: 'Wait', onPress: answer(false) },
+          { label: 'Take anyway', onPress: answer(true) },
+        ],
+      });
+    });
+
   const onShutter = async () => {
     // The position and address stamped are the ones on show when the shutter was pressed.
     const at = latest.current.position;
     const address = addresses.current?.current;
-    if (at === undefined || address === undefined) {
+    const takenAt = Date.now();
+    if (at === undefined || address === undefined || !isFixFresh(at, takenAt)) {
       CommonUtils.showMessage(dialogs, 'Please wait, retrieving location...');
+      // A fix gone stale while standing still: ask for a new one at once.
+      if (at !== undefined && !isFixFresh(at, takenAt)) void _getCurrentPosition();
       return;
     }
-    const file = await takePicture();
+    let accuracyAccepted = false;
+    if (at.accuracy > config.location.maxAccuracyMeters) {
+      if (!(await askToTakeAnyway(at.accuracy)) || !open.current) return;
+      accuracyAccepted = true;
+    }
+    const file = await takePicture(
+      stampValues(
+        { currentPosition: at, currentAddress: address.text, currentDateTime: dateTime },
+        config.location.stampAccuracy,
+      ),
+    );
     if (file === undefined || !open.current) return;
     setLastPicture(file);
     openPreview({
@@ -267,6 +319,9 @@ export function useCustomCameraScreen(
       currentAddress: address.text,
       addressPending: address.pending,
       currentDateTime: dateTime,
+      takenAt,
+      accuracyAccepted,
+      subject,
     });
   };
 
@@ -331,6 +386,7 @@ export function useCustomCameraScreen(
     currentFlashMode,
     currentAddress,
     currentPosition,
+    now,
     dateTime,
     getCameraPermissionStatus: () => void getCameraPermissionStatus(),
     onShutter: () => void onShutter(),

@@ -10,6 +10,7 @@ import type { FakeBackend, Reply } from '../../test/fakeBackend';
 import { SAVED_ON_PHONE } from '../../requests/useOutboxWrite';
 import { renderApp } from '../../test/renderApp';
 import type { PreviewOrigin } from '../../navigation';
+import { sha256Hex } from '../../provenance/bytes';
 import { PreviewScreen } from './PreviewScreen';
 
 // A new dashboard is a stand-in here: these tests check that it takes the preview's place.
@@ -351,7 +352,7 @@ describe('PreviewScreen', () => {
       await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
       expect(screen.getByRole('button', { name: 'Submit' })).toBeInTheDocument();
       expect(navigator.topName).toBe('preview');
-      expect(await services.localData.outbox.count()).toBe(0);
+      expect(await services.localData.opened!.outbox.count()).toBe(0);
     });
 
     it.each<[string, Reply]>([
@@ -369,7 +370,7 @@ describe('PreviewScreen', () => {
         await waitFor(() =>
           expect(navigator.getScreens().map((s) => s.name)).toEqual(['dashboard']),
         );
-        expect(await services.localData.outbox.toArray()).toEqual([
+        expect(await services.localData.opened!.outbox.toArray()).toEqual([
           expect.objectContaining({
             caseId: FULL['_id'],
             work: { kind: 'submit' },
@@ -378,5 +379,44 @@ describe('PreviewScreen', () => {
         ]);
       },
     );
+  });
+});
+
+describe('PreviewScreen: the photographs sealed on this phone', () => {
+  it('counts and marks the photographs whose bytes were sealed here', async () => {
+    const image = (title: string, id: string) => ({
+      title,
+      url: `/uploads/images/${id}.png`,
+      address: '',
+      lat: '',
+      long: '',
+      imagesnaptime: '',
+      _id: id,
+    });
+    const bytes = (id: string) => new Blob([`photograph ${id}`], { type: 'image/png' });
+    const { state } = setUp({
+      ...FULL,
+      images: [image('SITE MAP', 's1'), image('KITCHEN', 'k1'), image('KITCHEN', 'k2')],
+    });
+    for (const id of ['s1', 'k2']) {
+      await state.deviceKeys.addSealed(
+        await sha256Hex(new Uint8Array(await bytes(id).arrayBuffer())),
+      );
+    }
+    expect(await screen.findByText('0 of 3 photographs sealed')).toBeVisible();
+    await waitFor(() => expect(state.imageLoads).toHaveLength(3));
+    act(() =>
+      state.imageLoads.forEach((load) => load.finish(bytes(/(\w+)\.png$/.exec(load.url)![1]!))),
+    );
+    expect(await screen.findByText('2 of 3 photographs sealed')).toBeVisible();
+    const marked = screen
+      .getAllByRole('img', { name: 'Sealed on this phone' })
+      .map((mark) =>
+        within(mark.parentElement!).getByRole('img', { name: /^(SITE MAP|KITCHEN) \d$/ }),
+      );
+    expect(marked.map((picture) => picture.getAttribute('alt'))).toEqual([
+      'SITE MAP 1',
+      'KITCHEN 2',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Case } from '../../models';
 import { PHOTO_CATEGORIES, imagesOfCategory, sectionsFor } from '../../models';
@@ -51,34 +51,63 @@ function PreviewSection({
   );
 }
 
-/** The photographs of each category, in the order of the case's images. */
+/** "3 of 5 photographs sealed": of the case's photographs, those sealed on this phone. */
+export function sealedCountText(sealed: number, total: number): string {
+  return `${sealed} of ${total} ${total === 1 ? 'photograph' : 'photographs'} sealed`;
+}
+
+/**
+ * The photographs of each category, in the order of the case's images, and how many of them
+ * were sealed on this phone (counted as their bytes come in).
+ */
 function Photographs({ caseData }: { caseData: Case }) {
+  const [sealedIds, setSealedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const total = PHOTO_CATEGORIES.reduce(
+    (sum, { name }) => sum + imagesOfCategory(caseData, name).length,
+    0,
+  );
+  const sealed = PHOTO_CATEGORIES.reduce(
+    (sum, { name }) =>
+      sum + imagesOfCategory(caseData, name).filter((photo) => sealedIds.has(photo.id)).length,
+    0,
+  );
+  const onSealed = (id: string) => (isSealed: boolean) => {
+    if (isSealed) setSealedIds((ids) => (ids.has(id) ? ids : new Set([...ids, id])));
+  };
   return (
-    <dl className={styles.rows}>
-      {PHOTO_CATEGORIES.map(({ name }) => {
-        const photos = imagesOfCategory(caseData, name);
-        return (
-          <Row
-            key={name}
-            label={name}
-            value={
-              photos.length === 0 ? (
-                'n/a'
-              ) : (
-                // Focusable, so that the keyboard scrolls a long strip too.
-                <ul className={styles.strip} aria-label={name} tabIndex={0}>
-                  {photos.map((photo, index) => (
-                    <li key={photo.id}>
-                      <NetworkImage url={photo.url} alt={`${name} ${index + 1}`} />
-                    </li>
-                  ))}
-                </ul>
-              )
-            }
-          />
-        );
-      })}
-    </dl>
+    <>
+      {total > 0 && <p className={styles.sealedCount}>{sealedCountText(sealed, total)}</p>}
+      <dl className={styles.rows}>
+        {PHOTO_CATEGORIES.map(({ name }) => {
+          const photos = imagesOfCategory(caseData, name);
+          return (
+            <Row
+              key={name}
+              label={name}
+              value={
+                photos.length === 0 ? (
+                  'n/a'
+                ) : (
+                  // Focusable, so that the keyboard scrolls a long strip too.
+                  <ul className={styles.strip} aria-label={name} tabIndex={0}>
+                    {photos.map((photo, index) => (
+                      <li key={photo.id}>
+                        <NetworkImage
+                          url={photo.url}
+                          alt={`${name} ${index + 1}`}
+                          sealMark
+                          onSealed={onSealed(photo.id)}
+                        />
+                      </li>
+                    ))}
+                  </ul>
+                )
+              }
+            />
+          );
+        })}
+      </dl>
+    </>
   );
 }
 

@@ -168,3 +168,40 @@ describe('SignInScreen', () => {
     expect(navigator.getScreens().map((s) => s.name)).toEqual(['root', 'forgotPassword']);
   });
 });
+
+describe('SignInScreen: enrolling this phone for photograph seals', () => {
+  const PEM = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
+  const ACCOUNT = 'http://backend.test:4003 u-77';
+
+  async function signIn(app: ReturnType<typeof setUp>) {
+    app.backend.on('/users/login', ok([{ user: USER }]));
+    await app.user.type(email(), 'ravi@bank.in');
+    await app.user.type(password(), 'pw');
+    await app.user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await waitFor(() => expect(app.navigator.topName).toBe('dashboard'));
+  }
+
+  it('enrols at sign-in where the backend certifies the key', async () => {
+    const app = setUp();
+    app.backend.on('/devices/enrol', ok([{ certificate: PEM, serial: '0a1b' }]));
+    await signIn(app);
+    await waitFor(async () =>
+      expect(await app.state.deviceKeys.enrolment(ACCOUNT)).toEqual({
+        certificate: PEM,
+        serial: '0a1b',
+      }),
+    );
+    expect(app.backend.requestsTo('/devices/enrol')[0]!.fields[0]).toEqual(['userid', 'u-77']);
+  });
+
+  it('signs in as ever against a backend without enrolment: a log line, no pop-up', async () => {
+    const app = setUp();
+    await signIn(app);
+    await waitFor(() =>
+      expect(app.state.logLines).toContainEqual(expect.stringMatching(/^Device not enrolled: /)),
+    );
+    expect(app.backend.requestsTo('/devices/enrol')).toHaveLength(1);
+    expect(await app.state.deviceKeys.enrolment(ACCOUNT)).toBeUndefined();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});

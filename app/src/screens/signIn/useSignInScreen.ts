@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ApiService } from '../../api/apiService';
-import { useOutbox } from '../../outbox/context';
+import { useOutboxSignIn } from '../../outbox/slot';
 import { useServices } from '../../platform/services';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { storeSignedInUser } from '../../platform/session';
+import { enrolDevice } from '../../provenance/enrol';
 import { handleReply } from '../../requests/handleReply';
-import { keepOnlyReadsOf } from '../../requests/keptReads';
 import { Validations } from '../../utils/validations';
 import { useDialogs } from '../../widgets/DialogHost';
 import { useTextForm } from '../../widgets/useTextForm';
@@ -17,9 +17,9 @@ const VALIDATORS = {
 } as const;
 
 export function useSignInScreen(openDashboard: () => void) {
-  const { preferences, credentials, drafts, localData, log } = useServices();
+  const { preferences, credentials, drafts, localData, log, deviceKeys, config } = useServices();
   const dialogs = useDialogs();
-  const { signedIn } = useOutbox();
+  const signedIn = useOutboxSignIn();
   const form = useTextForm(VALIDATORS);
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
@@ -47,14 +47,19 @@ export function useSignInScreen(openDashboard: () => void) {
         log.log(user._id);
         await storeSignedInUser(preferences, credentials, user, password);
         signedIn();
+        // In the background: a backend without enrolment leaves the phone signing nothing.
+        void enrolDevice({ deviceKeys, baseUrl: config.baseUrl, log }, user._id);
         // What another engineer typed before a session ended is never shown to this one.
         await drafts
           .keepOnly(user._id)
           .catch((error: unknown) => log.log(`error ${String(error)}`));
         // Nor what another engineer was shown: the copies of reads kept on the device.
-        await keepOnlyReadsOf(localData, user._id).catch((error: unknown) =>
-          log.log(`error ${String(error)}`),
-        );
+        await localData
+          .open()
+          .then(async (db) =>
+            (await import('../../platform/keptReads')).keepOnlyReadsOf(db, user._id),
+          )
+          .catch((error: unknown) => log.log(`error ${String(error)}`));
         openDashboard();
       });
     } finally {

@@ -11,7 +11,19 @@ import { renderApp } from '../../../test/renderApp';
 import { aCase, caseJson } from '../../../test/testCases';
 import { SAVED_ON_PHONE } from '../../../requests/useOutboxWrite';
 import type { CaptureRecord } from '../../../platform/captureRecord';
+import { testConfig } from '../../../platform/fake';
+import { fromBase64 } from '../../../provenance/bytes';
+import { enrolDevice } from '../../../provenance/enrol';
+import type { ProvenancePart } from '../../../provenance/record';
+import { recordHash } from '../../../provenance/record';
+import { accountOf } from '../../../provenance/seal';
+import { PHOTO_ENCODINGS } from '../../../stamping/photoFormat';
 import { ImageUploadScreen } from './ImageUploadScreen';
+
+/** A whole 1 by 1 PNG, so that the EXIF can go into the stamped photograph. */
+const ONE_PIXEL_PNG = fromBase64(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+);
 
 const GET_CASE = '/cases/getcaseDeatils';
 const UPLOAD = '/cases/uploadimage';
@@ -164,7 +176,7 @@ describe('ImageUploadScreen: choosing and uploading', () => {
       expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
       await waitFor(() => expect(app.navigator.topName).toBe('root'));
       expect(screen.queryByText('Image uploaded successfully')).not.toBeInTheDocument();
-      const [kept] = await app.services.localData.outbox.toArray();
+      const [kept] = await app.services.localData.opened!.outbox.toArray();
       expect(kept).toMatchObject({ caseId: 'case-7', state: 'waiting', lastError: why });
 
       act(() => {
@@ -347,5 +359,84 @@ describe('ImageUploadScreen: the uploaded photographs', () => {
     await closeMessage(app, 'Image not found');
     expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Delete image' })).toHaveLength(2);
+  });
+});
+
+describe('ImageUploadScreen: photographs sealed on this phone', () => {
+  const ACCOUNT = accountOf(testConfig.baseUrl, 'u-1');
+  const ADDRESS = 'Plot 12, Road No. 4, Kankarbagh, Patna, Bihar, India, 800020';
+
+  /** Takes a photograph through the camera and comes back with it shown. */
+  async function takePhotograph(app: App) {
+    app.state.position.current = fakePosition(25.6093, 85);
+    app.state.stampCapture.capture = () =>
+      Promise.resolve({ bytes: ONE_PIXEL_PNG, encoding: PHOTO_ENCODINGS.png });
+    await chooseSource(app, 'Camera');
+    await waitFor(() => expect(app.navigator.topName).toBe('customCamera'));
+    expect(await screen.findByText(/^Address: /)).toBeInTheDocument();
+    await app.user.click(screen.getByRole('button', { name: 'Take picture' }));
+    await waitFor(() => expect(app.navigator.topName).toBe('imageUpload'), { timeout: 3000 });
+    await screen.findByRole('img', { name: /^Picture to upload: / });
+  }
+
+  it('against a backend that has no enrolment, signs nothing and uploads as before', async () => {
+    const app = setUp();
+    const log = { log: (line: string) => void app.state.logLines.push(line) };
+    // The component tests' backend plays the original API: /devices/enrol is unknown (404).
+    const enrolled = await enrolDevice(
+      { deviceKeys: app.state.deviceKeys, baseUrl: testConfig.baseUrl, log },
+      'u-1',
+    );
+    expect(enrolled).toBe(false);
+    expect(app.backend.requestsTo('/devices/enrol')).toHaveLength(1);
+    await takePhotograph(app);
+    app.backend.on(UPLOAD, ok());
+    await upload(app);
+    await closeMessage(app, 'Image uploaded successfully');
+    expect(app.backend.requestsTo(UPLOAD)[0]!.fields).toEqual(
+      FIELDS('camera', '25.6093', '85.0', ADDRESS),
+    );
+    expect(app.state.deviceKeys.signed).toHaveLength(0);
+    expect(app.state.deviceKeys.rows.sealed.size).toBe(0);
+  });
+
+  it('sends the signed record with the photograph, chains the case on it and marks the copy kept on the phone', async () => {
+    const json = caseJson({ _id: 'case-7' });
+    const app = setUp(json);
+    await app.state.deviceKeys.enrol(ACCOUNT, '0a1b2c');
+    await takePhotograph(app);
+    // No answer: the photograph stays on the phone, shown in its category.
+    app.backend.on(UPLOAD, failures.noAnswer());
+    await upload(app);
+    await waitFor(() => expect(app.navigator.topName).toBe('root'));
+
+    const [request] = app.backend.requestsTo(UPLOAD);
+    expect(request!.fields.slice(0, -1)).toEqual(FIELDS('camera', '25.6093', '85.0', ADDRESS));
+    const [key, text] = request!.fields.at(-1)!;
+    expect(key).toBe('provenance');
+    const { record } = JSON.parse(text) as ProvenancePart;
+    expect(record).toMatchObject({
+      caseId: 'case-7',
+      applicationId: Case.fromJson(json).applicationid,
+      category: 'FRONT FACE WITH ROAD',
+      address: ADDRESS,
+      deviceSerial: '0a1b2c',
+      previousHash: null,
+      accuracyAccepted: false,
+    });
+    expect(request!.files[0]!.size).toBeGreaterThan(ONE_PIXEL_PNG.length);
+    expect(await app.state.deviceKeys.isSealed(record.sha256)).toBe(true);
+    expect(await app.state.deviceKeys.chainHead('0a1b2c', 'case-7')).toBe(await recordHash(record));
+
+    act(() => {
+      void app.navigator.push(
+        <ImageUploadScreen name="FRONT FACE WITH ROAD" caseData={Case.fromJson(json)} />,
+        { name: 'imageUpload' },
+      );
+    });
+    const kept = await screen.findByRole('img', { name: 'Photograph not yet sent 1' });
+    expect(
+      within(kept.closest('li')!).getByRole('img', { name: 'Sealed on this phone' }),
+    ).toBeVisible();
   });
 });

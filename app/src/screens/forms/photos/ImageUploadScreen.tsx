@@ -7,6 +7,7 @@ import { useNavigator } from '../../../navigation';
 import { useCaseOutboxItems, useOutbox } from '../../../outbox/context';
 import type { OutboxItem, OutboxWork } from '../../../outbox/item';
 import type { WireRequest } from '../../../api/transport';
+import type { PhotoSeal } from '../../../platform/captureRecord';
 import {
   describeCaptureRecord,
   isAddressPending,
@@ -17,6 +18,7 @@ import { fileName } from '../../../platform/files';
 import type { Position } from '../../../platform/location';
 import { useServices } from '../../../platform/services';
 import { useSystemUi } from '../../../platform/useSystemUi';
+import { commitSeal } from '../../../provenance/seal';
 import { useCaseRead, useShownCase } from '../../../requests/caseReads';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
 import { useOutboxWrite } from '../../../requests/useOutboxWrite';
@@ -26,6 +28,7 @@ import { BackArrowBar } from '../../../widgets/BackArrowBar';
 import { Modal, ModalButton } from '../../../widgets/Modal';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { PendingPhoto } from '../../../widgets/PendingPhoto';
+import { SealedMark } from '../../../widgets/SealedMark';
 import { ReadFailureBanner } from '../../../widgets/ReadFailure';
 import { Spinner } from '../../../widgets/Spinner';
 import { useObjectUrl } from '../../../widgets/useObjectUrl';
@@ -42,7 +45,7 @@ const asPart = (file: LocalFile) => ({ file: file.blob, fileName: fileName(file.
 export function ImageUploadScreen({ name, caseData }: { name: string; caseData: Case }) {
   useSystemUi();
   const navigator = useNavigator();
-  const { camera, imagePicker, log } = useServices();
+  const { camera, imagePicker, log, deviceKeys } = useServices();
   const requests = useScreenRequests();
   const { isOpen } = requests;
   const { dialogs } = requests.context;
@@ -58,6 +61,8 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
   const [currentPosition, setCurrentPosition] = useState<Position | undefined>(undefined);
   const [currentAddress, setCurrentAddress] = useState<string | undefined>(undefined);
   const [addressPending, setAddressPending] = useState(false);
+  // The signed record of the camera's photograph on show, when it was sealed on this phone.
+  const [currentSeal, setCurrentSeal] = useState<PhotoSeal | undefined>(undefined);
   const selectedFiles = useRef<readonly LocalFile[]>([]);
   const [lastSourceWasCamera, setLastSourceWasCamera] = useState(false);
   const [isCameraResult, setCameraResult] = useState(false);
@@ -81,7 +86,10 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
     let result: unknown;
     try {
       const cameras = await camera.availableCameras();
-      result = await navigator.push('customCamera', { cameras });
+      result = await navigator.push('customCamera', {
+        cameras,
+        subject: { caseId: current.id, applicationId: current.applicationid, category: name },
+      });
     } catch (error) {
       log.log(`error ${errorText(error)}`);
     }
@@ -92,6 +100,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
       setCurrentPosition(result.currentPosition);
       setCurrentAddress(result.currentAddress);
       setAddressPending(isAddressPending(result));
+      setCurrentSeal(result.seal);
       setCameraResult(true);
       // The source of the picture shown: a camera left without a picture changes nothing.
       setLastSourceWasCamera(true);
@@ -151,8 +160,15 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
       { onSent: onUploaded, onQueued: onKept },
     );
 
-  const _uploadCameraImage = (file: LocalFile, position: Position, address: string) =>
-    upload(
+  const _uploadCameraImage = async (file: LocalFile, position: Position, address: string) => {
+    const seal = currentSeal;
+    // Queued from here on: the next photograph of the case follows this one in the chain.
+    if (seal !== undefined) {
+      await commitSeal(deviceKeys, seal).catch((error: unknown) =>
+        log.log(`error ${errorText(error)}`),
+      );
+    }
+    await upload(
       {
         kind: 'photo',
         category: name,
@@ -169,8 +185,10 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
           address,
           'camera',
           asPart(file),
+          seal?.part,
         ),
     );
+  };
 
   const _uploadGalleryImage = (files: readonly LocalFile[]) =>
     upload({ kind: 'photo', category: name, addressPending: false }, (userId) =>
@@ -296,7 +314,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
           <ul className={styles.strip}>
             {categoryImages.map((image, index) => (
               <li key={image.id} className={styles.stripItem}>
-                <NetworkImage url={image.url} alt={`Uploaded photograph ${index + 1}`} />
+                <NetworkImage url={image.url} alt={`Uploaded photograph ${index + 1}`} sealMark />
                 <DeleteMark onPress={() => _deleteImagePopup(image.id)} />
               </li>
             ))}
@@ -307,6 +325,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
                   alt={`Photograph not yet sent ${position + 1}`}
                   state={item.state}
                 />
+                {isSealedUpload(item) && <SealedMark />}
                 {item.state !== 'sending' && (
                   <DeleteMark onPress={() => _discardPendingPopup(item)} />
                 )}
@@ -346,4 +365,9 @@ function pendingOfCategory(item: OutboxItem, category: string) {
   if (work.kind !== 'photo' || work.category !== category) return [];
   if (request.encoding.kind !== 'multipart') return [];
   return request.encoding.files.map(({ file }, index) => ({ item, blob: file, index }));
+}
+
+/** An upload that carries a record signed on this phone. */
+function isSealedUpload(item: OutboxItem): boolean {
+  return item.request.fields.some(([key]) => key === 'provenance');
 }

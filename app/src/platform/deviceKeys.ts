@@ -1,0 +1,92 @@
+import type { DeviceEnrolment, DeviceKeyService } from './types';
+
+/** The three kinds of things kept: the keys, the chain heads, the sealed photographs. */
+export type DeviceStoreName = 'keys' | 'chain' | 'sealed';
+
+/** Where the device-key service keeps its rows: IndexedDB in the browser, a map in tests. */
+export interface DeviceKeyStore {
+  get(store: DeviceStoreName, key: string): Promise<unknown>;
+  put(store: DeviceStoreName, key: string, value: unknown): Promise<void>;
+}
+
+/** One account's key as kept: the private key is a non-extractable `CryptoKey`. */
+interface KeyRow {
+  readonly privateKey: CryptoKey;
+  readonly publicKey: ArrayBuffer;
+  readonly certificate?: string | undefined;
+  readonly serial?: string | undefined;
+}
+
+const ECDSA_P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
+const SIGNING = { name: 'ECDSA', hash: 'SHA-256' } as const;
+
+/** The built-in type of a value, whichever realm made it (a structured clone may cross one). */
+const kindOf = (value: unknown) => Object.prototype.toString.call(value).slice(8, -1);
+
+/** A stored row as a key, or undefined when it is not one this service wrote. */
+function keyRowOf(value: unknown): KeyRow | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const row = value as Record<string, unknown>;
+  const text = (name: string) => row[name] === undefined || typeof row[name] === 'string';
+  return kindOf(row['privateKey']) === 'CryptoKey' &&
+    kindOf(row['publicKey']) === 'ArrayBuffer' &&
+    text('certificate') &&
+    text('serial')
+    ? (row as unknown as KeyRow)
+    : undefined;
+}
+
+function enrolmentOf(row: KeyRow | undefined): DeviceEnrolment | undefined {
+  if (row?.certificate === undefined || row.serial === undefined) return undefined;
+  return { certificate: row.certificate, serial: row.serial };
+}
+
+const chainKey = (serial: string, caseId: string) => `${serial} ${caseId}`;
+
+/** The device-key service over a store; the keys are made and used through WebCrypto. */
+export function createDeviceKeyService(
+  store: DeviceKeyStore,
+  subtle: SubtleCrypto = crypto.subtle,
+): DeviceKeyService {
+  const row = async (account: string) => keyRowOf(await store.get('keys', account));
+
+  return {
+    enrolment: async (account) => enrolmentOf(await row(account)),
+
+    async pendingPublicKey(account) {
+      const kept = await row(account);
+      if (enrolmentOf(kept) !== undefined) throw new Error('This account already has a key');
+      if (kept !== undefined) return new Uint8Array(kept.publicKey.slice(0));
+      const pair = await subtle.generateKey(ECDSA_P256, false, ['sign', 'verify']);
+      const publicKey = await subtle.exportKey('spki', pair.publicKey);
+      const next: KeyRow = { privateKey: pair.privateKey, publicKey };
+      await store.put('keys', account, next);
+      return new Uint8Array(publicKey.slice(0));
+    },
+
+    async storeEnrolment(account, { certificate, serial }) {
+      const kept = await row(account);
+      if (kept === undefined) throw new Error('No key is waiting for this certificate');
+      await store.put('keys', account, { ...kept, certificate, serial });
+    },
+
+    async sign(account, data) {
+      const kept = await row(account);
+      if (enrolmentOf(kept) === undefined || kept === undefined) {
+        throw new Error('This account has no enrolled key');
+      }
+      return new Uint8Array(await subtle.sign(SIGNING, kept.privateKey, data));
+    },
+
+    async chainHead(serial, caseId) {
+      const hash = await store.get('chain', chainKey(serial, caseId));
+      return typeof hash === 'string' ? hash : null;
+    },
+
+    setChainHead: (serial, caseId, hash) => store.put('chain', chainKey(serial, caseId), hash),
+
+    addSealed: (sha256) => store.put('sealed', sha256, true),
+
+    isSealed: async (sha256) => (await store.get('sealed', sha256)) === true,
+  };
+}

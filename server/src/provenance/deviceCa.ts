@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { webcrypto, x509 } from './x509Crypto';
+
+type CryptoKey = webcrypto.CryptoKey;
+
+const EC_P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
+const SIGNING = { name: 'ECDSA', hash: 'SHA-256' } as const;
+const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000;
+/** How long the firm's device CA is valid. */
+export const CA_YEARS = 20;
+/** How long a device certificate is valid. */
+export const DEVICE_YEARS = 3;
+
+/** The files of the CA in the data folder. */
+export const CA_FOLDER = 'device-ca';
+export const CA_CERTIFICATE_FILE = 'ca-certificate.pem';
+export const CA_KEY_FILE = 'ca-key.pem';
+
+/** The firm's device CA: its certificate (published to verifiers) and its signing key. */
+export interface DeviceCa {
+  readonly certificate: x509.X509Certificate;
+  /** The certificate as PEM, as it is kept and handed out. */
+  readonly certificatePem: string;
+  readonly privateKey: CryptoKey;
+}
+
+/** A device certificate just issued. */
+export interface IssuedCertificate {
+  readonly certificatePem: string;
+  /** Lower-case hex. */
+  readonly serial: string;
+}
+
+const yearsAfter = (from: Date, years: number) => new Date(from.getTime() + years * YEAR_MS);
+
+/** A random positive serial of 16 bytes, lower-case hex. */
+function randomSerial(): string {
+  const bytes = randomBytes(16);
+  bytes[0] = (bytes[0] ?? 0) & 0x7f;
+  if (bytes[0] === 0) bytes[0] = 0x01;
+  return bytes.toString('hex');
+}
+
+function pem(label: string, der: ArrayBuffer): string {
+  const lines =
+    Buffer.from(der)
+      .toString('base64')
+      .match(/.{1,64}/g) ?? [];
+  return `-----BEGIN ${label}-----\n${lines.join('\n')}\n-----END ${label}-----\n`;
+}
+
+function derOf(text: string, label: string): Buffer {
+  const match = new RegExp(`-----BEGIN ${label}-----([\\s\\S]+?)-----END ${label}-----`).exec(text);
+  if (match?.[1] === undefined) throw new Error(`No ${label} in the file`);
+  return Buffer.from(match[1].replace(/\s+/g, ''), 'base64');
+}
+
+async function createCa(now: Date): Promise<{ ca: DeviceCa; keyPem: string }> {
+  const keys = await webcrypto.subtle.generateKey(EC_P256, true, ['sign', 'verify']);
+  const certificate = await x509.X509CertificateGenerator.createSelfSigned({
+    serialNumber: randomSerial(),
+    name: [{ CN: ['Veltrane device CA'] }, { O: ['Veltrane'] }],
+    notBefore: now,
+    notAfter: yearsAfter(now, CA_YEARS),
+    signingAlgorithm: SIGNING,
+    keys,
+    extensions: [
+      new x509.BasicConstraintsExtension(true, 0, true),
+      new x509.KeyUsagesExtension(
+        x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
+        true,
+      ),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+    ],
+  });
+  const keyPem = pem('PRIVATE KEY', await webcrypto.subtle.exportKey('pkcs8', keys.privateKey));
+  return {
+    ca: {
+      certificate,
+      certificatePem: certificate.toString('pem'),
+      privateKey: keys.privateKey,
+    },
+    keyPem,
+  };
+}
+
+/**
+ * The device CA kept under `dataFolder` (`device-ca/`: the certificate and the PKCS #8 key,
+ * the key file readable by its owner only), made on the first start and read afterwards.
+ */
+export async function openDeviceCa(dataFolder: string, now: Date = new Date()): Promise<DeviceCa> {
+  const folder = join(dataFolder, CA_FOLDER);
+  const certificatePath = join(folder, CA_CERTIFICATE_FILE);
+  const keyPath = join(folder, CA_KEY_FILE);
+  let certificateText: string | undefined;
+  try {
+    certificateText = await readFile(certificatePath, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (certificateText === undefined) {
+    const { ca, keyPem } = await createCa(now);
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+    // The key first, so that a certificate on disk always has its key beside it.
+    await writeFile(keyPath, keyPem, { mode: 0o600, flag: 'wx' });
+    await chmod(keyPath, 0o600);
+    await writeFile(certificatePath, ca.certificatePem, { flag: 'wx' });
+    return ca;
+  }
+  const certificate = new x509.X509Certificate(certificateText);
+  const privateKey = await webcrypto.subtle.importKey(
+    'pkcs8',
+    derOf(await readFile(keyPath, 'utf8'), 'PRIVATE KEY'),
+    EC_P256,
+    false,
+    ['sign'],
+  );
+  return { certificate, certificatePem: certificate.toString('pem'), privateKey };
+}
+
+/** The P-256 public key of an SPKI (DER), or an error saying it is none. */
+export async function devicePublicKey(spki: Uint8Array): Promise<CryptoKey> {
+  try {
+    return await webcrypto.subtle.importKey('spki', spki, EC_P256, true, ['verify']);
+  } catch {
+    throw new Error('The public key is not an ECDSA P-256 key (SPKI)');
+  }
+}
+
+/**
+ * A device certificate for `spki` (the phone's public key, DER) naming `userId`, signed by the
+ * CA, with a random serial, valid from `now` for `DEVICE_YEARS`.
+ */
+export async function issueDeviceCertificate(
+  ca: DeviceCa,
+  spki: Uint8Array,
+  userId: string,
+  now: Date = new Date(),
+): Promise<IssuedCertificate> {
+  const publicKey = await devicePublicKey(spki);
+  const serial = randomSerial();
+  const certificate = await x509.X509CertificateGenerator.create({
+    serialNumber: serial,
+    subject: [{ CN: [userId] }, { O: ['Veltrane device'] }],
+    issuer: ca.certificate.subject,
+    notBefore: now,
+    notAfter: yearsAfter(now, DEVICE_YEARS),
+    signingAlgorithm: SIGNING,
+    publicKey,
+    signingKey: ca.privateKey,
+    extensions: [
+      new x509.BasicConstraintsExtension(false, undefined, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
+      await x509.AuthorityKeyIdentifierExtension.create(ca.certificate),
+    ],
+  });
+  return { certificatePem: certificate.toString('pem'), serial };
+}
