@@ -21,6 +21,7 @@ import { caseRoutes } from './routes/cases';
 import type { RouteDeps } from './routes/deps';
 import { fileRoutes } from './routes/files';
 import { geocodeRoutes } from './routes/geocode';
+import { healthRoutes } from './routes/health';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_UPLOAD, photoRoutes } from './routes/photos';
 import { userRoutes } from './routes/users';
 import type { Settings } from './settings';
@@ -116,6 +117,9 @@ export async function buildServer(
     // Bodies and headers are never logged: the request lines carry method and URL, never a
     // password or a session cookie.
     bodyLimit: BODY_LIMIT,
+    // Behind load balancers the client's address (sign-in counts per address) comes from their
+    // X-Forwarded-For, and only from theirs.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     // A client that sends slowly, or not at all, is cut off (HTTP 408) instead of holding a
     // connection; an idle kept-alive connection closes after a few seconds.
     requestTimeout: timeouts.requestMs,
@@ -207,6 +211,7 @@ export async function buildServer(
   caseRoutes(app, deps);
   photoRoutes(app, deps);
   geocodeRoutes(app);
+  healthRoutes(app, deps);
   await fileRoutes(app, deps);
 
   return app;

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +18,13 @@ export interface Settings {
   readonly uploadsDir: string;
   /** The built web app, served at `/`. */
   readonly appDir: string;
+  /** The built office console, served at `/office/`. */
+  readonly officeDir: string;
+  /**
+   * A service account's JSON key for sending push notifications to the engineers' phones;
+   * undefined: notifications are only recorded and logged.
+   */
+  readonly pushCredentialsFile: string | undefined;
   /** Origin written into download URLs; absent: taken from each request. */
   readonly publicUrl: string | undefined;
   readonly demoEmail: string;
@@ -27,6 +35,11 @@ export interface Settings {
   readonly sessionIdleMs: number;
   /** Other origins whose pages may call the API with the engineer's session (CORS). */
   readonly corsOrigins: readonly string[];
+  /**
+   * Addresses (or CIDR ranges) of the proxies or load balancers in front of the server, whose
+   * X-Forwarded-For is believed for the client's address; empty: the connection's address.
+   */
+  readonly trustedProxies: readonly string[];
   /** The most bytes one upload request may carry. */
   readonly maxUploadBytes: number;
   /** The most photographs one case may have. */
@@ -112,6 +125,27 @@ function readOrigin(name: string, raw: string): string {
 function readPublicUrl(env: Environment): string | undefined {
   const raw = value(env, 'VELTRANE_PUBLIC_URL');
   return raw === undefined ? undefined : readOrigin('VELTRANE_PUBLIC_URL', raw);
+}
+
+function readTrustedProxies(env: Environment): string[] {
+  const raw = value(env, 'VELTRANE_TRUSTED_PROXIES');
+  if (raw === undefined) return [];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new SettingsError(
+        `VELTRANE_TRUSTED_PROXIES must be comma-separated IP addresses or CIDR ranges such as 10.0.0.0/8, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function readCorsOrigins(env: Environment): string[] {
@@ -205,12 +239,18 @@ export function loadSettings(env: Environment = process.env): Settings {
     }),
     uploadsDir: readPath(env, 'VELTRANE_UPLOADS', 'server/data/uploads'),
     appDir: readPath(env, 'VELTRANE_APP_DIR', 'app/dist'),
+    officeDir: readPath(env, 'VELTRANE_OFFICE_DIR', 'office/dist'),
+    pushCredentialsFile:
+      value(env, 'VELTRANE_PUSH_CREDENTIALS') === undefined
+        ? undefined
+        : readPath(env, 'VELTRANE_PUSH_CREDENTIALS', ''),
     publicUrl: readPublicUrl(env),
     demoEmail: readEmail(env),
     demoPassword: readPassword(env),
     sessionLifetimeMs: sessions.lifetime,
     sessionIdleMs: sessions.idle,
     corsOrigins: readCorsOrigins(env),
+    trustedProxies: readTrustedProxies(env),
     maxUploadBytes:
       readNumber(env, 'VELTRANE_UPLOAD_LIMIT_MB', 30, {
         min: 1,

@@ -12,12 +12,15 @@ describe('settings', () => {
       databasePoolSize: 20,
       uploadsDir: join(REPOSITORY_ROOT, 'server/data/uploads'),
       appDir: join(REPOSITORY_ROOT, 'app/dist'),
+      officeDir: join(REPOSITORY_ROOT, 'office/dist'),
+      pushCredentialsFile: undefined,
       publicUrl: undefined,
       demoEmail: 'demo@veltrane.example',
       demoPassword: 'veltrane123',
       sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
       sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
       corsOrigins: [],
+      trustedProxies: [],
       maxUploadBytes: 30 * 1024 * 1024,
       maxPhotosPerCase: 200,
       idempotencyKeyMs: 7 * 24 * 60 * 60 * 1000,
@@ -35,10 +38,12 @@ describe('settings', () => {
         VELTRANE_IDEMPOTENCY_DAYS: '0.5',
         VELTRANE_DATABASE_URL: 'postgres://veltrane@db.internal:5432/veltrane',
         VELTRANE_DATABASE_POOL: '8',
+        VELTRANE_TRUSTED_PROXIES: '10.0.0.0/8, 127.0.0.1,fd00::/8',
       }),
     ).toMatchObject({
       databaseUrl: 'postgres://veltrane@db.internal:5432/veltrane',
       databasePoolSize: 8,
+      trustedProxies: ['10.0.0.0/8', '127.0.0.1', 'fd00::/8'],
       sessionLifetimeMs: 36 * 60 * 60 * 1000,
       sessionIdleMs: 12 * 60 * 60 * 1000,
       corsOrigins: ['https://office.veltrane.example', 'http://localhost:5173'],
@@ -86,6 +91,8 @@ describe('settings', () => {
     ['VELTRANE_DATABASE_URL', 'mysql://db.internal/veltrane'],
     ['VELTRANE_DATABASE_URL', 'db.internal'],
     ['VELTRANE_DATABASE_POOL', '0'],
+    ['VELTRANE_TRUSTED_PROXIES', 'lb.internal'],
+    ['VELTRANE_TRUSTED_PROXIES', '10.0.0.0/33'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

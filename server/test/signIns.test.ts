@@ -104,6 +104,36 @@ describeEachDatabase('sign-ins', (database) => {
       }
     });
 
+    it.each([
+      ['from the trusted load balancer, the forwarded address', '10.0.0.7', 'other client'],
+      ['from anyone else, the connection address', '203.0.113.4', 'same client'],
+    ])('counts failures by the client address: %s', async (_name, from, secondIs) => {
+      const proxied = await build({
+        dir: h.dir,
+        env: { ...h.env, VELTRANE_TRUSTED_PROXIES: '10.0.0.0/24' },
+        clock: () => now,
+      });
+      try {
+        const login = (client: string, password: string, email = `nobody@veltrane.test`) =>
+          proxied.form(
+            '/users/login',
+            { email, password },
+            { cookie: null, remoteAddress: from, headers: { 'x-forwarded-for': client } },
+          );
+        for (let i = 0; i < 10; i++) {
+          expect(body(await login('198.51.100.1', `${PASSWORD}${i}`)).message).toBe(WRONG);
+        }
+        const first = await login('198.51.100.1', PASSWORD, engineer.email);
+        expect(first.statusCode).toBe(429);
+        // Another client behind the balancer is not locked out; a client that only claims
+        // another address is.
+        const second = await login('198.51.100.2', PASSWORD, engineer.email);
+        expect(second.statusCode).toBe(secondIs === 'other client' ? 200 : 429);
+      } finally {
+        await proxied.close();
+      }
+    });
+
     it('counts the failures of every server on the database, and locks on all of them', async () => {
       const second = await build({ dir: h.dir, env: h.env, clock: () => now });
       try {
