@@ -20,19 +20,35 @@ const APP_LAYERS = [
   ['widgets'],
   // The outbox: every state-changing request, kept on the device until the backend has it.
   ['navigation', 'push', 'outbox'],
+  // Photograph provenance: the signed record, the device's enrolment, the EXIF written into files.
+  ['provenance'],
   ['platform'],
   // The stamping is the drawing that the browser's picture services run.
   ['stamping', 'api'],
   ['models', 'utils', 'config'],
 ];
+/** The office console's layers; at the bottom, the engineer app's models it shares. */
+const OFFICE_LAYERS = [
+  ['office-root'],
+  ['office-screen'],
+  ['office-requests'],
+  ['office-widgets'],
+  ['office-navigation'],
+  ['office-models'],
+  // The contract is plain data that the server loads too; the client beside it.
+  ['office-api'],
+  ['models'],
+];
 const SERVER_LAYERS = [
   ['server-root'],
+  // The office console's API: its routes and the back office's steps.
+  ['server-office'],
   ['routes'],
   ['http'],
   ['cases'],
   ['repositories'],
   ['db'],
-  ['support', 'settings', 'geocoder'],
+  ['support', 'settings', 'geocoder', 'server-provenance'],
 ];
 
 /** Where each zone is: a folder (an element), or single files (a file category). */
@@ -47,6 +63,7 @@ const APP_ZONES = {
   navigation: { folder: 'navigation' },
   push: { folder: 'push' },
   outbox: { folder: 'outbox' },
+  provenance: { folder: 'provenance' },
   platform: { folder: 'platform' },
   stamping: { folder: 'stamping' },
   api: { folder: 'api' },
@@ -54,6 +71,16 @@ const APP_ZONES = {
   utils: { folder: 'utils' },
   config: { files: ['config.ts'] },
   'test-support': { folder: 'test' },
+};
+const OFFICE_ZONES = {
+  'office-root': { files: ['main.tsx', 'OfficeApp.tsx', '*.css'] },
+  'office-screen': { folder: 'screens/*', capture: ['screen'] },
+  'office-requests': { folder: 'requests' },
+  'office-widgets': { folder: 'widgets' },
+  'office-navigation': { folder: 'navigation' },
+  'office-api': { folder: 'api' },
+  'office-models': { folder: 'models' },
+  'office-test-support': { folder: 'test' },
 };
 const SERVER_ZONES = {
   'server-root': { files: ['main.ts', 'app.ts', 'seed.ts', 'admin.ts'] },
@@ -65,13 +92,16 @@ const SERVER_ZONES = {
   support: { folder: 'support' },
   settings: { files: ['settings.ts'] },
   geocoder: { files: ['geocoder.ts'] },
+  'server-provenance': { folder: 'provenance' },
+  'server-office': { folder: 'office' },
 };
 /** Fakes, kits and render helpers: imported by tests only; they may import anything. */
-const TEST_SUPPORT = ['platform-fake', 'test-support'];
+const TEST_SUPPORT = ['platform-fake', 'test-support', 'office-test-support'];
 
 const ZONES = [
   ...Object.entries(APP_ZONES).map(([type, zone]) => ({ type, root: 'app/src', ...zone })),
   ...Object.entries(SERVER_ZONES).map(([type, zone]) => ({ type, root: 'server/src', ...zone })),
+  ...Object.entries(OFFICE_ZONES).map(([type, zone]) => ({ type, root: 'office/src', ...zone })),
 ];
 const FOLDER_ZONES = new Set(ZONES.filter((zone) => zone.folder).map((zone) => zone.type));
 
@@ -93,7 +123,9 @@ function layerPolicies(layers) {
       inZones([type]).map((from) => ({
         from,
         allow: [
-          ...(type === 'screen' ? [] : inZones([type]).map((to) => ({ to }))),
+          ...(type === 'screen' || type === 'office-screen'
+            ? []
+            : inZones([type]).map((to) => ({ to }))),
           ...inZones(below).map((to) => ({ to })),
         ],
       })),
@@ -138,12 +170,20 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'office/src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The office console reaches the server only through its API client.
+    files: ['office/src/**/*.{ts,tsx}'],
+    ignores: ['office/src/api/**', 'office/src/test/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use officeApi.' }],
     },
   },
   {
@@ -171,7 +211,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'office/src/**/*.{ts,tsx}'],
     plugins: { boundaries },
     settings: {
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
@@ -196,18 +236,28 @@ export default tseslint.config(
           policies: [
             ...layerPolicies(APP_LAYERS),
             ...layerPolicies(SERVER_LAYERS),
-            // A screen's own folder, and the test support for tests.
+            ...layerPolicies(OFFICE_LAYERS),
+            // The office API takes its schemas from the console's contract, and the survey's
+            // labels from the engineer app's table.
             {
-              from: { element: { type: 'screen' } },
+              from: { element: { type: 'server-office' } },
+              allow: [
+                { to: { element: { type: 'office-api' } } },
+                { to: { element: { type: 'models' } } },
+              ],
+            },
+            // A screen's own folder, and the test support for tests.
+            ...['screen', 'office-screen'].map((type) => ({
+              from: { element: { type } },
               allow: {
                 to: {
                   element: {
-                    type: 'screen',
+                    type,
                     captured: { screen: '{{ from.element.captured.screen }}' },
                   },
                 },
               },
-            },
+            })),
             ...inZones(TEST_SUPPORT).map((from) => ({
               from,
               allow: { to: { module: { origin: 'local' } } },
@@ -222,7 +272,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/*.config.ts', 'bench/**/*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/*.config.ts', 'office/*.config.ts', 'bench/**/*.ts'],
     languageOptions: { globals: globals.node },
   },
 );

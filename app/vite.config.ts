@@ -28,6 +28,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
   },
+  // Module workers, so that a worker can load a part of its code when it first needs it (the
+  // case-list worker's database code).
+  worker: { format: 'es' },
   server: {
     // `npm run dev -w app` talks to a reference server started separately on 4003.
     // The page and the API share one origin in the browser's view, so the proxied requests go

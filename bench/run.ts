@@ -20,6 +20,7 @@ import { OUTBOX_PAGE_BASE, measureOutbox, outboxNotMeasured } from './figures/ou
 import { measurePhotos } from './figures/photos';
 import { measureRepeatStart } from './figures/repeatStart';
 import { measureServerLoad } from './figures/serverLoad';
+import { measureServerLoadOnPostgres } from './figures/serverLoadPostgres';
 import { chromiumPath, launchChromium, signedInPreferences } from './lib/browser';
 import { buildApp, buildBenchPage } from './lib/build';
 import type { BenchServer } from './lib/server';
@@ -185,13 +186,15 @@ async function main(): Promise<void> {
         ...(await measureLighthouse(
           repoRoot,
           [
-            { label: 'sign-in screen', url: `${server.url}/`, storage: {} },
+            { label: 'sign-in screen', url: `${server.url}/`, storage: {}, minScore: 97 },
             {
               label: `dashboard of ${medium.caseCount.toLocaleString('en')} cases`,
               url: `${server.url}/`,
               storage: signedInPreferences(medium),
               signIn: { email: medium.email, password: BENCH_PASSWORD },
               mustRequest: '/cases/getallcases',
+              minScore: 90,
+              maxTbtMs: 200,
             },
           ],
           runs,
@@ -211,6 +214,16 @@ async function main(): Promise<void> {
       );
       rows.push(...load.rows);
       details.push(...load.details);
+      step('server load on PostgreSQL');
+      const onPostgres = await measureServerLoadOnPostgres(
+        repoRoot,
+        work,
+        servedApp,
+        load.rows,
+        progress,
+      );
+      rows.push(...onPostgres.rows);
+      details.push(...onPostgres.details);
     }
 
     // Chromium starts when the first group that needs it does.

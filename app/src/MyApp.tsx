@@ -1,6 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import type { MouseEvent } from 'react';
 import { NavigatorContext, NavigatorHost, ScreensContext } from './navigation';
 import type { Navigator } from './navigation';
@@ -9,7 +7,8 @@ import type { Services } from './platform/services';
 import { usePushSetup } from './push/pushSetup';
 import type { OutboxClock } from './outbox/outbox';
 import { OutboxHost } from './requests/OutboxHost';
-import { createQueryClient } from './requests/queryClient';
+import type { OutboxCode } from './requests/OutboxHost';
+import { QueryRoot } from './requests/QueryRoot';
 import { SessionExpiryHost } from './requests/sessionExpiry';
 import { SCREENS } from './screenRegistry';
 import { dismissKeyboard } from './utils/keyboard';
@@ -29,6 +28,7 @@ export function MyApp({
   navigator,
   queryClient,
   outboxClock,
+  outboxCode,
 }: {
   services: Services;
   navigator: Navigator;
@@ -36,12 +36,13 @@ export function MyApp({
   queryClient?: QueryClient;
   /** The clock of the outbox's waits between tries; tests give one they move themselves. */
   outboxClock?: OutboxClock;
+  /** The outbox's code, when it is there already (tests); the app loads it after the first screen. */
+  outboxCode?: OutboxCode;
 }) {
   usePushSetup(services);
-  const [client] = useState(() => queryClient ?? createQueryClient());
   return (
     <ServicesContext.Provider value={services}>
-      <QueryClientProvider client={client}>
+      <QueryRoot client={queryClient}>
         {/* Pop-ups and message bars live outside the screens but register with the stack. */}
         <ScreensContext.Provider value={SCREENS}>
           <NavigatorContext.Provider value={navigator}>
@@ -49,7 +50,7 @@ export function MyApp({
               <MessageBarHost>
                 <DialogHost>
                   <SessionExpiryHost>
-                    <OutboxHost clock={outboxClock}>
+                    <OutboxHost clock={outboxClock} code={outboxCode}>
                       <NavigatorHost navigator={navigator} />
                     </OutboxHost>
                   </SessionExpiryHost>
@@ -58,7 +59,7 @@ export function MyApp({
             </div>
           </NavigatorContext.Provider>
         </ScreensContext.Provider>
-      </QueryClientProvider>
+      </QueryRoot>
     </ServicesContext.Provider>
   );
 }

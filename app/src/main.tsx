@@ -6,6 +6,8 @@ import { MyApp } from './MyApp';
 import { Navigator, syncHistory } from './navigation';
 import { createBrowserServices } from './platform/browser';
 import { LocalNotificationService } from './push/LocalNotificationService';
+import { afterFirstPaint } from './requests/afterFirstPaint';
+import { prefetchCaseList } from './requests/caseListKey';
 import { SCREENS } from './screenRegistry';
 import './styles.css';
 
@@ -34,6 +36,13 @@ async function main(): Promise<void> {
   const navigator = new Navigator({ element: <SCREENS.splash />, options: { name: 'splash' } });
   syncHistory(navigator, window);
   createRoot(rootElement).render(<MyApp services={services} navigator={navigator} />);
+  // A signed-in start opens the dashboard after the splash: its list and its code are
+  // fetched meanwhile.
+  afterFirstPaint(() => {
+    prefetchCaseList(services, () => import('./screens/dashboard/DashboardScreen')).catch(
+      (error: unknown) => services.log.log(`error ${String(error)}`),
+    );
+  });
 }
 
 void main();

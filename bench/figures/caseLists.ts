@@ -13,6 +13,8 @@ import { ms, notMeasured } from '../lib/table';
 
 const DOM_BUDGET = 800;
 const TYPING_BUDGET_MS = 50;
+/** The page's JavaScript heap with the long list shown, against the list's JSON. */
+const HEAP_BUDGET = 3;
 /** Matches a part of the seeded addresses: the list narrows from all cases to a few hundred. */
 export const SEARCH_TEXT = 'rajendra nagar';
 /** Between keystrokes, as a quick typist on a phone. */
@@ -74,6 +76,39 @@ function installKeyTiming() {
   );
 }
 
+interface HeapFigure {
+  /** The page's used JavaScript heap after a full garbage collection, in bytes. */
+  readonly heap: number;
+  /** The case list's reply as the page decodes it, in bytes of UTF-8. */
+  readonly json: number;
+}
+
+/**
+ * The page's used JavaScript heap (its main thread's; workers have heaps of their own) after a
+ * garbage collection, with the list shown, and the size of the list's JSON: the same reply read
+ * again afterwards, so that it is not in the heap measured.
+ */
+async function heapAgainstJson(page: Page, engineer: BenchEngineer): Promise<HeapFigure> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.enable');
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    const json = await page.evaluate(async (userid) => {
+      const reply = await fetch('/cases/getallcases', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ userid, fromdate: '', todate: '' }).toString(),
+        credentials: 'include',
+      });
+      return (await reply.arrayBuffer()).byteLength;
+    }, engineer.id);
+    return { heap: usedSize, json };
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 async function typeAndTime(page: Page, field: Locator, text: string): Promise<number[]> {
   await field.click();
   await page.evaluate(installKeyTiming);
@@ -121,6 +156,8 @@ export async function measureCaseLists(
   const byPosition: number[][] = Array.from(SEARCH_TEXT, () => []);
   let typingError: string | undefined;
   let domError: string | undefined;
+  const heaps: HeapFigure[] = [];
+  let heapError: string | undefined;
 
   for (let run = 0; run < runs; run++) {
     for (const engineer of [small, large]) {
@@ -133,6 +170,16 @@ export async function measureCaseLists(
           `dom ${engineer.caseCount} cases run ${run + 1}: ${size.top} at the top, ${size.scrolled} half-way (${size.cards} cards)`,
         );
         if (engineer !== large) continue;
+        try {
+          const figure = await heapAgainstJson(page, engineer);
+          heaps.push(figure);
+          progress(
+            `heap run ${run + 1}: ${(figure.heap / 1024 / 1024).toFixed(1)} MB against ${(figure.json / 1024 / 1024).toFixed(1)} MB of JSON`,
+          );
+        } catch (error) {
+          heapError = errorText(error);
+          progress(`heap run ${run + 1} failed: ${heapError}`);
+        }
         try {
           await topScreen(page, 'dashboard').getByRole('button', { name: 'Filter cases' }).click();
           const filter = topScreen(page, 'filter');
@@ -182,6 +229,20 @@ export async function measureCaseLists(
             .join(', ')}`,
         },
   );
+  const heapFigure = `JS heap of the dashboard, ${large.caseCount.toLocaleString('en')} cases, against the list's JSON`;
+  if (heaps.length === 0) {
+    rows.push(notMeasured(heapFigure, `≤ ${HEAP_BUDGET}×`, heapError ?? 'no run finished'));
+  } else {
+    const ratio = median(heaps.map((h) => h.heap / h.json));
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    rows.push({
+      figure: heapFigure,
+      measured: `${ratio.toFixed(2)}× (${mb(median(heaps.map((h) => h.heap)))} against ${mb(median(heaps.map((h) => h.json)))})`,
+      budget: `≤ ${HEAP_BUDGET}×`,
+      met: ratio <= HEAP_BUDGET,
+      note: `the page's used JS heap (Runtime.getHeapUsage) after a forced garbage collection, the dashboard's list loaded; the case-list worker's heap is not counted (it holds nothing once a read has ended); JSON = the getallcases reply decoded, UTF-8 bytes; median of ${heaps.length} run(s)`,
+    });
+  }
   for (const [count, values] of dom) {
     const figure = `DOM size of the dashboard list, ${count.toLocaleString('en')} cases`;
     rows.push(

@@ -68,7 +68,14 @@ export interface LighthouseTarget {
   readonly signIn?: { readonly email: string; readonly password: string };
   /** A request the audit must have seen for the screen to count as reached, e.g. the case list. */
   readonly mustRequest?: string;
+  /** The performance score the screen must reach. */
+  readonly minScore: number;
+  /** The longest total blocking time allowed, when the screen has a budget for it. */
+  readonly maxTbtMs?: number;
 }
+
+const budgetText = (target: LighthouseTarget) =>
+  `≥ ${target.minScore}${target.maxTbtMs === undefined ? '' : `, TBT ≤ ${target.maxTbtMs} ms`}`;
 
 async function loadTools(repoRoot: string) {
   const modules = join(repoRoot, 'tools', 'node_modules');
@@ -178,7 +185,7 @@ export async function measureLighthouse(
     return targets.map((t) =>
       notMeasured(
         `Lighthouse mobile performance, ${t.label}`,
-        '≥ 98',
+        budgetText(t),
         'Lighthouse is not installed in tools/node_modules (npm ci --prefix tools)',
       ),
     );
@@ -203,7 +210,9 @@ export async function measureLighthouse(
     const figure = `Lighthouse mobile performance, ${target.label}`;
     const done = results.get(target.label) ?? [];
     if (done.length === 0) {
-      rows.push(notMeasured(figure, '≥ 98', failures.get(target.label) ?? 'no run finished'));
+      rows.push(
+        notMeasured(figure, budgetText(target), failures.get(target.label) ?? 'no run finished'),
+      );
       continue;
     }
     const score = median(done.map((r) => r.score));
@@ -224,8 +233,10 @@ export async function measureLighthouse(
     rows.push({
       figure,
       measured: `${score.toFixed(0)} (median of ${done.length})`,
-      budget: '≥ 98',
-      met: score >= 98,
+      budget: budgetText(target),
+      met:
+        score >= target.minScore &&
+        (target.maxTbtMs === undefined || metric('TBT') <= target.maxTbtMs),
       note: notes.join(', '),
     });
   }

@@ -1,40 +1,20 @@
 import { useLiveQuery } from 'dexie-react-hooks';
-import { createContext, useContext, useMemo } from 'react';
-import type { LocalDatabase } from '../platform/localDatabase';
+import { use, useMemo } from 'react';
 import type { OutboxItem } from './item';
 import { outboxItemOf } from './item';
-import type { Outbox } from './outbox';
+import { useOutboxSlot } from './slot';
+import type { OutboxHandle } from './slot';
 
-/** The app's one outbox and what its screens read of it. */
-export interface OutboxHandle {
-  readonly outbox: Outbox;
-  readonly db: LocalDatabase;
-  /**
-   * Items whose first try a screen is waiting for: a refusal of those is the screen's to
-   * show, not the outbox's.
-   */
-  readonly watched: Set<string>;
-  /**
-   * Items the backend has taken in this run of the app. The live views learn of it a moment
-   * later; a read's copy that already holds an item must not get it laid over again.
-   */
-  readonly sent: ReadonlySet<string>;
-  /** False when the browser may clear stored data (and so unsent items) when space is short. */
-  readonly persistent: boolean | undefined;
-  /** Who is signed in, as last read; undefined while nobody is. */
-  readonly userId: string | undefined;
-  /** Someone has signed in: send what waits for them, and keep the storage. */
-  readonly signedIn: () => void;
-  /** Nobody is signed in any more. */
-  readonly signedOut: () => void;
-}
+export { OutboxContext } from './slot';
+export type { OutboxHandle } from './slot';
 
-export const OutboxContext = createContext<OutboxHandle | null>(null);
-
+/**
+ * The outbox. Until the local database is open, a screen that asks for it waits (a lazily
+ * loaded screen shows its spinner meanwhile); the sign-in uses `useOutboxSignIn` instead.
+ */
 export function useOutbox(): OutboxHandle {
-  const handle = useContext(OutboxContext);
-  if (handle === null) throw new Error('useOutbox outside OutboxHost');
-  return handle;
+  const slot = useOutboxSlot();
+  return slot.handle ?? use(slot.ready);
 }
 
 const NONE: readonly OutboxItem[] = [];

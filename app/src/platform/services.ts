@@ -2,7 +2,8 @@ import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config';
 import type { AppLifecycle, CameraAccess } from './camera';
 import type { DraftStore } from './drafts';
-import type { LocalDatabase } from './localDatabase';
+import type { CaseListReader } from './caseListReading';
+import type { LocalData } from './localData';
 import type { ExclusiveWork, NetworkStatus, StoragePersistence } from './network';
 import type { FileSystem } from './files';
 import type { ImageCompressor, ImagePicker, StampCapture } from './images';
@@ -12,6 +13,7 @@ import type { LocalNotifications } from './notifications';
 import type { PushService } from './push';
 import type {
   CredentialStore,
+  DeviceKeyService,
   DiagnosticLog,
   PreferencesStore,
   SystemUi,
@@ -27,8 +29,10 @@ export interface Services {
   readonly tokenStore: TokenStore;
   /** What was typed into a section form when the session ended, kept for the next sign-in. */
   readonly drafts: DraftStore;
-  /** The outbox and the kept copies of reads, in IndexedDB. */
-  readonly localData: LocalDatabase;
+  /** The outbox and the kept copies of reads, in IndexedDB; its code loads on first need. */
+  readonly localData: LocalData;
+  /** Reads the case lists away from the screens' thread (a worker in the browser). */
+  readonly caseLists: CaseListReader;
   readonly storagePersistence: StoragePersistence;
   /** Work one window of the app does at a time: sending the outbox. */
   readonly exclusive: ExclusiveWork;
@@ -48,6 +52,8 @@ export interface Services {
   readonly files: FileSystem;
   readonly imagePicker: ImagePicker;
   readonly stampCapture: StampCapture;
+  /** This phone's signing keys for the photographs' provenance records. */
+  readonly deviceKeys: DeviceKeyService;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

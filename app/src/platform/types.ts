@@ -43,3 +43,36 @@ export interface UrlLauncher {
   /** Opens the URL outside the app; resolves false when nothing was opened. */
   launch(url: string): Promise<boolean>;
 }
+
+/** The certificate the backend issued for this phone's key, kept beside the key. */
+export interface DeviceEnrolment {
+  /** The device certificate, PEM. */
+  readonly certificate: string;
+  /** Its serial number, lower-case hex. */
+  readonly serial: string;
+}
+
+/**
+ * This phone's signing keys, one per account (a backend and a user): ECDSA P-256 keys made on
+ * the phone whose private half never leaves it, the certificates the backend issued for them,
+ * the head of each case's chain of records, and the photographs sealed here.
+ */
+export interface DeviceKeyService {
+  /** The enrolment of `account`; undefined while it has none. */
+  enrolment(account: string): Promise<DeviceEnrolment | undefined>;
+  /**
+   * The public key (SPKI, DER) of `account`'s key waiting for its certificate; a new key is
+   * made when there is none. An enrolled account's key is never replaced here.
+   */
+  pendingPublicKey(account: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** Keeps the certificate issued for the pending key; the key is enrolled from then on. */
+  storeEnrolment(account: string, enrolment: DeviceEnrolment): Promise<void>;
+  /** ECDSA P-256 / SHA-256 signature of `data` (r||s) with the enrolled key. */
+  sign(account: string, data: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+  /** The hash of the last record of `caseId` made with `serial`'s key, or null. */
+  chainHead(serial: string, caseId: string): Promise<string | null>;
+  setChainHead(serial: string, caseId: string, hash: string): Promise<void>;
+  /** Marks a photograph (by the hex SHA-256 of its bytes) as sealed on this phone. */
+  addSealed(sha256: string): Promise<void>;
+  isSealed(sha256: string): Promise<boolean>;
+}

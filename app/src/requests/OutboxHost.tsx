@@ -1,64 +1,30 @@
-import { useQueryClient } from '@tanstack/react-query';
-import type { QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ApiService } from '../api/apiService';
-import type { WireRequest } from '../api/transport';
 import { errorText } from '../api/transport';
-import { OutboxContext } from '../outbox/context';
-import type { OutboxHandle } from '../outbox/context';
-import type { OutboxItem } from '../outbox/item';
-import { itemName } from '../outbox/item';
-import { Outbox } from '../outbox/outbox';
-import type { OutboxClock } from '../outbox/outbox';
-import { withUnsent, listWithUnsent } from '../outbox/overlay';
-import { lookUpAddress } from '../platform/address';
-import type { Geocoder } from '../platform/location';
-import type { Case } from '../models';
+import type { Outbox, OutboxClock } from '../outbox/outbox';
+import { OutboxContext } from '../outbox/slot';
+import type { OutboxHandle, OutboxSlot } from '../outbox/slot';
+import type { LocalDatabase } from '../platform/localDatabase';
 import { useServices } from '../platform/services';
 import { CommonUtils } from '../utils/commonUtils';
 import { useDialogs } from '../widgets/DialogHost';
 import { useMessageBars } from '../widgets/MessageBarHost';
+import { afterFirstPaint } from './afterFirstPaint';
+import type * as OutboxCodeModule from './outboxCode';
+import { useQuerySlot } from './QueryRoot';
 import { useSessionExpiry } from './sessionExpiry';
 
 /** Said once the outbox has emptied after tries that found no network. */
 export const ALL_SENT = 'All changes sent';
 
-/** What the engineer is told when an item the screen no longer waits for is refused. */
-export function notSentText(item: OutboxItem, message: string): string {
-  return `${itemName(item)} was not sent: ${message}`;
-}
+/** The outbox's code (with the local database's), loaded after the first screen. */
+export type OutboxCode = typeof OutboxCodeModule;
+const loadOutboxCode = (): Promise<OutboxCode> => import('./outboxCode');
 
-/** A photograph stamped with coordinates only gets its address, if the geocoder now knows it. */
-async function withAddress(item: OutboxItem, geocoder: Geocoder): Promise<WireRequest | undefined> {
-  const { work, request } = item;
-  if (work.kind !== 'photo' || !work.addressPending || work.at === undefined) return undefined;
-  const address = await lookUpAddress(geocoder, { ...work.at, accuracy: 0, timestamp: 0 });
-  return {
-    ...request,
-    fields: request.fields.map(
-      ([key, value]) => [key, key === 'address' ? address : value] as const,
-    ),
-  };
-}
-
-/**
- * A sent item keeps showing in the cached reads (so that the screen does not flash back to
- * the old copy) until a fresh read replaces them: at once, unless the screen that queued it
- * is still waiting for it (it reads again itself).
- */
-function keepShown(client: QueryClient, item: OutboxItem, readAgain: boolean) {
-  const over = (box: { value: unknown } | undefined) => {
-    if (box?.value === undefined) return box;
-    const value = box.value;
-    if (Array.isArray(value)) return { ...box, value: listWithUnsent(value as Case[], [item]) };
-    return { ...box, value: withUnsent(value as Case, [item]) };
-  };
-  client.setQueriesData({ queryKey: ['case', item.caseId] }, over);
-  client.setQueriesData({ queryKey: ['cases'] }, over);
-  if (!readAgain) return;
-  void client.invalidateQueries({ queryKey: ['case', item.caseId] });
-  void client.invalidateQueries({ queryKey: ['cases'] });
+interface Loaded extends Pick<OutboxCode, 'keepShown' | 'notSentText'> {
+  readonly outbox: Outbox;
+  readonly db: LocalDatabase;
 }
 
 /**
@@ -66,14 +32,19 @@ function keepShown(client: QueryClient, item: OutboxItem, readAgain: boolean) {
  * the queue), woken when the network comes back or the app comes to the front, and the voice
  * of what happens to items no screen waits for: a refusal in a pop-up, "All changes sent"
  * once everything is through after a dead network, the end of the session to its handler.
+ * Its code and the local database load after the first screen is painted; screens that need
+ * the outbox wait for it (`useOutbox`), the splash and the sign-in do not.
  */
 export function OutboxHost({
   children,
   clock,
+  code,
 }: {
   children: ReactNode;
   /** The clock of the waits between tries; tests give one that moves only when told. */
   clock?: OutboxClock | undefined;
+  /** The outbox's code when it is there already (tests); the app loads it. */
+  code?: OutboxCode | undefined;
 }) {
   const {
     localData,
@@ -88,24 +59,51 @@ export function OutboxHost({
   const dialogs = useDialogs();
   const bars = useMessageBars();
   const { expired } = useSessionExpiry();
-  const client = useQueryClient();
-  const [outbox] = useState(
-    () =>
-      new Outbox({
-        db: localData,
+  const queries = useQuerySlot();
+  const make = useCallback(
+    ({ Outbox, withAddress, keepShown, notSentText }: OutboxCode, db: LocalDatabase): Loaded => ({
+      db,
+      keepShown,
+      notSentText,
+      outbox: new Outbox({
+        db,
         log,
         send: (request, options) => ApiService.send(request, options),
         currentUser: () => preferences.getString('userId'),
         prepare: (item) => withAddress(item, geocoder),
         clock,
       }),
+    }),
+    [log, preferences, geocoder, clock],
   );
+  const [loaded, setLoaded] = useState<Loaded | undefined>(() =>
+    code !== undefined && localData.opened !== undefined ? make(code, localData.opened) : undefined,
+  );
+  const outbox = loaded?.outbox;
   const [watched] = useState(() => new Set<string>());
   const [sent] = useState(() => new Set<string>());
   const [persistent, setPersistent] = useState<boolean | undefined>(undefined);
   const [userId, setUserId] = useState<string | undefined>(undefined);
 
   useEffect(() => {
+    if (loaded !== undefined) return;
+    let live = true;
+    const stop = afterFirstPaint(() => {
+      void Promise.all([code ?? loadOutboxCode(), localData.open()]).then(
+        ([outboxCode, db]) => {
+          if (live) setLoaded(make(outboxCode, db));
+        },
+        (error: unknown) => log.log(`outbox: error ${errorText(error)}`),
+      );
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [loaded, code, localData, make, log]);
+
+  useEffect(() => {
+    if (outbox === undefined) return;
     // One window sends at a time: two would both take the same first item of a case.
     const release = exclusive.hold(
       'veltrane-outbox',
@@ -129,15 +127,21 @@ export function OutboxHost({
 
   useEffect(
     () =>
-      outbox.subscribe((event) => {
+      loaded?.outbox.subscribe((event) => {
         switch (event.type) {
           case 'sent':
             sent.add(event.item.id);
-            keepShown(client, event.item, !watched.has(event.item.id));
+            if (queries.client !== undefined) {
+              loaded.keepShown(queries.client, event.item, !watched.has(event.item.id));
+            } else {
+              void queries.ready.then((client) =>
+                loaded.keepShown(client, event.item, !watched.has(event.item.id)),
+              );
+            }
             return;
           case 'failed':
             if (!watched.has(event.item.id)) {
-              CommonUtils.showMessage(dialogs, notSentText(event.item, event.message));
+              CommonUtils.showMessage(dialogs, loaded.notSentText(event.item, event.message));
             }
             return;
           case 'drained':
@@ -149,7 +153,7 @@ export function OutboxHost({
             return;
         }
       }),
-    [outbox, client, watched, sent, dialogs, bars, expired],
+    [loaded, queries, watched, sent, dialogs, bars, expired],
   );
 
   // Unsent work is worth keeping: once someone is signed in, ask the browser not to clear it
@@ -164,21 +168,42 @@ export function OutboxHost({
   }, [preferences, storagePersistence]);
   useEffect(readUser, [readUser]);
 
-  const handle = useMemo<OutboxHandle>(
-    () => ({
-      outbox,
-      db: localData,
-      watched,
-      sent,
-      persistent,
-      userId,
-      signedIn: () => {
-        void outbox.wake();
-        readUser();
-      },
-      signedOut: () => setUserId(undefined),
-    }),
-    [outbox, localData, watched, sent, persistent, userId, readUser],
+  const signedIn = useCallback(() => {
+    // An outbox still loading sends what waits for the signed-in engineer once it starts.
+    void outbox?.wake();
+    readUser();
+  }, [outbox, readUser]);
+  const handle = useMemo<OutboxHandle | undefined>(
+    () =>
+      loaded === undefined
+        ? undefined
+        : {
+            outbox: loaded.outbox,
+            db: loaded.db,
+            watched,
+            sent,
+            persistent,
+            userId,
+            signedIn,
+            signedOut: () => setUserId(undefined),
+          },
+    [loaded, watched, sent, persistent, userId, signedIn],
   );
-  return <OutboxContext.Provider value={handle}>{children}</OutboxContext.Provider>;
+  const [ready] = useState(() => {
+    let resolve: (handle: OutboxHandle) => void = () => undefined;
+    const promise = new Promise<OutboxHandle>((done) => (resolve = done));
+    return { promise, resolve };
+  });
+  useEffect(() => {
+    if (handle !== undefined) ready.resolve(handle);
+  }, [handle, ready]);
+  const latestSignedIn = useRef(signedIn);
+  useEffect(() => {
+    latestSignedIn.current = signedIn;
+  }, [signedIn]);
+  const slot = useMemo<OutboxSlot>(
+    () => ({ handle, ready: ready.promise, signedIn: () => latestSignedIn.current() }),
+    [handle, ready],
+  );
+  return <OutboxContext.Provider value={slot}>{children}</OutboxContext.Provider>;
 }

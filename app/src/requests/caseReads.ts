@@ -1,23 +1,23 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ApiService } from '../api/apiService';
-import type { Envelope } from '../api/response';
 import { useOutbox, useOutboxItems } from '../outbox/context';
 import type { OutboxItem } from '../outbox/item';
 import { listWithUnsent, withUnsent } from '../outbox/overlay';
 import { useServices } from '../platform/services';
 import { CommonUtils } from '../utils/commonUtils';
 import type { Case } from '../models';
-import { caseFromEnvelopeData, casesFromEnvelopeData } from '../models';
+import { caseFromEnvelopeData } from '../models';
 import { casesWithinDays } from './caseDays';
-import { KEPT_CASES } from './keptReads';
+import { CASE_LIST_KEY } from './caseListKey';
+import { useReadyQueryClient } from './QueryRoot';
+import { KEPT_CASES } from '../platform/keptReads';
 import type { ScreenRequests } from './useScreenRequests';
 import {
   ReadFailure,
   SessionEndedFailure,
   isNoAnswer,
   newestKeptCopy,
-  readPayload,
+  payloadOf,
   useServerRead,
 } from './useServerRead';
 import type { ServerRead, ServerReadOptions } from './useServerRead';
@@ -91,15 +91,20 @@ function useLaidOver<T>(
   );
 }
 
-const LIST_KEY = ['cases'] as const;
-const parseCaseList = (envelope: Envelope) => casesFromEnvelopeData(envelope.data);
+const LIST_KEY = CASE_LIST_KEY;
 
-/** Every case of the signed-in engineer (`getAllCases` without dates), kept on the device. */
+/**
+ * Every case of the signed-in engineer (`getAllCases` without dates), kept on the device. The
+ * list is fetched, read and kept by the case-list reader (a worker in the browser); the first
+ * cards of each list show before the rest of the records are made.
+ */
 export function useCaseListRead(requests: ScreenRequests): ServerRead<readonly Case[]> {
-  const read = useServerRead(requests, {
+  const { caseLists } = useServices();
+  const read = useServerRead<readonly Case[]>(requests, {
     key: LIST_KEY,
-    request: (userId, signal) => ApiService.getAllCases(userId, undefined, undefined, { signal }),
-    parse: parseCaseList,
+    read: (userId, signal, onFirst) =>
+      caseLists.read({ userId, keepAs: LIST_KEY }, { signal, onFirst }),
+    readKept: (userId, signal) => caseLists.readKept(userId, LIST_KEY, { signal }),
     keep: {},
   });
   return useWithUnsent(read, listWithUnsent);
@@ -127,8 +132,8 @@ export function useCaseRangeRead(
   requests: ScreenRequests,
   options: CaseRangeReadOptions = {},
 ): (fromDate: string, toDate: string) => Promise<readonly Case[] | undefined> {
-  const client = useQueryClient();
-  const { localData } = useServices();
+  const client = useReadyQueryClient();
+  const { caseLists } = useServices();
   const onAnswer = useRef(options.onAnswer);
   onAnswer.current = options.onAnswer;
   useEffect(() => () => void client.cancelQueries({ queryKey: [RANGE_KEY] }), [client]);
@@ -141,13 +146,17 @@ export function useCaseRangeRead(
           queryKey: [RANGE_KEY, fromDate, toDate, userId],
           staleTime: 0,
           queryFn: async ({ signal }) => {
-            const result = await ApiService.getAllCases(userId, fromDate, toDate, { signal });
+            const outcome = await caseLists.read({ userId, fromDate, toDate }, { signal });
             try {
-              return { cases: readPayload(result, parseCaseList, context), keptAt: undefined };
+              return { cases: payloadOf(outcome, context), keptAt: undefined };
             } catch (error) {
-              const source = { localData, log: context.log, userId, key: LIST_KEY };
               const copy = isNoAnswer(error)
-                ? await newestKeptCopy(client, { ...source, parse: parseCaseList })
+                ? await newestKeptCopy(client, {
+                    userId,
+                    key: LIST_KEY,
+                    readKept: (keptSignal) =>
+                      caseLists.readKept(userId, LIST_KEY, { signal: keptSignal }),
+                  })
                 : undefined;
               if (copy === undefined) throw error;
               return { cases: casesWithinDays(copy.value, fromDate, toDate), keptAt: copy.at };
@@ -164,6 +173,6 @@ export function useCaseRangeRead(
         return undefined;
       }
     },
-    [client, requests, localData],
+    [client, requests, caseLists],
   );
 }

@@ -4,7 +4,13 @@ import { caseFromEnvelopeData } from '../models';
 import type { Envelope } from '../api/response';
 import { caseListReply, deviceWith, keptRow, oneCaseReply } from '../test/keptReads';
 import { caseJson } from '../test/testCases';
-import { KEPT_CASES, keepOnlyReadsOf, keepReply, keptRowKey, readKept } from './keptReads';
+import {
+  KEPT_CASES,
+  keepOnlyReadsOf,
+  keepReply,
+  keptRowKey,
+  readKept,
+} from '../platform/keptReads';
 import { ReadFailure, readPayload } from './useServerRead';
 
 const parseCase = (envelope: Envelope) => caseFromEnvelopeData(envelope.data);

@@ -151,6 +151,8 @@ describe('case screens over a kept case', () => {
     await waitFor(() =>
       expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveValue('Kept remark'),
     );
-    expect(screen.getByRole('status', { name: /^Offline\. Showing what was loaded at / })).toBeVisible();
+    expect(
+      screen.getByRole('status', { name: /^Offline\. Showing what was loaded at / }),
+    ).toBeVisible();
   });
 });

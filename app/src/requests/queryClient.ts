@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { ReadFailure } from './useServerRead';
+import { ReadFailure } from './readFailure';
 
 /** How many times a read that found no connection is tried again on its own (then Retry). */
 const AUTOMATIC_RETRIES = 2;

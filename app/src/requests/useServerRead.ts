@@ -1,54 +1,58 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiResult } from '../api/apiService';
-import { readReply, UNREADABLE_REPLY } from '../api/response';
+import { UNREADABLE_REPLY } from '../api/response';
 import type { Envelope } from '../api/response';
 import { errorText } from '../api/transport';
 import type { LineLog, TransportResult } from '../api/transport';
+import type { LocalData } from '../platform/localData';
 import { useFullyVisible } from '../navigation';
-import type { LocalDatabase } from '../platform/localDatabase';
+import { readOutcome } from '../platform/readOutcome';
+import type { ReadOutcome } from '../platform/readOutcome';
 import { useServices } from '../platform/services';
 import type { ReplyContext } from './handleReply';
 import { routeSessionExpiry } from './handleReply';
-import { keepReply, readKept } from './keptReads';
-import type { KeepRule, KeptCopy } from './keptReads';
+import { keepReply, readKept } from '../platform/keptReads';
+import { ReadFailure, SessionEndedFailure, isNoAnswer } from './readFailure';
+import { useReadyQueryClient } from './QueryRoot';
+import type { KeepRule, KeptCopy } from '../platform/keptReads';
 import type { ScreenRequests } from './useScreenRequests';
 
-/** A read that did not bring its data; the message is the text for the engineer. */
-export class ReadFailure extends Error {
-  constructor(
-    message: string,
-    /** No connection at all: worth trying again on its own. */
-    readonly offline = false,
-    /** No answer came (no connection or a time-out): a kept copy may stand in. */
-    readonly noAnswer = offline,
-  ) {
-    super(message);
-  }
-}
+export { ReadFailure, SessionEndedFailure, isNoAnswer } from './readFailure';
 
-/** The read found no answer, so that a kept copy may be shown in its place. */
-export function isNoAnswer(error: unknown): boolean {
-  return error instanceof ReadFailure && error.noAnswer;
-}
+/** Where a read's data comes from. */
+export type ReadSource<T> =
+  | {
+      /** The request; the signal aborts it when every screen reading it has closed. */
+      readonly request: (userId: string, signal: AbortSignal) => ApiResult;
+      /**
+       * The data in a success reply. `undefined`: the reply holds nothing new, what was read
+       * before stays. Throws when the payload cannot be read.
+       */
+      readonly parse: (envelope: Envelope) => T | undefined;
+    }
+  | {
+      /**
+       * The whole read done elsewhere by the same reply rule (the case lists: in a worker),
+       * which keeps the reply on the device itself when the read keeps; `onFirst` gets a first
+       * part of the data to show while nothing else is there.
+       */
+      readonly read: (
+        userId: string,
+        signal: AbortSignal,
+        onFirst: (first: T) => void,
+      ) => Promise<ReadOutcome<T>>;
+      /** The kept copy, read the same way. */
+      readonly readKept: (userId: string, signal: AbortSignal) => Promise<KeptCopy<T> | undefined>;
+    };
 
-/** A read refused because the session has ended; its handler has been told and says so. */
-export class SessionEndedFailure extends ReadFailure {}
-
-export interface ServerReadOptions<T> {
+export type ServerReadOptions<T> = ReadSource<T> & {
   /**
    * Names the data in the cache (the signed-in user's id is added): screens open at the same
    * time with the same key share one answer, and a read by one shows on the others.
    */
   readonly key: readonly unknown[];
-  /** The request; the signal aborts it when every screen reading it has closed. */
-  readonly request: (userId: string, signal: AbortSignal) => ApiResult;
-  /**
-   * The data in a success reply. `undefined`: the reply holds nothing new, what was read
-   * before stays. Throws when the payload cannot be read.
-   */
-  readonly parse: (envelope: Envelope) => T | undefined;
   /** Read again each time the screen comes back into full view (default true). */
   readonly onFullView?: boolean;
   /**
@@ -65,7 +69,7 @@ export interface ServerReadOptions<T> {
    * while the read runs, and a read that finds no answer gives it instead of a failure.
    */
   readonly keep?: KeepRule;
-}
+};
 
 export interface ServerRead<T> {
   /**
@@ -102,19 +106,37 @@ const keptQueryKey = (key: readonly unknown[], userId: string) => ['kept', ...ke
 
 /** What a kept read needs to find its copy. */
 export interface KeptSource<T> {
-  readonly localData: LocalDatabase;
-  readonly log: LineLog;
   readonly userId: string;
   readonly key: readonly unknown[];
-  readonly parse: (envelope: Envelope) => T | undefined;
+  /** Reads the copy from the device; undefined when there is none it can read. */
+  readonly readKept: (signal: AbortSignal) => Promise<KeptCopy<T> | undefined>;
+}
+
+/** How the copy of `source`'s read is found on the device. */
+export function keptReaderOf<T>(
+  source: ReadSource<T>,
+  device: { readonly localData: LocalData; readonly log: LineLog },
+  userId: string,
+  key: readonly unknown[],
+): (signal: AbortSignal) => Promise<KeptCopy<T> | undefined> {
+  if ('read' in source) return (signal) => source.readKept(userId, signal);
+  const { localData, log } = device;
+  return async () => {
+    try {
+      return await readKept(await localData.open(), log, userId, key, source.parse);
+    } catch (error) {
+      log.log(`error kept read ${JSON.stringify(key)}: ${errorText(error)}`);
+      return undefined;
+    }
+  };
 }
 
 /** The query of a read's kept copy: read from the device once, then set by each fresh read. */
-function keptCopyQuery<T>({ localData, log, userId, key, parse }: KeptSource<T>) {
+function keptCopyQuery<T>({ userId, key, readKept: read }: KeptSource<T>) {
   return {
     queryKey: keptQueryKey(key, userId),
-    queryFn: async (): Promise<KeptCopy<T> | null> =>
-      (await readKept(localData, log, userId, key, parse)) ?? null,
+    queryFn: async ({ signal }: { signal: AbortSignal }): Promise<KeptCopy<T> | null> =>
+      (await read(signal)) ?? null,
     staleTime: Infinity,
     retry: false,
   } as const;
@@ -140,6 +162,28 @@ export async function newestKeptCopy<T>(
 }
 
 /**
+ * A read's outcome as the screens take it: the payload, or a `ReadFailure` thrown with the
+ * text for the engineer. The end of the session goes to the context's handler and throws a
+ * `SessionEndedFailure`.
+ */
+export function payloadOf<T>(outcome: ReadOutcome<T>, context: ReplyContext): T | undefined {
+  switch (outcome.kind) {
+    case 'data':
+      return outcome.value;
+    case 'cancelled':
+      throw new ReadFailure('cancelled');
+    case 'sessionExpired': {
+      const message = routeSessionExpiry(context, outcome.message);
+      throw message === undefined
+        ? new SessionEndedFailure(outcome.message)
+        : new ReadFailure(message);
+    }
+    case 'failure':
+      throw new ReadFailure(outcome.message, outcome.offline, outcome.noAnswer);
+  }
+}
+
+/**
  * A read's answer by the one reply rule: the parsed payload, or a `ReadFailure` thrown with
  * the text for the engineer (an unreadable payload is logged first). The end of the session
  * goes to the context's handler and throws a `SessionEndedFailure`.
@@ -149,28 +193,7 @@ export function readPayload<T>(
   parse: (envelope: Envelope) => T | undefined,
   context: ReplyContext,
 ): T | undefined {
-  const { log } = context;
-  const outcome = readReply(result, log);
-  if (outcome.kind === 'cancelled') throw new ReadFailure('cancelled');
-  if (outcome.kind === 'sessionExpired') {
-    const message = routeSessionExpiry(context, outcome.message);
-    throw message === undefined
-      ? new SessionEndedFailure(outcome.message)
-      : new ReadFailure(message);
-  }
-  if (outcome.kind === 'failure') {
-    throw new ReadFailure(
-      outcome.message,
-      result.kind === 'noAnswer' && result.reason === 'offline',
-      result.kind === 'noAnswer',
-    );
-  }
-  try {
-    return parse(outcome.envelope);
-  } catch (error) {
-    log.log(`error ${errorText(error)}`);
-    throw new ReadFailure(UNREADABLE_REPLY);
-  }
+  return payloadOf(readOutcome(result, parse, context.log), context);
 }
 
 /**
@@ -186,60 +209,102 @@ export function useServerRead<T>(
   const { context } = requests;
   const userId = requests.userId.value;
   const { localData } = useServices();
-  const client = useQueryClient();
+  const client = useReadyQueryClient();
   const latest = useRef(options);
   latest.current = options;
   const kept = options.keep !== undefined;
   const keptSource = (user: string): KeptSource<T> => ({
-    localData,
-    log: context.log,
     userId: user,
     key: latest.current.key,
-    parse: (envelope) => latest.current.parse(envelope),
-  });
-
-  // The kept copy, shown until the first read of this key has brought an answer.
-  const keptCopy = useQuery({
-    ...keptCopyQuery(keptSource(userId ?? '')),
-    enabled: kept && userId !== undefined && userId !== '',
-  });
-
-  const query = useQuery<Box<T>, Error, Box<T>, QueryKey>({
-    queryKey: [...options.key, userId],
-    enabled: userId !== undefined,
-    // Every read is a new answer, even when it equals the last.
-    structuralSharing: false,
-    queryFn: async ({ signal, queryKey }) => {
-      const { request, parse, keep, key } = latest.current;
-      const user = userId ?? '';
-      const result = await request(user, signal);
-      let value: T | undefined;
-      try {
-        value = readPayload(result, parse, context);
-      } catch (error) {
-        const copy =
-          keep !== undefined && isNoAnswer(error)
-            ? await newestKeptCopy(client, keptSource(user))
-            : undefined;
-        if (copy === undefined) throw error;
-        return { value: copy.value, at: copy.at, keptAt: copy.at };
-      }
-      const at = Date.now();
-      if (value === undefined) {
-        // Nothing new: what was read before stays (no longer as a stand-in).
-        const held = client.getQueryData<Box<T>>(queryKey);
-        return held === undefined ? { value: undefined, at } : { value: held.value, at: held.at };
-      }
-      if (keep !== undefined && user !== '' && result.kind === 'ok') {
-        client.setQueryData(keptQueryKey(key, user), { value, at });
-        // Off the critical path: a copy that cannot be kept changes nothing of the read.
-        keepReply(localData, user, key, { body: result.body, at }, keep).catch((error: unknown) =>
-          context.log.log(`error keeping ${JSON.stringify(key)}: ${errorText(error)}`),
-        );
-      }
-      return { value, at };
+    readKept: (signal) => {
+      // An answer read already is newer than any copy: the device is not read for nothing.
+      const held = client.getQueryData<Box<T>>([...latest.current.key, user]);
+      if (held?.value !== undefined) return Promise.resolve({ value: held.value, at: held.at });
+      return keptReaderOf(
+        latest.current,
+        { localData, log: context.log },
+        user,
+        latest.current.key,
+      )(signal);
     },
   });
+  // A first part of the data, shown while neither an answer nor a kept copy is there.
+  const [first, setFirst] = useState<T | undefined>(undefined);
+
+  // The kept copy, shown until the first read of this key has brought an answer.
+  const keptCopy = useQuery(
+    {
+      ...keptCopyQuery(keptSource(userId ?? '')),
+      enabled: kept && userId !== undefined && userId !== '',
+    },
+    client,
+  );
+
+  const query = useQuery<Box<T>, Error, Box<T>, QueryKey>(
+    {
+      queryKey: [...options.key, userId],
+      enabled: userId !== undefined,
+      // Every read is a new answer, even when it equals the last.
+      structuralSharing: false,
+      queryFn: async ({ signal, queryKey }) => {
+        const source = latest.current;
+        const { keep, key } = source;
+        const user = userId ?? '';
+        const held = () => client.getQueryData<Box<T>>(queryKey);
+        let outcome: ReadOutcome<T>;
+        let body: string | undefined;
+        if ('read' in source) {
+          outcome = await source.read(user, signal, (part) => {
+            const shown = client.getQueryData<KeptCopy<T> | null>(keptQueryKey(key, user));
+            if (held()?.value === undefined && (shown ?? undefined)?.value === undefined) {
+              setFirst(part);
+            }
+          });
+        } else {
+          const result = await source.request(user, signal);
+          if (result.kind === 'ok') body = result.body;
+          outcome = readOutcome(result, source.parse, context.log);
+        }
+        let value: T | undefined;
+        try {
+          value = payloadOf(outcome, context);
+        } catch (error) {
+          const copy =
+            keep !== undefined && isNoAnswer(error)
+              ? await newestKeptCopy(client, keptSource(user))
+              : undefined;
+          if (copy === undefined) throw error;
+          return { value: copy.value, at: copy.at, keptAt: copy.at };
+        }
+        const at = outcome.kind === 'data' ? outcome.at : Date.now();
+        if (value === undefined) {
+          // Nothing new: what was read before stays (no longer as a stand-in).
+          const before = held();
+          return before === undefined
+            ? { value: undefined, at }
+            : { value: before.value, at: before.at };
+        }
+        if (keep !== undefined && user !== '') {
+          // A copy still being read from the device is given up: this answer is newer.
+          await client.cancelQueries({ queryKey: keptQueryKey(key, user), exact: true });
+          client.setQueryData(keptQueryKey(key, user), { value, at });
+          // Off the critical path: a copy that cannot be kept changes nothing of the read. A
+          // read done elsewhere has kept its reply itself.
+          if (body !== undefined) {
+            const reply = { body, at };
+            void localData
+              .open()
+              .then((db) => keepReply(db, user, key, reply, keep))
+              .catch((error: unknown) =>
+                context.log.log(`error keeping ${JSON.stringify(key)}: ${errorText(error)}`),
+              );
+          }
+        }
+        return { value, at };
+      },
+    },
+    client,
+  );
   const { refetch, isFetching, isFetchedAfterMount, status, data, error } = query;
   const failure =
     status === 'error' && !isFetching
@@ -270,7 +335,7 @@ export function useServerRead<T>(
 
   const retry = useCallback(() => void refetch(), [refetch]);
   return {
-    data: data?.value ?? keptCopy.data?.value,
+    data: data?.value ?? keptCopy.data?.value ?? first,
     keptAt: data?.keptAt,
     loading: isFetching,
     settled: isFetchedAfterMount,

@@ -128,7 +128,7 @@ describe('a write that gets no answer', () => {
     expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
     expect(app.backend.requestsTo(write.path)).toHaveLength(1);
     expect(screen.queryByText(write.success)).not.toBeInTheDocument();
-    const [kept] = await app.services.localData.outbox.toArray();
+    const [kept] = await app.services.localData.opened!.outbox.toArray();
     expect(kept).toMatchObject({ caseId: 'case-1', state: 'waiting', lastError: NO_CONNECTION });
 
     app.backend.on(write.path, ok());
@@ -138,14 +138,14 @@ describe('a write that gets no answer', () => {
     expect(again?.fields).toEqual(first?.fields);
     expect(again?.idempotencyKey).toBe(first?.idempotencyKey);
     expect(again?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
-    expect(await app.services.localData.outbox.count()).toBe(0);
+    expect(await app.services.localData.opened!.outbox.count()).toBe(0);
   });
 });
 
 describe('a write the phone cannot store', () => {
   it('is not sent, says so, and leaves what was typed in the form', async () => {
     const app = open((caseData) => <DetailsFormEightScreen caseData={caseData} />);
-    vi.spyOn(app.services.localData.outbox, 'add').mockRejectedValue(
+    vi.spyOn(app.services.localData.opened!.outbox, 'add').mockRejectedValue(
       new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
     );
     await screen.findByRole('button', { name: 'Save' });

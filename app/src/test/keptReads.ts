@@ -1,7 +1,7 @@
 // Kept copies of reads on the device, put in place before a test opens the app.
 import { LocalDatabase } from '../platform/localDatabase';
 import type { StoredReadRow } from '../platform/localDatabase';
-import { keptRowKey } from '../requests/keptReads';
+import { keptRowKey } from '../platform/keptReads';
 
 let devices = 0;
 

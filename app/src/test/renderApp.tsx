@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MyApp } from '../MyApp';
 import { Navigator } from '../navigation';
+import * as outboxCode from '../requests/outboxCode';
 import { createFakeServices } from '../platform/fake';
 import type { FakeState } from '../platform/fake';
 import type { Services } from '../platform/services';
@@ -32,6 +33,7 @@ export function renderApp(
       navigator={navigator}
       queryClient={queryClient}
       outboxClock={outboxClock}
+      outboxCode={outboxCode}
     />,
   );
   return { ...view, services, state, backend, navigator, queryClient, outboxClock };

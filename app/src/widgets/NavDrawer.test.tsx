@@ -157,7 +157,7 @@ describe('NavDrawer', () => {
       expect(screen.queryByRole('dialog', { name: title })).not.toBeInTheDocument();
       expect(screen.getByRole('dialog', { name: 'Navigation menu' })).toBeInTheDocument();
       expect(app.state.prefs.get('userId')).toBe('u-1');
-      expect(await app.services.localData.outbox.count()).toBe(items.length);
+      expect(await app.services.localData.opened!.outbox.count()).toBe(items.length);
       expect(app.backend.requestsTo('/users/logout')).toHaveLength(0);
       expect(app.navigator.topName).toBe('root');
     });
@@ -172,7 +172,7 @@ describe('NavDrawer', () => {
       await waitFor(() =>
         expect(app.navigator.getScreens().map((s) => s.name)).toEqual(['signIn']),
       );
-      const left = await app.services.localData.outbox.toArray();
+      const left = await app.services.localData.opened!.outbox.toArray();
       expect(left.map((row) => row.userId)).toEqual(['u-2']);
       expect(Object.fromEntries(app.state.prefs)).toEqual({ email: 'ravi@bank.in' });
       expect(app.backend.requestsTo('/users/logout')).toHaveLength(1);
@@ -191,7 +191,7 @@ describe('NavDrawer', () => {
       await waitFor(() =>
         expect(app.navigator.getScreens().map((s) => s.name)).toEqual(['signIn']),
       );
-      expect(await app.services.localData.outbox.count()).toBe(0);
+      expect(await app.services.localData.opened!.outbox.count()).toBe(0);
       expect(app.state.tokens.get('fcm_token')).toBe('tok-1');
     });
 

@@ -1,8 +1,10 @@
 import type { AppConfig } from '../../config';
-import { LocalDatabase } from '../localDatabase';
+import { lazyLocalData } from '../localData';
 import type { Services } from '../services';
 import { createBrowserCamera, createBrowserLifecycle } from './camera';
+import { createWorkerCaseListReader } from './caseListReader';
 import { createConsoleLog } from './consoleLog';
+import { createBrowserDeviceKeys } from './deviceKeys';
 import { createBrowserCredentialStore } from './credentialStore';
 import { createBrowserDraftStore } from './draftStore';
 import { createHttpGeocoder } from './geocoder';
@@ -39,7 +41,11 @@ export function createBrowserServices(config: AppConfig, win: Window = window): 
     credentials: createBrowserCredentialStore(win),
     tokenStore: createBrowserTokenStore(win.localStorage),
     drafts: createBrowserDraftStore(win.localStorage),
-    localData: new LocalDatabase(),
+    // Dexie loads after the first screen (or on first need), not with the app.
+    localData: lazyLocalData(() =>
+      import('../localDatabase').then(({ LocalDatabase }) => new LocalDatabase()),
+    ),
+    caseLists: createWorkerCaseListReader(config.baseUrl, log),
     storagePersistence: createBrowserStoragePersistence(win),
     exclusive: createBrowserExclusiveWork(win),
     log,
@@ -58,5 +64,6 @@ export function createBrowserServices(config: AppConfig, win: Window = window): 
     files,
     imagePicker: createBrowserImagePicker(win.document, imageCompressor),
     stampCapture: createBrowserStampCapture(win, config.photo),
+    deviceKeys: createBrowserDeviceKeys(win),
   };
 }

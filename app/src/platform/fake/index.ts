@@ -1,6 +1,8 @@
 import type { AppConfig } from '../../config';
-import { DEFAULT_PHOTO } from '../../config';
+import { DEFAULT_LOCATION, DEFAULT_PHOTO } from '../../config';
 import { LocalDatabase } from '../localDatabase';
+import { localDataOf } from '../localData';
+import { createFakeCaseListReader } from './caseLists';
 import type { Services } from '../services';
 import type { TokenStoreHandle } from '../types';
 import { isLaunchable } from '../browser/urlLauncher';
@@ -13,6 +15,7 @@ import { FakeDraftStore } from './drafts';
 import { FakeExclusiveWork, FakeNetworkStatus, FakeStoragePersistence } from './network';
 import { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
 import { FakeGeocoder, FakePositionService } from './location';
+import { FakeDeviceKeys } from './deviceKeys';
 
 export type { FakeImageLoad } from './networkImage';
 export { FakeNotifications, FakePushService } from './push';
@@ -22,6 +25,7 @@ export { FakeDraftStore } from './drafts';
 export { FakeExclusiveWork, FakeNetworkStatus, FakeStoragePersistence } from './network';
 export { FakeImageCompressor, FakeImagePicker, FakeStampCapture } from './images';
 export { FakeGeocoder, FakePositionService } from './location';
+export { FakeDeviceKeys } from './deviceKeys';
 
 export const testConfig: AppConfig = {
   baseUrl: 'http://backend.test:4003',
@@ -30,6 +34,7 @@ export const testConfig: AppConfig = {
   geocoderUrl: 'http://backend.test:4003/geocode/reverse',
   push: undefined,
   photo: DEFAULT_PHOTO,
+  location: DEFAULT_LOCATION,
   refused: [],
 };
 
@@ -38,6 +43,7 @@ let databases = 0;
 /** In-memory device services that record what the app did with them. */
 export function createFakeServices(overrides: Partial<FakeState> = {}) {
   const files = overrides.files ?? new FakeFileSystem();
+  const imageCompressor = overrides.imageCompressor ?? new FakeImageCompressor();
   const state: FakeState = {
     prefs: new Map(),
     password: undefined,
@@ -58,11 +64,13 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     position: new FakePositionService(),
     geocoder: new FakeGeocoder(),
     network: new FakeNetworkStatus(),
-    imageCompressor: new FakeImageCompressor(),
+    imageCompressor,
     imagePicker: new FakeImagePicker(),
-    stampCapture: new FakeStampCapture(),
+    stampCapture: new FakeStampCapture(imageCompressor),
+    deviceKeys: new FakeDeviceKeys(),
     ...overrides,
   };
+  const log = { log: (line: string) => void state.logLines.push(line) };
   const services: Services = {
     config: testConfig,
     preferences: {
@@ -94,10 +102,11 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
       },
     },
     drafts: state.drafts,
-    localData: state.localData,
+    localData: localDataOf(state.localData),
+    caseLists: createFakeCaseListReader(log, state.localData),
     storagePersistence: state.storagePersistence,
     exclusive: new FakeExclusiveWork(),
-    log: { log: (line) => void state.logLines.push(line) },
+    log,
     systemUi: {
       applyFullScreen: () => {
         state.fullScreenCalls++;
@@ -123,6 +132,7 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     files: state.files,
     imagePicker: state.imagePicker,
     stampCapture: state.stampCapture,
+    deviceKeys: state.deviceKeys,
   };
   return { services, state };
 }
@@ -157,4 +167,6 @@ export interface FakeState {
   imageCompressor: FakeImageCompressor;
   imagePicker: FakeImagePicker;
   stampCapture: FakeStampCapture;
+  /** The phone's signing keys, chain heads and sealed photographs. */
+  deviceKeys: FakeDeviceKeys;
 }

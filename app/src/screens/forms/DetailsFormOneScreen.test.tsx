@@ -314,7 +314,7 @@ describe('DetailsFormOneScreen', () => {
         expect(screen.queryByText('Details saved successfully')).not.toBeInTheDocument();
         expect(navigator.topName).toBe('detailsFormOne');
         expect(field('RELATIONSHIP WITH APPLICANT')).toHaveValue('Brother ');
-        expect(await services.localData.outbox.count()).toBe(0);
+        expect(await services.localData.opened!.outbox.count()).toBe(0);
       },
     );
 
@@ -329,7 +329,7 @@ describe('DetailsFormOneScreen', () => {
       expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
       await waitFor(() => expect(navigator.topName).not.toBe('detailsFormOne'));
       expect(screen.queryByText('Details saved successfully')).not.toBeInTheDocument();
-      const [kept] = await services.localData.outbox.toArray();
+      const [kept] = await services.localData.opened!.outbox.toArray();
       expect(kept).toMatchObject({
         work: { kind: 'section', section: 'detailsFormOne' },
         state: 'waiting',

@@ -27,7 +27,7 @@ async function setUp(items: readonly SeedItem[], { persistent = true } = {}) {
 }
 
 const stored = async (app: Awaited<ReturnType<typeof setUp>>) =>
-  (await app.services.localData.outbox.orderBy('seq').toArray()).map((row) => ({
+  (await app.services.localData.opened!.outbox.orderBy('seq').toArray()).map((row) => ({
     id: row.id,
     state: row.state,
   }));
@@ -160,7 +160,7 @@ describe('OutboxScreen', () => {
           name: 'Discard Photograph (SITE MAP) of case HL/PAT/2024/0009',
         }),
       );
-      await app.services.localData.outbox.where('id').equals('photo').modify({ state: 'sending' });
+      await app.services.localData.opened!.outbox.where('id').equals('photo').modify({ state: 'sending' });
       await app.user.click(
         within(screen.getByRole('dialog', { name: QUESTION })).getByRole('button', {
           name: 'Discard',

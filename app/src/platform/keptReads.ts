@@ -2,7 +2,7 @@ import { parseEnvelope } from '../api/response';
 import type { Envelope } from '../api/response';
 import { errorText } from '../api/transport';
 import type { LineLog } from '../api/transport';
-import type { LocalDatabase, StoredReadRow } from '../platform/localDatabase';
+import type { LocalDatabase, StoredReadRow } from './localDatabase';
 
 /**
  * The kept copies of reads: the last successful reply of each kept read, per signed-in

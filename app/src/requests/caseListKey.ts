@@ -1,0 +1,20 @@
+import type { Services } from '../platform/services';
+
+/** The case list's key in the cache of reads and on the device. */
+export const CASE_LIST_KEY = ['cases'] as const;
+
+/**
+ * Starts the signed-in engineer's case list while the splash shows, for the dashboard's first
+ * read to take (`CaseListReader.prefetch`), and `loadDashboard` (its code); nothing when nobody
+ * is signed in. Resolves whether it started.
+ */
+export async function prefetchCaseList(
+  { preferences, caseLists }: Pick<Services, 'preferences' | 'caseLists'>,
+  loadDashboard: () => Promise<unknown> = () => Promise.resolve(),
+): Promise<boolean> {
+  const userId = await preferences.getString('userId');
+  if (userId === undefined || userId === '') return false;
+  caseLists.prefetch({ userId, keepAs: CASE_LIST_KEY });
+  await loadDashboard();
+  return true;
+}
