@@ -82,6 +82,11 @@ export interface ServerRead<T> {
    * connection, a time-out): when that copy was read, in milliseconds since the epoch.
    */
   readonly keptAt: number | undefined;
+  /**
+   * Set while `data` is only the first part of a reply still being read (the first cards of
+   * each list): counts made from it would be wrong.
+   */
+  readonly partial: boolean;
   /** A read is running. */
   readonly loading: boolean;
   /** A read has ended, either way, since the screen opened. */
@@ -336,6 +341,7 @@ export function useServerRead<T>(
   const retry = useCallback(() => void refetch(), [refetch]);
   return {
     data: data?.value ?? keptCopy.data?.value ?? first,
+    partial: data?.value === undefined && keptCopy.data?.value === undefined && first !== undefined,
     keptAt: data?.keptAt,
     loading: isFetching,
     settled: isFetchedAfterMount,

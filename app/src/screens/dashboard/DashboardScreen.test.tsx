@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Case, JsonObject } from '../../models';
+import { Case } from '../../models';
+import type { JsonObject } from '../../models';
 import type { FakeState } from '../../platform/fake';
 import type { Services } from '../../platform/services';
 import type { UrlLauncher } from '../../platform/types';
@@ -70,6 +71,29 @@ describe('DashboardScreen', () => {
       expect(tile('1 Queried Cases')).toBeInTheDocument();
       expect(cardsOf('New Cases')).toEqual(['N-1', 'N-2']);
       expect(backend.requestsTo(CASES_PATH)[0]!.fields).toEqual([['userid', 'u-1']]);
+    });
+
+    it('shows the first cards of a long list before the rest, with counts only once all are read', async () => {
+      const all = ['N-1', 'N-2', 'N-3'].map((id) => Case.fromJson(caseJson({ applicationid: id })));
+      let finish: () => void = () => undefined;
+      setUp([], {}, (services) => ({
+        ...services,
+        caseLists: {
+          ...services.caseLists,
+          read: (_request, options) => {
+            options?.onFirst?.(all.slice(0, 1));
+            return new Promise((resolve) => {
+              finish = () => resolve({ kind: 'data', value: all, at: Date.now() });
+            });
+          },
+        },
+      }));
+      await waitFor(() => expect(cardsOf('New Cases')).toEqual(['N-1']));
+      // A count of the first part would read "1 New Cases".
+      expect(tile('New Cases')).toHaveAttribute('aria-pressed', 'true');
+      act(() => finish());
+      expect(await screen.findByRole('button', { name: '3 New Cases' })).toBeInTheDocument();
+      expect(cardsOf('New Cases')).toEqual(['N-1', 'N-2', 'N-3']);
     });
 
     it.each([

@@ -19,7 +19,7 @@ const SWIPE_PX = 40;
 export function DashboardScreen() {
   useSystemUi();
   const navigator = useNavigator();
-  const { lists, selected, loading, failure, keptAt, onSelect, userId, _getAllCases } =
+  const { lists, partial, selected, loading, failure, keptAt, onSelect, userId, _getAllCases } =
     useDashboardScreen();
   const query = useQueryPopup({ userId, onSent: _getAllCases });
   const { actions, proceedPopup } = useCaseActions({ onQuery: query._showQueryPopup });
@@ -72,6 +72,7 @@ export function DashboardScreen() {
         {/* Lists already shown stay while they are read again. */}
         <CaseLists
           lists={lists}
+          partial={partial}
           selected={selected}
           onSelect={onSelect}
           loading={loading && lists === undefined}

@@ -53,6 +53,8 @@ export function useDashboardScreen() {
 
   return {
     lists,
+    /** The lists are only their first cards so far: the tiles show no counts yet. */
+    partial: read.partial,
     selected,
     loading: read.loading,
     failure: read.failure,

@@ -10,17 +10,20 @@ import { StatusTiles } from './StatusTiles';
 /**
  * The status tiles over the selected list. `loading` puts a progress indicator in the
  * list's place, and `emptyText` stands in for a selected list that is empty; the lists are
- * absent until the first successful fetch.
+ * absent until the first successful fetch. While they are `partial` (the first cards of a reply
+ * still being read) the tiles show their captions without counts.
  */
 export const CaseLists = memo(function CaseLists({
   lists,
   selected,
   onSelect,
+  partial = false,
   loading = false,
   actions,
   emptyText,
 }: {
   lists: Lists | undefined;
+  partial?: boolean;
   selected: CaseListKey;
   onSelect: (key: CaseListKey) => void;
   loading?: boolean;
@@ -30,7 +33,7 @@ export const CaseLists = memo(function CaseLists({
   const cases = lists?.[selected] ?? [];
   return (
     <>
-      <StatusTiles lists={lists} selected={selected} onSelect={onSelect} />
+      <StatusTiles lists={partial ? undefined : lists} selected={selected} onSelect={onSelect} />
       {loading ? (
         <div className={styles.busy}>
           <Spinner label="Loading cases" />
