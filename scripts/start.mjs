@@ -1,4 +1,5 @@
-// `npm start`: install what is missing, build the app, run the reference server with demo data.
+// `npm start`: install what is missing, build the app and the office console (`npm run build`
+// builds both), run the reference server with demo data; the console is at /office/.
 import { spawn } from 'node:child_process';
 import { ensureDependencies, root, run } from './lib.mjs';
 

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { databaseLocation } from './db/database';
 import { openStore } from './repositories/store';
-import { seedDemoData } from './seed';
+import { DEMO_COORDINATOR_EMAIL, seedDemoData } from './seed';
 import { SettingsError, loadSettings } from './settings';
 import { localFileStore } from './support/fileStore';
 
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const store = await openStore(databaseLocation(settings));
   const files = localFileStore(settings.uploadsDir);
   if (store.isNew) await seedDemoData(store, files, settings);
-  // Request logs go to stderr: stdout carries only the two lines below, which tools read.
+  // Request logs go to stderr: stdout carries only the lines below, which tools read.
   const app = await buildServer(settings, {
     store,
     files,
@@ -55,6 +55,12 @@ async function main(): Promise<void> {
     (await store.users.findByEmail(settings.demoEmail))
       ? `Demo sign-in: e-mail ${settings.demoEmail}, password ${settings.demoPassword}`
       : `Demo sign-in: none (this database has no account ${settings.demoEmail})`,
+  );
+  const consoleUrl = `http://${urlHost(settings.host)}:${port}/office/`;
+  console.log(
+    (await store.users.findByEmail(DEMO_COORDINATOR_EMAIL))
+      ? `Office console: ${consoleUrl}, e-mail ${DEMO_COORDINATOR_EMAIL}, password ${settings.demoPassword}`
+      : `Office console: ${consoleUrl} (this database has no account ${DEMO_COORDINATOR_EMAIL})`,
   );
 }
 

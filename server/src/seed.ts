@@ -16,7 +16,7 @@ import type { FileStore } from './support/fileStore';
 import { documentKey, photoKey } from './support/fileStore';
 import { newFileStem, newId } from './support/ids';
 import { hashPassword } from './support/passwords';
-import { makePdf } from './support/pdf';
+import { renderPdf } from './support/pdf';
 import { makePng } from './support/png';
 
 /**
@@ -26,6 +26,9 @@ import { makePng } from './support/png';
 
 const DAY = 24 * 60 * 60 * 1000;
 const COORDINATOR = 'Anita Sharma';
+
+/** The demo coordinator, who signs in to the office console with the demo password. */
+export const DEMO_COORDINATOR_EMAIL = 'coordinator@veltrane.example';
 
 const UNIT_TYPE_FIELDS = new Set(['buildingtype', 'buildingtypeindustrial', 'nooffloor']);
 
@@ -482,6 +485,14 @@ export async function seedDemoData(
     created_ts: stamp,
     updated_ts: stamp,
   };
+  const coordinator: UserRow = {
+    ...engineer,
+    id: newId(),
+    email: DEMO_COORDINATOR_EMAIL,
+    firstname: 'Anita',
+    lastname: 'Sharma',
+    usertype: 'coordinator',
+  };
   const maker = fileMaker();
   const batch = emptyBatch();
   DEMO_CASES.forEach((demo, caseIndex) => {
@@ -493,6 +504,7 @@ export async function seedDemoData(
   await keepFiles(files, maker, async () => {
     await store.transaction(async (tx) => {
       await tx.users.insert(engineer);
+      if (!(await tx.users.findByEmail(coordinator.email))) await tx.users.insert(coordinator);
       await insertBatch(tx, batch);
     });
   });
@@ -515,7 +527,7 @@ async function keepFiles(
       await Promise.all(
         pending.slice(start, start + FILES_AT_ONCE).map(async ({ key, bytes }) => {
           written.push(key);
-          await files.put(key, bytes);
+          await files.put(key, await bytes);
         }),
       );
     }
@@ -532,8 +544,8 @@ const FILES_AT_ONCE = 32;
 /** The seeded files, to be written; the bytes of each kind are made once and reused. */
 function fileMaker() {
   const photos = new Map<number, Buffer>();
-  const documents = new Map<string, Buffer>();
-  let pending: { key: string; bytes: Buffer }[] = [];
+  const documents = new Map<string, Promise<Buffer>>();
+  let pending: { key: string; bytes: Buffer | Promise<Buffer> }[] = [];
   return {
     photo(categoryIndex: number): string {
       let bytes = photos.get(categoryIndex);
@@ -549,7 +561,7 @@ function fileMaker() {
       const key = `${title}\n${lines.join('\n')}`;
       let bytes = documents.get(key);
       if (!bytes) {
-        bytes = makePdf(title, lines);
+        bytes = renderPdf(title, lines);
         documents.set(key, bytes);
       }
       const fileName = `${newFileStem()}.pdf`;
@@ -557,7 +569,7 @@ function fileMaker() {
       return fileName;
     },
     /** The files made since the last call. */
-    take(): { key: string; bytes: Buffer }[] {
+    take(): { key: string; bytes: Buffer | Promise<Buffer> }[] {
       const taken = pending;
       pending = [];
       return taken;

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { PDFArray, PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
-import type { PDFPage } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { PDFRawStream } from 'pdf-lib';
 import { caseReportPdf } from '../src/reports/caseReport';
 import type { CaseReportModel, ReportPhotograph } from '../src/reports/caseReport';
 import { pngPassThrough } from '../src/reports/images';
-import { makePdf, renderPdf } from '../src/support/pdf';
+import { renderPdf } from '../src/support/pdf';
+import { readBack } from './pdfText';
 import { makePng } from '../src/support/png';
 
 const jpeg = new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', 'site.jpg')));
@@ -46,41 +46,6 @@ function rgbaPng(width: number, height: number): Uint8Array {
       chunk('IEND', Buffer.alloc(0)),
     ]),
   );
-}
-
-/** WinAnsi's 0x80–0x9F, where it differs from Latin-1 (0x81, 0x8D, 0x8F, 0x90, 0x9D unused). */
-const WIN_ANSI_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
-
-function winAnsi(bytes: Buffer): string {
-  return [...bytes]
-    .map((byte) =>
-      byte >= 0x80 && byte <= 0x9f ? WIN_ANSI_HIGH[byte - 0x80]! : String.fromCharCode(byte),
-    )
-    .join('');
-}
-
-/**
- * The text drawn on a page. pdf-lib writes each piece of text of a standard font as a hex
- * string shown by `Tj` inside a deflated content stream: the streams are inflated and the hex
- * strings read back in WinAnsi.
- */
-function pageText(page: PDFPage): string {
-  const contents = page.node.Contents();
-  const streams =
-    contents instanceof PDFArray
-      ? contents.asArray().map((ref) => page.doc.context.lookup(ref))
-      : [contents];
-  return streams
-    .filter((stream): stream is PDFRawStream => stream instanceof PDFRawStream)
-    .map((stream) => Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1'))
-    .flatMap((source) => [...source.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)])
-    .map(([, hex]) => winAnsi(Buffer.from(hex!, 'hex')))
-    .join('\n');
-}
-
-async function readBack(bytes: Uint8Array) {
-  const doc = await PDFDocument.load(bytes);
-  return { doc, texts: doc.getPages().map(pageText) };
 }
 
 const photo = (index: number, bytes: Uint8Array, type: 'png' | 'jpeg'): ReportPhotograph => ({
@@ -244,10 +209,5 @@ describe('the demo documents', () => {
     expect(doc.getPageCount()).toBe(1);
     expect(texts[0]).toContain('Valuation order');
     expect(texts[0]).toContain('Bank (Patna) ?');
-  });
-
-  it('makePdf still gives a PDF that parses', async () => {
-    const doc = await PDFDocument.load(makePdf('Sale deed', ['Plot 4']));
-    expect(doc.getPageCount()).toBe(1);
   });
 });

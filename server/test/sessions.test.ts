@@ -307,11 +307,17 @@ describeEachDatabase('sessions', (database) => {
         (u, cookie) =>
           h.form('/users/updatefcmtoken', { userid: u, fcmtoken: 'tok:1' }, { cookie }),
       ],
+      [
+        '/devices/enrol',
+        (u, cookie) => h.form('/devices/enrol', { userid: u, publickey: 'AAAA' }, { cookie }),
+      ],
     ];
 
     it('are the table below: every POST route but sign-in, logout and forgotten password', () => {
       const routes = [
-        ...h.app.printRoutes({ commonPrefix: false }).matchAll(/── \/?(\S+) \(([^)]*)\)/g),
+        // The routes right under the root: the office console's API, under `/office`, has a
+        // table of its own (office.test.ts).
+        ...h.app.printRoutes({ commonPrefix: false }).matchAll(/^│ {3}[├└]── (\S+) \(([^)]*)\)/gm),
       ]
         .filter(([, , methods]) => methods?.includes('POST'))
         .map(([, path]) => `/${path}`);

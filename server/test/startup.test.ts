@@ -99,6 +99,9 @@ describe('the server program', () => {
     expect(await stop(server)).toBe(0);
 
     expect(server.lines[1]).toBe('Demo sign-in: e-mail demo@veltrane.test, password demo-password');
+    expect(server.lines[2]).toBe(
+      `Office console: ${server.base}/office/, e-mail coordinator@veltrane.example, password demo-password`,
+    );
     cases.forEach(expectReadableCase);
     const kinds = new Set(cases.map((c) => `${String(c.casetype)} ${String(c.status)}`));
     for (const status of ['draft', 'query', 'submitted', 'completed']) {

@@ -11,6 +11,9 @@ describe('appPagesPattern', () => {
     ['/legal/privacy.html', false],
     ['/documents/1700000000000.pdf', false],
     ['/users/login', false],
+    // The office console's pages are its own, served by the server.
+    ['/office/', false],
+    ['/office/cases/c-1?tab=queries', false],
     ['/index.html.bak', false],
     ['/indexxhtml', false],
   ])('at the origin root, %s is an app page: %s', (pathAndQuery, expected) => {

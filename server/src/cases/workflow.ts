@@ -181,8 +181,17 @@ export async function removePhotograph(
 
 // The back office's own steps, run from the command line.
 
+/** Why a back-office step is refused: nothing to do it on, or a state that refuses it. */
+export type BackOfficeRefusal = 'not-found' | 'conflict' | 'invalid';
+
 export class BackOfficeError extends Error {
   override name = 'BackOfficeError';
+  constructor(
+    message: string,
+    readonly kind: BackOfficeRefusal = 'invalid',
+  ) {
+    super(message);
+  }
 }
 
 export interface NewCase {
@@ -229,7 +238,7 @@ export async function createCase(store: Store, input: NewCase, now: string): Pro
 
 async function anyCase(store: Store, caseId: string): Promise<CaseRow> {
   const row = await store.cases.findById(caseId);
-  if (!row) throw new BackOfficeError(`No case with the id ${caseId}`);
+  if (!row) throw new BackOfficeError(`No case with the id ${caseId}`, 'not-found');
   return row;
 }
 
@@ -238,22 +247,29 @@ export function coordinatorId(name: string): string {
   return createHash('sha256').update(name.trim().toLowerCase()).digest('hex').slice(0, 24);
 }
 
+/**
+ * The back office's answer on the case, as `coordinatorName`; `coordinatorUserId` is the
+ * signed-in user's id, or, from the command line, none (an id is derived from the name).
+ */
 export async function answerQuery(
   store: Store,
   caseId: string,
   message: string,
   coordinatorName: string,
   now: string,
+  coordinatorUserId?: string,
 ): Promise<QueryRow> {
   const row = await anyCase(store, caseId);
-  if (row.status === 'completed') throw new BackOfficeError('The case is already completed');
+  if (row.status === 'completed') {
+    throw new BackOfficeError('The case is already completed', 'conflict');
+  }
   if (message.trim() === '') throw new BackOfficeError('The answer must not be empty');
   const answer: QueryRow = {
     id: newId(),
     case_id: row.id,
     message,
     visitor: '',
-    coordinator: coordinatorId(coordinatorName),
+    coordinator: coordinatorUserId ?? coordinatorId(coordinatorName),
     vistorname: '',
     coordinatorname: coordinatorName,
     messagetime: now,
@@ -270,7 +286,28 @@ export async function answerQuery(
 export async function completeCase(store: Store, caseId: string, now: string): Promise<void> {
   const row = await anyCase(store, caseId);
   if (row.status !== 'submitted') {
-    throw new BackOfficeError(`Only a submitted case can be completed; this one is ${row.status}`);
+    throw new BackOfficeError(
+      `Only a submitted case can be completed; this one is ${row.status}`,
+      'conflict',
+    );
   }
   await store.cases.setStatus(row.id, 'completed', now);
+}
+
+/**
+ * Hands the case to another engineer, whose list then holds it (the old one's no longer); a
+ * completed case stays where it is. Gives the case as it was.
+ */
+export async function assignCase(
+  store: Store,
+  caseId: string,
+  engineerId: string,
+  now: string,
+): Promise<CaseRow> {
+  const row = await anyCase(store, caseId);
+  if (row.status === 'completed') {
+    throw new BackOfficeError('A completed case can no longer be reassigned', 'conflict');
+  }
+  if (row.assignto !== engineerId) await store.cases.setAssignee(row.id, engineerId, now);
+  return row;
 }

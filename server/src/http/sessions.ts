@@ -16,12 +16,16 @@ export const SESSION_COOKIE = 'veltrane_session';
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 export const NOT_SIGNED_IN_USER =
   'This request is for another engineer than the one signed in. Please sign in again.';
+/** The engineer app's requests act as an engineer: the back office's accounts are refused. */
+export const NOT_AN_ENGINEER =
+  'This account belongs to the back office; the field app is for engineers only.';
 
 /** The last use is written at most this often, not at every request. */
 const TOUCH_EVERY_MS = 60 * 1000;
 
 interface Session {
   readonly userId: string;
+  readonly usertype: string;
   readonly tokenHash: string;
 }
 
@@ -38,6 +42,8 @@ export interface Sessions {
   readonly checkUser: (request: FastifyRequest, userId: string) => void;
   /** The user of a request that passed `require`. */
   readonly userOf: (request: FastifyRequest) => string;
+  /** The `usertype` of that user. */
+  readonly userTypeOf: (request: FastifyRequest) => string;
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -58,11 +64,12 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
 
   async function find(request: FastifyRequest): Promise<Session | undefined> {
     const hash = hashOf(request);
-    const row = hash === undefined ? undefined : await store.sessions.find(hash);
+    const row = hash === undefined ? undefined : await store.sessions.findWithUser(hash);
     if (hash === undefined || !row) return undefined;
     const now = clock();
     const used = Date.parse(row.used_ts);
     if (
+      row.active === 0 ||
       Date.parse(row.created_ts) + settings.sessionLifetimeMs <= now ||
       used + settings.sessionIdleMs <= now
     ) {
@@ -70,7 +77,7 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
       return undefined;
     }
     if (now - used >= TOUCH_EVERY_MS) await store.sessions.touch(hash, iso(now));
-    return { userId: row.user_id, tokenHash: hash };
+    return { userId: row.user_id, usertype: row.usertype, tokenHash: hash };
   }
 
   const expired = () => new Refusal(SESSION_EXPIRED, { status: 401 });
@@ -80,6 +87,7 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
     const session = signedIn.get(request);
     if (!session) throw expired();
     if (session.userId !== userId) throw new Refusal(NOT_SIGNED_IN_USER, { status: 401 });
+    if (session.usertype !== 'engineer') throw new Refusal(NOT_AN_ENGINEER, { status: 403 });
   }
 
   return {
@@ -130,6 +138,12 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
       const session = signedIn.get(request);
       if (!session) throw expired();
       return session.userId;
+    },
+
+    userTypeOf(request) {
+      const session = signedIn.get(request);
+      if (!session) throw expired();
+      return session.usertype;
     },
   };
 }

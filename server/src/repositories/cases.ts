@@ -54,6 +54,18 @@ export function casesRepository(db: Db) {
         .where('id', '=', id)
         .execute();
     },
+    /** The cases with this application id, written exactly so. */
+    findByApplicationId(applicationid: string): Promise<CaseRow | undefined> {
+      return all().where('applicationid', '=', applicationid).executeTakeFirst();
+    },
+    /** Hands the case to another engineer. */
+    async setAssignee(id: string, userId: string, now: string): Promise<void> {
+      await db
+        .updateTable('cases')
+        .set({ assignto: userId, updated_ts: now })
+        .where('id', '=', id)
+        .execute();
+    },
     /** Marks the case as changed (a section, photograph or query of it). */
     async touch(id: string, now: string): Promise<void> {
       await db.updateTable('cases').set({ updated_ts: now }).where('id', '=', id).execute();

@@ -16,6 +16,25 @@ export function sessionsRepository(db: Db) {
         .where('token_hash', '=', tokenHash)
         .executeTakeFirst();
     },
+    /** The session with its user's type and whether the user is still active. */
+    findWithUser(
+      tokenHash: string,
+    ): Promise<(SessionRow & { usertype: string; active: number }) | undefined> {
+      return db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select([
+          'sessions.token_hash',
+          'sessions.user_id',
+          'sessions.created_ts',
+          'sessions.used_ts',
+          'users.usertype',
+          'users.active',
+        ])
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst()
+        .then((row) => row && { ...row, active: row.active ?? 1 });
+    },
     async touch(tokenHash: string, now: string): Promise<void> {
       await db
         .updateTable('sessions')

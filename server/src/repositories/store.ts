@@ -2,14 +2,22 @@ import { sql } from 'kysely';
 import type { DatabaseLocation, Db, Dialect, OpenOptions } from '../db/database';
 import { openDatabase } from '../db/database';
 import { CASE_CHANGE_LOCK } from '../db/migrations';
+import type { AuditRepository } from './audit';
+import { auditRepository } from './audit';
+import type { CaseTableRepository } from './caseTable';
+import { caseTableRepository } from './caseTable';
 import type { CasesRepository } from './cases';
 import { casesRepository } from './cases';
 import type { CaseTextsRepository } from './caseTexts';
 import { caseTextsRepository } from './caseTexts';
+import type { DevicesRepository } from './devices';
+import { devicesRepository } from './devices';
 import type { DocumentsRepository } from './documents';
 import { documentsRepository } from './documents';
 import type { IdempotencyRepository } from './idempotency';
 import { idempotencyRepository } from './idempotency';
+import type { NotificationsRepository } from './notifications';
+import { notificationsRepository } from './notifications';
 import type { PhotographsRepository } from './photographs';
 import { photographsRepository } from './photographs';
 import type { QueriesRepository } from './queries';
@@ -37,6 +45,12 @@ export interface Store {
   readonly sessions: SessionsRepository;
   readonly idempotency: IdempotencyRepository;
   readonly signIns: SignInsRepository;
+  readonly audit: AuditRepository;
+  readonly notifications: NotificationsRepository;
+  /** The back office's table of every case. */
+  readonly caseTable: CaseTableRepository;
+  /** The phones enrolled with the firm's device CA. */
+  readonly devices: DevicesRepository;
   /**
    * Runs `work` as one transaction on the store it is given: all of its writes happen, or none.
    * Within a transaction, `work` joins it.
@@ -51,6 +65,8 @@ export interface Store {
    * after the other. Within a transaction on SQLite, `work` joins it as it is.
    */
   writeTransaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  /** One round trip to the database: it answers, or this throws. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -82,6 +98,10 @@ export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}
     sessions: sessionsRepository(executor),
     idempotency: idempotencyRepository(executor),
     signIns: signInsRepository(executor, dialect),
+    audit: auditRepository(executor),
+    notifications: notificationsRepository(executor),
+    caseTable: caseTableRepository(executor),
+    devices: devicesRepository(executor, dialect),
   });
 
   const lockCases = (executor: Db) =>
@@ -95,6 +115,9 @@ export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}
       writeTransaction: async (work) => {
         if (dialect === 'postgres') await lockCases(executor);
         return work(inner);
+      },
+      ping: async () => {
+        await sql`SELECT 1`.execute(executor);
       },
       close: () => Promise.reject(new Error('A transaction’s store is not closed')),
     });
@@ -132,6 +155,9 @@ export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}
             await lockCases(trx);
             return work(bound(trx));
           }),
+    ping: async () => {
+      await sql`SELECT 1`.execute(db);
+    },
     close: () => db.destroy(),
   });
 }

@@ -31,6 +31,23 @@ export function usersRepository(db: Db) {
         .where('id', '=', id)
         .execute();
     },
+    /** Active users of one type, by name. */
+    listActive(usertype: string): Promise<UserRow[]> {
+      return all()
+        .where('usertype', '=', usertype)
+        .where('active', '=', 1)
+        .orderBy('firstname')
+        .orderBy('lastname')
+        .orderBy('id')
+        .execute();
+    },
+    async setActive(id: string, active: boolean, now: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ active: active ? 1 : 0, updated_ts: now })
+        .where('id', '=', id)
+        .execute();
+    },
     async setPasswordHash(id: string, hash: string, now: string): Promise<void> {
       await db
         .updateTable('users')
@@ -42,6 +59,18 @@ export function usersRepository(db: Db) {
 }
 
 export type UsersRepository = ReturnType<typeof usersRepository>;
+
+/** The accounts of the back office, which sign in to the office console and see every case. */
+export const OFFICE_USER_TYPES = ['coordinator', 'admin'] as const;
+
+export function isOfficeUserType(usertype: string): boolean {
+  return (OFFICE_USER_TYPES as readonly string[]).includes(usertype);
+}
+
+/** A user not deactivated; rows made before the flag are active. */
+export function isActive(user: Pick<UserRow, 'active'>): boolean {
+  return user.active !== 0;
+}
 
 export function displayName(user: Pick<UserRow, 'firstname' | 'lastname'>): string {
   return `${user.firstname} ${user.lastname}`.trim();

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { failure } from '../http/envelope';
-import { DOCUMENT_FILE_NAME, PHOTO_FILE_NAME } from '../support/files';
+import { isOfficeUserType } from '../repositories/users';
+import { DOCUMENT_FILE_NAME, PHOTO_FILE_NAME, documentMediaType } from '../support/files';
 import type { FileStore } from '../support/fileStore';
 import { documentKey, photoKey } from '../support/fileStore';
 import type { RouteDeps } from './deps';
@@ -27,16 +28,20 @@ async function sendFile(
 
 export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { store, files, settings, sessions } = deps;
-  // Photographs and documents go only to a signed-in engineer who has their case; to anyone
-  // else a file is "not found", whether or not it exists.
+  // Photographs and documents go only to a signed-in engineer who has their case, or to the
+  // back office (coordinators and administrators see every case); to anyone else a file is
+  // "not found", whether or not it exists.
   const engineer = { onRequest: sessions.require };
   const ownFile = async <R extends { case_id: string }>(
     request: FastifyRequest,
     row: R | undefined,
-  ): Promise<R | undefined> =>
-    row && (await store.cases.findAssigned(row.case_id, sessions.userOf(request)))
+  ): Promise<R | undefined> => {
+    if (!row) return undefined;
+    if (isOfficeUserType(sessions.userTypeOf(request))) return row;
+    return (await store.cases.findAssigned(row.case_id, sessions.userOf(request)))
       ? row
       : undefined;
+  };
 
   app.get<{ Params: { name: string } }>('/uploads/:name', engineer, async (request, reply) => {
     const { name } = request.params;
@@ -55,7 +60,7 @@ export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     if (!document) return reply.code(404).send(failure('File not found'));
     const downloadName = document.original_name.replace(/[^\w .-]/g, '_');
     reply.header('content-disposition', `inline; filename="${downloadName}"`);
-    return sendFile(reply, files, documentKey(name), 'application/pdf');
+    return sendFile(reply, files, documentKey(name), documentMediaType(name));
   });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {

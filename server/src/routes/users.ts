@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { success } from '../http/envelope';
 import { FORM_WRITE } from '../http/idempotency';
 import { fcmTokenBody, forgotPasswordBody, loginBody } from '../http/schemas';
+import { isActive } from '../repositories/users';
 import { maskedId } from '../support/ids';
 import { verifyPassword } from '../support/passwords';
 import { Refusal } from '../support/refusal';
@@ -30,7 +31,8 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
     const user = await store.users.findByEmail(email.trim());
     // Checked even for an unknown address, so both failures look and take the same.
     const valid = await verifyPassword(password, user?.password_hash);
-    if (!user || !valid) {
+    // A deactivated account is refused as a wrong password is.
+    if (!user || !valid || !isActive(user)) {
       await signIns.fail(keys);
       throw new Refusal('Invalid email or password');
     }

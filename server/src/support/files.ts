@@ -15,7 +15,14 @@ export function isPdf(head: Buffer): boolean {
 
 /** Names the server makes: 32 hex characters and the extension of the detected kind. */
 export const PHOTO_FILE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
-export const DOCUMENT_FILE_NAME = /^[0-9a-f]{32}\.pdf$/;
+export const DOCUMENT_FILE_NAME = /^[0-9a-f]{32}\.(pdf|jpg|png)$/;
+
+/** The media type a document is served with, by the extension the server gave it. */
+export function documentMediaType(fileName: string): string {
+  if (fileName.endsWith('.jpg')) return 'image/jpeg';
+  if (fileName.endsWith('.png')) return 'image/png';
+  return 'application/pdf';
+}
 
 /** Removes files, ignoring those already gone. */
 export async function removeFiles(paths: readonly string[]): Promise<void> {

@@ -40,6 +40,13 @@ export function formatOfficeTime(instant: Date): string {
   )} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The instant on the office's day `day` (yyyy-MM-dd) at the office time of day of `at`. */
+export function onOfficeDay(day: string, at: Date): Date {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const timeOfDay = (((at.getTime() + OFFICE_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;
+  return new Date(Date.parse(`${day}T00:00:00Z`) - OFFICE_OFFSET_MS + timeOfDay);
+}
+
 /** True for a real calendar day written yyyy-MM-dd. */
 export function isDay(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

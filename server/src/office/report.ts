@@ -1,0 +1,118 @@
+import { buffer } from 'node:stream/consumers';
+import { SECTION_FIELDS, sectionRows } from '../../../app/src/models/sectionFields';
+import type { CaseRow } from '../repositories/cases';
+import type { Store } from '../repositories/store';
+import { displayName } from '../repositories/users';
+import type { CaseReportModel, ReportPhotograph, ReportSection } from '../reports/caseReport';
+import { caseReportPdf } from '../reports/caseReport';
+import type { FileStore } from '../support/fileStore';
+import { photoKey } from '../support/fileStore';
+import { formatOfficeTime } from '../support/time';
+import { conversation, photoCategories, savedSections } from './review';
+
+/**
+ * The case's report: its fields, the saved sections under the forms' labels, the stamped
+ * photographs (read from the file store) with their captions and provenance verdicts, and the
+ * conversation, put into the report module's model.
+ */
+
+const REPORT_TYPES: Readonly<Record<string, ReportPhotograph['type']>> = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+};
+
+const when = (iso: string): string => formatOfficeTime(new Date(iso));
+
+/** Photographs read at the same time. */
+const READS_AT_ONCE = 8;
+
+export async function caseReportModel(
+  store: Store,
+  files: FileStore,
+  row: CaseRow,
+  now: Date,
+): Promise<CaseReportModel> {
+  const [engineer, saved, photoRows, queryRows] = await Promise.all([
+    store.users.findById(row.assignto),
+    savedSections(store, row),
+    store.photographs.listForCase(row.id),
+    store.queries.listForCase(row.id),
+  ]);
+  const sections: ReportSection[] = SECTION_FIELDS.flatMap((table) => {
+    const values = saved[String(table.number)];
+    if (values === undefined) return [];
+    return [
+      {
+        title: table.title,
+        rows: sectionRows(table, values).map(({ label, value }) => ({ label, value })),
+      },
+    ];
+  });
+
+  // Each category's photographs numbered in the order of upload, the categories in the app's.
+  const mediaTypes = new Map(photoRows.map((p) => [p.id, p.media_type]));
+  const fileNames = new Map(photoRows.map((p) => [p.id, p.file_name]));
+  const listed = photoCategories(photoRows).flatMap(({ category, photographs }) =>
+    photographs.map((photo, index) => ({ category, photo, index })),
+  );
+  const photographs: (ReportPhotograph | undefined)[] = [];
+  for (let start = 0; start < listed.length; start += READS_AT_ONCE) {
+    const chunk = listed.slice(start, start + READS_AT_ONCE);
+    photographs.push(
+      ...(await Promise.all(
+        chunk.map(async ({ category, photo, index }) => {
+          const type = REPORT_TYPES[mediaTypes.get(photo.id) ?? ''];
+          // A WebP photograph has no place in a PDF: it is left out of the report.
+          const file = type && (await files.read(photoKey(fileNames.get(photo.id) ?? '')));
+          if (!type || !file) return undefined;
+          const position =
+            photo.lat === null || photo.lon === null
+              ? 'No position'
+              : `${photo.lat.toFixed(6)}, ${photo.lon.toFixed(6)}`;
+          return {
+            title: `${category} ${index + 1}`,
+            caption: [when(photo.takenAt), position, photo.address].filter((line) => line !== ''),
+            verdict: photo.provenance
+              ? `${photo.provenance.verdict}: ${photo.provenance.reason}`
+              : null,
+            bytes: new Uint8Array(await buffer(file.stream())),
+            type,
+          };
+        }),
+      )),
+    );
+  }
+
+  return {
+    title: 'Valuation report',
+    header: {
+      bankname: row.bankname,
+      branchname: row.branchname,
+      applicationid: row.applicationid,
+      applicantname: row.applicantname,
+      applicantaddress: row.applicantaddress,
+      engineer: engineer ? displayName(engineer) : row.assignto,
+      dates: [
+        ['Application date', when(row.application_ts)],
+        ['Last change', when(row.updated_ts)],
+      ],
+    },
+    sections,
+    photographs: photographs.filter((p): p is ReportPhotograph => p !== undefined),
+    queries: conversation(queryRows).map((q) => ({
+      from: `${q.from === 'engineer' ? 'Engineer' : 'Back office'} ${q.authorName}`.trim(),
+      at: when(q.at),
+      message: q.message,
+    })),
+    footer: `Made ${formatOfficeTime(now)}`,
+  };
+}
+
+export async function caseReport(
+  store: Store,
+  files: FileStore,
+  row: CaseRow,
+  now: Date,
+): Promise<Buffer> {
+  return Buffer.from(await caseReportPdf(await caseReportModel(store, files, row, now)));
+}

@@ -1,0 +1,143 @@
+import type {
+  CaseReview,
+  CaseDocument,
+  PhotoCategory,
+  Photograph,
+  Provenance,
+  ProvenanceVerdict,
+  QueryMessage,
+  SavedSections,
+} from '../../../office/src/api/contract';
+import { PHOTO_TITLES } from '../cases/photoCategories';
+import type { CaseRow } from '../repositories/cases';
+import type { PhotographRow } from '../repositories/photographs';
+import type { QueryRow } from '../repositories/queries';
+import type { Store } from '../repositories/store';
+import { caseAudit } from './audit';
+import { caseFields } from './caseSteps';
+
+/** The remarks are the eighth section, with the one key `remark`. */
+export const REMARKS_SECTION = '8';
+
+type Saved = SavedSections[string][string];
+
+/** A stored field as the contract types it: a text, a list of texts, an object of texts. */
+function savedValue(value: unknown): Saved {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.map((item) => textOf(item));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, textOf(v)]));
+  }
+  return textOf(value);
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : JSON.stringify(value);
+
+export async function savedSections(store: Store, row: CaseRow): Promise<SavedSections> {
+  const sections: SavedSections = {};
+  for (const { section, data } of await store.sections.listForCase(row.id)) {
+    sections[String(section)] = Object.fromEntries(
+      Object.entries(data).map(([key, value]) => [key, savedValue(value)]),
+    );
+  }
+  if (row.remark_saved === 1) sections[REMARKS_SECTION] = { remark: row.remark };
+  return sections;
+}
+
+function coordinate(text: string, limit: number): number | null {
+  const value = text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
+const VERDICTS: readonly string[] = [
+  'verified',
+  'unsigned',
+  'altered',
+  'unknown device',
+  'chain broken',
+];
+
+/** The check of the photograph's signed record made at its upload; null for one made before. */
+function provenanceOf(row: PhotographRow): Provenance | null {
+  const verdict = row.provenance_verdict;
+  if (verdict === undefined || verdict === null || !VERDICTS.includes(verdict)) return null;
+  return { verdict: verdict as ProvenanceVerdict, reason: row.provenance_reason ?? '' };
+}
+
+export function photograph(row: PhotographRow): Photograph {
+  const url = `/uploads/${row.file_name}`;
+  return {
+    id: row.id,
+    url,
+    // The server keeps no smaller copies: the photograph itself.
+    thumbnailUrl: url,
+    takenAt: row.snapped_ts,
+    lat: coordinate(row.lat, 90),
+    lon: coordinate(row.long, 180),
+    address: row.address,
+    provenance: provenanceOf(row),
+  };
+}
+
+/** The photographs by category in the app's order, each in the order of upload. */
+export function photoCategories(rows: readonly PhotographRow[]): PhotoCategory[] {
+  const known = new Set<string>(PHOTO_TITLES);
+  const titles = [
+    ...PHOTO_TITLES,
+    ...new Set(rows.map((r) => r.title).filter((t) => !known.has(t))),
+  ];
+  return titles
+    .map((category) => ({
+      category,
+      photographs: rows.filter((r) => r.title === category).map(photograph),
+    }))
+    .filter((category) => category.photographs.length > 0);
+}
+
+export const fromEngineer = (row: QueryRow): boolean => row.visitor !== '';
+
+/** The conversation, oldest first; an engineer's query is answered when an answer follows it. */
+export function conversation(rows: readonly QueryRow[]): QueryMessage[] {
+  return rows.map((row, index) => {
+    const engineer = fromEngineer(row);
+    return {
+      id: row.id,
+      from: engineer ? 'engineer' : 'office',
+      authorName: engineer ? row.vistorname : row.coordinatorname,
+      message: row.message,
+      at: row.messagetime,
+      answered: engineer && rows.slice(index + 1).some((later) => !fromEngineer(later)),
+    };
+  });
+}
+
+export async function caseReview(store: Store, row: CaseRow): Promise<CaseReview> {
+  const [fields, sections, photographs, documents, queries, audit] = await Promise.all([
+    caseFields(store, row),
+    savedSections(store, row),
+    store.photographs.listForCase(row.id),
+    store.documents.listForCase(row.id),
+    store.queries.listForCase(row.id),
+    caseAudit(store, row.id),
+  ]);
+  return {
+    case: fields,
+    sections,
+    photographs: photoCategories(photographs),
+    documents: documents.map(
+      (d): CaseDocument => ({
+        id: d.id,
+        name: d.original_name,
+        url: `/documents/${d.file_name}`,
+        addedAt: d.created_ts,
+      }),
+    ),
+    queries: conversation(queries),
+    audit,
+  };
+}

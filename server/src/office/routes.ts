@@ -1,0 +1,411 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  AnswerRequest,
+  AssignRequest,
+  CaseListQuery,
+  DOCUMENTS_FIELD,
+  NewCaseFields,
+  NewUserRequest,
+  NotificationsQuery,
+  PasswordRequest,
+  SignInRequest,
+} from '../../../office/src/api/contract';
+import type {
+  CaseListReply,
+  CaseReply,
+  CaseReview,
+  EngineersReply,
+  NotificationsReply,
+  OkReply,
+  SessionReply,
+  UserReply,
+  UsersReply,
+} from '../../../office/src/api/contract';
+import { bodyReader } from '../http/validation';
+import type { UserRow } from '../repositories/users';
+import { displayName, isActive, isOfficeUserType } from '../repositories/users';
+import type { RouteDeps } from '../routes/deps';
+import { nowIso } from '../routes/deps';
+import { maskedId } from '../support/ids';
+import { verifyPassword } from '../support/passwords';
+import { isDay, onOfficeDay } from '../support/time';
+import { officeAccess } from './access';
+import { actorOf, recordAudit } from './audit';
+import type { NewDocument } from './caseSteps';
+import {
+  activeEngineer,
+  addCase,
+  answerOnCase,
+  caseFields,
+  completeOnCase,
+  existingCase,
+  reassignCase,
+} from './caseSteps';
+import { listCases } from './caseTable';
+import {
+  OfficeRefusal,
+  asOfficeRefusal,
+  errorReply,
+  forbidden,
+  invalid,
+  signedOut,
+} from './errors';
+import type { Notifier } from './notifier';
+import { notificationEntry } from './notifier';
+import { caseReport } from './report';
+import { caseReview } from './review';
+import { addUser, deactivateUser, resetPassword, userEntry } from './users';
+
+export const OFFICE_API = '/office/api';
+export const WRONG_SIGN_IN = 'The e-mail address or password is wrong';
+export const NOT_FOR_ENGINEERS =
+  'Only coordinators and administrators can sign in to the office console';
+
+/** Each document at most this large. */
+export const MAX_DOCUMENT_BYTES = 20 * 1024 * 1024;
+const MAX_DOCUMENTS = 20;
+const NOTIFICATIONS_SHOWN = 200;
+
+const readListQuery = bodyReader(CaseListQuery);
+const readNotificationsQuery = bodyReader(NotificationsQuery);
+const readNewCase = bodyReader(NewCaseFields);
+
+/** A query string's whole numbers as numbers (the schema takes no texts for them). */
+function withNumbers(query: unknown, names: readonly string[]): Record<string, unknown> {
+  const values = { ...(query as Record<string, unknown>) };
+  for (const name of names) {
+    const value = values[name];
+    if (typeof value === 'string' && /^\d{1,9}$/.test(value)) values[name] = Number(value);
+  }
+  return values;
+}
+
+function tooManyAttempts(lockedMs: number): OfficeRefusal {
+  const minutes = Math.max(1, Math.ceil(lockedMs / 60_000));
+  return new OfficeRefusal(
+    429,
+    'forbidden',
+    `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+  );
+}
+
+interface NewCaseUpload {
+  readonly fields: Record<string, string>;
+  readonly documents: NewDocument[];
+}
+
+/** The text fields (each once) and the documents of a new case's multipart body. */
+async function readNewCaseUpload(request: FastifyRequest): Promise<NewCaseUpload> {
+  if (!request.isMultipart()) throw invalid('A new case is sent as multipart form data');
+  const fields: Record<string, string> = {};
+  const documents: NewDocument[] = [];
+  const parts = request.parts({
+    limits: {
+      fileSize: MAX_DOCUMENT_BYTES,
+      files: MAX_DOCUMENTS,
+      fields: 30,
+      fieldSize: 16 * 1024,
+      parts: MAX_DOCUMENTS + 30,
+    },
+  });
+  let problem: OfficeRefusal | undefined;
+  try {
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (Object.hasOwn(fields, part.fieldname)) {
+          problem ??= invalid(`Field "${part.fieldname}" is sent more than once`);
+        } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      // Read whole, whatever comes: the request is read to its end before it is answered.
+      const bytes = await part.toBuffer();
+      if (part.fieldname !== DOCUMENTS_FIELD) {
+        problem ??= invalid(
+          `Unexpected file field "${part.fieldname}"; documents go in "documents"`,
+        );
+      } else if (part.file.truncated) {
+        problem ??= new OfficeRefusal(
+          413,
+          'too-large',
+          `"${part.filename}" is too large: at most 20 MB a document`,
+        );
+      } else if (bytes.length > 0 || part.filename !== '') {
+        documents.push({ name: part.filename || 'document', bytes });
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new OfficeRefusal(413, 'too-large', 'A document is too large: at most 20 MB each');
+    }
+    if (code === 'FST_FILES_LIMIT') {
+      throw invalid(`Too many documents: at most ${MAX_DOCUMENTS} for one case`);
+    }
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw invalid('The request has too many fields');
+    }
+    if (error instanceof Error && !('syscall' in error)) {
+      throw invalid('Malformed request: the multipart body could not be read');
+    }
+    throw error;
+  }
+  if (problem) throw problem;
+  return { fields, documents };
+}
+
+/** The office console's API under `/office/api`; see `office/src/api/contract.ts`. */
+export async function officeRoutes(
+  server: FastifyInstance,
+  deps: RouteDeps,
+  notifier: Notifier,
+): Promise<void> {
+  const { store, files, sessions, signIns } = deps;
+  const access = officeAccess(sessions);
+  const office = { onRequest: access.office };
+  const admin = { onRequest: access.admin };
+
+  const signedInUser = async (request: FastifyRequest): Promise<UserRow> => {
+    const user = await store.users.findById(sessions.userOf(request));
+    if (!user) throw signedOut('Please sign in again.');
+    return user;
+  };
+
+  const sessionUser = (user: UserRow): SessionReply => {
+    const { id, email, firstname, lastname } = user;
+    const usertype = user.usertype === 'admin' ? 'admin' : 'coordinator';
+    return { user: { id, email, firstname, lastname, usertype } };
+  };
+
+  const plugin = (scope: FastifyInstance, _options: unknown, done: () => void): void => {
+    const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      let refusal = asOfficeRefusal(error);
+      if (refusal === undefined && error.statusCode !== undefined && error.statusCode < 500) {
+        refusal =
+          error.statusCode === 413
+            ? new OfficeRefusal(413, 'too-large', 'The request is too large')
+            : invalid('Malformed request body');
+      }
+      if (refusal === undefined) {
+        request.log.error({ err: error }, 'office request failed');
+        return reply
+          .code(500)
+          .send(errorReply(new OfficeRefusal(500, 'server', 'Internal server error')));
+      }
+      request.log.info({ refusal: refusal.message, status: refusal.status }, 'request refused');
+      return reply.code(refusal.status).send(errorReply(refusal));
+    });
+
+    // ---- the session ------------------------------------------------------------------
+
+    app.post('/session', { schema: { body: SignInRequest } }, async (request, reply) => {
+      const { email, password } = request.body;
+      const account = `account:${email.trim().toLowerCase()}`;
+      const keys = [account, `address:${request.ip}`];
+      const locked = await signIns.lockedFor(keys);
+      if (locked > 0) throw tooManyAttempts(locked);
+      const user = await store.users.findByEmail(email.trim());
+      // Checked even for an unknown address, so both failures look and take the same.
+      const valid = await verifyPassword(password, user?.password_hash);
+      if (!user || !valid || !isActive(user)) {
+        await signIns.fail(keys);
+        throw signedOut(WRONG_SIGN_IN);
+      }
+      await signIns.reset(account);
+      if (!isOfficeUserType(user.usertype)) throw forbidden(NOT_FOR_ENGINEERS);
+      await sessions.start(request, reply, user.id);
+      request.log.info({ user: maskedId(user.id) }, 'signed in to the office console');
+      return sessionUser(user);
+    });
+
+    app.get(
+      '/session',
+      office,
+      async (request): Promise<SessionReply> => sessionUser(await signedInUser(request)),
+    );
+
+    app.delete('/session', office, async (request, reply): Promise<OkReply> => {
+      await sessions.end(request, reply);
+      return { ok: true };
+    });
+
+    // ---- cases ------------------------------------------------------------------------
+
+    app.get(
+      '/cases',
+      office,
+      (request): Promise<CaseListReply> =>
+        listCases(store, readListQuery(withNumbers(request.query, ['page', 'pageSize']))),
+    );
+
+    app.post('/cases', office, async (request): Promise<CaseReply> => {
+      const user = await signedInUser(request);
+      const upload = await readNewCaseUpload(request);
+      const fields = readNewCase(upload.fields);
+      const at = new Date();
+      if (!isDay(fields.applicationDate)) {
+        throw invalid('Field "applicationDate" must be a real day');
+      }
+      const appliedAt = onOfficeDay(fields.applicationDate, at);
+      const engineer = await activeEngineer(store, fields.assignto);
+      const row = await addCase(
+        store,
+        files,
+        actorOf(user),
+        { fields, engineer, appliedAt, documents: upload.documents, addedby: displayName(user) },
+        at.toISOString(),
+      );
+      await notifier.notify(
+        store,
+        {
+          to: engineer,
+          caseId: row.id,
+          title: 'A case was assigned to you',
+          body: `${row.applicationid}: ${row.applicantname}`,
+        },
+        at.toISOString(),
+      );
+      return { case: await caseFields(store, row) };
+    });
+
+    app.get<{ Params: { id: string } }>(
+      '/cases/:id',
+      office,
+      async (request): Promise<CaseReview> =>
+        caseReview(store, await existingCase(store, request.params.id)),
+    );
+
+    app.post<{ Params: { id: string } }>(
+      '/cases/:id/assign',
+      { ...office, schema: { body: AssignRequest } },
+      async (request): Promise<CaseReply> => {
+        const user = await signedInUser(request);
+        const { engineerId } = request.body as AssignRequest;
+        const row = await reassignCase(
+          store,
+          notifier,
+          actorOf(user),
+          request.params.id,
+          engineerId,
+          nowIso(),
+        );
+        return { case: await caseFields(store, row) };
+      },
+    );
+
+    app.post<{ Params: { id: string; queryId: string } }>(
+      '/cases/:id/queries/:queryId/answer',
+      { ...office, schema: { body: AnswerRequest } },
+      async (request): Promise<CaseReview> => {
+        const user = await signedInUser(request);
+        const { answer } = request.body as AnswerRequest;
+        const { id, queryId } = request.params;
+        await answerOnCase(store, notifier, actorOf(user), id, queryId, answer, nowIso());
+        return caseReview(store, await existingCase(store, id));
+      },
+    );
+
+    app.post<{ Params: { id: string } }>(
+      '/cases/:id/complete',
+      office,
+      async (request): Promise<CaseReply> => {
+        const user = await signedInUser(request);
+        const row = await completeOnCase(store, actorOf(user), request.params.id, nowIso());
+        return { case: await caseFields(store, row) };
+      },
+    );
+
+    app.get<{ Params: { id: string } }>('/cases/:id/report', office, async (request, reply) => {
+      const user = await signedInUser(request);
+      const row = await existingCase(store, request.params.id);
+      const pdf = await caseReport(store, files, row, new Date());
+      await recordAudit(store, actorOf(user), 'Downloaded the report', row.id, nowIso());
+      const name = row.applicationid.replace(/[^\w .-]/g, '_');
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `attachment; filename="${name}.pdf"`)
+        .header('cache-control', 'no-store')
+        .send(pdf);
+    });
+
+    // ---- engineers and notifications --------------------------------------------------
+
+    app.get(
+      '/engineers',
+      office,
+      async (): Promise<EngineersReply> => ({
+        engineers: (await store.users.listActive('engineer'))
+          .map((user) => ({ id: user.id, name: displayName(user) }))
+          .sort((a, b) => a.name.localeCompare(b.name) || a.id.localeCompare(b.id)),
+      }),
+    );
+
+    app.get('/notifications', office, async (request): Promise<NotificationsReply> => {
+      const { caseId } = readNotificationsQuery(request.query);
+      const rows = await store.notifications.list(NOTIFICATIONS_SHOWN, caseId);
+      return { notifications: rows.map(notificationEntry) };
+    });
+
+    // ---- users (administrators) -------------------------------------------------------
+
+    app.get(
+      '/users',
+      admin,
+      async (): Promise<UsersReply> => ({
+        users: (await store.users.list()).map(userEntry),
+      }),
+    );
+
+    app.post(
+      '/users',
+      { ...admin, schema: { body: NewUserRequest } },
+      async (request): Promise<UserReply> => {
+        const user = await signedInUser(request);
+        return {
+          user: userEntry(await addUser(store, actorOf(user), request.body, nowIso())),
+        };
+      },
+    );
+
+    app.post<{ Params: { id: string } }>(
+      '/users/:id/password',
+      { ...admin, schema: { body: PasswordRequest } },
+      async (request): Promise<UserReply> => {
+        const user = await signedInUser(request);
+        const { password } = request.body as PasswordRequest;
+        return {
+          user: userEntry(
+            await resetPassword(store, actorOf(user), request.params.id, password, nowIso()),
+          ),
+        };
+      },
+    );
+
+    app.post<{ Params: { id: string } }>(
+      '/users/:id/deactivate',
+      admin,
+      async (request): Promise<UserReply> => {
+        const user = await signedInUser(request);
+        return {
+          user: userEntry(await deactivateUser(store, actorOf(user), request.params.id, nowIso())),
+        };
+      },
+    );
+
+    // Anything else under the API is no route of it (and no page of the console).
+    app.all('/*', (request, reply) =>
+      reply
+        .code(404)
+        .send(
+          errorReply(
+            new OfficeRefusal(404, 'not-found', `No route ${request.method} ${request.url}`),
+          ),
+        ),
+    );
+    done();
+  };
+
+  await server.register(plugin, { prefix: OFFICE_API });
+}

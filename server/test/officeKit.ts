@@ -1,0 +1,104 @@
+import type { LightMyRequestResponse } from 'fastify';
+import type { Harness, Upload } from './helper';
+import { multipartBody, sessionCookie } from './helper';
+import type { UserRow } from '../src/repositories/users';
+
+/**
+ * The office API through a test server: its users (made with known passwords), their sessions
+ * through `POST /office/api/session`, and requests with any of those sessions or none.
+ */
+
+export const API = '/office/api';
+
+export type Who = UserRow | null | { cookie: string };
+
+export interface OfficeKit {
+  readonly admin: UserRow;
+  readonly coordinator: UserRow;
+  readonly engineer: UserRow;
+  /** The Cookie header of the user's office session (an engineer's from the engineer sign-in). */
+  cookieOf(user: UserRow): Promise<string>;
+  request(who: Who, method: string, path: string, body?: unknown): Promise<LightMyRequestResponse>;
+  /** A new case through the multipart route, as `who`. */
+  create(
+    who: Who,
+    fields: Readonly<Record<string, string>>,
+    documents?: readonly Upload[],
+  ): Promise<LightMyRequestResponse>;
+}
+
+export const PASSWORD = 'office-secret-1';
+
+export async function officeKit(h: Harness): Promise<OfficeKit> {
+  const add = (usertype: string, firstname: string, lastname: string) =>
+    h.addEngineer({ usertype, firstname, lastname, password: PASSWORD });
+  const admin = await add('admin', 'Asha', 'Rao');
+  const coordinator = await add('coordinator', 'Meera', 'Iyer');
+  const engineer = await add('engineer', 'Vikram', 'Das');
+  const cookies = new Map<string, string>();
+
+  async function cookieOf(user: UserRow): Promise<string> {
+    const known = cookies.get(user.id);
+    if (known !== undefined) return known;
+    const cookie =
+      user.usertype === 'engineer'
+        ? await h.signIn(user)
+        : sessionCookie(
+            await h.app.inject({
+              method: 'POST',
+              url: `${API}/session`,
+              payload: { email: user.email, password: PASSWORD },
+            }),
+          );
+    if (cookie === undefined) throw new Error(`no session for ${user.email}`);
+    cookies.set(user.id, cookie);
+    return cookie;
+  }
+
+  const headerOf = async (who: Who): Promise<Record<string, string>> => {
+    if (who === null) return {};
+    if ('cookie' in who) return { cookie: who.cookie };
+    return { cookie: await cookieOf(who) };
+  };
+
+  return {
+    admin,
+    coordinator,
+    engineer,
+    cookieOf,
+    async request(who, method, path, body) {
+      return h.app.inject({
+        method: method as 'GET',
+        url: `${API}${path}`,
+        headers: await headerOf(who),
+        ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+      });
+    },
+    async create(who, fields, documents = []) {
+      const { payload, headers } = multipartBody(
+        fields,
+        documents.map((d) => ({ ...d, field: d.field ?? 'documents' })),
+      );
+      return h.app.inject({
+        method: 'POST',
+        url: `${API}/cases`,
+        headers: { ...headers, ...(await headerOf(who)) },
+        payload,
+      });
+    },
+  };
+}
+
+/** The fields of a new case for the engineer. */
+export const newCase = (engineerId: string, overrides: Record<string, string> = {}) => ({
+  casetype: 'fresh',
+  applicationid: 'HL/2026/0001',
+  bankname: 'State Bank',
+  branchname: 'Patna Main',
+  applicationDate: '2026-03-01',
+  applicantname: 'Ravi Kumar',
+  applicantmobileno: '9876543210',
+  applicantaddress: 'Flat 4, Ashiana Towers, Patna',
+  assignto: engineerId,
+  ...overrides,
+});
