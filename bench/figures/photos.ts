@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import type { BenchFormat, PipelineRun, UploadRun } from '../page/stampBench';
+import type { BenchFormat, PipelineRun, ProvenancePair, UploadRun } from '../page/stampBench';
 import { PHONE, SLOW_4G, signInContext, throttlePage } from '../lib/browser';
 import type { BenchEngineer } from '../lib/seed';
 import { errorText, median } from '../lib/stats';
@@ -16,6 +16,8 @@ import { kb, ms, notMeasured } from '../lib/table';
 const STAMP_FIGURE =
   'stamping pipeline: 4000×3000 JPEG to saved stamped 1080-wide PNG, against a bare canvas decode, draw and PNG encode of the same JPEG';
 const LONG_TASK_FIGURE = 'longest main-thread task between the shutter and the saved file';
+const PROVENANCE_FIGURE = 'signing and EXIF: added time from capture to saved file at 4× CPU';
+const PROVENANCE_BUDGET_MS = 100;
 const UPLOAD_FIGURE = 'upload of the stamped photograph under Slow 4G, against the bytes’ floor';
 const FORMAT_FIGURE =
   'Upload of the stamped photograph on Slow 4G, per format, against the PNG’s time in the same run';
@@ -41,6 +43,46 @@ async function openBenchPage(browser: Browser, url: string, engineer: BenchEngin
 const runPipeline = (page: Page, bareFirst: boolean): Promise<PipelineRun> =>
   page.evaluate((first) => window.veltraneBench!.runPipeline(first), bareFirst);
 
+/**
+ * The same stamping pipeline with and without the EXIF and the signed record, at a 4× CPU
+ * slowdown (a mid-range phone), in alternating order: what they add between shutter and file.
+ */
+async function measureProvenance(
+  page: Page,
+  pipelineWorks: boolean,
+  runs: number,
+  progress: (line: string) => void,
+): Promise<Row> {
+  const budget = `≤ ${PROVENANCE_BUDGET_MS} ms`;
+  if (!pipelineWorks) return notMeasured(PROVENANCE_FIGURE, budget, 'the pipeline failed');
+  const pair = (withFirst: boolean): Promise<ProvenancePair> =>
+    page.evaluate((first) => window.veltraneBench!.runProvenancePair(first), withFirst);
+  const pairs: ProvenancePair[] = [];
+  const session = await throttlePage(page, { cpu: 4 });
+  try {
+    await pair(true); // warm-up: the key from IndexedDB, the signing code
+    for (let run = 0; run < runs; run++) {
+      const result = await pair(run % 2 === 0);
+      pairs.push(result);
+      progress(
+        `provenance run ${run + 1}: ${ms(result.withMs)} with, ${ms(result.withoutMs)} without`,
+      );
+    }
+  } catch (error) {
+    return notMeasured(PROVENANCE_FIGURE, budget, `the pipeline failed: ${errorText(error)}`);
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+  const added = median(pairs.map((p) => p.withMs - p.withoutMs));
+  return {
+    figure: PROVENANCE_FIGURE,
+    measured: `${ms(added)} (${ms(median(pairs.map((p) => p.withMs)))} against ${ms(median(pairs.map((p) => p.withoutMs)))})`,
+    budget,
+    met: added <= PROVENANCE_BUDGET_MS,
+    note: `the EXIF and seal step alone ${ms(median(pairs.map((p) => p.finishMs)))}: the EXIF spliced into the stamped PNG, its SHA-256, the record signed with the IndexedDB key (ECDSA P-256); DevTools CPU slowdown 4×; ${pairs.length} pair(s), in alternating order`,
+  };
+}
+
 export async function measurePhotos(
   browser: Browser,
   url: string,
@@ -59,6 +101,7 @@ export async function measurePhotos(
     return [
       notMeasured(STAMP_FIGURE, '≤ 1.3×', why),
       notMeasured(LONG_TASK_FIGURE, '≤ 50 ms', why),
+      notMeasured(PROVENANCE_FIGURE, `≤ ${PROVENANCE_BUDGET_MS} ms`, why),
       notMeasured(UPLOAD_FIGURE, '≤ 1.15×', why),
       ...FORMATS.map((f) => notMeasured(formatFigure(f.label), `≤ ${f.budget}×`, why)),
     ];
@@ -104,6 +147,8 @@ export async function measurePhotos(
         note: `Long Tasks API; worst run ${ms(Math.max(...stamped.map((r) => r.longestTaskMs)))}, ${Math.max(...stamped.map((r) => r.longTaskCount))} long task(s) at most in a run; longest gap between frames ${ms(median(stamped.map((r) => r.maxFrameGapMs)))}`,
       });
     }
+
+    rows.push(await measureProvenance(page, stamped.length > 0, runs, progress));
 
     const uploads: UploadRun[] = [];
     // Each run uploads the PNG and then the same stamp in each other format, so that every

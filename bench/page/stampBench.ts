@@ -6,6 +6,7 @@
 import { ApiService } from '../../app/src/api/apiService';
 import { WriteRequests } from '../../app/src/api/writeRequests';
 import { Transport } from '../../app/src/api/transport';
+import { createBrowserDeviceKeys } from '../../app/src/platform/browser/deviceKeys';
 import { createBrowserStampCapture } from '../../app/src/platform/browser/images';
 import { createOpfsFileSystem } from '../../app/src/platform/browser/opfsFileSystem';
 import type { LocalFile } from '../../app/src/platform/files';
@@ -15,6 +16,9 @@ import {
   removeCameraPictures,
   saveUint8ListToInternalStorage,
 } from '../../app/src/screens/camera/stampStorage';
+import { accountOf } from '../../app/src/provenance/account';
+import { finishStampedPhoto } from '../../app/src/provenance/capture';
+import { PHOTO_ENCODINGS } from '../../app/src/stamping/photoFormat';
 
 /** The stamped preview on the bench phone: 360 CSS pixels wide at 3 device pixels each. */
 const VIEW_WIDTH = 360;
@@ -129,8 +133,51 @@ export interface PipelineRun {
   readonly pngHeight: number;
 }
 
-/** From the camera's still to the saved stamped PNG, as the camera and preview screens do it. */
-async function pipeline(still: Blob) {
+/** The phone's device key, on IndexedDB as in the app, enrolled with a stand-in certificate. */
+const deviceKeys = createBrowserDeviceKeys(window);
+const ACCOUNT = accountOf(window.location.origin, 'bench-engineer');
+let enrolled: Promise<void> | undefined;
+const enrolBenchPhone = () =>
+  (enrolled ??= (async () => {
+    if ((await deviceKeys.enrolment(ACCOUNT)) !== undefined) return;
+    await deviceKeys.pendingPublicKey(ACCOUNT);
+    await deviceKeys.storeEnrolment(ACCOUNT, {
+      certificate: '-----BEGIN CERTIFICATE-----\nAA==\n-----END CERTIFICATE-----\n',
+      serial: '0a1b2c',
+    });
+  })());
+
+/** The EXIF and the signed record of the stamped PNG, as the preview screen adds them. */
+async function sealed(png: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  const finished = await finishStampedPhoto({
+    bytes: png,
+    encoding: PHOTO_ENCODINGS.png,
+    capture: {
+      imageFile: { path: 'bench.png', blob: new Blob() },
+      currentPosition: {
+        latitude: VALUES.position.latitude,
+        longitude: VALUES.position.longitude,
+        accuracy: 12,
+        timestamp: Date.now() - 5000,
+      },
+      currentAddress: VALUES.address,
+      currentDateTime: VALUES.dateTime,
+      takenAt: Date.now(),
+      subject: { caseId: 'bench-case', applicationId: 'BENCH/1', category: 'SITE MAP' },
+    },
+    deviceKeys,
+    account: ACCOUNT,
+    log,
+  });
+  if (finished.seal === undefined) throw new Error('the bench photograph was not sealed');
+  return finished.bytes;
+}
+
+/**
+ * From the camera's still to the saved stamped PNG, as the camera and preview screens do it;
+ * with `provenance`, the EXIF and the signed record are added before the file is saved.
+ */
+async function pipeline(still: Blob, provenance = false) {
   const marks: [string, number][] = [['shutter', performance.now()]];
   const mark = (name: string) => marks.push([name, performance.now()]);
   // The camera controller keeps the still in its cache directory.
@@ -159,7 +206,9 @@ async function pipeline(still: Blob) {
     signal: new AbortController().signal,
   });
   mark('stamp');
-  const saved = await saveUint8ListToInternalStorage(files, log, png, `${Date.now()}000.png`);
+  const kept = provenance ? await sealed(png) : png;
+  if (provenance) mark('EXIF and seal');
+  const saved = await saveUint8ListToInternalStorage(files, log, kept, `${Date.now()}000.png`);
   mark('save PNG');
   await removeCameraPictures(files, log, parentDirectory(cameraFile.path));
   mark('clean up');
@@ -226,6 +275,31 @@ async function runPipeline(bareFirst = false): Promise<PipelineRun> {
   };
 }
 
+export interface ProvenancePair {
+  /** Shutter to saved file with the EXIF and the signed record, and without them. */
+  readonly withMs: number;
+  readonly withoutMs: number;
+  /** The EXIF and seal step alone. */
+  readonly finishMs: number;
+}
+
+/**
+ * The pipeline twice, with and without the EXIF and the signed record, in the order given, so
+ * that the difference is the time they add.
+ */
+async function runProvenancePair(withFirst: boolean): Promise<ProvenancePair> {
+  original ??= await cameraJpeg();
+  await enrolBenchPhone();
+  const once = async (provenance: boolean) => {
+    const run = await pipeline(original!, provenance);
+    return { ms: run.end - run.start, finishMs: run.steps['EXIF and seal'] ?? 0 };
+  };
+  const first = await once(withFirst);
+  const second = await once(!withFirst);
+  const [withRun, withoutRun] = withFirst ? [first, second] : [second, first];
+  return { withMs: withRun.ms, withoutMs: withoutRun.ms, finishMs: withRun.finishMs };
+}
+
 export interface UploadRun {
   readonly ok: boolean;
   readonly ms: number;
@@ -281,9 +355,10 @@ declare global {
   interface Window {
     veltraneBench?: {
       runPipeline: typeof runPipeline;
+      runProvenancePair: typeof runProvenancePair;
       uploadStamped: typeof uploadStamped;
     };
   }
 }
 
-window.veltraneBench = { runPipeline, uploadStamped };
+window.veltraneBench = { runPipeline, runProvenancePair, uploadStamped };

@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
-import { BackOfficeError, answerQuery, completeCase, createCase } from './cases/workflow';
+import { revokeDevice } from './cases/devices';
+import { BackOfficeError } from './cases/workflow';
+import { fileHash, readRecord } from './provenance/record';
+import type { PhotographRow } from './repositories/photographs';
+import { SYSTEM } from './office/audit';
+import { addCase, answerOnCase, completeOnCase } from './office/caseSteps';
+import { everyCase } from './office/caseTable';
+import type { Notifier } from './office/notifier';
+import { createNotifier, readServiceAccount, serviceAccountSender } from './office/notifier';
 import type { Store } from './repositories/store';
 import { openStore } from './repositories/store';
 import { databaseLocation } from './db/database';
@@ -13,8 +21,8 @@ import { displayName } from './repositories/users';
 import { MIN_PASSWORD_LENGTH, loadSettings } from './settings';
 import { isPdf } from './support/files';
 import type { FileStore } from './support/fileStore';
-import { documentKey, localFileStore } from './support/fileStore';
-import { newFileStem, newId } from './support/ids';
+import { localFileStore } from './support/fileStore';
+import { newId } from './support/ids';
 import { hashPassword } from './support/passwords';
 import { seedManyCases } from './seed';
 import { formatOfficeTime, parseOfficeTime } from './support/time';
@@ -31,6 +39,7 @@ type Values = Record<string, string | boolean | string[] | undefined>;
 interface Context {
   readonly store: Store;
   readonly files: FileStore;
+  readonly notifier: Notifier;
   readonly out: (line: string) => void;
 }
 
@@ -39,6 +48,8 @@ interface Command {
   readonly summary: string;
   readonly options: Options;
   readonly required: readonly string[];
+  /** The name of the one argument without an option the command takes, in `values`. */
+  readonly argument?: string;
   readonly run: (values: Values, context: Context) => Promise<void> | void;
 }
 
@@ -178,51 +189,31 @@ const commands: Readonly<Record<string, Command>> = {
           throw new BackOfficeError(`Not a PDF document: ${path}`);
         }
       }
-      const stamp = now();
-      const copied: string[] = [];
-      try {
-        // The documents' files first: a row never points to a file not there.
-        const documents = docs.map((path) => ({ path, fileName: `${newFileStem()}.pdf` }));
-        for (const { path, fileName } of documents) {
-          copied.push(documentKey(fileName));
-          await files.put(documentKey(fileName), readFileSync(path));
-        }
-        const row = await store.transaction(async (tx) => {
-          const created = await createCase(
-            tx,
-            {
-              engineerId: engineer.id,
-              casetype: type as CaseType,
-              applicationid: str(values, 'applicationid').trim(),
-              bankname: str(values, 'bankname').trim(),
-              branchname: str(values, 'branchname').trim(),
-              applicantname: str(values, 'applicant').trim(),
-              applicantmobileno: str(values, 'mobile').trim(),
-              applicantaddress: str(values, 'address').trim(),
-              appliedAt,
-              addedby: 'backoffice',
-            },
-            stamp,
-          );
-          for (const { path, fileName } of documents) {
-            await tx.documents.insert({
-              id: newId(),
-              case_id: created.id,
-              file_name: fileName,
-              original_name: basename(path),
-              created_ts: stamp,
-            });
-          }
-          return created;
-        });
-        out(
-          `Added ${row.casetype} case ${row.id} (${row.applicationid}) for ${displayName(engineer)}` +
-            (docs.length > 0 ? ` with ${docs.length} document(s)` : ''),
-        );
-      } catch (error) {
-        await files.delete(copied);
-        throw error;
-      }
+      const row = await addCase(
+        store,
+        files,
+        SYSTEM,
+        {
+          fields: {
+            casetype: type as CaseType,
+            applicationid: str(values, 'applicationid'),
+            bankname: str(values, 'bankname'),
+            branchname: str(values, 'branchname'),
+            applicantname: str(values, 'applicant'),
+            applicantmobileno: str(values, 'mobile'),
+            applicantaddress: str(values, 'address'),
+          },
+          engineer,
+          appliedAt,
+          documents: docs.map((path) => ({ name: basename(path), bytes: readFileSync(path) })),
+          addedby: 'backoffice',
+        },
+        now(),
+      );
+      out(
+        `Added ${row.casetype} case ${row.id} (${row.applicationid}) for ${displayName(engineer)}` +
+          (docs.length > 0 ? ` with ${docs.length} document(s)` : ''),
+      );
     },
   },
 
@@ -235,13 +226,16 @@ const commands: Readonly<Record<string, Command>> = {
       coordinator: { type: 'string', default: 'Back Office' },
     },
     required: ['case', 'message'],
-    async run(values, { store, out }) {
+    async run(values, { store, notifier, out }) {
       const caseId = str(values, 'case').trim();
-      await answerQuery(
+      const coordinator = str(values, 'coordinator').trim();
+      await answerOnCase(
         store,
+        notifier,
+        { id: null, name: coordinator },
         caseId,
+        undefined,
         str(values, 'message'),
-        str(values, 'coordinator').trim(),
         now(),
       );
       const status = (await store.cases.findById(caseId))?.status ?? '?';
@@ -256,7 +250,7 @@ const commands: Readonly<Record<string, Command>> = {
     required: ['case'],
     async run(values, { store, out }) {
       const caseId = str(values, 'case').trim();
-      await completeCase(store, caseId, now());
+      await completeOnCase(store, SYSTEM, caseId, now());
       out(`Case ${caseId} is completed`);
     },
   },
@@ -310,6 +304,85 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
 
+  'verify-photo': {
+    usage: 'verify-photo <file>',
+    summary:
+      'Finds the stored photograph of a downloaded file (by its SHA-256, else by the signed record naming it) and prints its verdict and record.',
+    options: {},
+    required: [],
+    argument: 'file',
+    async run(values, { store, out }) {
+      const given = str(values, 'file');
+      if (given === '')
+        throw new BackOfficeError('Name the file: npm run admin -- verify-photo <file>');
+      // Read from where `npm run` was typed, not from the workspace it moves to.
+      const path = resolve(process.env.INIT_CWD ?? process.cwd(), given);
+      const sha256 = fileHash(readFileSync(path));
+      const stored = await store.photographs.findByFileHash(sha256);
+      const signedOver = stored ?? (await store.photographs.findByRecordedFileHash(sha256));
+      if (!signedOver) {
+        throw new BackOfficeError(
+          `No stored photograph or record matches ${path} (SHA-256 ${sha256}): it was not uploaded, or it has been changed since`,
+        );
+      }
+      out(
+        stored
+          ? `${path} is photograph ${stored.id} as stored`
+          : `${path} is not the file stored as photograph ${signedOver.id}, but the one its record was signed over`,
+      );
+      await printProvenance(store, signedOver, out);
+    },
+  },
+
+  'revoke-device': {
+    usage: 'revoke-device <serial>',
+    summary:
+      'Revokes an enrolled phone: what it signs from now on verifies as "unknown device"; the verdicts already stored stay.',
+    options: {},
+    required: [],
+    argument: 'serial',
+    async run(values, { store, out }) {
+      const serial = str(values, 'serial').trim().toLowerCase();
+      if (serial === '')
+        throw new BackOfficeError('Name the device: npm run admin -- revoke-device <serial>');
+      const outcome = await revokeDevice(store, serial, new Date());
+      const device = await store.devices.findBySerial(serial);
+      if (outcome === 'unknown' || !device) {
+        throw new BackOfficeError(`No enrolled device has the serial ${serial}`);
+      }
+      const count = await store.photographs.countForDevice(device.serial);
+      out(
+        (outcome === 'revoked'
+          ? `Device ${device.serial} revoked: photographs it signs from now on verify as "unknown device".`
+          : `Device ${device.serial} was revoked already, at ${device.revoked_ts ?? '?'}.`) +
+          ` The verdicts already stored for its ${count} photograph(s) stay as they are.`,
+      );
+    },
+  },
+
+  'list-devices': {
+    usage: 'list-devices',
+    summary:
+      'Lists the enrolled phones, the latest first: serial, engineer, enrolment, revocation.',
+    options: {},
+    required: [],
+    async run(_values, { store, out }) {
+      const users = new Map((await store.users.list()).map((u) => [u.id, u]));
+      const devices = await store.devices.list();
+      if (devices.length === 0) out('No enrolled devices');
+      for (const device of devices) {
+        out(
+          [
+            device.serial,
+            users.get(device.user_id)?.email ?? device.user_id,
+            `enrolled ${device.enrolled_ts}`,
+            device.revoked_ts === null ? 'in use' : `revoked ${device.revoked_ts}`,
+          ].join('  '),
+        );
+      }
+    },
+  },
+
   'list-cases': {
     usage: 'list-cases [--engineer <email>]',
     summary: 'Lists the cases, newest application first, with their ids and engineers.',
@@ -319,9 +392,9 @@ const commands: Readonly<Record<string, Command>> = {
       const email = str(values, 'engineer');
       const only = email === '' ? undefined : await engineerByEmail(store, email);
       const users = new Map((await store.users.list()).map((u) => [u.id, u]));
-      const rows = (await store.cases.listAll()).filter((row) => !only || row.assignto === only.id);
-      if (rows.length === 0) out('No cases');
-      for (const row of rows) {
+      let listed = 0;
+      for await (const row of everyCase(store, only ? { engineer: only.id } : {})) {
+        listed += 1;
         const engineer = users.get(row.assignto);
         out(
           [
@@ -335,9 +408,42 @@ const commands: Readonly<Record<string, Command>> = {
           ].join('  '),
         );
       }
+      if (listed === 0) out('No cases');
     },
   },
 };
+
+/** The verdict stored with a photograph, its case, and what its signed record states. */
+async function printProvenance(
+  store: Store,
+  photograph: PhotographRow,
+  out: (line: string) => void,
+): Promise<void> {
+  const row = await store.cases.findById(photograph.case_id);
+  const verdict = photograph.provenance_verdict;
+  out(
+    verdict === null || verdict === undefined
+      ? 'Verdict: none (uploaded before verdicts were kept)'
+      : `Verdict: ${verdict} (${photograph.provenance_reason ?? ''})`,
+  );
+  out(`Case: ${photograph.case_id}${row ? ` (${row.applicationid})` : ''}`);
+  out(`Category: ${photograph.title}`);
+  out(`Uploaded: ${photograph.snapped_ts}`);
+  const text = photograph.provenance_record;
+  const record = text === null || text === undefined ? undefined : readRecord(text);
+  if (!record) {
+    out('Record: none');
+    return;
+  }
+  out(`Device: ${record.deviceSerial}`);
+  out(`Captured: ${record.capturedAt}`);
+  out(
+    `Position: ${record.latitude}, ${record.longitude} (±${record.accuracyMeters} m, fix at ${record.positionAt})` +
+      (record.accuracyAccepted ? ', taken although less accurate than allowed' : ''),
+  );
+  out(`Address: ${record.address}`);
+  out(`Record: ${text ?? ''}`);
+}
 
 function help(): string {
   return [
@@ -365,11 +471,14 @@ export async function runAdmin(
     out(`Unknown command "${name}"\n\n${help()}`);
     return 1;
   }
-  const { values } = parseArgs({
+  const { values: given, positionals } = parseArgs({
     args: [...rest],
     options: { ...command.options, help: { type: 'boolean', short: 'h' } },
     strict: true,
+    allowPositionals: command.argument !== undefined,
   });
+  const values: Values =
+    command.argument === undefined ? given : { ...given, [command.argument]: positionals[0] };
   if (values.help) {
     out(`Usage: npm run admin -- ${command.usage}\n${command.summary}`);
     return 0;
@@ -383,7 +492,20 @@ export async function runAdmin(
   const settings = loadSettings();
   const store = await openStore(databaseLocation(settings));
   try {
-    await command.run(values, { store, files: localFileStore(settings.uploadsDir), out });
+    const push =
+      settings.pushCredentialsFile === undefined
+        ? undefined
+        : serviceAccountSender(readServiceAccount(settings.pushCredentialsFile));
+    // The notifications' lines go to stderr: stdout is the command's own answer.
+    const notifier = createNotifier(push, {
+      info: (details, message) => console.error(`${message} ${JSON.stringify(details)}`),
+    });
+    await command.run(values, {
+      store,
+      files: localFileStore(settings.uploadsDir),
+      notifier,
+      out,
+    });
     return 0;
   } finally {
     await store.close();

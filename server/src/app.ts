@@ -17,13 +17,19 @@ import { exactlyOnce } from './http/idempotency';
 import { serverOrigins } from './http/origin';
 import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
+import { openDeviceCaFolder } from './provenance/deviceCa';
 import { caseRoutes } from './routes/cases';
 import type { RouteDeps } from './routes/deps';
+import { deviceRoutes } from './routes/devices';
 import { fileRoutes } from './routes/files';
 import { geocodeRoutes } from './routes/geocode';
 import { healthRoutes } from './routes/health';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_UPLOAD, photoRoutes } from './routes/photos';
 import { userRoutes } from './routes/users';
+import { officeConsole } from './office/console';
+import type { PushSender } from './office/notifier';
+import { createNotifier, readServiceAccount, serviceAccountSender } from './office/notifier';
+import { officeRoutes } from './office/routes';
 import type { Settings } from './settings';
 import { AttemptLimiter } from './support/attempts';
 import { prepareIncoming } from './support/files';
@@ -65,6 +71,11 @@ export interface BuildOptions {
   /** The time the sessions and the sign-in limits go by; tests move it. */
   readonly clock?: Clock;
   readonly timeouts?: Partial<Timeouts>;
+  /**
+   * Sends the engineers' push notifications; without one, the push credentials of the settings
+   * (none: notifications are only recorded and logged).
+   */
+  readonly push?: PushSender;
 }
 
 /** Brotli's quality for replies (0–11): 4 compresses about like gzip -6, several times faster than 11. */
@@ -209,9 +220,19 @@ export async function buildServer(
   app.addHook('onRoute', deps.writes.onRoute);
   userRoutes(app, deps);
   caseRoutes(app, deps);
-  photoRoutes(app, deps);
+  // The firm's device CA, made on the first start; the same files for every server.
+  const deviceCa = await openDeviceCaFolder(settings.deviceCaDir);
+  photoRoutes(app, deps, deviceCa);
+  deviceRoutes(app, deps, deviceCa);
   geocodeRoutes(app);
   healthRoutes(app, deps);
+  const push =
+    options.push ??
+    (settings.pushCredentialsFile === undefined
+      ? undefined
+      : serviceAccountSender(readServiceAccount(settings.pushCredentialsFile)));
+  await officeRoutes(app, deps, createNotifier(push, app.log));
+  await officeConsole(app, settings);
   await fileRoutes(app, deps);
 
   return app;

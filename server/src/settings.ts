@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root: relative paths in the settings are read from here, wherever we run. */
@@ -16,6 +16,11 @@ export interface Settings {
   readonly databasePoolSize: number;
   /** Photographs and case documents live under this folder. */
   readonly uploadsDir: string;
+  /**
+   * The firm's device CA (its certificate and key), which certifies the engineers' phones;
+   * every server on one database must use the same files.
+   */
+  readonly deviceCaDir: string;
   /** The built web app, served at `/`. */
   readonly appDir: string;
   /** The built office console, served at `/office/`. */
@@ -226,6 +231,7 @@ function readPassword(env: Environment): string {
 /** Reads and checks every setting at once, so a bad value stops the start with a clear message. */
 export function loadSettings(env: Environment = process.env): Settings {
   const sessions = readSessionTimes(env);
+  const uploadsDir = readPath(env, 'VELTRANE_UPLOADS', 'server/data/uploads');
   return {
     port: readPort(env),
     host: readHost(env),
@@ -237,7 +243,9 @@ export function loadSettings(env: Environment = process.env): Settings {
       whole: true,
       unit: 'connections',
     }),
-    uploadsDir: readPath(env, 'VELTRANE_UPLOADS', 'server/data/uploads'),
+    uploadsDir,
+    // Beside the uploads folder unless set.
+    deviceCaDir: readPath(env, 'VELTRANE_DEVICE_CA_DIR', join(dirname(uploadsDir), 'device-ca')),
     appDir: readPath(env, 'VELTRANE_APP_DIR', 'app/dist'),
     officeDir: readPath(env, 'VELTRANE_OFFICE_DIR', 'office/dist'),
     pushCredentialsFile:

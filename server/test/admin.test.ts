@@ -1,8 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin';
+import type { ProvenanceRecord } from '../src/provenance/record';
+import { canonicalBytes, fileHash, recordHash } from '../src/provenance/record';
+import { webcrypto } from '../src/provenance/x509Crypto';
 import type { Harness } from './helper';
 import { body, build, fixture } from './helper';
 
@@ -238,6 +241,172 @@ describe('the back-office command line', () => {
       'list-cases',
       'seed-demo',
     ]) {
+      expect(output.join('\n')).toContain(command);
+    }
+  });
+});
+
+describe('the command line on photograph provenance', () => {
+  const EC = { name: 'ECDSA', namedCurve: 'P-256' } as const;
+  const PHOTO = fixture('site.jpg');
+
+  /** A phone enrolled through the route, signing records as the app does. */
+  async function enrolledPhone(h: Harness, userid: string) {
+    const keys = await webcrypto.subtle.generateKey(EC, false, ['sign', 'verify']);
+    const spki = Buffer.from(await webcrypto.subtle.exportKey('spki', keys.publicKey));
+    const reply = body(
+      await h.form('/devices/enrol', { userid, publickey: spki.toString('base64') }),
+    );
+    const [{ serial }] = reply.data as [{ serial: string }];
+    const part = async (bytes: Buffer, caseId: string, previousHash: string | null) => {
+      const record: ProvenanceRecord = {
+        v: 1,
+        sha256: fileHash(bytes),
+        caseId,
+        applicationId: 'SBI/PAT/2024/001',
+        category: 'SITE MAP',
+        capturedAt: '2026-04-02T10:15:00.000Z',
+        latitude: 25.6093,
+        longitude: 85.1235,
+        accuracyMeters: 12,
+        positionAt: '2026-04-02T10:14:58.000Z',
+        address: 'Plot 12, Patna',
+        deviceSerial: serial,
+        previousHash,
+        accuracyAccepted: true,
+      };
+      const signature = await webcrypto.subtle.sign(
+        { name: 'ECDSA', hash: 'SHA-256' },
+        keys.privateKey,
+        canonicalBytes(record),
+      );
+      const text = JSON.stringify({
+        record,
+        signature: Buffer.from(signature).toString('base64'),
+      });
+      return { text, hash: recordHash(record) };
+    };
+    return { serial, part };
+  }
+
+  async function upload(h: Harness, userid: string, caseid: string, bytes: Buffer, part?: string) {
+    const fields = {
+      userid,
+      caseid,
+      title: 'SITE MAP',
+      lat: '25.6093',
+      long: '85.1235',
+      address: 'Plot 12, Patna',
+      image_source: 'camera',
+      ...(part === undefined ? {} : { provenance: part }),
+    };
+    expect(
+      body(await h.multipart('/cases/uploadimage', fields, [{ filename: 'a.jpg', bytes }])).status,
+    ).toBe(true);
+    return (await h.getCase(userid, caseid)).images as {
+      url: string;
+      provenance: { verdict: string } | null;
+    }[];
+  }
+
+  it('prints the verdict and record of a downloaded photograph, and of the file its record was signed over', async () => {
+    await admin(...engineer);
+    await admin(...newCase);
+    const h = await build({ dir });
+    try {
+      const userid = await signIn(h);
+      const caseid = (await onlyCase(h, userid))._id as string;
+      const phone = await enrolledPhone(h, userid);
+      const first = await phone.part(PHOTO, caseid, null);
+      const [image] = await upload(h, userid, caseid, PHOTO, first.text);
+      const downloaded = join(dir, 'downloaded.jpg');
+      writeFileSync(downloaded, (await h.download(image!.url, userid)).rawPayload);
+
+      output = [];
+      expect(await admin('verify-photo', downloaded)).toBe(0);
+      expect(output).toEqual([
+        expect.stringMatching(/downloaded\.jpg is photograph [0-9a-f]{24} as stored$/),
+        'Verdict: verified (signed by an enrolled device over this file, next in the case’s chain)',
+        `Case: ${caseid} (BOB/RNC/2024/9001)`,
+        'Category: SITE MAP',
+        expect.stringMatching(/^Uploaded: \d{4}-/),
+        `Device: ${phone.serial}`,
+        'Captured: 2026-04-02T10:15:00.000Z',
+        'Position: 25.6093, 85.1235 (±12 m, fix at 2026-04-02T10:14:58.000Z), taken although less accurate than allowed',
+        'Address: Plot 12, Patna',
+        expect.stringMatching(/^Record: \{"accuracyAccepted":true,/),
+      ]);
+
+      // Signed over one file, another uploaded: the signed one is found by its record.
+      const signedFile = join(dir, 'signed.png');
+      writeFileSync(signedFile, fixture('roof.png'));
+      const other = await phone.part(fixture('roof.png'), caseid, first.hash);
+      await upload(h, userid, caseid, PHOTO, other.text);
+      output = [];
+      expect(await admin('verify-photo', signedFile)).toBe(0);
+      expect(output[0]).toMatch(/is not the file stored as photograph .*, but the one its record/);
+      expect(output[1]).toBe(
+        'Verdict: altered (the file is not the one the record was signed over)',
+      );
+
+      const unknown = join(dir, 'unknown.pdf');
+      writeFileSync(unknown, fixture('valuation-order.pdf'));
+      await expect(admin('verify-photo', unknown)).rejects.toThrow(
+        /^No stored photograph or record matches .*unknown\.pdf \(SHA-256 [0-9a-f]{64}\)/,
+      );
+      await expect(admin('verify-photo')).rejects.toThrow('Name the file');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('revokes a device: its later photographs are "unknown device", the stored verdicts stay', async () => {
+    await admin(...engineer);
+    await admin(...newCase);
+    const h = await build({ dir });
+    try {
+      const userid = await signIn(h);
+      const caseid = (await onlyCase(h, userid))._id as string;
+      const phone = await enrolledPhone(h, userid);
+      const first = await phone.part(PHOTO, caseid, null);
+      await upload(h, userid, caseid, PHOTO, first.text);
+
+      output = [];
+      expect(await admin('revoke-device', phone.serial.toUpperCase())).toBe(0);
+      expect(output).toEqual([
+        `Device ${phone.serial} revoked: photographs it signs from now on verify as "unknown device". ` +
+          'The verdicts already stored for its 1 photograph(s) stay as they are.',
+      ]);
+      const next = await phone.part(fixture('roof.png'), caseid, first.hash);
+      const images = await upload(h, userid, caseid, fixture('roof.png'), next.text);
+      expect(images.map((image) => image.provenance?.verdict)).toEqual([
+        'verified',
+        'unknown device',
+      ]);
+
+      output = [];
+      expect(await admin('list-devices')).toBe(0);
+      expect(output).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^${phone.serial}  sita\\.verma@veltrane\\.test  enrolled \\S+  revoked \\S+$`,
+          ),
+        ),
+      ]);
+      output = [];
+      expect(await admin('revoke-device', phone.serial)).toBe(0);
+      expect(output[0]).toMatch(/^Device [0-9a-f]+ was revoked already, at /);
+      await expect(admin('revoke-device', 'ab12')).rejects.toThrow(
+        'No enrolled device has the serial ab12',
+      );
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('--help names the provenance commands', async () => {
+    expect(await admin('--help')).toBe(0);
+    for (const command of ['verify-photo <file>', 'revoke-device <serial>', 'list-devices']) {
       expect(output.join('\n')).toContain(command);
     }
   });

@@ -1,4 +1,4 @@
-import { documentUrl, photoUrl } from '../src/cases/caseJson';
+import { documentUrl, photoUrl, provenanceJson } from '../src/cases/caseJson';
 import { PHOTO_CATEGORIES } from '../src/cases/photoCategories';
 import { SECTION_NUMBERS } from '../src/cases/sections';
 import { success } from '../src/http/envelope';
@@ -28,6 +28,7 @@ export async function caseOneByOne(store: Store, row: CaseRow): Promise<Record<s
       long: p.long,
       imagesnaptime: p.snapped_ts,
       _id: p.id,
+      provenance: provenanceJson(p),
     })),
     visitor_query: queries.map((q) => ({
       message: q.message,

@@ -34,6 +34,8 @@ export const PHOTO_FLAGS = [
 
 const BOOLEAN_KEYS = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `isDetails${n}`).concat(PHOTO_FLAGS);
 
+const VERDICTS = ['verified', 'unsigned', 'altered', 'unknown device', 'chain broken'];
+
 const isoUtc = matching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/);
 
 /** What the app's case reader insists on: every required key there, and of its type. */
@@ -44,8 +46,9 @@ export function expectReadableCase(json: Record<string, unknown>): void {
   expect(['fresh', 'tranche']).toContain(json.casetype);
   expect(json.docs).toEqual(aList);
   for (const doc of json.docs as unknown[]) expect(doc).toMatch(/^https?:\/\/.+\.pdf$/);
-  for (const image of json.images as unknown[]) {
-    expect(image).toEqual({
+  for (const image of json.images as Record<string, unknown>[]) {
+    const { provenance, ...rest } = image;
+    expect(rest).toEqual({
       title: aString,
       url: matching(/^https?:\/\//),
       address: aString,
@@ -54,6 +57,12 @@ export function expectReadableCase(json: Record<string, unknown>): void {
       imagesnaptime: isoUtc,
       _id: aString,
     });
+    // The verdict on its signed record; null for a photograph uploaded before verdicts.
+    expect('provenance' in image).toBe(true);
+    if (provenance !== null) {
+      expect(provenance).toEqual({ verdict: aString, reason: aString });
+      expect(VERDICTS).toContain((provenance as { verdict: string }).verdict);
+    }
   }
   for (const query of json.visitor_query as unknown[]) {
     expect(query).toEqual({

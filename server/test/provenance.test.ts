@@ -9,6 +9,7 @@ import {
   CA_KEY_FILE,
   issueDeviceCertificate,
   openDeviceCa,
+  openDeviceCaFolder,
 } from '../src/provenance/deviceCa';
 import type { ProvenancePart, ProvenanceRecord } from '../src/provenance/record';
 import { canonicalBytes, fileHash, readProvenancePart, recordHash } from '../src/provenance/record';
@@ -81,6 +82,41 @@ describe('the device CA', () => {
         publicKey: made.certificate.publicKey,
         date: new Date(NOW.getTime() + 1000),
       }),
+    ).toBe(true);
+  });
+
+  it('is made once when several servers start on one folder at the same time', async () => {
+    const folder = join(newFolder(), 'shared-ca');
+    const opened = await Promise.all(
+      Array.from({ length: 6 }, () => openDeviceCaFolder(folder, NOW)),
+    );
+    expect(new Set(opened.map((ca) => ca.certificatePem)).size).toBe(1);
+    expect(readdirSync(folder).sort()).toEqual([CA_CERTIFICATE_FILE, CA_KEY_FILE].sort());
+    // Every one of them signs with the key of the certificate they all read.
+    const { spki } = await aPhone();
+    for (const ca of opened) {
+      const issued = new x509.X509Certificate(
+        (await issueDeviceCertificate(ca, spki, 'u-77', NOW)).certificatePem,
+      );
+      expect(
+        await issued.verify({ publicKey: ca.certificate.publicKey, signatureOnly: true }),
+      ).toBe(true);
+    }
+  });
+
+  it('makes the certificate for a key left without one (a start stopped half-way)', async () => {
+    const folder = newFolder();
+    const made = await openDeviceCaFolder(folder, NOW);
+    rmSync(join(folder, CA_CERTIFICATE_FILE));
+    const again = await openDeviceCaFolder(folder, NOW);
+    expect(again.certificatePem).not.toBe(made.certificatePem);
+    const { spki } = await aPhone();
+    const issued = new x509.X509Certificate(
+      (await issueDeviceCertificate(made, spki, 'u-77', NOW)).certificatePem,
+    );
+    // The key is the one kept: what it issued before verifies with the new certificate.
+    expect(
+      await issued.verify({ publicKey: again.certificate.publicKey, signatureOnly: true }),
     ).toBe(true);
   });
 

@@ -11,6 +11,7 @@ describe('settings', () => {
       databaseUrl: undefined,
       databasePoolSize: 20,
       uploadsDir: join(REPOSITORY_ROOT, 'server/data/uploads'),
+      deviceCaDir: join(REPOSITORY_ROOT, 'server/data/device-ca'),
       appDir: join(REPOSITORY_ROOT, 'app/dist'),
       officeDir: join(REPOSITORY_ROOT, 'office/dist'),
       pushCredentialsFile: undefined,
@@ -64,8 +65,13 @@ describe('settings', () => {
       port: 0,
       databaseFile: join(REPOSITORY_ROOT, 'tmp/a.db'),
       uploadsDir: '/var/veltrane/uploads',
+      // The device CA goes beside the uploads unless it is given a folder of its own.
+      deviceCaDir: '/var/veltrane/device-ca',
       publicUrl: 'https://veltrane.example',
     });
+    expect(loadSettings({ VELTRANE_DEVICE_CA_DIR: 'shared/ca' }).deviceCaDir).toBe(
+      join(REPOSITORY_ROOT, 'shared/ca'),
+    );
   });
 
   it.each([

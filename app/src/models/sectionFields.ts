@@ -197,8 +197,10 @@ export function sectionRows(
       value: valueText(value),
     });
   }
+  // A field no form shows (kept by the backend) appears only when it holds something.
   for (const [key, value] of Object.entries(saved)) {
-    if (!known.has(key)) rows.push({ key, label: key, value: valueText(value) });
+    const text = valueText(value);
+    if (!known.has(key) && text !== '') rows.push({ key, label: key, value: text });
   }
   return rows;
 }

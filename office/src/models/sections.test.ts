@@ -47,9 +47,12 @@ describe('the survey as the engineer labelled it', () => {
   });
 
   it('gives a tranche case its KYC only, and never hides a saved field the table lacks', () => {
-    const view = surveyView('tranche', { '1': { bankname: 'SBI', extrafield: 'kept' } });
+    const view = surveyView('tranche', {
+      '1': { bankname: 'SBI', extrafield: 'kept', emptyextra: '' },
+    });
     expect(view).toHaveLength(1);
     expect(view[0]!.rows.at(-1)).toEqual({ key: 'extrafield', label: 'extrafield', value: 'kept' });
+    expect(view[0]!.rows.map((row) => row.key)).not.toContain('emptyextra');
   });
 
   it('labels the floors as the forms do', () => {

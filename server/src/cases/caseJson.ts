@@ -36,6 +36,14 @@ function byCase<T extends { readonly case_id: string }>(rows: readonly T[]): Map
 
 const NONE: readonly never[] = [];
 
+/** The verdict on a photograph's signed record; null for one uploaded before verdicts were kept. */
+export function provenanceJson(
+  photograph: Pick<PhotographRow, 'provenance_verdict' | 'provenance_reason'>,
+): { verdict: string; reason: string } | null {
+  const { provenance_verdict: verdict, provenance_reason: reason } = photograph;
+  return verdict === null || verdict === undefined ? null : { verdict, reason: reason ?? '' };
+}
+
 /**
  * The cases as the app reads them; the one place where their JSON is put together. The parts of
  * all the cases are read beforehand (one query per table) and grouped here, in memory.
@@ -72,6 +80,7 @@ export class CaseJsonBuilder {
         long: p.long,
         imagesnaptime: p.snapped_ts,
         _id: p.id,
+        provenance: provenanceJson(p),
       })),
       visitor_query: (this.queries.get(row.id) ?? NONE).map((q) => ({
         message: q.message,

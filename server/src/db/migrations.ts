@@ -318,4 +318,61 @@ export const migrations: readonly Migration[] = [
       ? ['CREATE UNIQUE INDEX users_by_lower_email ON users (lower(email))']
       : []),
   ]),
+  // The back office: accounts that can be switched off, what was done on each case and by whom,
+  // the notifications sent to engineers, and the indexes of the office's table of every case.
+  step(7, 'active users, audit, notifications; cases by office columns', (dialect) => [
+    'ALTER TABLE users ADD COLUMN active INTEGER NOT NULL DEFAULT 1',
+    `CREATE TABLE audit_entries (
+      ${rowOrder(dialect)}
+      id      TEXT PRIMARY KEY,
+      case_id TEXT REFERENCES cases (id) ON DELETE CASCADE,
+      user_id TEXT,
+      who     TEXT NOT NULL,
+      what    TEXT NOT NULL,
+      at_ts   TEXT NOT NULL
+    )`,
+    'CREATE INDEX audit_entries_by_case ON audit_entries (case_id, at_ts)',
+    `CREATE TABLE notifications (
+      ${rowOrder(dialect)}
+      id        TEXT PRIMARY KEY,
+      user_id   TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      case_id   TEXT REFERENCES cases (id) ON DELETE SET NULL,
+      title     TEXT NOT NULL,
+      body      TEXT NOT NULL,
+      delivered INTEGER NOT NULL,
+      at_ts     TEXT NOT NULL
+    )`,
+    'CREATE INDEX notifications_by_age ON notifications (at_ts)',
+    'CREATE INDEX notifications_by_case ON notifications (case_id, at_ts)',
+    'CREATE INDEX cases_by_application_date ON cases (application_date, id)',
+    'CREATE INDEX cases_by_update ON cases (updated_ts, id)',
+    'CREATE INDEX cases_by_status ON cases (status, application_date, id)',
+    'CREATE INDEX cases_by_application_id ON cases (applicationid)',
+  ]),
+  // Photograph provenance: the phones' keys the firm's device CA certified, and with each
+  // photograph its file's hash and the verdict on the signed record that came with it (none for
+  // a photograph uploaded before). The verdict is written in the photograph's own insert, so the
+  // case texts the triggers drop never miss it.
+  step(8, 'enrolled devices; photograph provenance', () => [
+    `CREATE TABLE devices (
+      serial          TEXT PRIMARY KEY,
+      user_id         TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      -- the phone's public key, SPKI in base64: one device per key
+      public_key      TEXT NOT NULL UNIQUE,
+      certificate_pem TEXT NOT NULL,
+      enrolled_ts     TEXT NOT NULL,
+      revoked_ts      TEXT
+    )`,
+    'CREATE INDEX devices_by_user ON devices (user_id)',
+    'ALTER TABLE photographs ADD COLUMN file_sha256 TEXT',
+    'ALTER TABLE photographs ADD COLUMN provenance_verdict TEXT',
+    'ALTER TABLE photographs ADD COLUMN provenance_reason TEXT',
+    // the record as its canonical JSON, its signature, and the hash the next record names
+    'ALTER TABLE photographs ADD COLUMN provenance_record TEXT',
+    'ALTER TABLE photographs ADD COLUMN provenance_signature TEXT',
+    'ALTER TABLE photographs ADD COLUMN provenance_hash TEXT',
+    'ALTER TABLE photographs ADD COLUMN device_serial TEXT',
+    'CREATE INDEX photographs_by_device ON photographs (case_id, device_serial)',
+    'CREATE INDEX photographs_by_file_hash ON photographs (file_sha256)',
+  ]),
 ];

@@ -16,6 +16,8 @@ export interface UsersTable {
   readonly fcm_token: string;
   readonly created_ts: string;
   readonly updated_ts: string;
+  /** 0: deactivated, signs in nowhere; 1 (the default) otherwise. */
+  readonly active?: 0 | 1;
 }
 
 export interface CasesTable {
@@ -66,6 +68,29 @@ export interface PhotographsTable extends InOrderAdded {
   readonly long: string;
   readonly image_source: string;
   readonly snapped_ts: string;
+  /** Hex SHA-256 of the stored file; absent for photographs uploaded before it was kept. */
+  readonly file_sha256?: string | null;
+  /** The provenance verdict (`provenance/verify.ts`) and its reason; absent: uploaded before. */
+  readonly provenance_verdict?: string | null;
+  readonly provenance_reason?: string | null;
+  /** The signed record as canonical JSON, its signature and hash; absent: none was read. */
+  readonly provenance_record?: string | null;
+  readonly provenance_signature?: string | null;
+  readonly provenance_hash?: string | null;
+  /** The serial the record names. */
+  readonly device_serial?: string | null;
+}
+
+/** A phone's key certified by the firm's device CA for one user. */
+export interface DevicesTable {
+  /** The certificate's serial, lower-case hex. */
+  readonly serial: string;
+  readonly user_id: string;
+  /** SPKI, base64. */
+  readonly public_key: string;
+  readonly certificate_pem: string;
+  readonly enrolled_ts: string;
+  readonly revoked_ts: string | null;
 }
 
 export interface DocumentsTable extends InOrderAdded {
@@ -131,6 +156,29 @@ export interface SignInLocksTable {
   readonly locked_until: string;
 }
 
+/** One step of the back office (or the command line) on a case or an account. */
+export interface AuditEntriesTable extends InOrderAdded {
+  readonly id: string;
+  readonly case_id: string | null;
+  /** The user who did it; null for the command line. */
+  readonly user_id: string | null;
+  /** Their display name at the time, or "system". */
+  readonly who: string;
+  readonly what: string;
+  readonly at_ts: string;
+}
+
+/** A push notification to an engineer, as it was sent or, without push, only recorded. */
+export interface NotificationsTable extends InOrderAdded {
+  readonly id: string;
+  readonly user_id: string;
+  readonly case_id: string | null;
+  readonly title: string;
+  readonly body: string;
+  readonly delivered: 0 | 1;
+  readonly at_ts: string;
+}
+
 export interface Database {
   users: UsersTable;
   cases: CasesTable;
@@ -144,4 +192,7 @@ export interface Database {
   case_list_versions: CaseListVersionsTable;
   sign_in_failures: SignInFailuresTable;
   sign_in_locks: SignInLocksTable;
+  audit_entries: AuditEntriesTable;
+  notifications: NotificationsTable;
+  devices: DevicesTable;
 }

@@ -106,3 +106,9 @@ export const uploadFields = Type.Object({
 });
 
 export const deleteImageBody = Type.Object({ ...caseRequest, imageid: id() });
+
+/** A phone's key offered for a device certificate: SPKI in base64 (checked apart). */
+export const enrolBody = Type.Object({
+  userid: id(),
+  publickey: text({ nonEmpty: true, max: 2000 }),
+});

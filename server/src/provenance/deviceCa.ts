@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { webcrypto, x509 } from './x509Crypto';
 
 type CryptoKey = webcrypto.CryptoKey;
+type CryptoKeyPair = webcrypto.CryptoKeyPair;
 
 const EC_P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 const SIGNING = { name: 'ECDSA', hash: 'SHA-256' } as const;
@@ -57,9 +58,9 @@ function derOf(text: string, label: string): Buffer {
   return Buffer.from(match[1].replace(/\s+/g, ''), 'base64');
 }
 
-async function createCa(now: Date): Promise<{ ca: DeviceCa; keyPem: string }> {
-  const keys = await webcrypto.subtle.generateKey(EC_P256, true, ['sign', 'verify']);
-  const certificate = await x509.X509CertificateGenerator.createSelfSigned({
+/** The CA's self-signed certificate for its key pair. */
+async function selfSigned(keys: CryptoKeyPair, now: Date): Promise<x509.X509Certificate> {
+  return x509.X509CertificateGenerator.createSelfSigned({
     serialNumber: randomSerial(),
     name: [{ CN: ['Veltrane device CA'] }, { O: ['Veltrane'] }],
     notBefore: now,
@@ -75,49 +76,95 @@ async function createCa(now: Date): Promise<{ ca: DeviceCa; keyPem: string }> {
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
     ],
   });
-  const keyPem = pem('PRIVATE KEY', await webcrypto.subtle.exportKey('pkcs8', keys.privateKey));
-  return {
-    ca: {
-      certificate,
-      certificatePem: certificate.toString('pem'),
-      privateKey: keys.privateKey,
-    },
-    keyPem,
-  };
+}
+
+/** The CA's key pair from its PKCS #8 file (the public half from the private key's JWK). */
+async function keyPairOf(keyPem: string): Promise<CryptoKeyPair> {
+  const der = derOf(keyPem, 'PRIVATE KEY');
+  const extractable = await webcrypto.subtle.importKey('pkcs8', der, EC_P256, true, ['sign']);
+  const { kty, crv, x, y } = await webcrypto.subtle.exportKey('jwk', extractable);
+  const publicKey = await webcrypto.subtle.importKey('jwk', { kty, crv, x, y }, EC_P256, true, [
+    'verify',
+  ]);
+  const privateKey = await webcrypto.subtle.importKey('pkcs8', der, EC_P256, false, ['sign']);
+  return { privateKey, publicKey };
+}
+
+async function readIfThere(path: string): Promise<string | undefined> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    return undefined;
+  }
 }
 
 /**
- * The device CA kept under `dataFolder` (`device-ca/`: the certificate and the PKCS #8 key,
- * the key file readable by its owner only), made on the first start and read afterwards.
+ * Puts `text` at `path` unless a file is there already, in one step: written to a file of its
+ * own, then hard-linked into place, which fails when another process got there first. True when
+ * this one did.
  */
-export async function openDeviceCa(dataFolder: string, now: Date = new Date()): Promise<DeviceCa> {
-  const folder = join(dataFolder, CA_FOLDER);
+async function placeOnce(path: string, text: string, mode: number): Promise<boolean> {
+  const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(temporary, text, { mode, flag: 'wx' });
+  try {
+    await chmod(temporary, mode);
+    await link(temporary, path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await rm(temporary, { force: true });
+  }
+}
+
+/** Attempts at making or reading the CA; two are enough for any race, the rest spare. */
+const OPEN_ROUNDS = 4;
+
+/**
+ * The device CA kept in `folder` (the certificate and the PKCS #8 key, the key file readable by
+ * its owner only), made on the first start and read afterwards. Servers sharing the folder may
+ * start at once: the key goes into place first and only once (see `placeOnce`), every server
+ * then takes that key; the certificate likewise, one made for that key, the first one placed
+ * read by all.
+ */
+export async function openDeviceCaFolder(
+  folder: string,
+  now: Date = new Date(),
+): Promise<DeviceCa> {
   const certificatePath = join(folder, CA_CERTIFICATE_FILE);
   const keyPath = join(folder, CA_KEY_FILE);
-  let certificateText: string | undefined;
-  try {
-    certificateText = await readFile(certificatePath, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  for (let round = 0; round < OPEN_ROUNDS; round++) {
+    const keyPem = await readIfThere(keyPath);
+    if (keyPem === undefined) {
+      const keys = await webcrypto.subtle.generateKey(EC_P256, true, ['sign', 'verify']);
+      const pkcs8 = await webcrypto.subtle.exportKey('pkcs8', keys.privateKey);
+      // Placed or not, the key is read back next round: another server's may have won.
+      await placeOnce(keyPath, pem('PRIVATE KEY', pkcs8), 0o600);
+      continue;
+    }
+    const keys = await keyPairOf(keyPem);
+    const certificateText = await readIfThere(certificatePath);
+    if (certificateText !== undefined) {
+      const certificate = new x509.X509Certificate(certificateText);
+      return {
+        certificate,
+        certificatePem: certificate.toString('pem'),
+        privateKey: keys.privateKey,
+      };
+    }
+    // The key without its certificate yet (just placed, here or by another server).
+    const certificate = await selfSigned(keys, now);
+    await placeOnce(certificatePath, certificate.toString('pem'), 0o644);
   }
-  if (certificateText === undefined) {
-    const { ca, keyPem } = await createCa(now);
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    // The key first, so that a certificate on disk always has its key beside it.
-    await writeFile(keyPath, keyPem, { mode: 0o600, flag: 'wx' });
-    await chmod(keyPath, 0o600);
-    await writeFile(certificatePath, ca.certificatePem, { flag: 'wx' });
-    return ca;
-  }
-  const certificate = new x509.X509Certificate(certificateText);
-  const privateKey = await webcrypto.subtle.importKey(
-    'pkcs8',
-    derOf(await readFile(keyPath, 'utf8'), 'PRIVATE KEY'),
-    EC_P256,
-    false,
-    ['sign'],
-  );
-  return { certificate, certificatePem: certificate.toString('pem'), privateKey };
+  throw new Error(`The device CA in ${folder} could not be made or read`);
+}
+
+/** The device CA kept under `dataFolder`, in `device-ca/`; see `openDeviceCaFolder`. */
+export function openDeviceCa(dataFolder: string, now: Date = new Date()): Promise<DeviceCa> {
+  return openDeviceCaFolder(join(dataFolder, CA_FOLDER), now);
 }
 
 /** The P-256 public key of an SPKI (DER), or an error saying it is none. */

@@ -72,6 +72,18 @@ export function readProvenancePart(
   return { problem: `the provenance part is not a record and signature${where}` };
 }
 
+const recordChecker = Compile(provenanceRecord);
+
+/** A record kept as JSON text (its canonical form), or undefined when it is not one. */
+export function readRecord(text: string): ProvenanceRecord | undefined {
+  try {
+    const json: unknown = JSON.parse(text);
+    return recordChecker.Check(json) ? json : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The record as RFC 8785 canonical JSON, UTF-8: the bytes signed and hashed. */
 export function canonicalBytes(record: ProvenanceRecord): Buffer {
   const text = canonicalize(record);

@@ -32,8 +32,8 @@ export interface EnrolledDevice {
 export interface VerifyInput {
   /** The upload's `provenance` part, read (`readProvenancePart`); undefined when none came. */
   readonly part: ProvenancePart | undefined;
-  /** The photograph's bytes as stored. */
-  readonly fileBytes: Uint8Array;
+  /** The photograph's bytes as stored, or their hex SHA-256 when the bytes are not at hand. */
+  readonly fileBytes: Uint8Array | { readonly sha256: string };
   /** The request's case id and category (`title`). */
   readonly caseId: string;
   readonly category: string;
@@ -111,7 +111,9 @@ export async function verifyPhotograph(input: VerifyInput): Promise<VerdictWithR
     canonicalBytes(record),
   );
   if (!signed) return result('altered', 'the signature does not match the record');
-  if (fileHash(input.fileBytes) !== record.sha256) {
+  const { fileBytes } = input;
+  const sha256 = fileBytes instanceof Uint8Array ? fileHash(fileBytes) : fileBytes.sha256;
+  if (sha256 !== record.sha256) {
     return result('altered', 'the file is not the one the record was signed over');
   }
   if (record.caseId !== input.caseId) {

@@ -14,7 +14,21 @@ const COLUMNS = [
   'long',
   'image_source',
   'snapped_ts',
+  'provenance_verdict',
+  'provenance_reason',
 ] as const;
+
+/** What is kept of a photograph's provenance, beside the row the case JSON reads. */
+const PROVENANCE_COLUMNS = [
+  'file_sha256',
+  'provenance_record',
+  'provenance_signature',
+  'provenance_hash',
+  'device_serial',
+] as const;
+
+/** The verdicts whose record the device really signed: they carry the case's chain on. */
+export const CHAINED_VERDICTS = ['verified', 'chain broken'] as const;
 
 export function photographsRepository(db: Db) {
   const select = () => db.selectFrom('photographs').select(COLUMNS);
@@ -36,6 +50,47 @@ export function photographsRepository(db: Db) {
     },
     findByFileName(fileName: string): Promise<PhotographRow | undefined> {
       return select().where('file_name', '=', fileName).executeTakeFirst();
+    },
+    /** With its whole provenance, by the SHA-256 of its file (the first one uploaded). */
+    findByFileHash(sha256: string): Promise<PhotographRow | undefined> {
+      return select()
+        .select(PROVENANCE_COLUMNS)
+        .where('file_sha256', '=', sha256)
+        .orderBy('rowid')
+        .executeTakeFirst();
+    },
+    /** With its whole provenance: the first whose signed record names a file of this hash. */
+    findByRecordedFileHash(sha256: string): Promise<PhotographRow | undefined> {
+      // The record is kept as canonical JSON, so the field is written exactly so.
+      return select()
+        .select(PROVENANCE_COLUMNS)
+        .where('provenance_record', 'like', `%"sha256":"${sha256.replace(/[^0-9a-f]/g, '')}"%`)
+        .orderBy('rowid')
+        .executeTakeFirst();
+    },
+    async countForDevice(deviceSerial: string): Promise<number> {
+      const row = await db
+        .selectFrom('photographs')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('device_serial', '=', deviceSerial)
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
+    /**
+     * The hash of the case's last record from the device that the device did sign (verified or
+     * out of its chain), or null when there is none: what the next record must name.
+     */
+    async chainHead(caseId: string, deviceSerial: string): Promise<string | null> {
+      const row = await db
+        .selectFrom('photographs')
+        .select('provenance_hash')
+        .where('case_id', '=', caseId)
+        .where('device_serial', '=', deviceSerial)
+        .where('provenance_verdict', 'in', CHAINED_VERDICTS)
+        .orderBy('rowid', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.provenance_hash ?? null;
     },
     async countForCase(caseId: string): Promise<number> {
       const row = await db

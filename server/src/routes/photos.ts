@@ -5,12 +5,15 @@ import { readFile, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { partFor, photographProvenance, sentProvenance } from '../cases/photoProvenance';
 import { addPhotographs, caseForUpload, removePhotograph } from '../cases/workflow';
 import type { Envelope } from '../http/envelope';
 import { success } from '../http/envelope';
 import { FORM_WRITE, UPLOAD_WRITE, fileDigest } from '../http/idempotency';
 import { deleteImageBody, uploadFields } from '../http/schemas';
 import { bodyReader } from '../http/validation';
+import type { DeviceCa } from '../provenance/deviceCa';
+import { fileHash } from '../provenance/record';
 import type { PhotographRow } from '../repositories/photographs';
 import { removeFiles } from '../support/files';
 import { photoKey } from '../support/fileStore';
@@ -29,6 +32,8 @@ interface ReceivedPhoto {
   readonly kind: ImageKind;
   /** Of the bytes as they were sent, for the upload's fingerprint. */
   readonly digest: string;
+  /** Hex SHA-256 of the bytes kept (cut where the image ends), for its provenance. */
+  readonly sha256: string;
 }
 
 interface ReceivedUpload {
@@ -174,7 +179,12 @@ async function receiveUpload(
         continue;
       }
       await truncate(tempPath, image.length);
-      photos.push({ tempPath, kind: image.kind, digest: fileDigest(bytes) });
+      photos.push({
+        tempPath,
+        kind: image.kind,
+        digest: fileDigest(bytes),
+        sha256: fileHash(bytes.subarray(0, image.length)),
+      });
     }
     await check();
     if (refusal !== undefined) throw refusal;
@@ -196,7 +206,12 @@ async function receiveUpload(
 
 const readUploadFields = bodyReader(uploadFields);
 
-export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
+/**
+ * The photograph routes. An upload's optional `provenance` text field (a signed record) is
+ * checked against the firm's device CA and stored with the photograph as its verdict; it never
+ * refuses the upload, and the reply is the same whatever the verdict.
+ */
+export function photoRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: DeviceCa): void {
   const { store, files, incoming, settings, sessions, writes } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const maxBytes = settings.maxUploadBytes;
@@ -255,8 +270,22 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps): void {
           snapped_ts: now,
         });
       }
+      const sent = sentProvenance(fields['provenance']);
+      const hashes = photos.map((photo) => photo.sha256);
       return await writes.commit(request, reply, async (tx) => {
-        await addPhotographs(tx, body.userid, body.caseid, rows, photoLimit, now);
+        const verified: typeof rows = [];
+        for (const [index, row] of rows.entries()) {
+          const provenance = await photographProvenance(tx, deviceCa, {
+            sent: partFor(sent, hashes, index),
+            fileSha256: hashes[index] ?? '',
+            caseId: body.caseid,
+            category: body.title,
+            userId: body.userid,
+            at: new Date(now),
+          });
+          verified.push({ ...row, ...provenance });
+        }
+        await addPhotographs(tx, body.userid, body.caseid, verified, photoLimit, now);
         return answer(rows.length);
       });
     } catch (error) {

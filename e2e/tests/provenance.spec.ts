@@ -1,0 +1,92 @@
+import { spawnSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { DEMO, escapeRegExp, expect, test, topScreen } from '../support/fixtures';
+import { addFreshCase, proceedWithCase } from '../support/cases';
+import { chooseImageSource } from '../support/photos';
+import type { RunningServer } from '../support/server';
+import { repoRoot } from '../support/server';
+
+/** The devices the server has enrolled, one line each, from the back office's command line. */
+function enrolledDevices(server: RunningServer): string[] {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/admin.ts', 'list-devices'],
+    { cwd: repoRoot, env: { ...process.env, ...server.env }, encoding: 'utf8' },
+  );
+  expect(run.status, run.stderr).toBe(0);
+  return run.stdout.split('\n').filter((line) => line.includes(DEMO.email));
+}
+
+interface CaseImage {
+  readonly title: string;
+  readonly provenance: { readonly verdict: string; readonly reason: string } | null;
+}
+
+/** The case's photographs as `getcaseDeatils` gives them, with the page's session. */
+async function caseImages(page: Page, applicationid: string): Promise<CaseImage[]> {
+  const userid = await page.evaluate(() => localStorage.getItem('veltrane.prefs.userId'));
+  expect(userid).toBeTruthy();
+  const list = (await (
+    await page.request.post('/cases/getallcases', { form: { userid: userid! } })
+  ).json()) as { data: { cases: { _id: string; applicationid: string }[] }[] };
+  const caseid = list.data[0]!.cases.find((c) => c.applicationid === applicationid)!._id;
+  const details = (await (
+    await page.request.post('/cases/getcaseDeatils', { form: { userid: userid!, caseid } })
+  ).json()) as { data: { case: { images: CaseImage[] }[] }[] };
+  return details.data[0]!.case[0]!.images;
+}
+
+test('a camera photograph sealed on an enrolled phone is verified by the server and marked sealed', async ({
+  page,
+  server,
+}) => {
+  const id = `E2E/SEAL/${Date.now()}`;
+  addFreshCase(server, { applicationid: id, applicant: 'Kavita Sinha' });
+  await proceedWithCase(page, id, 'Kavita Sinha');
+  // The phone enrols its key in the background after the sign-in.
+  await expect.poll(() => enrolledDevices(server).length, { timeout: 20_000 }).toBe(1);
+
+  await topScreen(page, 'entry').getByRole('button', { name: 'Upload Images' }).click();
+  const categories = topScreen(page, 'photoCategories');
+  const label = '1. SITE MAP';
+  await categories.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}`) }).click();
+  const upload = topScreen(page, 'imageUpload');
+  const { camera, panel } = await chooseImageSource(page, upload, 'Camera');
+  await expect(panel.getByText('Lat: 25.6093, Long: 85.1235')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() =>
+      camera.getByLabel('Camera preview').evaluate((video: HTMLVideoElement) => video.videoWidth),
+    )
+    .toBeGreaterThan(0);
+  await camera.getByRole('button', { name: 'Take picture' }).click();
+  await expect(upload).toBeVisible({ timeout: 15_000 });
+  await expect(upload.getByRole('img', { name: /^Picture to upload: / })).toBeVisible();
+  await upload.getByRole('button', { name: 'Upload' }).click();
+  await page
+    .getByRole('dialog', { name: 'Image uploaded successfully' })
+    .getByRole('button', { name: 'Ok' })
+    .click();
+  await expect(categories).toBeVisible();
+
+  expect(await caseImages(page, id)).toEqual([
+    {
+      title: 'SITE MAP',
+      url: expect.any(String),
+      address: expect.any(String),
+      lat: '25.6093',
+      long: '85.1235',
+      imagesnaptime: expect.any(String),
+      _id: expect.any(String),
+      provenance: {
+        verdict: 'verified',
+        reason: 'signed by an enrolled device over this file, next in the case’s chain',
+      },
+    },
+  ]);
+
+  // The category's strip shows the photograph as downloaded, with the mark of its seal.
+  await categories.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}`) }).click();
+  const strip = upload.getByRole('img', { name: 'Uploaded photograph 1' });
+  await expect.poll(() => strip.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(824);
+  await expect(upload.getByRole('img', { name: 'Sealed on this phone' })).toBeVisible();
+});

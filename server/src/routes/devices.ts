@@ -1,0 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { enrolDevice } from '../cases/devices';
+import { success } from '../http/envelope';
+import { enrolBody } from '../http/schemas';
+import type { DeviceCa } from '../provenance/deviceCa';
+import type { RouteDeps } from './deps';
+import { signedIn } from './deps';
+
+/**
+ * `POST /devices/enrol`: the engineer's phone offers its public key and gets a certificate of
+ * the firm's device CA for it. The same key again gets the same device back.
+ */
+export function deviceRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: DeviceCa): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
+    '/devices/enrol',
+    { schema: { body: enrolBody }, ...signedIn(deps) },
+    async (request) => {
+      const { userid, publickey } = request.body;
+      const device = await enrolDevice(deps.store, deviceCa, userid, publickey, new Date());
+      return success('Device enrolled', [
+        { certificate: device.certificate_pem, serial: device.serial },
+      ]);
+    },
+  );
+}
