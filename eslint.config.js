@@ -272,7 +272,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/*.config.ts', 'office/*.config.ts', 'bench/**/*.ts'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'app/*.config.ts',
+      'office/*.config.ts',
+      'bench/**/*.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
 );

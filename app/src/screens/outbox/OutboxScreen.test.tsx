@@ -160,7 +160,10 @@ describe('OutboxScreen', () => {
           name: 'Discard Photograph (SITE MAP) of case HL/PAT/2024/0009',
         }),
       );
-      await app.services.localData.opened!.outbox.where('id').equals('photo').modify({ state: 'sending' });
+      await app.services.localData
+        .opened!.outbox.where('id')
+        .equals('photo')
+        .modify({ state: 'sending' });
       await app.user.click(
         within(screen.getByRole('dialog', { name: QUESTION })).getByRole('button', {
           name: 'Discard',

@@ -280,8 +280,7 @@ export function useSectionForm<K extends string, C extends Choices>(
 
   // Read once, when the form opens (again only on Retry).
   const read = useCaseRead(requests, opening.id, { onFullView: false, onSettled: _getCase });
-  const loading =
-    read.loading || !unsentKnown || (config.loadingAtStart === true && !read.settled);
+  const loading = read.loading || !unsentKnown || (config.loadingAtStart === true && !read.settled);
 
   /** The part of a kept draft that this form has: its own text fields and choices. */
   const ownPart = (draft: FormDraft) => ({
