@@ -1,5 +1,5 @@
 import type { Case } from '../models';
-import type { CaseListReader } from './caseListReading';
+import type { CaseListReader } from './caseListReader';
 import type { ReadOutcome } from './readOutcome';
 
 /** How long a prefetched list waits for the read that takes it. */
