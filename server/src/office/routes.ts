@@ -22,13 +22,13 @@ import type {
   UserReply,
   UsersReply,
 } from '../../../office/src/api/contract';
+import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
 import { bodyReader } from '../http/validation';
 import type { UserRow } from '../repositories/users';
-import { displayName, isActive, isOfficeUserType } from '../repositories/users';
+import { displayName, isOfficeUserType } from '../repositories/users';
 import type { RouteDeps } from '../routes/deps';
 import { nowIso } from '../routes/deps';
 import { maskedId } from '../support/ids';
-import { verifyPassword } from '../support/passwords';
 import { isDay, onOfficeDay } from '../support/time';
 import { officeAccess } from './access';
 import { actorOf, recordAudit } from './audit';
@@ -82,12 +82,7 @@ function withNumbers(query: unknown, names: readonly string[]): Record<string, u
 }
 
 function tooManyAttempts(lockedMs: number): OfficeRefusal {
-  const minutes = Math.max(1, Math.ceil(lockedMs / 60_000));
-  return new OfficeRefusal(
-    429,
-    'forbidden',
-    `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-  );
+  return new OfficeRefusal(429, 'forbidden', tooManyAttemptsText(lockedMs));
 }
 
 interface NewCaseUpload {
@@ -160,7 +155,7 @@ export async function officeRoutes(
   deps: RouteDeps,
   notifier: Notifier,
 ): Promise<void> {
-  const { store, files, sessions, signIns } = deps;
+  const { store, files, sessions } = deps;
   const access = officeAccess(sessions);
   const office = { onRequest: access.office };
   const admin = { onRequest: access.admin };
@@ -202,18 +197,10 @@ export async function officeRoutes(
 
     app.post('/session', { schema: { body: SignInRequest } }, async (request, reply) => {
       const { email, password } = request.body;
-      const account = `account:${email.trim().toLowerCase()}`;
-      const keys = [account, `address:${request.ip}`];
-      const locked = await signIns.lockedFor(keys);
-      if (locked > 0) throw tooManyAttempts(locked);
-      const user = await store.users.findByEmail(email.trim());
-      // Checked even for an unknown address, so both failures look and take the same.
-      const valid = await verifyPassword(password, user?.password_hash);
-      if (!user || !valid || !isActive(user)) {
-        await signIns.fail(keys);
-        throw signedOut(WRONG_SIGN_IN);
-      }
-      await signIns.reset(account);
+      const check = await checkPassword(deps, request.ip, email, password);
+      if (check.kind === 'locked') throw tooManyAttempts(check.lockedMs);
+      if (check.kind === 'wrong') throw signedOut(WRONG_SIGN_IN);
+      const { user } = check;
       if (!isOfficeUserType(user.usertype)) throw forbidden(NOT_FOR_ENGINEERS);
       await sessions.start(request, reply, user.id);
       request.log.info({ user: maskedId(user.id) }, 'signed in to the office console');
