@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { DEMO, expect, screenshotPath, signIn, test, topScreen } from '../support/fixtures';
 import { addFreshCase, caseTile, openHub } from '../support/cases';
 import type { NewCase } from '../support/cases';
@@ -327,6 +327,7 @@ test.describe('every screen passes axe', () => {
     const outbox = topScreen(page, 'outbox');
     const item = `Remarks of case ${applicationid}`;
     const refusal = 'Case is already submitted';
+    const noAnswer = (route: Route) => route.abort();
     await walk(page, [
       {
         name: 'outbox with nothing to send',
@@ -342,7 +343,7 @@ test.describe('every screen passes axe', () => {
         reach: async () => {
           await outbox.getByRole('button', { name: 'Back' }).click();
           // No answer: the remarks stay on the phone.
-          await page.route('**/cases/addRemark', (route) => route.abort());
+          await page.route('**/cases/addRemark', noAnswer);
           await dashboard
             .getByRole('article', { name: applicationid })
             .getByText(applicant)
@@ -361,10 +362,12 @@ test.describe('every screen passes axe', () => {
       {
         name: 'outbox with a refused change',
         reach: async () => {
-          await page.unroute('**/cases/addRemark');
+          // The refusal is in place before the no-answer goes, so that no retry in between
+          // reaches the server (the newest handler answers first).
           await page.route('**/cases/addRemark', (route) =>
             route.fulfill({ json: { status: false, message: refusal, data: [] } }),
           );
+          await page.unroute('**/cases/addRemark', noAnswer);
           await outbox.getByRole('button', { name: 'Retry now' }).click();
           await answer(page, `${item} was not sent: ${refusal}`, 'Ok');
           await expect(outbox.getByRole('button', { name: `Discard ${item}` })).toBeVisible();

@@ -42,9 +42,17 @@ test('a camera photograph sealed on an enrolled phone is verified by the server 
 }) => {
   const id = `E2E/SEAL/${Date.now()}`;
   addFreshCase(server, { applicationid: id, applicant: 'Kavita Sinha' });
-  await proceedWithCase(page, id, 'Kavita Sinha');
   // The phone enrols its key in the background after the sign-in.
-  await expect.poll(() => enrolledDevices(server).length, { timeout: 20_000 }).toBe(1);
+  const enrolment = page.waitForResponse((r) => new URL(r.url()).pathname === '/devices/enrol', {
+    timeout: 30_000,
+  });
+  await proceedWithCase(page, id, 'Kavita Sinha');
+  const enrolled = await enrolment;
+  expect(enrolled.status()).toBe(200);
+  const { data } = (await enrolled.json()) as { data: { serial: string }[] };
+  const serial = data[0]!.serial;
+  // Other tests' phones are enrolled on the same server too: this one is among them.
+  expect(enrolledDevices(server).some((line) => line.includes(serial))).toBe(true);
 
   await topScreen(page, 'entry').getByRole('button', { name: 'Upload Images' }).click();
   const categories = topScreen(page, 'photoCategories');
