@@ -17,7 +17,7 @@ const STAMP_FIGURE =
   'stamping pipeline: 4000×3000 JPEG to saved stamped 1080-wide PNG, against a bare canvas decode, draw and PNG encode of the same JPEG';
 const LONG_TASK_FIGURE = 'longest main-thread task between the shutter and the saved file';
 const PROVENANCE_FIGURE = 'signing and EXIF: added time from capture to saved file at 4× CPU';
-const PROVENANCE_BUDGET_MS = 100;
+const PROVENANCE_BUDGET_MS = 30;
 const UPLOAD_FIGURE = 'upload of the stamped photograph under Slow 4G, against the bytes’ floor';
 const FORMAT_FIGURE =
   'Upload of the stamped photograph on Slow 4G, per format, against the PNG’s time in the same run';

@@ -31,9 +31,13 @@ export interface SealInput {
  */
 export async function sealPhoto(input: SealInput): Promise<Seal | undefined> {
   const { deviceKeys, account, subject, position } = input;
-  const enrolment = await deviceKeys.enrolment(account);
+  // The steps that do not need each other run together: each is a wait on IndexedDB or on
+  // WebCrypto's own thread, and the photograph waits for the slowest, not for their sum.
+  const [enrolment, sha256] = await Promise.all([
+    deviceKeys.enrolment(account),
+    sha256Hex(input.bytes),
+  ]);
   if (enrolment === undefined) return undefined;
-  const sha256 = await sha256Hex(input.bytes);
   const record: ProvenanceRecord = {
     v: 1,
     sha256,
@@ -50,11 +54,14 @@ export async function sealPhoto(input: SealInput): Promise<Seal | undefined> {
     previousHash: await deviceKeys.chainHead(enrolment.serial, subject.caseId),
     accuracyAccepted: input.accuracyAccepted,
   };
-  const signature = await deviceKeys.sign(account, canonicalBytes(record));
+  const [signature, hash] = await Promise.all([
+    deviceKeys.sign(account, canonicalBytes(record)),
+    recordHash(record),
+  ]);
   return {
     part: partText({ record, signature: toBase64(signature) }),
     sha256,
-    recordHash: await recordHash(record),
+    recordHash: hash,
     caseId: subject.caseId,
     deviceSerial: enrolment.serial,
   };
