@@ -3,7 +3,8 @@
  * database, drives Chromium and Lighthouse, and prints one table of figures with their budgets.
  * Settings: CHROMIUM_PATH (default /usr/bin/chromium); BENCH_RUNS (runs per figure, default 5);
  * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, outbox, repeat,
- * server; `server` alone neither builds the app nor starts Chromium);
+ * server, office; `server` alone neither builds the app nor starts Chromium; `office` builds the
+ * office console too);
  * BENCH_LH_PAUSE_MS (how long Lighthouse keeps recording after the load, default 7000).
  */
 import { execFileSync } from 'node:child_process';
@@ -16,13 +17,16 @@ import type { Browser } from 'playwright-core';
 import { measureBundle } from './figures/bundle';
 import { measureCaseLists } from './figures/caseLists';
 import { measureLighthouse } from './figures/lighthouse';
+import { measureOffice } from './figures/office';
 import { OUTBOX_PAGE_BASE, measureOutbox, outboxNotMeasured } from './figures/outbox';
 import { measurePhotos } from './figures/photos';
 import { measureRepeatStart } from './figures/repeatStart';
 import { measureServerLoad } from './figures/serverLoad';
 import { measureServerLoadOnPostgres } from './figures/serverLoadPostgres';
 import { chromiumPath, launchChromium, signedInPreferences } from './lib/browser';
-import { buildApp, buildBenchPage } from './lib/build';
+import { buildApp, buildBenchPage, buildOffice } from './lib/build';
+import type { OfficeBench } from './lib/officeSeed';
+import { seedOfficeBench } from './lib/officeSeed';
 import type { BenchServer } from './lib/server';
 import { startServer } from './lib/server';
 import type { BenchEngineer } from './lib/seed';
@@ -33,7 +37,16 @@ import { formatTable, notMeasured } from './lib/table';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(repoRoot, 'app');
-const GROUPS = ['bundle', 'lighthouse', 'lists', 'photos', 'outbox', 'repeat', 'server'] as const;
+const GROUPS = [
+  'bundle',
+  'lighthouse',
+  'lists',
+  'photos',
+  'outbox',
+  'repeat',
+  'server',
+  'office',
+] as const;
 type Group = (typeof GROUPS)[number];
 
 const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS ?? '5')) || 5);
@@ -160,15 +173,32 @@ async function main(): Promise<void> {
       }
     }
 
+    const servedOffice = join(work, 'office');
+    if (only.has('office')) {
+      step('building the office console (office/vite.config.ts)');
+      await buildOffice(join(repoRoot, 'office'), servedOffice);
+    }
+
     step('seeding the database (50, 100, 5,000 and 10,000 cases)');
     const engineers = await seedBenchDatabase(join(work, 'veltrane.db'), join(work, 'uploads'));
     const signInEmails = only.has('server')
       ? await seedSignInAccounts(join(work, 'veltrane.db'), 50)
       : [];
+    let office: OfficeBench | undefined;
+    if (only.has('office')) {
+      step('seeding the office coordinator and a case of 40 photographs');
+      const painter = await launchChromium();
+      try {
+        office = await seedOfficeBench(join(work, 'veltrane.db'), join(work, 'uploads'), painter);
+      } finally {
+        await painter.close();
+      }
+    }
     server = await startServer(repoRoot, {
       db: join(work, 'veltrane.db'),
       uploads: join(work, 'uploads'),
       appDir: servedApp,
+      ...(office === undefined ? {} : { officeDir: servedOffice }),
     });
     step(`server at ${server.url}`);
     const [small, medium, large] = [100, 5_000, 10_000].map((n) => byCount(engineers, n)) as [
@@ -257,6 +287,10 @@ async function main(): Promise<void> {
     if (only.has('repeat')) {
       step(`repeat start, ${runs} pairs`);
       rows.push(...(await measureRepeatStart(await chromium(), server.url, runs, progress)));
+    }
+    if (office !== undefined) {
+      step(`office console, ${runs} runs of the report and of Lighthouse`);
+      rows.push(...(await measureOffice(repoRoot, server.url, office, large.id, runs, progress)));
     }
   } finally {
     await cleanUp();

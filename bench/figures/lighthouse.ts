@@ -10,7 +10,8 @@ import { ms, notMeasured } from '../lib/table';
 
 /**
  * Lighthouse (tools/node_modules, kept out of the workspaces) with its defaults: mobile form
- * factor, simulated Slow 4G and 4x CPU. Each audit gets a fresh Chromium profile; for the
+ * factor, simulated Slow 4G and 4x CPU; or, for a target that asks for it, Lighthouse's own
+ * desktop preset (desktop screen and user agent, its dense 4G link, no CPU slowdown). Each audit gets a fresh Chromium profile; for the
  * dashboard the profile holds the signed-in preferences in localStorage (Lighthouse's storage
  * reset clears service workers and caches, not localStorage).
  *
@@ -64,8 +65,17 @@ export interface LighthouseTarget {
   readonly url: string;
   /** localStorage entries of the app's origin, written into the profile before the audit. */
   readonly storage: Readonly<Record<string, string>>;
-  /** An account whose session cookie goes into the profile too (the case API asks for one). */
-  readonly signIn?: { readonly email: string; readonly password: string };
+  /**
+   * An account whose session cookie goes into the profile too (the case API asks for one),
+   * signed in through the engineer app's `/users/login`, or the office console's session API.
+   */
+  readonly signIn?: {
+    readonly email: string;
+    readonly password: string;
+    readonly via?: 'app' | 'office';
+  };
+  /** Lighthouse's mobile settings (the default) or its desktop preset. */
+  readonly formFactor?: 'mobile' | 'desktop';
   /** A request the audit must have seen for the screen to count as reached, e.g. the case list. */
   readonly mustRequest?: string;
   /** The performance score the screen must reach. */
@@ -73,6 +83,9 @@ export interface LighthouseTarget {
   /** The longest total blocking time allowed, when the screen has a budget for it. */
   readonly maxTbtMs?: number;
 }
+
+const figureOf = (target: LighthouseTarget) =>
+  `Lighthouse ${target.formFactor ?? 'mobile'} performance, ${target.label}`;
 
 const budgetText = (target: LighthouseTarget) =>
   `≥ ${target.minScore}${target.maxTbtMs === undefined ? '' : `, TBT ≤ ${target.maxTbtMs} ms`}`;
@@ -86,7 +99,10 @@ async function loadTools(repoRoot: string) {
     default: LighthouseFn;
   };
   const launcher = (await import(pathToFileURL(launcherEntry).href)) as ChromeLauncher;
-  return { lighthouse: lighthouse.default, launcher };
+  const desktop = (await import(
+    pathToFileURL(join(modules, 'lighthouse', 'core', 'config', 'desktop-config.js')).href
+  )) as { default: { settings: Record<string, unknown> } };
+  return { lighthouse: lighthouse.default, launcher, desktopSettings: desktop.default.settings };
 }
 
 /** A profile whose only content is the origin's localStorage; the app itself is never loaded. */
@@ -103,8 +119,15 @@ async function prepareProfile(
   });
   try {
     // The session cookie is a persistent one (it has a Max-Age), so the profile keeps it.
-    if (signIn !== undefined) {
-      await context.request.post(`${origin}/users/login`, { form: { ...signIn } });
+    if (signIn?.via === 'office') {
+      const reply = await context.request.post(`${origin}/office/api/session`, {
+        data: { email: signIn.email, password: signIn.password },
+      });
+      if (!reply.ok()) throw new Error(`office sign-in refused: ${await reply.text()}`);
+    } else if (signIn !== undefined) {
+      await context.request.post(`${origin}/users/login`, {
+        form: { email: signIn.email, password: signIn.password },
+      });
     }
     const page = context.pages()[0] ?? (await context.newPage());
     await page.route(`${origin}/**`, (route) =>
@@ -141,7 +164,11 @@ async function auditOnce(
         { port: chrome.port, output: 'json', logLevel: 'error' },
         {
           extends: 'lighthouse:default',
-          settings: { onlyCategories: ['performance'], pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS },
+          settings: {
+            ...(target.formFactor === 'desktop' ? tools.desktopSettings : {}),
+            onlyCategories: ['performance'],
+            pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS,
+          },
         },
       ),
       180_000,
@@ -184,7 +211,7 @@ export async function measureLighthouse(
   if (tools === undefined) {
     return targets.map((t) =>
       notMeasured(
-        `Lighthouse mobile performance, ${t.label}`,
+        figureOf(t),
         budgetText(t),
         'Lighthouse is not installed in tools/node_modules (npm ci --prefix tools)',
       ),
@@ -207,7 +234,7 @@ export async function measureLighthouse(
     }
   }
   for (const target of targets) {
-    const figure = `Lighthouse mobile performance, ${target.label}`;
+    const figure = figureOf(target);
     const done = results.get(target.label) ?? [];
     if (done.length === 0) {
       rows.push(

@@ -98,3 +98,13 @@ export async function buildBenchPage(
     worker: { format: 'es' },
   });
 }
+
+/** Builds the office console with its own vite.config.ts, into `outDir` instead of office/dist. */
+export async function buildOffice(officeDir: string, outDir: string): Promise<void> {
+  await build({
+    root: officeDir,
+    configFile: join(officeDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}

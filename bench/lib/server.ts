@@ -9,11 +9,11 @@ export interface BenchServer {
 
 /**
  * The real reference server on a free loopback port, over the given database, uploads folder
- * and built app. It announces its address on stdout; its request log (stderr) is dropped.
+ * and built app (and office console). It announces its address on stdout; its request log (stderr) is dropped.
  */
 export function startServer(
   repoRoot: string,
-  env: { db: string; uploads: string; appDir: string; databaseUrl?: string },
+  env: { db: string; uploads: string; appDir: string; officeDir?: string; databaseUrl?: string },
 ): Promise<BenchServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -24,6 +24,8 @@ export function startServer(
       VELTRANE_DB: env.db,
       VELTRANE_UPLOADS: env.uploads,
       VELTRANE_APP_DIR: env.appDir,
+      // The office console's build, when the bench built one.
+      ...(env.officeDir === undefined ? {} : { VELTRANE_OFFICE_DIR: env.officeDir }),
       // PostgreSQL instead of the SQLite file, when given.
       ...(env.databaseUrl === undefined ? {} : { VELTRANE_DATABASE_URL: env.databaseUrl }),
     },

@@ -4,8 +4,6 @@ import { build, describeEachDatabase } from './helper';
 import type { OfficeKit } from './officeKit';
 import { officeKit } from './officeKit';
 import type { CaseListReply } from '../../office/src/api/contract';
-import { seedManyCases } from '../src/seed';
-import { localFileStore } from '../src/support/fileStore';
 
 describeEachDatabase('the office table of cases', (database) => {
   let h: Harness;
@@ -122,34 +120,5 @@ describeEachDatabase('the office table of cases', (database) => {
   ])('refuses %s', async (query) => {
     const reply = await kit.request(kit.coordinator, 'GET', `/cases${query}`);
     expect(reply.statusCode).toBe(400);
-  });
-});
-
-describeEachDatabase('the office table at 10,000 cases', (database) => {
-  let h: Harness;
-  let kit: OfficeKit;
-
-  beforeAll(async () => {
-    h = await build({ database });
-    kit = await officeKit(h);
-    await seedManyCases(h.store, localFileStore(h.settings.uploadsDir), kit.engineer, 10_000, {
-      now: new Date('2026-03-10T00:00:00Z'),
-    });
-  }, 120_000);
-  afterAll(() => h.close());
-
-  it.each([
-    [''],
-    ['?sort=photographs'],
-    ['?sort=openQueries&dir=asc&page=200'],
-    ['?q=patna&status=draft'],
-    ['?page=399'],
-  ])('%s answers within 300 ms', async (query) => {
-    await kit.request(kit.coordinator, 'GET', `/cases${query}`);
-    const started = performance.now();
-    const reply = await kit.request(kit.coordinator, 'GET', `/cases${query}`);
-    const took = performance.now() - started;
-    expect(reply.json<CaseListReply>().total).toBeGreaterThan(0);
-    expect(took).toBeLessThan(300);
   });
 });
