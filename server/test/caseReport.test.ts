@@ -5,15 +5,33 @@ import { describe, expect, it } from 'vitest';
 import { PDFRawStream } from 'pdf-lib';
 import { caseReportPdf } from '../src/reports/caseReport';
 import type { CaseReportModel, ReportPhotograph } from '../src/reports/caseReport';
-import { pngPassThrough } from '../src/reports/images';
+import { pngPassThrough, splitAlpha } from '../src/reports/images';
 import { renderPdf } from '../src/support/pdf';
 import { readBack } from './pdfText';
 import { makePng } from '../src/support/png';
 
 const jpeg = new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', 'site.jpg')));
 
-/** An RGBA PNG, as a browser's canvas writes a stamped photograph. */
-function rgbaPng(width: number, height: number): Uint8Array {
+/** A pixel of the test pictures: RGBA. */
+const pixel = (x: number, y: number, translucentTop: boolean) => [
+  (x * 7) & 255,
+  (y * 3) & 255,
+  (x ^ y) & 255,
+  // A stamped photograph's canvas may leave alpha in.
+  translucentTop && y === 0 ? 128 : 255,
+];
+
+const paeth = (a: number, b: number, c: number) => {
+  const p = a + b - c;
+  const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+};
+
+/**
+ * An RGBA PNG, as a browser's canvas writes a stamped photograph, each row with the next of
+ * PNG's five row filters (none, sub, up, average, Paeth), as an adaptive encoder may pick them.
+ */
+function rgbaPng(width: number, height: number, translucentTop = true): Uint8Array {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
     const length = Buffer.alloc(4);
@@ -27,16 +45,21 @@ function rgbaPng(width: number, height: number): Uint8Array {
   header.writeUInt32BE(height, 4);
   header[8] = 8;
   header[9] = 6;
-  const rows = Buffer.alloc((width * 4 + 1) * height);
+  const stride = width * 4;
+  const rows = Buffer.alloc((stride + 1) * height);
+  let previous = new Array<number>(stride).fill(0);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 4 + 1) + 1 + x * 4;
-      rows[at] = (x * 7) & 255;
-      rows[at + 1] = (y * 3) & 255;
-      rows[at + 2] = (x ^ y) & 255;
-      // The top row half transparent: a stamped photograph's canvas may leave alpha in.
-      rows[at + 3] = y === 0 ? 128 : 255;
-    }
+    const row = Array.from({ length: width }, (_, x) => pixel(x, y, translucentTop)).flat();
+    const filter = y % 5;
+    rows[y * (stride + 1)] = filter;
+    row.forEach((value, i) => {
+      const left = i >= 4 ? row[i - 4]! : 0;
+      const up = previous[i]!;
+      const upLeft = i >= 4 ? previous[i - 4]! : 0;
+      const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter]!;
+      rows[y * (stride + 1) + 1 + i] = (value - predicted) & 255;
+    });
+    previous = row;
   }
   return new Uint8Array(
     Buffer.concat([
@@ -189,13 +212,31 @@ describe('PNG pictures taken as they are', () => {
       new Uint8Array(makePng(8, 4, [0, 0, 0], [255, 255, 255])),
       { width: 8, height: 4, colors: 3 },
     ],
-    ['RGBA', rgbaPng(4, 4), undefined],
+    ['RGBA, 8 bits', rgbaPng(4, 4), { width: 4, height: 4, colors: 4 }],
     ['not a PNG', jpeg, undefined],
     ['cut short', new Uint8Array(makePng(8, 4, [0, 0, 0], [9, 9, 9])).subarray(0, 40), undefined],
   ])('%s', (_, bytes, expected) => {
     const layout = pngPassThrough(bytes);
     if (expected === undefined) expect(layout).toBeUndefined();
     else expect(layout).toMatchObject(expected);
+  });
+});
+
+describe('RGBA PNG pictures split into colour and alpha', () => {
+  it.each([
+    ['every pixel opaque: no soft mask', false],
+    ['a translucent row: the alpha kept as a soft mask', true],
+  ])('%s, every row filter undone', (_, translucentTop) => {
+    const [width, height] = [13, 11];
+    const layout = pngPassThrough(rgbaPng(width, height, translucentTop))!;
+    const { rgb, alpha } = splitAlpha(layout);
+    const expected = Array.from({ length: height }, (_, y) =>
+      Array.from({ length: width }, (_, x) => pixel(x, y, translucentTop)),
+    ).flat();
+    expect(Array.from(rgb)).toEqual(expected.flatMap(([r, g, b]) => [r, g, b]));
+    expect(alpha === undefined ? undefined : Array.from(alpha)).toEqual(
+      translucentTop ? expected.map(([, , , a]) => a) : undefined,
+    );
   });
 });
 
