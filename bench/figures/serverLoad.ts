@@ -15,6 +15,8 @@ import { ms, notMeasured } from '../lib/table';
  */
 
 const ACCEPT = 'gzip, deflate, br';
+/** How many large lists each of the 50 clients asks for, one after the other. */
+const LIST_ROUNDS = 5;
 /** No request of the bench waits longer than this. */
 const REQUEST_TIMEOUT_MS = 180_000;
 
@@ -333,17 +335,19 @@ export async function measureServerLoad(
   const idle = await load(base, 1, () => oneCase, { perClient: 300, maxMs: 30_000 });
   const idleP99 = percentile(idle.latencies, 99);
 
-  progress(`${large}, 50 clients (and getcaseDeatils meanwhile)`);
+  // Each client asks LIST_ROUNDS times in a row, so that the probe, after its warm-up, has
+  // enough answers for a p99 even where 50 lists take a tenth of a second.
+  progress(`${large}, 50 clients × ${LIST_ROUNDS} (and getcaseDeatils meanwhile)`);
   const probing = await startProbe(base, oneCase);
   const crowd = await load(base, 50, () => listOf(who.large, largeCookie!), {
-    perClient: 1,
+    perClient: LIST_ROUNDS,
     maxMs: 600_000,
   });
   const probe = await probing.stop();
   const crowdP99 = percentile(crowd.latencies, 99);
   rows.push({
     figure: `${large}, 50 concurrent clients: all answered, p99`,
-    measured: `${crowd.latencies.length}/50 answered, p99 ${ms(crowdP99)} (${crowd.seconds.toFixed(1)} s in all)`,
+    measured: `${crowd.latencies.length}/${50 * LIST_ROUNDS} answered (50 clients, ${LIST_ROUNDS} each), p99 ${ms(crowdP99)} (${crowd.seconds.toFixed(1)} s in all)`,
     budget: 'all answered, p99 ≤ 3 s',
     met: crowd.failures === 0 && crowdP99 <= 3_000,
     ...(crowdP99 > 3_000
