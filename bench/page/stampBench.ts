@@ -257,7 +257,10 @@ async function runPipeline(bareFirst = false): Promise<PipelineRun> {
   const inside = longTasks.filter((t) => t.end > result.start && t.start < result.end);
   const bareMs = before ?? (await bareFromCamera(original));
   const encoded = await encodeOnly(result.png);
-  lastSaved = result.saved;
+  // A copy of the bytes: the saved file's Blob only points at the file, which a later run's
+  // clean-up deletes (the signing pairs run the pipeline again before the uploads).
+  const { blob } = result.saved;
+  lastSaved = { ...result.saved, blob: new Blob([await blob.arrayBuffer()], { type: blob.type }) };
   lastPicture = result.stampedFrom;
   otherFormats.clear();
   return {
