@@ -48,7 +48,16 @@ export function createDeviceKeyService(
   store: DeviceKeyStore,
   subtle: SubtleCrypto = crypto.subtle,
 ): DeviceKeyService {
-  const row = async (account: string) => keyRowOf(await store.get('keys', account));
+  // An enrolled key is never replaced, so once read it is kept in memory: signing a
+  // photograph then waits for no database read of the key.
+  const enrolled = new Map<string, KeyRow>();
+  const row = async (account: string) => {
+    const known = enrolled.get(account);
+    if (known !== undefined) return known;
+    const read = keyRowOf(await store.get('keys', account));
+    if (read !== undefined && enrolmentOf(read) !== undefined) enrolled.set(account, read);
+    return read;
+  };
 
   return {
     enrolment: async (account) => enrolmentOf(await row(account)),
@@ -67,7 +76,9 @@ export function createDeviceKeyService(
     async storeEnrolment(account, { certificate, serial }) {
       const kept = await row(account);
       if (kept === undefined) throw new Error('No key is waiting for this certificate');
-      await store.put('keys', account, { ...kept, certificate, serial });
+      const next: KeyRow = { ...kept, certificate, serial };
+      await store.put('keys', account, next);
+      enrolled.set(account, next);
     },
 
     async sign(account, data) {

@@ -31,13 +31,14 @@ export interface SealInput {
  */
 export async function sealPhoto(input: SealInput): Promise<Seal | undefined> {
   const { deviceKeys, account, subject, position } = input;
+  const enrolment = await deviceKeys.enrolment(account);
+  if (enrolment === undefined) return undefined;
   // The steps that do not need each other run together: each is a wait on IndexedDB or on
   // WebCrypto's own thread, and the photograph waits for the slowest, not for their sum.
-  const [enrolment, sha256] = await Promise.all([
-    deviceKeys.enrolment(account),
+  const [sha256, previousHash] = await Promise.all([
     sha256Hex(input.bytes),
+    deviceKeys.chainHead(enrolment.serial, subject.caseId),
   ]);
-  if (enrolment === undefined) return undefined;
   const record: ProvenanceRecord = {
     v: 1,
     sha256,
@@ -51,7 +52,7 @@ export async function sealPhoto(input: SealInput): Promise<Seal | undefined> {
     positionAt: new Date(position.timestamp).toISOString(),
     address: input.address,
     deviceSerial: enrolment.serial,
-    previousHash: await deviceKeys.chainHead(enrolment.serial, subject.caseId),
+    previousHash,
     accuracyAccepted: input.accuracyAccepted,
   };
   const [signature, hash] = await Promise.all([
