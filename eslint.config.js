@@ -37,7 +37,8 @@ const OFFICE_LAYERS = [
   ['office-models'],
   // The contract is plain data that the server loads too; the client beside it.
   ['office-api'],
-  ['models'],
+  // The engineer app's records and pure helpers, shared.
+  ['models', 'utils'],
 ];
 const SERVER_LAYERS = [
   ['server-root'],

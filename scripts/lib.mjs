@@ -25,7 +25,7 @@ export function ensureDependencies() {
   }
 }
 
-function executable(path) {
+export function executable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;

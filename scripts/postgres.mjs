@@ -1,18 +1,10 @@
 // Debian's PostgreSQL binaries for the tests' throw-away clusters; Node built-ins only.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { executable } from './lib.mjs';
 
 const PG_LIB = '/usr/lib/postgresql';
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The folder holding `initdb` and `pg_ctl`: the VELTRANE_PG_BIN setting, Debian's newest

@@ -1,3 +1,5 @@
+import { distanceBetween } from '../utils/geo';
+
 /** A position fix in degrees. */
 export interface Position {
   readonly latitude: number;
@@ -48,18 +50,7 @@ export interface Geocoder {
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<readonly Placemark[]>;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
-
-/** Great-circle distance in metres (haversine). */
-export function distanceBetween(a: Position, b: Position): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export { distanceBetween };
 
 /**
  * Passes the first position and then each one at least `metres` from the last one passed, so

@@ -5,6 +5,8 @@
  * that is off, as a mean would be.
  */
 
+import { distanceBetween } from '../../../app/src/utils/geo';
+
 export interface Position {
   readonly lat: number;
   readonly lon: number;
@@ -12,17 +14,12 @@ export interface Position {
 
 export const FAR_PHOTO_METRES = 200;
 
-const EARTH_RADIUS_METRES = 6_371_008.8;
-
-/** The great-circle distance between two positions, in metres (haversine). */
+/** The great-circle distance between two positions, in metres: the engineer app's own rule. */
 export function distanceMetres(a: Position, b: Position): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
+  return distanceBetween(
+    { latitude: a.lat, longitude: a.lon },
+    { latitude: b.lat, longitude: b.lon },
+  );
 }
 
 function median(values: readonly number[]): number {
