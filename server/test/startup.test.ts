@@ -1,12 +1,12 @@
-import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPOSITORY_ROOT } from '../src/settings';
 import { expectReadableCase } from './caseShape';
+import type { ServerProcess } from './serverProcess';
+import { startServerProcess } from './serverProcess';
 
 let dir: string;
 beforeAll(() => {
@@ -14,51 +14,17 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-interface Running {
-  readonly child: ChildProcess;
-  readonly lines: string[];
-  readonly base: string;
-}
-
 /** Starts the server as the browser tests do and waits for its first line. */
-async function start(): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPOSITORY_ROOT,
-    env: {
-      ...process.env,
-      VELTRANE_PORT: '0',
-      VELTRANE_HOST: '127.0.0.1',
-      VELTRANE_DB: join(dir, 'veltrane.db'),
-      VELTRANE_UPLOADS: join(dir, 'uploads'),
-      VELTRANE_APP_DIR: join(dir, 'no-app'),
-      VELTRANE_DEMO_EMAIL: 'demo@veltrane.test',
-      VELTRANE_DEMO_PASSWORD: 'demo-password',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const start = (): Promise<ServerProcess> =>
+  startServerProcess({
+    VELTRANE_DB: join(dir, 'veltrane.db'),
+    VELTRANE_UPLOADS: join(dir, 'uploads'),
+    VELTRANE_APP_DIR: join(dir, 'no-app'),
+    VELTRANE_DEMO_EMAIL: 'demo@veltrane.test',
+    VELTRANE_DEMO_PASSWORD: 'demo-password',
   });
-  const lines: string[] = [];
-  const reader = createInterface({ input: child.stdout });
-  const first = await new Promise<string>((resolve, reject) => {
-    reader.on('line', (line) => {
-      lines.push(line);
-      if (lines.length === 1) resolve(line);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  const match = /^Veltrane server listening at (http:\/\/127\.0\.0\.1:\d+)$/.exec(first);
-  if (!match?.[1]) {
-    child.kill('SIGTERM');
-    throw new Error(`unexpected first line: ${first}`);
-  }
-  return { child, lines, base: match[1] };
-}
 
-function stop({ child }: Running): Promise<number | null> {
-  return new Promise((resolve) => {
-    child.once('exit', (code) => resolve(code));
-    child.kill('SIGTERM');
-  });
-}
+const stop = (server: ServerProcess): Promise<number | null> => server.stop();
 
 /** The session cookie of the last sign-in, sent with every later request. */
 let cookie = '';
