@@ -4,6 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openStore } from '../../server/src/repositories/store';
+import { seedDemoData } from '../../server/src/seed';
+import { localFileStore } from '../../server/src/support/fileStore';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -17,23 +20,36 @@ export interface RunningServer {
 }
 
 /**
- * The real reference server on a free loopback port, with a fresh database of its own,
- * serving the app built into `appDir` (the production build, or `VELTRANE_E2E_APP_DIR`, unless a
- * test says otherwise), with any further settings of `extraEnv` (e.g. `VELTRANE_PUBLIC_URL`).
+ * The real reference server on a free loopback port, with a fresh database of its own holding
+ * the demo data, serving the app built into `appDir` (the production build, or
+ * `VELTRANE_E2E_APP_DIR`, unless a test says otherwise), with any further settings of
+ * `extraEnv` (e.g. `VELTRANE_PUBLIC_URL`). It runs as the demo, which seeds its new database;
+ * with a public URL it is a real deployment, which seeds nothing, so the demo data are written
+ * before it starts.
  */
 export async function startServer(
   appDir: string = process.env['VELTRANE_E2E_APP_DIR'] ?? join(repoRoot, 'app', 'dist'),
   extraEnv: Readonly<Record<string, string>> = {},
 ): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
+  const files = {
+    VELTRANE_DB: join(dataDir, 'veltrane.db'),
+    VELTRANE_UPLOADS: join(dataDir, 'uploads'),
+  };
+  const real = extraEnv['VELTRANE_PUBLIC_URL'] !== undefined;
+  if (real) await seedDemoDatabase(files.VELTRANE_DB, files.VELTRANE_UPLOADS);
   const env = {
     VELTRANE_PORT: '0',
     VELTRANE_HOST: '127.0.0.1',
-    VELTRANE_DB: join(dataDir, 'veltrane.db'),
-    VELTRANE_UPLOADS: join(dataDir, 'uploads'),
+    ...files,
     VELTRANE_APP_DIR: appDir,
-    VELTRANE_DEMO_EMAIL: DEMO.email,
-    VELTRANE_DEMO_PASSWORD: DEMO.password,
+    ...(real
+      ? {}
+      : {
+          VELTRANE_DEMO: '1',
+          VELTRANE_DEMO_EMAIL: DEMO.email,
+          VELTRANE_DEMO_PASSWORD: DEMO.password,
+        }),
     ...extraEnv,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -51,6 +67,19 @@ export async function startServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The demo data, as the demo server seeds them, in a new SQLite file. */
+async function seedDemoDatabase(file: string, uploads: string): Promise<void> {
+  const store = await openStore({ dialect: 'sqlite', file });
+  try {
+    await seedDemoData(store, localFileStore(uploads), {
+      demoEmail: DEMO.email,
+      demoPassword: DEMO.password,
+    });
+  } finally {
+    await store.close();
+  }
 }
 
 function waitForAddress(child: ChildProcess): Promise<string> {

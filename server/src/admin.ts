@@ -17,14 +17,14 @@ import { databaseLocation } from './db/database';
 import type { CaseType } from './repositories/cases';
 import { CASE_TYPES } from './repositories/cases';
 import type { UserRow } from './repositories/users';
-import { displayName } from './repositories/users';
+import { OFFICE_USER_TYPES, displayName } from './repositories/users';
 import { MIN_PASSWORD_LENGTH, loadSettings } from './settings';
 import { isPdf } from './support/files';
 import type { FileStore } from './support/fileStore';
 import { localFileStore } from './support/fileStore';
 import { newId } from './support/ids';
 import { hashPassword } from './support/passwords';
-import { seedManyCases } from './seed';
+import { DEFAULT_SEED_PASSWORD, demoPasswords, seedManyCases } from './seed';
 import { formatOfficeTime, parseOfficeTime } from './support/time';
 
 /**
@@ -41,6 +41,10 @@ interface Context {
   readonly files: FileStore;
   readonly notifier: Notifier;
   readonly out: (line: string) => void;
+  /** The passwords the demo publishes, which no account is given here. */
+  readonly demoPasswords: readonly string[];
+  /** A password typed or piped in, for a command given no `--password`. */
+  readonly readPassword: () => Promise<string>;
 }
 
 interface Command {
@@ -68,8 +72,24 @@ async function engineerByEmail(store: Store, email: string): Promise<UserRow> {
 
 /** The most cases one `seed-demo` adds. */
 const MAX_SEEDED_CASES = 100_000;
-/** The password of an engineer `seed-demo` makes, unless `--password` gives one. */
-export const DEFAULT_SEED_PASSWORD = 'veltrane-demo-1';
+
+const USER_TYPES = ['engineer', ...OFFICE_USER_TYPES] as const;
+
+/**
+ * The password of `--password`, or else the one read from the terminal or standard input (which,
+ * unlike the arguments, other users of the machine cannot see); long enough and not the demo's.
+ */
+async function chosenPassword(values: Values, context: Context): Promise<string> {
+  const given = str(values, 'password');
+  const password = given === '' ? await context.readPassword() : given;
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (context.demoPasswords.includes(password)) {
+    throw new BackOfficeError('That password is a published demo password: choose another');
+  }
+  return password;
+}
 
 async function newEngineer(
   store: Store,
@@ -78,6 +98,9 @@ async function newEngineer(
   const { email, password } = input;
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
     throw new BackOfficeError(`Not an e-mail address: ${email}`);
+  }
+  if (!(USER_TYPES as readonly string[]).includes(input.usertype)) {
+    throw new BackOfficeError(`--usertype must be one of ${USER_TYPES.join(', ')}`);
   }
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
@@ -104,8 +127,9 @@ async function newEngineer(
 const commands: Readonly<Record<string, Command>> = {
   'add-engineer': {
     usage:
-      'add-engineer --email <address> --password <password> --firstname <name> --lastname <name> [--usertype engineer]',
-    summary: 'Adds an account that can sign in to the app.',
+      'add-engineer --email <address> --firstname <name> --lastname <name> [--usertype engineer|coordinator|admin] [--password <password>]',
+    summary:
+      'Adds an account that can sign in to the app (coordinators and administrators: to the office console). Without --password it asks for one, or reads it from standard input.',
     options: {
       email: { type: 'string' },
       password: { type: 'string' },
@@ -113,31 +137,55 @@ const commands: Readonly<Record<string, Command>> = {
       lastname: { type: 'string' },
       usertype: { type: 'string', default: 'engineer' },
     },
-    required: ['email', 'password', 'firstname', 'lastname'],
-    async run(values, { store, out }) {
-      const user = await newEngineer(store, {
+    required: ['email', 'firstname', 'lastname'],
+    async run(values, context) {
+      const user = await newEngineer(context.store, {
         email: str(values, 'email').trim(),
-        password: str(values, 'password'),
+        password: await chosenPassword(values, context),
         firstname: str(values, 'firstname').trim(),
         lastname: str(values, 'lastname').trim(),
         usertype: str(values, 'usertype').trim() || 'engineer',
       });
-      out(`Added ${user.usertype} ${displayName(user)} <${user.email}> with the id ${user.id}`);
+      context.out(
+        `Added ${user.usertype} ${displayName(user)} <${user.email}> with the id ${user.id}`,
+      );
+    },
+  },
+
+  'add-admin': {
+    usage: 'add-admin --email <address> --firstname <name> --lastname <name>',
+    summary:
+      'Adds an administrator, who signs in to the office console and manages the accounts there: the way to make the first. It asks for the password, or reads it from standard input.',
+    options: {
+      email: { type: 'string' },
+      firstname: { type: 'string' },
+      lastname: { type: 'string' },
+    },
+    required: ['email', 'firstname', 'lastname'],
+    async run(values, context) {
+      const user = await newEngineer(context.store, {
+        email: str(values, 'email').trim(),
+        password: await chosenPassword(values, context),
+        firstname: str(values, 'firstname').trim(),
+        lastname: str(values, 'lastname').trim(),
+        usertype: 'admin',
+      });
+      context.out(
+        `Added admin ${displayName(user)} <${user.email}> with the id ${user.id}: sign in at /office/`,
+      );
     },
   },
 
   'set-password': {
-    usage: 'set-password --email <address> --password <password>',
-    summary: 'Gives the account a new password and signs it out everywhere.',
+    usage: 'set-password --email <address> [--password <password>]',
+    summary:
+      'Gives the account a new password and signs it out everywhere. Without --password it asks for one, or reads it from standard input.',
     options: { email: { type: 'string' }, password: { type: 'string' } },
-    required: ['email', 'password'],
-    async run(values, { store, out }) {
+    required: ['email'],
+    async run(values, context) {
+      const { store, out } = context;
       const user = await engineerByEmail(store, str(values, 'email'));
-      const password = str(values, 'password');
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(await chosenPassword(values, context));
       const ended = await store.transaction(async (tx) => {
         await tx.users.setPasswordHash(user.id, hash, now());
         return tx.sessions.deleteForUser(user.id);
@@ -445,6 +493,45 @@ async function printProvenance(
   out(`Record: ${text ?? ''}`);
 }
 
+/**
+ * A password from the terminal, asked for on stderr and not shown as it is typed; or else the
+ * first line of standard input (`printf '%s\n' "$PASSWORD" | npm run admin -- …`).
+ */
+async function readPasswordInput(): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of input) chunks.push(Buffer.from(chunk as Buffer));
+    return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
+  }
+  process.stderr.write('Password: ');
+  input.setRawMode(true);
+  input.setEncoding('utf8');
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      let typed = '';
+      const onData = (chunk: string): void => {
+        for (const c of chunk) {
+          if (c === '\r' || c === '\n') {
+            input.off('data', onData);
+            process.stderr.write('\n');
+            return resolve(typed);
+          }
+          if (c === '\u0003') {
+            input.off('data', onData);
+            return reject(new BackOfficeError('Cancelled'));
+          }
+          typed = c === '\u007f' || c === '\b' ? typed.slice(0, -1) : typed + c;
+        }
+      };
+      input.on('data', onData);
+    });
+  } finally {
+    input.setRawMode(false);
+    input.pause();
+  }
+}
+
 function help(): string {
   return [
     'Veltrane back office',
@@ -460,6 +547,7 @@ function help(): string {
 export async function runAdmin(
   args: readonly string[],
   out: (line: string) => void = console.log,
+  readPassword: () => Promise<string> = readPasswordInput,
 ): Promise<number> {
   const [name, ...rest] = args;
   if (name === undefined || name === '--help' || name === '-h' || name === 'help') {
@@ -505,6 +593,8 @@ export async function runAdmin(
       files: localFileStore(settings.uploadsDir),
       notifier,
       out,
+      demoPasswords: demoPasswords(settings),
+      readPassword,
     });
     return 0;
   } finally {

@@ -6,8 +6,9 @@ import { coordinatorId, newCaseRow } from './cases/workflow';
 import type { Store } from './repositories/store';
 import type { CaseRow, CaseStatus } from './repositories/cases';
 import type { UserRow } from './repositories/users';
-import { displayName } from './repositories/users';
+import { displayName, isActive } from './repositories/users';
 import type { Settings } from './settings';
+import { DEFAULT_DEMO_PASSWORD } from './settings';
 import type { DocumentRow } from './repositories/documents';
 import type { PhotographRow } from './repositories/photographs';
 import type { QueryRow } from './repositories/queries';
@@ -15,7 +16,7 @@ import type { NewSection } from './repositories/sections';
 import type { FileStore } from './support/fileStore';
 import { documentKey, photoKey } from './support/fileStore';
 import { newFileStem, newId } from './support/ids';
-import { hashPassword } from './support/passwords';
+import { hashPassword, verifyPassword } from './support/passwords';
 import { renderPdf } from './support/pdf';
 import { makePng } from './support/png';
 
@@ -29,6 +30,42 @@ const COORDINATOR = 'Anita Sharma';
 
 /** The demo coordinator, who signs in to the office console with the demo password. */
 export const DEMO_COORDINATOR_EMAIL = 'coordinator@veltrane.example';
+
+/** The password of an engineer `seed-demo` makes, unless `--password` gives one. */
+export const DEFAULT_SEED_PASSWORD = 'veltrane-demo-1';
+
+/** The passwords the demo publishes: the default, the configured one, `seed-demo`'s. */
+export function demoPasswords(settings: Pick<Settings, 'demoPassword'>): string[] {
+  return [...new Set([DEFAULT_DEMO_PASSWORD, settings.demoPassword, DEFAULT_SEED_PASSWORD])];
+}
+
+/** Password checks run at once: as many as the hashing lets run together. */
+const CHECKS_AT_ONCE = 2;
+
+/**
+ * The active accounts whose password is one the demo publishes, by address. Every stored hash
+ * is checked against each such password (one hash shared by several accounts, once).
+ */
+export async function accountsWithDemoPassword(
+  store: Store,
+  settings: Pick<Settings, 'demoPassword'>,
+): Promise<UserRow[]> {
+  const passwords = demoPasswords(settings);
+  const users = (await store.users.list()).filter(isActive);
+  const hashes = [...new Set(users.map((u) => u.password_hash))];
+  const published = new Set<string>();
+  for (let start = 0; start < hashes.length; start += CHECKS_AT_ONCE) {
+    await Promise.all(
+      hashes.slice(start, start + CHECKS_AT_ONCE).map(async (hash) => {
+        for (const password of passwords) {
+          if (await verifyPassword(password, hash)) return published.add(hash);
+        }
+        return undefined;
+      }),
+    );
+  }
+  return users.filter((u) => published.has(u.password_hash));
+}
 
 const UNIT_TYPE_FIELDS = new Set(['buildingtype', 'buildingtypeindustrial', 'nooffloor']);
 

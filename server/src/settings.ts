@@ -51,6 +51,12 @@ export interface Settings {
   readonly maxPhotosPerCase: number;
   /** How long the reply of a write sent with an Idempotency-Key is kept for its retries. */
   readonly idempotencyKeyMs: number;
+  /**
+   * The demo (`VELTRANE_DEMO=1`, which `npm start` sets): a new database gets the demo accounts
+   * and cases. Otherwise a real deployment, which has none and refuses to start while an account
+   * has a published demo password.
+   */
+  readonly demo: boolean;
 }
 
 export class SettingsError extends Error {
@@ -217,15 +223,40 @@ function readEmail(env: Environment): string {
   return email;
 }
 
+/** The demo accounts' password unless VELTRANE_DEMO_PASSWORD says otherwise; published. */
+export const DEFAULT_DEMO_PASSWORD = 'veltrane123';
+
 function readPassword(env: Environment): string {
   // The password is taken as written: blanks are part of it.
-  const password = env.VELTRANE_DEMO_PASSWORD ?? 'veltrane123';
+  const password = env.VELTRANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new SettingsError(
       `VELTRANE_DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`,
     );
   }
   return password;
+}
+
+/** A real deployment unless VELTRANE_DEMO=1; never one with a database URL or a public URL. */
+function readDemo(env: Environment): boolean {
+  const raw = value(env, 'VELTRANE_DEMO');
+  if (raw === undefined || raw === '0') return false;
+  if (raw !== '1') {
+    throw new SettingsError(
+      `VELTRANE_DEMO must be 1 (the demo) or 0 (a real deployment), not "${raw}"`,
+    );
+  }
+  const real = ['VELTRANE_DATABASE_URL', 'VELTRANE_PUBLIC_URL'].filter(
+    (name) => value(env, name) !== undefined,
+  );
+  if (real.length > 0) {
+    throw new SettingsError(
+      `VELTRANE_DEMO=1 cannot go with ${real.join(' and ')}: a server with ${
+        real.length > 1 ? 'them' : 'it'
+      } set is a real deployment, which has no demo accounts`,
+    );
+  }
+  return true;
 }
 
 /** Reads and checks every setting at once, so a bad value stops the start with a clear message. */
@@ -275,5 +306,6 @@ export function loadSettings(env: Environment = process.env): Settings {
       unit: 'photographs',
     }),
     idempotencyKeyMs: readIdempotencyDays(env),
+    demo: readDemo(env),
   };
 }

@@ -6,6 +6,8 @@ import { runAdmin } from '../src/admin';
 import type { ProvenanceRecord } from '../src/provenance/record';
 import { canonicalBytes, fileHash, recordHash } from '../src/provenance/record';
 import { webcrypto } from '../src/provenance/x509Crypto';
+import { openStore } from '../src/repositories/store';
+import { verifyPassword } from '../src/support/passwords';
 import type { Harness } from './helper';
 import { body, build, fixture } from './helper';
 
@@ -234,6 +236,7 @@ describe('the back-office command line', () => {
     expect(await admin('--help')).toBe(0);
     for (const command of [
       'add-engineer',
+      'add-admin',
       'set-password',
       'add-case',
       'answer-query',
@@ -243,6 +246,55 @@ describe('the back-office command line', () => {
     ]) {
       expect(output.join('\n')).toContain(command);
     }
+  });
+});
+
+describe('the accounts made on the command line', () => {
+  const asha = ['--email', 'Asha.Rao@veltrane.test', '--firstname', 'Asha', '--lastname', 'Rao'];
+  /** The command with this password typed or piped in, as it asks for one. */
+  const typed = (password: string, ...args: string[]) =>
+    runAdmin(
+      args,
+      (line) => output.push(line),
+      () => Promise.resolve(password),
+    );
+
+  async function account(email: string) {
+    const store = await openStore({ dialect: 'sqlite', file: join(dir, 'veltrane.db') });
+    try {
+      return await store.users.findByEmail(email);
+    } finally {
+      await store.close();
+    }
+  }
+
+  it('makes the first administrator with the password read in, not given as an argument', async () => {
+    expect(await typed('first admin pass', 'add-admin', ...asha)).toBe(0);
+    expect(output[0]).toMatch(/^Added admin Asha Rao <Asha\.Rao@veltrane\.test> with the id /);
+    const admin = await account('asha.rao@veltrane.test');
+    expect(admin?.usertype).toBe('admin');
+    expect(await verifyPassword('first admin pass', admin?.password_hash)).toBe(true);
+
+    expect(
+      await typed('second pass word', 'set-password', '--email', 'ASHA.RAO@veltrane.test'),
+    ).toBe(0);
+    const changed = await account('asha.rao@veltrane.test');
+    expect(await verifyPassword('second pass word', changed?.password_hash)).toBe(true);
+  });
+
+  it.each([
+    ['a short password', 'short', ['add-admin', ...asha], 'at least 8 characters'],
+    ['the demo password', 'veltrane123', ['add-admin', ...asha], 'published demo password'],
+    ["seed-demo's password", 'veltrane-demo-1', ['add-admin', ...asha], 'published demo password'],
+    [
+      'an unknown kind of account',
+      'long enough 1',
+      ['add-engineer', ...asha, '--usertype', 'superuser'],
+      '--usertype must be one of engineer, coordinator, admin',
+    ],
+  ])('refuses %s and adds no account', async (_name, password, args, message) => {
+    await expect(typed(password, ...args)).rejects.toThrow(message);
+    expect(await account('asha.rao@veltrane.test')).toBeUndefined();
   });
 });
 

@@ -25,7 +25,32 @@ describe('settings', () => {
       maxUploadBytes: 30 * 1024 * 1024,
       maxPhotosPerCase: 200,
       idempotencyKeyMs: 7 * 24 * 60 * 60 * 1000,
+      demo: false,
     });
+  });
+
+  it.each([
+    ['nothing set', {}, false],
+    ['VELTRANE_DEMO=1', { VELTRANE_DEMO: '1' }, true],
+    ['VELTRANE_DEMO=0', { VELTRANE_DEMO: '0' }, false],
+    ['a database URL', { VELTRANE_DATABASE_URL: 'postgres://db.internal/veltrane' }, false],
+    ['a public URL', { VELTRANE_PUBLIC_URL: 'https://veltrane.example' }, false],
+  ])('is a real deployment unless it is the demo: %s', (_name, env, demo) => {
+    expect(loadSettings(env).demo).toBe(demo);
+  });
+
+  it.each([
+    [{ VELTRANE_DEMO: 'yes' }, 'VELTRANE_DEMO must be 1 (the demo) or 0 (a real deployment)'],
+    [
+      { VELTRANE_DEMO: '1', VELTRANE_DATABASE_URL: 'postgres://db.internal/veltrane' },
+      'VELTRANE_DEMO=1 cannot go with VELTRANE_DATABASE_URL: a server with it set is a real deployment',
+    ],
+    [
+      { VELTRANE_DEMO: '1', VELTRANE_PUBLIC_URL: 'https://veltrane.example' },
+      'VELTRANE_DEMO=1 cannot go with VELTRANE_PUBLIC_URL',
+    ],
+  ])('refuses the demo where it cannot be: %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 
   it('reads the session times, the allowed origins, the upload limits and the key lifetime', () => {

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { runAdmin } from '../src/admin';
 import { REPOSITORY_ROOT } from '../src/settings';
 import { expectReadableCase } from './caseShape';
 import type { ServerProcess } from './serverProcess';
@@ -14,15 +15,34 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts the server as the browser tests do and waits for its first line. */
+/** The files of a server in `folder`. */
+const filesIn = (folder: string) => ({
+  VELTRANE_DB: join(folder, 'veltrane.db'),
+  VELTRANE_UPLOADS: join(folder, 'uploads'),
+  VELTRANE_APP_DIR: join(folder, 'no-app'),
+});
+
+/** Starts the demo as `npm start` does and waits for its first line. */
 const start = (): Promise<ServerProcess> =>
   startServerProcess({
-    VELTRANE_DB: join(dir, 'veltrane.db'),
-    VELTRANE_UPLOADS: join(dir, 'uploads'),
-    VELTRANE_APP_DIR: join(dir, 'no-app'),
+    ...filesIn(dir),
+    VELTRANE_DEMO: '1',
     VELTRANE_DEMO_EMAIL: 'demo@veltrane.test',
     VELTRANE_DEMO_PASSWORD: 'demo-password',
   });
+
+/** Runs the server program until it exits by itself: its exit code and what it wrote on stderr. */
+async function runToExit(env: Record<string, string>): Promise<{ code: unknown; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPOSITORY_ROOT,
+    env: { ...process.env, VELTRANE_PORT: '0', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  return { code, stderr };
+}
 
 const stop = (server: ServerProcess): Promise<number | null> => server.stop();
 
@@ -99,15 +119,71 @@ describe('the server program', () => {
   });
 
   it('refuses to start with a bad setting, naming it', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: REPOSITORY_ROOT,
-      env: { ...process.env, VELTRANE_PORT: 'eighty' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const code = await new Promise((resolve) => child.once('exit', resolve));
+    const { code, stderr } = await runToExit({ VELTRANE_PORT: 'eighty' });
     expect(code).toBe(1);
     expect(stderr).toContain('VELTRANE_PORT');
+  });
+});
+
+describe('the server program started for real', () => {
+  let own: string;
+  beforeAll(() => {
+    own = mkdtempSync(join(tmpdir(), 'veltrane-real-'));
+  });
+  afterAll(() => rmSync(own, { recursive: true, force: true }));
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['with nothing set', {}],
+    ['with VELTRANE_DEMO=0', { VELTRANE_DEMO: '0' }],
+    ['with a public URL', { VELTRANE_PUBLIC_URL: 'https://veltrane.example' }],
+  ])('%s makes no account on a new database and prints no password', async (name, env) => {
+    const folder = join(own, name.replaceAll(' ', '-'));
+    const server = await startServerProcess({ ...filesIn(folder), ...env });
+    let signIn: { message?: string };
+    try {
+      const reply = await fetch(`${server.base}/users/login`, {
+        method: 'POST',
+        body: new URLSearchParams({ email: 'demo@veltrane.example', password: 'veltrane123' }),
+      });
+      signIn = (await reply.json()) as { message?: string };
+    } finally {
+      expect(await server.stop()).toBe(0);
+    }
+    expect(signIn.message).toBe('Invalid email or password');
+    expect(server.lines.slice(1)).toEqual([
+      `Office console: ${server.base}/office/`,
+      'No administrator yet: make the first with npm run admin -- add-admin --email <address> --firstname <name> --lastname <name>',
+    ]);
+  });
+
+  it('refuses to start while an account has a published demo password, until none has', async () => {
+    const folder = join(own, 'after-the-demo');
+    // The demo was run on this database, and seed-demo added an engineer with its password.
+    const demo = await startServerProcess({ ...filesIn(folder), VELTRANE_DEMO: '1' });
+    expect(await demo.stop()).toBe(0);
+    vi.stubEnv('VELTRANE_DB', filesIn(folder).VELTRANE_DB);
+    vi.stubEnv('VELTRANE_UPLOADS', filesIn(folder).VELTRANE_UPLOADS);
+    const quiet = () => undefined;
+    expect(
+      await runAdmin(['seed-demo', '--engineer', 'load@veltrane.test', '--cases', '1'], quiet),
+    ).toBe(0);
+
+    const refused = await runToExit(filesIn(folder));
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(
+      'Not starting: these accounts have a demo password, which is published: ' +
+        'coordinator@veltrane.example, demo@veltrane.example, load@veltrane.test. Give each a new ' +
+        'password (npm run admin -- set-password --email <address>)',
+    );
+
+    const emails = ['coordinator@veltrane.example', 'demo@veltrane.example', 'load@veltrane.test'];
+    for (const [i, email] of emails.entries()) {
+      const password = () => Promise.resolve(`a new pass word ${i}`);
+      expect(await runAdmin(['set-password', '--email', email], quiet, password)).toBe(0);
+    }
+    const server = await startServerProcess(filesIn(folder));
+    expect(await server.stop()).toBe(0);
+    expect(server.lines[1]).toBe(`Office console: ${server.base}/office/`);
   });
 });

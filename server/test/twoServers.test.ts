@@ -2,8 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseLocation } from '../src/db/database';
+import { openStore } from '../src/repositories/store';
+import { seedDemoData } from '../src/seed';
+import { localFileStore } from '../src/support/fileStore';
 import type { FreshDatabase } from './helper';
-import { POSTGRES_SKIPPED, testDatabases } from './helper';
+import { POSTGRES_SKIPPED, testDatabases, testSettings } from './helper';
 import type { ServerProcess } from './serverProcess';
 import { startServerProcess } from './serverProcess';
 
@@ -46,11 +50,17 @@ describe.skipIf(postgres === undefined)('two servers on one PostgreSQL database'
       // One shared folder stands for the shared file store.
       VELTRANE_UPLOADS: join(dir, 'uploads'),
       VELTRANE_APP_DIR: join(dir, 'no-app'),
-      VELTRANE_DEMO_EMAIL: DEMO.email,
-      VELTRANE_DEMO_PASSWORD: DEMO.password,
     };
-    // Started together: the schema and the demo data are made once, whoever comes first.
+    // Started together: the schema is made once, whoever comes first. A server on PostgreSQL is
+    // a real deployment, which seeds nothing: the demo data are added beside them.
     servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    const store = await openStore(databaseLocation(testSettings(dir, database.env)));
+    try {
+      const uploads = localFileStore(join(dir, 'uploads'));
+      await seedDemoData(store, uploads, { demoEmail: DEMO.email, demoPassword: DEMO.password });
+    } finally {
+      await store.close();
+    }
   }, 120_000);
 
   afterAll(async () => {

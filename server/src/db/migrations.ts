@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { emailKey } from '../support/emailKeys';
 
 /**
  * The schema, one numbered step at a time, for both databases the server runs on. A step is never
@@ -375,4 +376,52 @@ export const migrations: readonly Migration[] = [
     'CREATE INDEX photographs_by_device ON photographs (case_id, device_serial)',
     'CREATE INDEX photographs_by_file_hash ON photographs (file_sha256)',
   ]),
+  // Accounts found by a key made from the address in code (`emailKey`), not by SQL lower(), whose
+  // meaning differs between the databases and PostgreSQL's locales.
+  {
+    version: 9,
+    description: 'users by e-mail key',
+    up: addEmailKeys,
+  },
 ];
+
+/** The rows of a step's reading query. */
+const rowsOf = async <T>(db: Kysely<unknown>, query: string): Promise<T[]> =>
+  (await sql.raw<T>(query).execute(db)).rows;
+
+/**
+ * Step 9: each account's `email_key`, computed here for the rows there are. Accounts whose keys
+ * would be the same (addresses that differ only in letters beyond ASCII or in their Unicode
+ * form) are neither merged nor dropped: the step stops, the database stays as it was, and the
+ * message names them, so that all but one get another address first.
+ */
+async function addEmailKeys(db: Kysely<unknown>): Promise<void> {
+  await sql`ALTER TABLE users ADD COLUMN email_key TEXT NOT NULL DEFAULT ''`.execute(db);
+  const users = await rowsOf<{ id: string; email: string }>(
+    db,
+    'SELECT id, email FROM users ORDER BY created_ts, id',
+  );
+  const byKey = new Map<string, { id: string; email: string }[]>();
+  for (const user of users) {
+    const key = emailKey(user.email);
+    byKey.set(key, [...(byKey.get(key) ?? []), user]);
+  }
+  const same = [...byKey.values()].filter((group) => group.length > 1);
+  if (same.length > 0) {
+    const groups = same.map((group) =>
+      group.map((u) => `${JSON.stringify(u.email)} (id ${u.id})`).join(' and '),
+    );
+    throw new Error(
+      `These accounts have addresses that are one and the same once normalised (Unicode NFKC, ` +
+        `lower case), and an address must find one account: ${groups.join('; ')}. Nothing was ` +
+        `changed. Give all but one of each another address (UPDATE users SET email = '…' WHERE ` +
+        `id = '…'), then start again.`,
+    );
+  }
+  for (const [key, [user]] of byKey) {
+    await sql`UPDATE users SET email_key = ${key} WHERE id = ${user!.id}`.execute(db);
+  }
+  await sql`CREATE UNIQUE INDEX users_by_email_key ON users (email_key)`.execute(db);
+  // The index on lower(email) goes: it would hold the databases to their own idea of letter case.
+  await sql`DROP INDEX users_by_lower_email`.execute(db);
+}

@@ -7,8 +7,10 @@ import type { Generated } from 'kysely';
 
 export interface UsersTable {
   readonly id: string;
-  /** Unique without regard to letter case (an index on `lower(email)`). */
+  /** As it was given, for showing. */
   readonly email: string;
+  /** `emailKey(email)`, unique: what the account is found by. */
+  readonly email_key: string;
   readonly password_hash: string;
   readonly firstname: string;
   readonly lastname: string;

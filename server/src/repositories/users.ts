@@ -1,25 +1,27 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/tables';
+import { emailKey } from '../support/emailKeys';
 
-export type UserRow = UsersTable;
-
-const lowerEmail = sql<string>`lower(email)`;
+/** An account; its `email_key` is the repository's to keep, made from `email`. */
+export type UserRow = Omit<UsersTable, 'email_key'>;
 
 export function usersRepository(db: Db) {
   const all = () => db.selectFrom('users').selectAll();
   return {
     async insert(user: UserRow): Promise<void> {
-      await db.insertInto('users').values(user).execute();
+      await db
+        .insertInto('users')
+        .values({ ...user, email_key: emailKey(user.email) })
+        .execute();
     },
     findById(id: string): Promise<UserRow | undefined> {
       return all().where('id', '=', id).executeTakeFirst();
     },
-    /** E-mail addresses match without regard to letter case. */
-    findByEmail(email: string): Promise<UserRow | undefined> {
-      return all()
-        .where(lowerEmail, '=', sql<string>`lower(${email})`)
-        .executeTakeFirst();
+    /** The account of the address, however it is written (see `emailKey`). */
+    async findByEmail(email: string): Promise<UserRow | undefined> {
+      const key = emailKey(email);
+      if (key === '') return undefined;
+      return all().where('email_key', '=', key).executeTakeFirst();
     },
     list(): Promise<UserRow[]> {
       return all().orderBy('email').execute();

@@ -46,12 +46,20 @@ async function runAs(): Promise<{ uid: number; gid: number } | 'self' | undefine
   }
 }
 
+export interface ClusterOptions {
+  /**
+   * The cluster's locale (`initdb --locale`): `C` unless told; `C.UTF-8` behaves as a production
+   * cluster does, whose `lower()` and `upper()` know letters beyond ASCII.
+   */
+  readonly locale?: string;
+}
+
 /**
  * Starts a throw-away cluster: `initdb` with trust authentication for the local superuser,
  * settings for speed over durability (it is deleted at the end), and `pg_ctl start`, which
  * waits until the server accepts connections. Gives the reason instead when it cannot.
  */
-export async function startCluster(): Promise<ClusterOutcome> {
+export async function startCluster({ locale = 'C' }: ClusterOptions = {}): Promise<ClusterOutcome> {
   const bin = findPostgresBin();
   if (bin === undefined) return { skipped: 'initdb and pg_ctl not found' };
   const user = await runAs();
@@ -74,7 +82,7 @@ export async function startCluster(): Promise<ClusterOutcome> {
       'postgres',
       '-E',
       'UTF8',
-      '--locale=C',
+      `--locale=${locale}`,
       '--no-sync',
     ]);
     let lastError: unknown;
