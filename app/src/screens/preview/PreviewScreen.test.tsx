@@ -9,6 +9,10 @@ import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
 import { SAVED_ON_PHONE } from '../../requests/useOutboxWrite';
 import { renderApp } from '../../test/renderApp';
+import { deviceWith } from '../../test/keptReads';
+import { seedOutbox } from '../../test/outboxRows';
+import { WriteRequests } from '../../api/writeRequests';
+import type { DetailsOneRequest } from '../../api/requestKeys';
 import type { PreviewOrigin } from '../../navigation';
 import { sha256Hex } from '../../provenance/bytes';
 import { PreviewScreen } from './PreviewScreen';
@@ -274,6 +278,47 @@ describe('PreviewScreen', () => {
       expect(await screen.findByRole('alert', { name: 'Could not load the case.' })).toBeVisible();
       expect(valueOf(section('KYC'), 'VISIT DATETIME')).toBe('05/04/2023 06:30:PM');
     });
+  });
+
+  it('lays a section saved on this phone and not yet sent over the case read, as the form has it', async () => {
+    const kyc = { ...(FULL['details1'] as Record<string, string>) };
+    const changed = { ...kyc, personmateatsite: 'Sita Prasad', relationshipwithapplicant: 'Wife' };
+    const caseId = FULL['_id'] as string;
+    const localData = await deviceWith([]);
+    await seedOutbox(localData, [
+      {
+        userId: 'u-5',
+        caseId,
+        work: {
+          kind: 'section',
+          section: 'detailsFormOne',
+          values: { texts: changed, choices: {} },
+        },
+        request: WriteRequests.saveDetailsOne('u-5', caseId, changed as DetailsOneRequest),
+      },
+    ]);
+    const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-5']]), localData });
+    app.backend.on(GET_CASE, caseReply(FULL));
+    act(() => {
+      void app.navigator.push(<PreviewScreen caseData={Case.fromJson(FULL)} origin="" />, {
+        name: 'preview',
+      });
+    });
+    await waitFor(() => expect(valueOf(section('KYC'), 'PERSON MET AT SITE')).toBe('Sita Prasad'));
+    expect(valueOf(section('KYC'), 'RELATIONSHIP WITH APPLICANT')).toBe('Wife');
+    expect(valueOf(section('KYC'), 'PLACE')).toBe(kyc['place']);
+    expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1);
+
+    // The form its pencil opens has the same values.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Edit KYC' }));
+    await waitFor(() =>
+      expect(screen.getByRole('textbox', { name: 'PERSON MET AT SITE' })).toHaveValue(
+        'Sita Prasad',
+      ),
+    );
+    expect(screen.getByRole('textbox', { name: 'RELATIONSHIP WITH APPLICANT' })).toHaveValue(
+      'Wife',
+    );
   });
 
   it('opens a form through its pencil with the loaded case and shows the change on return', async () => {
