@@ -9,7 +9,7 @@ import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
 import { SAVED_ON_PHONE } from '../../requests/useOutboxWrite';
 import { renderApp } from '../../test/renderApp';
-import { deviceWith } from '../../test/keptReads';
+import { deviceWith, keptRow, oneCaseReply } from '../../test/keptReads';
 import { seedOutbox } from '../../test/outboxRows';
 import { WriteRequests } from '../../api/writeRequests';
 import type { DetailsOneRequest } from '../../api/requestKeys';
@@ -266,6 +266,51 @@ describe('PreviewScreen', () => {
       expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(navigator.topName).toBe('root');
+    });
+
+    describe('over the case kept on this phone, while the read runs', () => {
+      const KEPT_AT = new Date(2024, 2, 15, 9, 5).getTime();
+      const caseId = FULL['_id'] as string;
+      const kept = { ...FULL, remark: 'As kept on the phone' };
+
+      it.each<[string, Reply, () => Promise<HTMLElement>]>([
+        [
+          'no answer',
+          failures.noAnswer(),
+          () => screen.findByRole('status', { name: 'Offline. Showing what was loaded at 09:05.' }),
+        ],
+        [
+          'an HTTP error',
+          failures.httpError(502),
+          () => screen.findByRole('alert', { name: 'Could not load the case.' }),
+        ],
+      ])(
+        'shows it with its progress indicator, then the notice after %s',
+        async (_, failure, notice) => {
+          const localData = await deviceWith([
+            keptRow('u-5', ['case', caseId], oneCaseReply(kept), KEPT_AT),
+          ]);
+          const held = heldReply();
+          const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-5']]), localData });
+          app.backend.on(GET_CASE, held.handler);
+          act(() => {
+            void app.navigator.push(<PreviewScreen caseData={Case.fromJson(FULL)} origin="" />, {
+              name: 'preview',
+            });
+          });
+          expect(await screen.findByText('As kept on the phone')).toBeVisible();
+          await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
+          expect(screen.getByRole('progressbar', { name: 'Updating the case' })).toBeVisible();
+          expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+          act(() => held.release(failure));
+          expect(await notice()).toBeVisible();
+          expect(
+            screen.queryByRole('progressbar', { name: 'Updating the case' }),
+          ).not.toBeInTheDocument();
+          expect(screen.getByText('As kept on the phone')).toBeVisible();
+        },
+      );
     });
 
     it('keeps the case shown when a later read fails, and says so', async () => {
