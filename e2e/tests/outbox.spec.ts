@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { animationsFinished } from '../support/animations';
-import { addFreshCase, previewValue } from '../support/cases';
+import { addFreshCase, caseTile, previewValue } from '../support/cases';
 import { escapeRegExp, expect, signIn, topScreen } from '../support/fixtures';
 import { fillFields, saveForm } from '../support/forms';
 import { chooseImageSource } from '../support/photos';
@@ -589,5 +589,32 @@ test.describe('the outbox against the real server', () => {
         await expect(hub.getByRole('alert')).toHaveCount(0);
       });
     }
+  });
+
+  test('a case list that never answers is given up by a tile tap, which reads it again', async ({
+    page,
+    site,
+  }) => {
+    const id = `E2E/HANG/${Date.now()}`;
+    addFreshCase(site.server, { applicationid: id, applicant: 'Hang Owner' });
+    await signInInstalled(page, id);
+    const dashboard = topScreen(page, 'dashboard');
+
+    // A signed-in start: the list read while the splash shows gets no answer at all.
+    const hung = site.proxy.trap('/cases/getallcases', 'holdAnswer');
+    await page.reload();
+    const held = await hung.sprung();
+    await expect(dashboard.getByRole('article', { name: id })).toBeVisible();
+    await expect(dashboard.getByRole('progressbar', { name: 'Updating the cases' })).toBeVisible();
+    await expect(dashboard.getByRole('alert')).toHaveCount(0);
+
+    await caseTile(dashboard, 'Queried Cases').click();
+    await expect(dashboard.getByRole('progressbar', { name: 'Updating the cases' })).toHaveCount(0);
+    await expect(caseTile(dashboard, 'Queried Cases')).toHaveAttribute('aria-pressed', 'true');
+    await expect(dashboard.getByRole('alert')).toHaveCount(0);
+    // The hanging request was given up; the tap's own was answered.
+    const lists = passedTo(site, '/cases/getallcases');
+    expect(lists.at(-1)).toMatchObject({ status: 200, delivered: true });
+    expect(held.delivered).toBe(false);
   });
 });
