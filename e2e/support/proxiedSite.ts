@@ -40,6 +40,7 @@ export const test = base.extend<{ site: ProxiedSite }>({
 /** A case as the server holds it, in the parts these tests look at. */
 export interface ServerCase {
   readonly id: string;
+  readonly status: string;
   readonly isDetails1: boolean;
   /** The KYC section's fields, once saved. */
   readonly details1: Readonly<Record<string, unknown>> | undefined;
@@ -66,6 +67,7 @@ function serverCaseOf(json: unknown): ServerCase {
   }
   return {
     id: found['_id'],
+    status: String(found['status']),
     isDetails1: found['isDetails1'] === true,
     details1: isObject(found['details1']) ? found['details1'] : undefined,
     images: listOf(found['images'])

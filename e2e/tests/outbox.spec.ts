@@ -1,8 +1,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { animationsFinished } from '../support/animations';
-import { addFreshCase } from '../support/cases';
+import { addFreshCase, caseTile, previewValue } from '../support/cases';
 import { escapeRegExp, expect, signIn, topScreen } from '../support/fixtures';
-import { fillFields } from '../support/forms';
+import { fillFields, saveForm } from '../support/forms';
 import { chooseImageSource } from '../support/photos';
 import {
   caseOnServer,
@@ -445,5 +445,176 @@ test.describe('the outbox against the real server', () => {
     } finally {
       await goOnline(context, site);
     }
+  });
+
+  test('a section changed offline shows in the preview as it will be sent; back online, the submission sends it', async ({
+    page,
+    context,
+    site,
+  }, testInfo) => {
+    const id = `E2E/OVERLAY/${Date.now()}`;
+    addFreshCase(site.server, { applicationid: id, applicant: 'Rakesh Prasad' });
+    await signInInstalled(page, id);
+    const userId = await signedInUser(page);
+    const hub = await openCaseToKeep(page, site, userId, id, 'Rakesh Prasad');
+
+    // Online: the server has the KYC as first saved.
+    await hubRow(hub, 'KYC').click();
+    const form = topScreen(page, 'detailsFormOne');
+    await fillFields(form, {
+      'PERSON MET AT SITE': 'Rakesh Prasad',
+      'RELATIONSHIP WITH APPLICANT': 'SELF',
+      'NAME OF PROPERTY OWNER': 'Rakesh Prasad',
+    });
+    await saveForm(page, form);
+    await expect(hubRow(hub, 'KYC')).toHaveAccessibleDescription('Done');
+    const { id: caseId } = await caseOnServer(page, site.server, userId, id);
+    await expect
+      .poll(async () => (await caseOnServer(page, site.server, userId, id)).details1)
+      .toMatchObject({ personmateatsite: 'Rakesh Prasad', relationshipwithapplicant: 'SELF' });
+    await expect.poll(() => keepsCase(page, userId, caseId)).toBe(true);
+
+    await goOffline(context, site);
+    try {
+      await hubRow(hub, 'KYC').click();
+      await expect(form.getByLabel('PERSON MET AT SITE')).toHaveValue('Rakesh Prasad');
+      await fillFields(form, {
+        'PERSON MET AT SITE': 'Sita Prasad',
+        'RELATIONSHIP WITH APPLICANT': 'Wife',
+      });
+      await form.getByRole('button', { name: 'Save' }).click();
+      await expect(messageBar(page, SAVED_ON_PHONE)).toBeVisible();
+      await expect(form).toBeHidden();
+
+      // The preview shows what will be sent, not the server's copy.
+      await hub.getByRole('button', { name: 'Preview & Submit' }).click();
+      const preview = topScreen(page, 'preview');
+      const kyc = preview.getByRole('region', { name: 'KYC' });
+      await expect(preview.getByRole('status', { name: OFFLINE })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(previewValue(kyc, 'PERSON MET AT SITE')).toHaveText('Sita Prasad');
+      await expect(previewValue(kyc, 'RELATIONSHIP WITH APPLICANT')).toHaveText('Wife');
+      await expect(previewValue(kyc, 'NAME OF PROPERTY OWNER')).toHaveText('Rakesh Prasad');
+      await animationsFinished(page.locator('body'));
+      await page.screenshot({ path: testInfo.outputPath('offline-preview-overlaid.png') });
+
+      // The pencil's form has the same values.
+      await preview.getByRole('button', { name: 'Edit KYC' }).click();
+      await expect(form.getByLabel('PERSON MET AT SITE')).toHaveValue('Sita Prasad');
+      await expect(form.getByLabel('RELATIONSHIP WITH APPLICANT')).toHaveValue('Wife');
+      await form.getByRole('button', { name: 'Back' }).click();
+      await expect(previewValue(kyc, 'PERSON MET AT SITE')).toHaveText('Sita Prasad');
+
+      await preview.getByRole('button', { name: 'Submit' }).click();
+      await page
+        .getByRole('dialog', { name: 'Are you sure, want to submit details?' })
+        .getByRole('button', { name: 'Yes' })
+        .click();
+      await expect(messageBar(page, SAVED_ON_PHONE)).toBeVisible();
+      await expect(topScreen(page, 'dashboard')).toBeVisible();
+      expect((await storedOutbox(page)).map((item) => item.label)).toEqual(['KYC', 'Submission']);
+      expect((await caseOnServer(page, site.server, userId, id)).details1).toMatchObject({
+        personmateatsite: 'Rakesh Prasad',
+      });
+
+      await goOnline(context, site);
+      await expect(messageBar(page, ALL_SENT)).toBeVisible({ timeout: 30_000 });
+    } finally {
+      await goOnline(context, site);
+    }
+
+    // The server has what the preview showed, and the submission came after it.
+    const held = await caseOnServer(page, site.server, userId, id);
+    expect(held.details1).toMatchObject({
+      personmateatsite: 'Sita Prasad',
+      relationshipwithapplicant: 'Wife',
+    });
+    const writes = site.proxy.passed
+      .filter((request) => request.key !== undefined)
+      .map((request) => request.path);
+    expect(writes.slice(-2)).toEqual(['/cases/saveDetails1', '/cases/submitCase']);
+    expect(held.status).toBe('submitted');
+  });
+
+  test.describe('the first save of a section on a fresh case', () => {
+    const SECTIONS: readonly {
+      title: string;
+      route: string;
+      fields: Readonly<Record<string, string>>;
+    }[] = [
+      {
+        title: 'KYC',
+        route: 'detailsFormOne',
+        fields: {
+          'PERSON MET AT SITE': 'Ramesh Sinha',
+          'RELATIONSHIP WITH APPLICANT': 'Husband',
+          'NAME OF PROPERTY OWNER': 'First Owner',
+        },
+      },
+      {
+        title: 'Address',
+        route: 'detailsFormTwo',
+        fields: {
+          'HOUSE NUMBER/FLAT NUMBER': 'H.No. 14',
+          'ROAD NUMBER/ROAD NAME': 'Road No. 5',
+          'WARD NUMBER': '22',
+          'MUHALLA/VILLAGE': 'Rajendra Nagar',
+          'POST OFFICE': 'Kadamkuan',
+          'POLICE STATION': 'Kadamkuan',
+          DISTRICT: 'Patna',
+          PINCODE: '800016',
+          LANDMARK: 'Near Shakha Maidan',
+        },
+      },
+    ];
+    for (const { title, route, fields } of SECTIONS) {
+      test(`${title}: confirmed with no read failure behind it`, async ({ page, site }) => {
+        const id = `E2E/FIRST/${title}/${Date.now()}`;
+        addFreshCase(site.server, { applicationid: id, applicant: 'First Owner' });
+        await signIn(page);
+        const hub = await openCase(page, id, 'First Owner');
+        await hubRow(hub, title).click();
+        const form = topScreen(page, route);
+        await fillFields(form, fields);
+        await form.getByRole('button', { name: 'Save' }).click();
+        const saved = page.getByRole('dialog', { name: 'Details saved successfully' });
+        await expect(saved).toBeVisible();
+        // Once the change is through and the reads are patched with it.
+        await expect.poll(() => storedOutbox(page)).toEqual([]);
+        await expect(form.getByRole('alert')).toHaveCount(0);
+        await expect(page.getByText('Could not load the case.')).toHaveCount(0);
+        await saved.getByRole('button', { name: 'Ok' }).click();
+        await expect(hubRow(hub, title)).toHaveAccessibleDescription('Done');
+        await expect(hub.getByRole('alert')).toHaveCount(0);
+      });
+    }
+  });
+
+  test('a case list that never answers is given up by a tile tap, which reads it again', async ({
+    page,
+    site,
+  }) => {
+    const id = `E2E/HANG/${Date.now()}`;
+    addFreshCase(site.server, { applicationid: id, applicant: 'Hang Owner' });
+    await signInInstalled(page, id);
+    const dashboard = topScreen(page, 'dashboard');
+
+    // A signed-in start: the list read while the splash shows gets no answer at all.
+    const hung = site.proxy.trap('/cases/getallcases', 'holdAnswer');
+    await page.reload();
+    const held = await hung.sprung();
+    await expect(dashboard.getByRole('article', { name: id })).toBeVisible();
+    await expect(dashboard.getByRole('progressbar', { name: 'Updating the cases' })).toBeVisible();
+    await expect(dashboard.getByRole('alert')).toHaveCount(0);
+
+    await caseTile(dashboard, 'Queried Cases').click();
+    await expect(dashboard.getByRole('progressbar', { name: 'Updating the cases' })).toHaveCount(0);
+    await expect(caseTile(dashboard, 'Queried Cases')).toHaveAttribute('aria-pressed', 'true');
+    await expect(dashboard.getByRole('alert')).toHaveCount(0);
+    // The hanging request was given up; the tap's own was answered.
+    const lists = passedTo(site, '/cases/getallcases');
+    expect(lists.at(-1)).toMatchObject({ status: 200, delivered: true });
+    expect(held.delivered).toBe(false);
   });
 });

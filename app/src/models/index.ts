@@ -14,3 +14,4 @@ export * from './DetailsSix';
 export * from './DetailsSeven';
 export * from './surveySections';
 export * from './photoCategories';
+export * from './savedSection';

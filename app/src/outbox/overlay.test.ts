@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { WireRequest } from '../api/transport';
+import { WriteRequests } from '../api/writeRequests';
+import { Case } from '../models';
+import type { DetailsFlagKey, JsonObject, SectionRoute } from '../models';
+import fullCase from '../models/fixtures/fullCase.json';
 import { aCase } from '../test/testCases';
 import type { OutboxItem, OutboxState, OutboxWork } from './item';
 import { isSubmitWaiting, listWithUnsent, withUnsent } from './overlay';
@@ -14,7 +19,12 @@ const photo = (id: string, title: string) => ({
 });
 
 let seq = 0;
-function item(caseId: string, work: OutboxWork, state: OutboxState = 'waiting'): OutboxItem {
+function item(
+  caseId: string,
+  work: OutboxWork,
+  state: OutboxState = 'waiting',
+  request: WireRequest = { path: '/x', fields: [], encoding: { kind: 'form' } },
+): OutboxItem {
   seq++;
   return {
     seq,
@@ -25,7 +35,7 @@ function item(caseId: string, work: OutboxWork, state: OutboxState = 'waiting'):
     caseLabel: 'HL/1',
     label: work.kind,
     work,
-    request: { path: '/x', fields: [], encoding: { kind: 'form' } },
+    request,
     createdAt: Date.UTC(2024, 4, 2, 5, 0),
     state,
     attempts: 0,
@@ -42,22 +52,6 @@ describe('withUnsent', () => {
   });
 
   it.each<[string, OutboxWork, (c: ReturnType<typeof withUnsent>) => unknown, unknown]>([
-    [
-      'a section save marks the section',
-      { kind: 'section', section: 'detailsFormThree', values: { texts: {}, choices: {} } },
-      (c) => c.isDetails3,
-      true,
-    ],
-    [
-      'the remarks set the text and mark the section',
-      {
-        kind: 'section',
-        section: 'detailsFormEight',
-        values: { texts: { remark: 'Clear title' }, choices: {} },
-      },
-      (c) => [c.remark, c.isDetails8],
-      ['Clear title', true],
-    ],
     [
       'a query adds the query and holds the draft',
       { kind: 'query', message: 'Plot number?' },
@@ -99,5 +93,76 @@ describe('withUnsent', () => {
     expect(listWithUnsent(cases, items).map((c) => c.status)).toEqual(['submitted', 'draft']);
     expect(isSubmitWaiting(base.id, items)).toBe(true);
     expect(listWithUnsent(cases, [])).toBe(cases);
+  });
+});
+
+describe('withUnsent: a section saved on this phone', () => {
+  const FULL = fullCase as JsonObject;
+  type Build = (userId: string, caseId: string, values: never) => WireRequest;
+  /** The fixture's record of a section with its first text changed on this phone. */
+  const changed = (key: string): JsonObject => {
+    const record = FULL[key] as JsonObject;
+    return { ...record, [Object.keys(record)[0]!]: 'Changed on this phone' };
+  };
+  const recordOf = (key: string) => (c: Case) =>
+    (c[key as keyof Case] as { toJson(): JsonObject } | undefined)?.toJson();
+
+  // Each section: its flag, the values saved, where the case shows them, and the save request.
+  const SECTIONS = [
+    ['detailsFormOne', 'isDetails1', 'details1', WriteRequests.saveDetailsOne],
+    ['detailsFormTwo', 'isDetails2', 'details2', WriteRequests.saveDetailsTwo],
+    ['detailsFormThree', 'isDetails3', 'details3', WriteRequests.saveDetailsThree],
+    ['detailsFormFour', 'isDetails4', 'details4', WriteRequests.saveDetailsFour],
+    ['detailsFormFive', 'isDetails5', 'details5', WriteRequests.saveDetailsFive],
+    ['detailsFormSix', 'isDetails6', 'details6', WriteRequests.saveDetailsSix],
+    ['detailsFormSeven', 'isDetails7', 'details7', WriteRequests.saveDetailsSeven],
+  ].map(([route, flag, key, build]) => ({
+    route: route as SectionRoute,
+    flag: flag as DetailsFlagKey,
+    values: changed(key as string),
+    shown: recordOf(key as string),
+    request: (values: JsonObject) => (build as Build)('u1', 'case', values as never),
+  }));
+  const REMARKS = {
+    route: 'detailsFormEight' as SectionRoute,
+    flag: 'isDetails8' as DetailsFlagKey,
+    values: { remark: 'Clear title' } as JsonObject,
+    shown: (c: Case) => ({ remark: c.remark }),
+    request: (values: JsonObject) =>
+      WriteRequests.addRemark('u1', 'case', String(values['remark'])),
+  };
+  const saveOf = (route: string, request: WireRequest, state: OutboxState = 'sending') =>
+    item(
+      without.id,
+      { kind: 'section', section: route, values: { texts: {}, choices: {} } } as OutboxWork,
+      state,
+      request,
+    );
+
+  const without = aCase();
+  const withSaved = Case.fromJson({ ...FULL, _id: without.id, isDetails8: true, remark: 'Old' });
+  it.each(
+    [...SECTIONS, REMARKS].flatMap((section) => [
+      { ...section, over: 'a case without it', base: without },
+      { ...section, over: 'a case with it saved before', base: withSaved },
+    ]),
+  )('$route over $over: marked done with the values sent', (section) => {
+    const { route, flag, values, shown, request, base } = section;
+    const laid = withUnsent(base, [saveOf(route, request(values))]);
+    expect(laid[flag]).toBe(true);
+    expect(shown(laid)).toEqual(expect.objectContaining(values));
+    // The other sections stay the case's own.
+    for (const other of [...SECTIONS, REMARKS].filter((each) => each.route !== route)) {
+      expect([other.flag, other.shown(laid)]).toEqual([other.flag, other.shown(base)]);
+      expect(laid[other.flag]).toBe(base[other.flag]);
+    }
+  });
+
+  it('changes nothing for a save that does not carry the section, or of a section it does not know', () => {
+    const [kyc] = SECTIONS;
+    const cut = kyc!.request(kyc!.values);
+    const short = { ...cut, fields: cut.fields.filter(([key]) => key !== 'phoneno') };
+    expect(withUnsent(without, [saveOf('detailsFormOne', short)])).toEqual(without);
+    expect(withUnsent(without, [saveOf('detailsFormNine', cut)])).toEqual(without);
   });
 });

@@ -2,10 +2,11 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import {
   Case as CaseRecord,
+  FormatError,
   MESSAGE_TIME_PATTERN,
   PHOTO_CATEGORIES,
-  SURVEY_SECTIONS,
   VisitorQuery,
+  withSectionSaved,
 } from '../models';
 import type { Case } from '../models';
 import type { OutboxItem } from './item';
@@ -23,21 +24,33 @@ function localQuery(item: OutboxItem, message: string): VisitorQuery {
   });
 }
 
+/** The ids every case request starts with; the rest of a section save is the section. */
+const REQUEST_IDS: readonly string[] = ['userid', 'caseid'];
+
+/**
+ * A section save laid over the case: marked done with the values the request carries, which
+ * are what the backend will keep, so what the engineer sees of it is what is sent. A request
+ * that does not read as the section (never one the app built) changes nothing.
+ */
+function withSavedValues(caseData: Case, item: OutboxItem): Case {
+  if (item.work.kind !== 'section') return caseData;
+  const saved = Object.fromEntries(
+    item.request.fields.filter(([key]) => !REQUEST_IDS.includes(key)),
+  );
+  try {
+    return withSectionSaved(caseData, item.work.section, saved);
+  } catch (error) {
+    if (error instanceof FormatError) return caseData;
+    throw error;
+  }
+}
+
 /** What one unsent item changes in the case as the engineer sees it. */
 function applied(caseData: Case, item: OutboxItem): Case {
   const { work } = item;
   switch (work.kind) {
-    case 'section': {
-      const flag = SURVEY_SECTIONS.find((section) => section.route === work.section)?.flag;
-      if (flag === undefined) return caseData;
-      // The remarks are the case's own text.
-      const remark = work.section === 'detailsFormEight' ? work.values.texts['remark'] : undefined;
-      return new CaseRecord({
-        ...caseData,
-        [flag]: true,
-        ...(remark === undefined ? {} : { remark }),
-      });
-    }
+    case 'section':
+      return withSavedValues(caseData, item);
     case 'query':
       return new CaseRecord({
         ...caseData,

@@ -10,6 +10,8 @@ interface Prefetched {
   readonly started: number;
   first: readonly Case[] | undefined;
   onFirst: ((cases: readonly Case[]) => void) | undefined;
+  /** Gives the prefetched request up. */
+  readonly controller: AbortController;
   readonly outcome: Promise<ReadOutcome<readonly Case[]>>;
 }
 
@@ -24,12 +26,15 @@ export function withPrefetch(
   let prefetched: Prefetched | undefined;
   return {
     prefetch(request) {
+      const controller = new AbortController();
       const entry: Prefetched = {
         request: JSON.stringify(request),
         started: now(),
         first: undefined,
         onFirst: undefined,
+        controller,
         outcome: read(request, {
+          signal: controller.signal,
           onFirst: (cases) => {
             entry.first = cases;
             entry.onFirst?.(cases);
@@ -50,10 +55,15 @@ export function withPrefetch(
       else entry.onFirst = options.onFirst;
       const { signal } = options;
       if (signal === undefined) return entry.outcome;
-      // The screen that gave the read up hears it as cancelled; the prefetch is dropped.
+      // The screen that gave the read up hears it as cancelled, and the prefetched request
+      // is given up with it (one that hangs would hold a connection until its time-out).
       return new Promise((resolve) => {
-        if (signal.aborted) resolve({ kind: 'cancelled' });
-        signal.addEventListener('abort', () => resolve({ kind: 'cancelled' }), { once: true });
+        const giveUp = () => {
+          entry.controller.abort();
+          resolve({ kind: 'cancelled' });
+        };
+        if (signal.aborted) giveUp();
+        signal.addEventListener('abort', giveUp, { once: true });
         void entry.outcome.then(resolve);
       });
     },

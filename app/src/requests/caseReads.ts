@@ -28,16 +28,24 @@ type CaseReadOptions = Pick<ServerReadOptions<Case>, 'onFullView' | 'onSettled'>
 };
 
 /**
- * One case as the backend has it now (`getCase`). A reply with an empty case list keeps the
- * case read before. The `KEPT_CASES` cases read last are kept on the device.
+ * One case as the backend has it now (`getCase`), with the engineer's unsent changes laid over
+ * it, in `data` as in what `onSettled` is told. A reply with an empty case list keeps the case
+ * read before. The `KEPT_CASES` cases read last are kept on the device.
  */
 export function useCaseRead(
   requests: ScreenRequests,
   caseId: string,
-  { logLine, ...options }: CaseReadOptions = {},
+  { logLine, onSettled, ...options }: CaseReadOptions = {},
 ): ServerRead<Case> {
-  const read = useServerRead(requests, {
+  const unsent = useLatest(useUnsentItems());
+  const read = useServerRead<Case>(requests, {
     ...options,
+    ...(onSettled === undefined
+      ? {}
+      : {
+          onSettled: (ended) =>
+            onSettled({ ...ended, data: laidOver(ended.data, unsent.current, withUnsent) }),
+        }),
     key: ['case', caseId],
     request: (userId, signal) => {
       if (logLine !== undefined) requests.context.log.log(logLine);
@@ -59,6 +67,16 @@ export function useShownCase(read: ServerRead<Case>, opening: Case): Case {
 }
 
 /**
+ * Cases read some other way (the filter's range read) as every read shows them: with the
+ * engineer's unsent changes laid over them.
+ */
+export function useCasesWithUnsent(
+  cases: readonly Case[] | undefined,
+): readonly Case[] | undefined {
+  return useLaidOver(cases, listWithUnsent);
+}
+
+/**
  * A read's data with the engineer's unsent changes laid over it: what was saved on this phone
  * shows at once, and gives way to the backend's copy once sent and read again.
  */
@@ -70,25 +88,37 @@ function useWithUnsent<T>(
 }
 
 /**
- * `data` with the unsent items laid over it. Items the backend has taken are left out when the
- * data changes, before the live view has caught up: a fresh copy already holds them.
+ * The items laid over what the screens show: the signed-in engineer's, without those the
+ * backend has taken before the live view has caught up (a fresh copy already holds them).
  */
+function useUnsentItems(): readonly OutboxItem[] {
+  const items = useOutboxItems();
+  const { sent } = useOutbox();
+  return useMemo(() => items.filter((item) => !sent.has(item.id)), [items, sent]);
+}
+
+/** `data` with the unsent items laid over it, kept the same while neither changes. */
 function useLaidOver<T>(
   data: T | undefined,
   lay: (data: T, items: readonly OutboxItem[]) => T,
 ): T | undefined {
-  const items = useOutboxItems();
-  const { sent } = useOutbox();
-  return useMemo(
-    () =>
-      data === undefined
-        ? undefined
-        : lay(
-            data,
-            items.filter((item) => !sent.has(item.id)),
-          ),
-    [data, items, lay, sent],
-  );
+  const unsent = useUnsentItems();
+  return useMemo(() => laidOver(data, unsent, lay), [data, unsent, lay]);
+}
+
+function laidOver<T>(
+  data: T | undefined,
+  items: readonly OutboxItem[],
+  lay: (data: T, items: readonly OutboxItem[]) => T,
+): T | undefined {
+  return data === undefined ? undefined : lay(data, items);
+}
+
+/** A ref that always holds the latest value, for callbacks that run later. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
 }
 
 const LIST_KEY = CASE_LIST_KEY;

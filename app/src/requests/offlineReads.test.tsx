@@ -115,12 +115,14 @@ describe('case screens over a kept case', () => {
     },
   );
 
-  it('the hub shows it at once while the case is read, then the fresh case', async () => {
+  it('the hub shows it at once while the case is read, saying it is still reading, then the fresh case', async () => {
     const held = heldReply();
     const { backend } = await open((caseData) => <EntryScreen caseData={caseData} />, held.handler);
     expect(await screen.findByRole('button', { name: 'KYC', description: 'Done' })).toBeVisible();
     await waitFor(() => expect(backend.requestsTo(GET_CASE)).toHaveLength(1));
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    // Over the rows, not in their place.
+    expect(screen.getByRole('progressbar', { name: 'Updating the case' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Loading case' })).not.toBeInTheDocument();
     expect(screen.queryByRole('status', { name: /^Offline\./ })).not.toBeInTheDocument();
 
     act(() => held.release(oneCase({ ...KEPT, isDetails1: false, isDetails2: true })));
@@ -128,6 +130,7 @@ describe('case screens over a kept case', () => {
       await screen.findByRole('button', { name: 'KYC', description: 'Not done' }),
     ).toBeVisible();
     expect(screen.getByRole('button', { name: 'Address', description: 'Done' })).toBeVisible();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
   it('a section form is not filled from the kept copy while its read runs, only from the answer', async () => {

@@ -93,7 +93,7 @@ export interface ServerRead<T> {
   readonly settled: boolean;
   /** Why the last read failed, in the engineer's words; undefined once one succeeds. */
   readonly failure: string | undefined;
-  /** Reads again: the Retry action. */
+  /** Reads again, giving up a read still running: the Retry action, a tile tap. */
   readonly retry: () => void;
 }
 
@@ -318,13 +318,29 @@ export function useServerRead<T>(
         : UNREADABLE_REPLY
       : undefined;
 
+  /**
+   * Reads again. A read still running is given up first (its request aborted), whether or not
+   * anything was read before: one that hangs (a network that neither answers nor refuses)
+   * would otherwise hold every later read until its time-out.
+   */
+  const readAgain = useCallback(() => {
+    const running = client
+      .getQueryCache()
+      .find({ queryKey: [...latest.current.key, userId], exact: true });
+    // With data, TanStack gives the running read up itself (`cancelRefetch`).
+    if (running?.state.fetchStatus === 'fetching' && running.state.data === undefined) {
+      void running.cancel({ silent: true });
+    }
+    void refetch();
+  }, [client, refetch, userId]);
+
   // The first display is covered by the read that starts once the user id is known.
   const shown = useRef(false);
   useFullyVisible(() => {
     const first = !shown.current;
     shown.current = true;
     if (!first && (latest.current.onFullView ?? true) && requests.userId.value !== undefined) {
-      void refetch();
+      readAgain();
     }
   });
 
@@ -338,7 +354,6 @@ export function useServerRead<T>(
     latest.current.onSettled?.({ data: data?.value, failure, keptAt: data?.keptAt });
   }, [ended, data, failure]);
 
-  const retry = useCallback(() => void refetch(), [refetch]);
   return {
     data: data?.value ?? keptCopy.data?.value ?? first,
     partial: data?.value === undefined && keptCopy.data?.value === undefined && first !== undefined,
@@ -346,6 +361,6 @@ export function useServerRead<T>(
     loading: isFetching,
     settled: isFetchedAfterMount,
     failure,
-    retry,
+    retry: readAgain,
   };
 }

@@ -68,21 +68,37 @@ export function KeptCopyBanner({
 }
 
 /**
- * The banner above what a screen still shows from before: nothing while `failure` (the reply
- * rule's text of the last read) is undefined, or, when the read found no answer and the screen
- * shows a kept copy (`keptAt`), the offline banner in its place.
+ * The thin bar over what a screen shows while a read of it runs: what is shown may not be the
+ * latest yet (a copy kept on the phone, or the last read), and the read can be started again.
+ */
+export function ReadingBar({ label }: { label: string }) {
+  return (
+    <div className={styles.readingTrack}>
+      <span role="progressbar" aria-label={label} className={styles.readingBar} />
+    </div>
+  );
+}
+
+/**
+ * The banner above what a screen still shows from before: while a read runs (`reading`, the
+ * name of its progress indicator), the reading bar; otherwise nothing while `failure` (the
+ * reply rule's text of the last read) is undefined, or, when the read found no answer and the
+ * screen shows a kept copy (`keptAt`), the offline banner in its place.
  */
 export function ReadFailureBanner({
   title,
   failure,
   keptAt,
+  reading,
   onRetry,
 }: {
   title: string;
   failure: string | undefined;
   keptAt?: number | undefined;
+  reading?: string | undefined;
   onRetry: () => void;
 }) {
+  if (reading !== undefined) return <ReadingBar label={reading} />;
   if (failure === undefined) return <KeptCopyBanner keptAt={keptAt} onRetry={onRetry} />;
   return <ReadFailure title={title} reason={failure} onRetry={onRetry} placement="banner" />;
 }

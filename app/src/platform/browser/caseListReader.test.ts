@@ -249,9 +249,11 @@ describe('a prefetched case list', () => {
     const asked: string[] = [];
     let clock = 0;
     let answer: (outcome: ReadOutcome<readonly Case[]>) => void = () => undefined;
+    const signals: AbortSignal[] = [];
     const reader = withPrefetch(
-      (request) => {
+      (request, options) => {
         asked.push(JSON.stringify(request));
+        if (options?.signal !== undefined) signals.push(options.signal);
         return new Promise((resolve) => (answer = resolve));
       },
       () => clock,
@@ -259,6 +261,7 @@ describe('a prefetched case list', () => {
     return {
       reader,
       asked,
+      signals,
       answer: (outcome: ReadOutcome<readonly Case[]>) => answer(outcome),
       wait: (ms: number) => (clock += ms),
     };
@@ -288,6 +291,20 @@ describe('a prefetched case list', () => {
     const second = reader.read({ userId: 'u-1' });
     answer(LIST);
     await second;
+    expect(asked).toHaveLength(2);
+  });
+
+  it('is given up with the read that took it, so a request that hangs is not left open', async () => {
+    const { reader, asked, signals } = prefetching();
+    reader.prefetch({ userId: 'u-1' });
+    const controller = new AbortController();
+    const taken = reader.read({ userId: 'u-1' }, { signal: controller.signal });
+    expect(signals.map((signal) => signal.aborted)).toEqual([false]);
+    controller.abort();
+    expect(await taken).toEqual({ kind: 'cancelled' });
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    // The read after it asks afresh.
+    void reader.read({ userId: 'u-1' });
     expect(asked).toHaveLength(2);
   });
 

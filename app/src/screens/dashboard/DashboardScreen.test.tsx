@@ -166,6 +166,36 @@ describe('DashboardScreen', () => {
       expect(backend.requestsTo(CASES_PATH)).toHaveLength(2);
     });
 
+    it('gives up a first read that hangs when a tile is tapped, reads again and shows that answer', async () => {
+      const { backend, user } = setUp([]);
+      backend.on(CASES_PATH, failures.never);
+      await waitFor(() => expect(backend.requestsTo(CASES_PATH)).toHaveLength(1));
+      expect(screen.getByRole('progressbar', { name: 'Loading cases' })).toBeInTheDocument();
+      backend.on(CASES_PATH, ok(casesData([caseJson({ applicationid: 'N-1' })])));
+      await user.click(tile('Queried Cases'));
+      await waitFor(() => expect(backend.requestsTo(CASES_PATH)).toHaveLength(2));
+      expect(await screen.findByRole('button', { name: '1 New Cases' })).toBeInTheDocument();
+      expect(tile('0 Queried Cases')).toHaveAttribute('aria-pressed', 'true');
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    });
+
+    it('gives up a read that hangs over lists already shown when a tile is tapped, and reads again', async () => {
+      const { backend, user } = setUp([caseJson({ applicationid: 'N-1' })]);
+      await screen.findByRole('button', { name: '1 New Cases' });
+      backend.on(CASES_PATH, failures.never);
+      await user.click(tile('1 New Cases'));
+      expect(
+        await screen.findByRole('progressbar', { name: 'Updating the cases' }),
+      ).toBeInTheDocument();
+      expect(cardsOf('New Cases')).toEqual(['N-1']);
+      backend.on(CASES_PATH, ok(casesData([caseJson({ applicationid: 'N-2' })])));
+      await user.click(tile('1 New Cases'));
+      await waitFor(() => expect(cardsOf('New Cases')).toEqual(['N-2']));
+      expect(backend.requestsTo(CASES_PATH)).toHaveLength(3);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    });
+
     it.each([
       { what: 'no data', data: undefined },
       { what: 'no first element', data: [] },
@@ -244,20 +274,23 @@ describe('DashboardScreen', () => {
       expect(anyOfflineBanner()).not.toBeInTheDocument();
     });
 
-    it('at a repeat visit shows the kept lists at once, with no spinner, until the fresh answer replaces them', async () => {
+    it('at a repeat visit shows the kept lists at once, still reading over them, until the fresh answer replaces them', async () => {
       const held = heldReply();
       const { backend } = setUp([], { localData: await keptLists() });
       backend.on(CASES_PATH, held.handler);
       expect(await screen.findByRole('button', { name: '1 New Cases' })).toBeInTheDocument();
       await waitFor(() => expect(backend.requestsTo(CASES_PATH)).toHaveLength(1));
       expect(cardsOf('New Cases')).toEqual(['N-1']);
-      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      // The progress indicator sits over the lists, not in their place.
+      expect(screen.getByRole('progressbar', { name: 'Updating the cases' })).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar', { name: 'Loading cases' })).not.toBeInTheDocument();
       // Nothing has failed: no banner while the read runs.
       expect(anyOfflineBanner()).not.toBeInTheDocument();
 
       act(() => held.release(ok(casesData([caseJson({ applicationid: 'N-7' })]))));
       await waitFor(() => expect(cardsOf('New Cases')).toEqual(['N-7']));
       expect(tile('0 Queried Cases')).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     });
 
     it('after a read with no answer, shows the lists last read with their time', async () => {

@@ -67,6 +67,8 @@ export function DashboardScreen() {
           title="Could not load the cases."
           failure={loading ? undefined : failure}
           keptAt={loading ? undefined : keptAt}
+          // Over the lists shown (kept, or read before) while they are read again.
+          reading={loading && lists !== undefined ? 'Updating the cases' : undefined}
           onRetry={_getAllCases}
         />
         {/* Lists already shown stay while they are read again. */}

@@ -13,7 +13,7 @@ export function useDashboardScreen() {
   const requests = useScreenRequests();
   const userId = requests.userId.get;
   // Read at first display, at each return into view, on a tile tap and after a query; a
-  // newer read replaces one still running. A failed read keeps the lists shown. The list kept
+  // newer read gives up one still running (one that hangs included) and reads again. A failed read keeps the lists shown. The list kept
   // on the device shows at once while the first read runs, and stands in for a read that
   // finds no answer.
   const read = useCaseListRead(requests);

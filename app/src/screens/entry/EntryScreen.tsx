@@ -55,7 +55,7 @@ function mostPressing(items: readonly OutboxItem[]): OutboxState | undefined {
 export function EntryScreen({ caseData }: { caseData: Case }) {
   useSystemUi();
   const navigator = useNavigator();
-  const { current, loading, failure, keptAt, retry } = useEntryScreen(caseData);
+  const { current, loading, reading, failure, keptAt, retry } = useEntryScreen(caseData);
   const unsent = useCaseOutboxItems(caseData.id);
   const unsentOf = (route: SectionRoute) =>
     mostPressing(
@@ -90,6 +90,7 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
             title="Could not load the case."
             failure={failure}
             keptAt={keptAt}
+            reading={reading ? 'Updating the case' : undefined}
             onRetry={retry}
           />
           <ul className={styles.rows} aria-label="Sections">

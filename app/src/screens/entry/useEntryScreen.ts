@@ -15,6 +15,8 @@ export function useEntryScreen(caseData: Case) {
     current,
     // Set from the start: the rows wait for the first read, unless a case read before is held.
     loading: read.data === undefined && (read.loading || !read.settled),
+    // A read runs over the case shown (kept, or read before).
+    reading: read.loading && read.data !== undefined,
     failure: read.failure,
     keptAt: read.keptAt,
     retry: read.retry,

@@ -8,6 +8,8 @@ import { caseJson, casesData } from '../../test/testCases';
 import { tileName } from '../../widgets/caseList/StatusTiles';
 import { useListLayout } from '../../test/testLayout';
 import { FilterCaseScreen } from './FilterCaseScreen';
+import { seedOutbox } from '../../test/outboxRows';
+import { SUBMIT_WAITING } from '../../widgets/caseList/CaseCard';
 
 vi.mock('../entry/EntryScreen', () => ({ EntryScreen: () => null }));
 vi.mock('../preview/PreviewScreen', () => ({ PreviewScreen: () => null }));
@@ -98,6 +100,18 @@ describe('FilterCaseScreen', () => {
     await waitFor(() => expect(backend.requestsTo(CASES_PATH)).toHaveLength(2));
     expect(backend.requestsTo(CASES_PATH)[1]!.fields).toContainEqual(['fromdate', '2024-03-05']);
     expect(await screen.findByRole('article', { name: 'Q-1' })).toBeInTheDocument();
+  });
+
+  it('shows the cases found with the unsent changes laid over them, as the dashboard does', async () => {
+    const found = caseJson({ applicationid: 'N-1' });
+    const localData = await deviceWith([]);
+    await seedOutbox(localData, [{ caseId: found['_id'] as string, work: { kind: 'submit' } }]);
+    const app = renderApp(<FilterCaseScreen />, { prefs: new Map([['userId', 'u-1']]), localData });
+    app.backend.on(CASES_PATH, ok(casesData([found])));
+    await userEvent.setup().click(tile('Solved Cases'));
+    expect(await screen.findByRole('button', { name: '1 Solved Cases' })).toBeInTheDocument();
+    expect(tile('0 New Cases')).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'N-1' })).toHaveTextContent(SUBMIT_WAITING);
   });
 
   it('sends empty dates for a tile tap before any date is chosen', async () => {
@@ -330,8 +344,9 @@ describe('FilterCaseScreen', () => {
     await user.click(within(popup).getByRole('button', { name: 'Submit' }));
     expect(screen.getByRole('progressbar', { name: 'Searching cases' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Filter' })).not.toBeInTheDocument();
-    // The lists stay while busy.
-    expect(screen.getByRole('article', { name: 'N-7' })).toBeInTheDocument();
+    // The lists stay while busy, with the query laid over them: the case is on hold.
+    expect(screen.getByRole('list', { name: 'New Cases' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '1 Queried Cases' })).toBeInTheDocument();
     backend.on(CASES_PATH, ok(casesData([caseJson({ _id: 'c-7', status: 'query' })])));
     act(() => held.release(ok()));
     const done = await screen.findByRole('dialog', { name: 'Query submitted successfully' });

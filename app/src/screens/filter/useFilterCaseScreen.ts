@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation';
-import { useCaseRangeRead } from '../../requests/caseReads';
+import { useCaseRangeRead, useCasesWithUnsent } from '../../requests/caseReads';
+import type { Case } from '../../models';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { Validations } from '../../utils/validations';
@@ -33,7 +34,13 @@ export function useFilterCaseScreen() {
   // The range the tiles and the refresh after a query search with.
   const saved = useRef({ from: '', to: '' });
   // The last result, and the search text, which applies to every result as it is shown.
-  const [results, setResults] = useState<CaseSearchIndex | undefined>();
+  const [found, setFound] = useState<readonly Case[] | undefined>();
+  // Shown as every read shows cases: with the unsent changes laid over them.
+  const shown = useCasesWithUnsent(found);
+  const results = useMemo<CaseSearchIndex | undefined>(
+    () => (shown === undefined ? undefined : indexCases(shown)),
+    [shown],
+  );
   const [searchText, setSearchText] = useState('');
   const [selected, setSelected] = useState<CaseListKey>('new');
   const [loading, setLoading] = useState(false);
@@ -48,7 +55,7 @@ export function useFilterCaseScreen() {
       setLoading(true);
       try {
         const cases = await readCases(fromDate, toDate);
-        if (cases !== undefined) setResults(indexCases(cases));
+        if (cases !== undefined) setFound(cases);
       } finally {
         setLoading(false);
       }

@@ -267,6 +267,20 @@ describe('DetailsFormOneScreen', () => {
       expect(navigator.topName).toBe('root');
     });
 
+    it('confirms the first save of a section with nothing behind it: no read failure, the saved values in place', async () => {
+      const { user, backend } = await openLoadedForm();
+      const held = heldReply();
+      backend.on(SAVE, held.handler);
+      await fillAll(user);
+      await user.click(saveButton());
+      // While the save is on its way, and once it is through, the case shows it saved as sent.
+      await waitFor(() => expect(backend.requestsTo(SAVE)).toHaveLength(1));
+      act(() => held.release(ok()));
+      await screen.findByRole('dialog', { name: 'Details saved successfully' });
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(field('RELATIONSHIP WITH APPLICANT')).toHaveValue('Brother ');
+    });
+
     it('stays open when the success pop-up is closed by a tap beside it, and can save again', async () => {
       const { user, backend, navigator } = await openLoadedForm();
       backend.on(SAVE, ok());

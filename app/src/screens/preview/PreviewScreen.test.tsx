@@ -9,6 +9,10 @@ import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
 import { SAVED_ON_PHONE } from '../../requests/useOutboxWrite';
 import { renderApp } from '../../test/renderApp';
+import { deviceWith, keptRow, oneCaseReply } from '../../test/keptReads';
+import { seedOutbox } from '../../test/outboxRows';
+import { WriteRequests } from '../../api/writeRequests';
+import type { DetailsOneRequest } from '../../api/requestKeys';
 import type { PreviewOrigin } from '../../navigation';
 import { sha256Hex } from '../../provenance/bytes';
 import { PreviewScreen } from './PreviewScreen';
@@ -264,6 +268,51 @@ describe('PreviewScreen', () => {
       expect(navigator.topName).toBe('root');
     });
 
+    describe('over the case kept on this phone, while the read runs', () => {
+      const KEPT_AT = new Date(2024, 2, 15, 9, 5).getTime();
+      const caseId = FULL['_id'] as string;
+      const kept = { ...FULL, remark: 'As kept on the phone' };
+
+      it.each<[string, Reply, () => Promise<HTMLElement>]>([
+        [
+          'no answer',
+          failures.noAnswer(),
+          () => screen.findByRole('status', { name: 'Offline. Showing what was loaded at 09:05.' }),
+        ],
+        [
+          'an HTTP error',
+          failures.httpError(502),
+          () => screen.findByRole('alert', { name: 'Could not load the case.' }),
+        ],
+      ])(
+        'shows it with its progress indicator, then the notice after %s',
+        async (_, failure, notice) => {
+          const localData = await deviceWith([
+            keptRow('u-5', ['case', caseId], oneCaseReply(kept), KEPT_AT),
+          ]);
+          const held = heldReply();
+          const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-5']]), localData });
+          app.backend.on(GET_CASE, held.handler);
+          act(() => {
+            void app.navigator.push(<PreviewScreen caseData={Case.fromJson(FULL)} origin="" />, {
+              name: 'preview',
+            });
+          });
+          expect(await screen.findByText('As kept on the phone')).toBeVisible();
+          await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
+          expect(screen.getByRole('progressbar', { name: 'Updating the case' })).toBeVisible();
+          expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+          act(() => held.release(failure));
+          expect(await notice()).toBeVisible();
+          expect(
+            screen.queryByRole('progressbar', { name: 'Updating the case' }),
+          ).not.toBeInTheDocument();
+          expect(screen.getByText('As kept on the phone')).toBeVisible();
+        },
+      );
+    });
+
     it('keeps the case shown when a later read fails, and says so', async () => {
       const { backend, navigator } = setUp();
       await sectionTitles();
@@ -274,6 +323,47 @@ describe('PreviewScreen', () => {
       expect(await screen.findByRole('alert', { name: 'Could not load the case.' })).toBeVisible();
       expect(valueOf(section('KYC'), 'VISIT DATETIME')).toBe('05/04/2023 06:30:PM');
     });
+  });
+
+  it('lays a section saved on this phone and not yet sent over the case read, as the form has it', async () => {
+    const kyc = { ...(FULL['details1'] as Record<string, string>) };
+    const changed = { ...kyc, personmateatsite: 'Sita Prasad', relationshipwithapplicant: 'Wife' };
+    const caseId = FULL['_id'] as string;
+    const localData = await deviceWith([]);
+    await seedOutbox(localData, [
+      {
+        userId: 'u-5',
+        caseId,
+        work: {
+          kind: 'section',
+          section: 'detailsFormOne',
+          values: { texts: changed, choices: {} },
+        },
+        request: WriteRequests.saveDetailsOne('u-5', caseId, changed as DetailsOneRequest),
+      },
+    ]);
+    const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-5']]), localData });
+    app.backend.on(GET_CASE, caseReply(FULL));
+    act(() => {
+      void app.navigator.push(<PreviewScreen caseData={Case.fromJson(FULL)} origin="" />, {
+        name: 'preview',
+      });
+    });
+    await waitFor(() => expect(valueOf(section('KYC'), 'PERSON MET AT SITE')).toBe('Sita Prasad'));
+    expect(valueOf(section('KYC'), 'RELATIONSHIP WITH APPLICANT')).toBe('Wife');
+    expect(valueOf(section('KYC'), 'PLACE')).toBe(kyc['place']);
+    expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1);
+
+    // The form its pencil opens has the same values.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Edit KYC' }));
+    await waitFor(() =>
+      expect(screen.getByRole('textbox', { name: 'PERSON MET AT SITE' })).toHaveValue(
+        'Sita Prasad',
+      ),
+    );
+    expect(screen.getByRole('textbox', { name: 'RELATIONSHIP WITH APPLICANT' })).toHaveValue(
+      'Wife',
+    );
   });
 
   it('opens a form through its pencil with the loaded case and shows the change on return', async () => {

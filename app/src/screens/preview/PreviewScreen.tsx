@@ -124,7 +124,7 @@ export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: Pr
   const navigator = useNavigator();
   // The dashboard alone: Back must not lead to the hub of the case just handed in.
   const _onNavigateToDashboard = () => navigator.resetTo('dashboard');
-  const { loaded, failure, keptAt, retry, busy, _confirmationPopup } = usePreviewScreen(
+  const { loaded, reading, failure, keptAt, retry, busy, _confirmationPopup } = usePreviewScreen(
     caseData,
     _onNavigateToDashboard,
   );
@@ -151,6 +151,7 @@ export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: Pr
             title="Could not load the case."
             failure={failure}
             keptAt={keptAt}
+            reading={reading ? 'Updating the case' : undefined}
             onRetry={retry}
           />
           <h1 id={titleId} className={styles.title}>

@@ -65,6 +65,8 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
     // Once the read has failed (no network, say), the case it was opened with, as the case
     // list had it, rather than nothing: the failure is said above it.
     loaded: read.data ?? (read.failure === undefined ? undefined : opened),
+    /** A read runs; over a case shown, the screen says so. */
+    reading: read.loading,
     failure: read.failure,
     keptAt: read.keptAt,
     retry: read.retry,

@@ -41,6 +41,7 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
             title="Could not load the case."
             failure={read.failure}
             keptAt={read.keptAt}
+            reading={read.loading ? 'Updating the case' : undefined}
             onRetry={read.retry}
           />
           <ul className={styles.categories}>

@@ -306,6 +306,7 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
         title="Could not load the photographs."
         failure={read.failure}
         keptAt={read.keptAt}
+        reading={read.loading ? 'Updating the photographs' : undefined}
         onRetry={read.retry}
       />
       {(categoryImages.length > 0 || pendingPhotos.length > 0) && (
