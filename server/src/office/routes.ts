@@ -22,6 +22,7 @@ import type {
   UserReply,
   UsersReply,
 } from '../../../office/src/api/contract';
+import { ownPagesOnly } from '../http/crossSite';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
 import { bodyReader } from '../http/validation';
 import type { UserRow } from '../repositories/users';
@@ -202,7 +203,9 @@ export async function officeRoutes(
       if (check.kind === 'wrong') throw signedOut(WRONG_SIGN_IN);
       const { user } = check;
       if (!isOfficeUserType(user.usertype)) throw forbidden(NOT_FOR_ENGINEERS);
-      await sessions.start(request, reply, user.id);
+      // Strict: the console's cookie goes only with requests of its own pages, so a link from
+      // another site reaches no signed-in GET (the report's download, recorded in the audit).
+      await sessions.start(request, reply, user.id, 'strict');
       request.log.info({ user: maskedId(user.id) }, 'signed in to the office console');
       return sessionUser(user);
     });
@@ -304,7 +307,10 @@ export async function officeRoutes(
       },
     );
 
-    app.get<{ Params: { id: string } }>('/cases/:id/report', office, async (request, reply) => {
+    // A GET, so that the console's link downloads it; its audit entry is made only for a
+    // request of the console's own pages.
+    const ownPages = { onRequest: [ownPagesOnly, access.office] };
+    app.get<{ Params: { id: string } }>('/cases/:id/report', ownPages, async (request, reply) => {
       const user = await signedInUser(request);
       const row = await existingCase(store, request.params.id);
       const pdf = await caseReport(store, files, row, new Date());
