@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { newFileStem } from './ids';
 
 /** Where uploads arrive before they are checked and handed to the file store. */
 export function prepareIncoming(uploadsDir: string): string {
@@ -8,6 +9,12 @@ export function prepareIncoming(uploadsDir: string): string {
   mkdirSync(incoming, { recursive: true });
   return incoming;
 }
+
+/** Where an upload's file part is written while it arrives: `.<random>.upload` in `folder`. */
+export const incomingPath = (folder: string): string => join(folder, `.${newFileStem()}.upload`);
+
+/** The names `incomingPath` gives. */
+export const INCOMING_FILE_NAME = /^\.[0-9a-f]{32}\.upload$/;
 
 export function isPdf(head: Buffer): boolean {
   return head.subarray(0, 5).toString('latin1') === '%PDF-';
