@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { unlink } from 'node:fs/promises';
+import { lstat, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { newFileStem } from './ids';
 
@@ -29,6 +29,23 @@ export function documentMediaType(fileName: string): string {
   if (fileName.endsWith('.jpg')) return 'image/jpeg';
   if (fileName.endsWith('.png')) return 'image/png';
   return 'application/pdf';
+}
+
+/**
+ * Removes the uploads' temporary files in `folder` last written before `beforeMs` (left by a
+ * crash: a request still running writes its file as the bytes arrive); gives how many.
+ */
+export async function sweepIncoming(folder: string, beforeMs: number): Promise<number> {
+  let removed = 0;
+  for (const dirent of await readdir(folder, { withFileTypes: true })) {
+    if (!dirent.isFile() || !INCOMING_FILE_NAME.test(dirent.name)) continue;
+    const path = join(folder, dirent.name);
+    const info = await lstat(path).catch(() => undefined);
+    if (!info?.isFile() || Math.max(info.mtimeMs, info.ctimeMs) >= beforeMs) continue;
+    await removeFiles([path]);
+    removed++;
+  }
+  return removed;
 }
 
 /** Removes files, ignoring those already gone. */
