@@ -253,7 +253,7 @@ const commands: Readonly<Record<string, Command>> = {
           },
           engineer,
           appliedAt,
-          documents: docs.map((path) => ({ name: basename(path), bytes: readFileSync(path) })),
+          documents: docs.map((path) => ({ name: basename(path), path })),
           addedby: 'backoffice',
         },
         now(),

@@ -15,6 +15,7 @@ import { failure } from './http/envelope';
 import { PERMISSIONS_POLICY, helmetOptions } from './http/headers';
 import { exactlyOnce } from './http/idempotency';
 import { serverOrigins } from './http/origin';
+import { startServerBoot } from './http/serverBoot';
 import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
 import { openDeviceCaFolder } from './provenance/deviceCa';
@@ -141,7 +142,14 @@ export async function buildServer(
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
   });
-  if (ownStore) app.addHook('onClose', () => store.close());
+  // This process's boot, kept alive in the database until it closes (its claims die with it).
+  const boot = await startServerBoot(store.serverBoots, {
+    onError: (error) => app.log.warn({ err: error }, 'server boot not recorded'),
+  });
+  app.addHook('onClose', async () => {
+    await boot.stop();
+    if (ownStore) await store.close();
+  });
   // Request bodies are checked by their TypeBox schemas, refusing with the envelope's message.
   app.setValidatorCompiler(validatorCompiler);
 
@@ -163,7 +171,14 @@ export async function buildServer(
       clock,
     ),
     // A claim is dead once its request could no longer be running: after the upload time-out.
-    writes: exactlyOnce({ store, settings, sessions, clock, claimTimeoutMs: timeouts.requestMs }),
+    writes: exactlyOnce({
+      store,
+      settings,
+      sessions,
+      clock,
+      claimTimeoutMs: timeouts.requestMs,
+      boot: boot.id,
+    }),
   };
 
   // The app shows `message` only for an HTTP 200 reply, so a refused request is a 200 with

@@ -1,11 +1,13 @@
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app';
+import { buildServer, defaultTimeouts } from './app';
+import { SWEEP_GRACE_MS, sweepLeftovers } from './cases/leftovers';
 import { databaseLocation } from './db/database';
 import { openStore } from './repositories/store';
 import type { Store } from './repositories/store';
 import { accountsWithDemoPassword, DEMO_COORDINATOR_EMAIL, seedDemoData } from './seed';
 import type { Settings } from './settings';
 import { SettingsError, loadSettings } from './settings';
+import { prepareIncoming } from './support/files';
 import { localFileStore } from './support/fileStore';
 
 function urlHost(host: string): string {
@@ -101,6 +103,19 @@ async function main(): Promise<void> {
     // Only the line below announces the address; tools look for it.
     listenTextResolver: (address) => `accepting connections on ${address}`,
   });
+  // What a crash left in the files, once no request can still be writing it; while serving.
+  const graceMs = Math.max(SWEEP_GRACE_MS, 2 * defaultTimeouts(settings).requestMs);
+  sweepLeftovers(store, files, prepareIncoming(settings.uploadsDir), { graceMs })
+    .then(({ partial, unrecorded, refused }) => {
+      app.log.info({ partial, unrecorded }, 'files left by an interrupted write removed');
+      for (const kind of refused) {
+        app.log.warn(
+          { kind },
+          'more files without a row than with one: left as they are (is this the database of these files?)',
+        );
+      }
+    })
+    .catch((error: unknown) => app.log.warn({ err: error }, 'files left behind not swept'));
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://${urlHost(settings.host)}:${port}`;
   console.log(`Veltrane server listening at ${origin}`);

@@ -40,7 +40,7 @@ describeEachDatabase('the case list of a seeded engineer', (database) => {
   async function queriesOf(request: () => Promise<unknown>): Promise<string[]> {
     ran.length = 0;
     await request();
-    return ran.filter((sql) => !/\bsessions\b/.test(sql) && !TRANSACTION_CONTROL.test(sql));
+    return ran.filter((sql) => !/\b(sessions|server_boots)\b/.test(sql) && !TRANSACTION_CONTROL.test(sql));
   }
   const keeping = (sql: string) => /\binto "?case_texts\b/i.test(sql);
 

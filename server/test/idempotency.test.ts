@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +12,8 @@ import {
   STILL_RUNNING,
   requestFingerprint,
 } from '../src/http/idempotency';
+import { connect, databaseLocation } from '../src/db/database';
+import { machineOfProcess } from '../src/http/serverBoot';
 import type { CaseRow } from '../src/repositories/cases';
 import type { KeyHolder } from '../src/repositories/idempotency';
 import type { Store } from '../src/repositories/store';
@@ -325,6 +328,118 @@ describeEachDatabase('exactly-once writes', (database) => {
         expectRefused(await retry, 409, STILL_RUNNING);
         expect(body(await addRemark(key)).status).toBe(true);
         expect((await h.store.cases.findById(row.id))?.remark).toBe(remark.remark);
+      });
+
+      describe('a claim kept with the boot of the process holding it', () => {
+        /** A place no process of this machine shares. */
+        const ELSEWHERE = 'another-host 0 pid:[1]';
+        /** An id no process has: that of a child that has exited. */
+        const goneProcess = (): number => spawnSync(process.execPath, ['-e', '']).pid;
+
+        async function claimOf(key: string, boot: string): Promise<KeyHolder> {
+          const holder = { ...(await claimElsewhere(key)), boot };
+          // Claimed again by the same holder, now with its boot.
+          await h.store.idempotency.release(holder);
+          const fingerprint = requestFingerprint('/cases/addRemark', fields(), []);
+          expect(
+            await h.store.idempotency.claim(
+              holder,
+              '/cases/addRemark',
+              fingerprint,
+              iso(now),
+              ANY_AGE,
+            ),
+          ).toBe(true);
+          return holder;
+        }
+        const alive = (boot: string, machine: string, pid: number) =>
+          h.store.serverBoots.beat({ boot, machine, pid, startedTs: new Date().toISOString() });
+        /** The harness server's own boot: the one of this process started last. */
+        async function ownBoot(): Promise<string> {
+          const here = await h.store.serverBoots.onMachine(machineOfProcess());
+          const ours = here.filter((b) => b.pid === process.pid);
+          return ours.sort((a, b) => a.startedTs.localeCompare(b.startedTs)).at(-1)!.boot;
+        }
+        async function lastSeenLongAgo(boot: string): Promise<void> {
+          const db = connect(databaseLocation(h.settings));
+          await db
+            .updateTable('server_boots')
+            .set({ seen_ts: '2000-01-01T00:00:00.000Z' })
+            .where('boot', '=', boot)
+            .execute();
+          await db.destroy();
+        }
+
+        // The clock stands still: a retry waiting for the claim's time-out would never end. The
+        // crashed process is seen gone by a server started after it (and by the others at
+        // their next heartbeat).
+        it.each([
+          [
+            'its boot ended (no row: it stopped, or was forgotten)',
+            false,
+            () => Promise.resolve('gone'),
+          ],
+          [
+            'its boot fell silent (a server elsewhere, no sign of life for 30 s)',
+            false,
+            async () => {
+              await alive('silent', ELSEWHERE, 1);
+              await lastSeenLongAgo('silent');
+              return 'silent';
+            },
+          ],
+          [
+            'its process on this machine is gone (kill -9)',
+            true,
+            async () => {
+              await alive('crashed', machineOfProcess(), goneProcess());
+              return 'crashed';
+            },
+          ],
+          [
+            'it is this server’s own boot, and no request of it holds the claim',
+            false,
+            () => ownBoot(),
+          ],
+        ])('is dead at once when %s: the retry runs', async (_name, restart, deadBoot) => {
+          await setUp();
+          const key = randomUUID();
+          await claimOf(key, await deadBoot());
+          const again = restart ? await start(h.env, h.dir) : h;
+          try {
+            const reply = await again.form('/cases/addRemark', fields(), keyed(key));
+            expect(body(reply)).toMatchObject({ status: true });
+            expect(logs).not.toContain(WAITING);
+            expect((await h.store.cases.findById(row.id))?.remark).toBe(remark.remark);
+            expect(
+              (await h.store.idempotency.find(engineer.id, key, ANY_AGE))?.reply,
+            ).toBeDefined();
+          } finally {
+            if (again !== h) await again.close();
+          }
+        });
+
+        it.each([
+          ['a boot elsewhere that is alive', ELSEWHERE, () => 1],
+          ['a boot of a process of this machine that runs', machineOfProcess(), () => process.ppid],
+        ])('of %s still holds: the retry waits for its reply', async (_name, machine, pid) => {
+          await setUp();
+          const key = randomUUID();
+          await alive('live', machine, pid());
+          const holder = await claimOf(key, 'live');
+          const retry = addRemark(key);
+          await waiting();
+          const theirs = Buffer.from(
+            '{"status":true,"message":"Remark saved successfully","data":[]}',
+          );
+          await h.store.idempotency.complete(holder, {
+            statusCode: 200,
+            contentType: 'application/json; charset=utf-8',
+            body: theirs,
+          });
+          expect((await retry).rawPayload.equals(theirs)).toBe(true);
+          expect((await h.store.cases.findById(row.id))?.remark).toBe('');
+        });
       });
 
       it('a request whose claim was taken over as dead commits nothing', async () => {

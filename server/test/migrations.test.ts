@@ -101,6 +101,29 @@ describeEachDatabase('migrations', (database) => {
       expect.arrayContaining(['users', 'cases', 'case_texts', 'sign_in_failures', 'sign_in_locks']),
     );
   });
+
+  it('keep a claim of an Idempotency-Key made before boots were kept, judged by its age', async () => {
+    const bootsStep = migrations.findIndex((m) => m.description.startsWith('server boots'));
+    const db = open();
+    await migrate(db, location.dialect, migrations.slice(0, bootsStep));
+    const at = '2026-04-01T04:30:00.000Z';
+    await sql`INSERT INTO users (id, email, password_hash, firstname, lastname, usertype,
+      created_ts, updated_ts) VALUES ('u1', 'a@b.test', 'x', 'A', 'B', 'engineer', ${at}, ${at})`.execute(
+      db,
+    );
+    await sql`INSERT INTO idempotency_keys (user_id, key, claim, route, state, created_ts)
+      VALUES ('u1', 'k1', 'c1', '/cases/addRemark', 'running', ${at})`.execute(db);
+    const store = await openStore(location);
+    try {
+      const judged = (deadBefore: string) =>
+        store.idempotency.find('u1', 'k1', { expiredBefore: '0', deadBefore, bootSilenceMs: 1 });
+      expect(await judged('2026-04-01T04:29:00.000Z')).toMatchObject({ claim: 'c1' });
+      expect((await judged('2026-04-01T04:29:00.000Z'))?.boot).toBeUndefined();
+      expect(await judged(at)).toBeUndefined();
+    } finally {
+      await store.close();
+    }
+  });
 });
 
 describe('a SQLite file made before the steps were recorded by the migrator', () => {

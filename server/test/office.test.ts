@@ -159,6 +159,53 @@ describeEachDatabase('the office API', (database) => {
     });
   });
 
+  describe('the report from another page', () => {
+    const report = async (caseId: string, site: string | undefined) =>
+      h.app.inject({
+        method: 'GET',
+        url: `/office/api/cases/${caseId}/report`,
+        headers: {
+          cookie: await kit.cookieOf(kit.coordinator),
+          ...(site === undefined ? {} : { 'sec-fetch-site': site }),
+        },
+      });
+
+    it('sets the console’s session cookie SameSite=Strict', async () => {
+      const reply = await h.app.inject({
+        method: 'POST',
+        url: '/office/api/session',
+        payload: { email: kit.coordinator.email, password: PASSWORD },
+      });
+      expect(reply.cookies.find((c) => c.name === 'veltrane_session')?.sameSite).toBe('Strict');
+    });
+
+    // A link or a navigation of another site's page (a sibling sub-domain's too) is refused and
+    // recorded nowhere; the console's own download link, a typed address and curl are served.
+    it.each([
+      ['cross-site', 403, false],
+      ['same-site', 403, false],
+      ['same-origin', 200, true],
+      ['none', 200, true],
+      [undefined, 200, true],
+    ] as const)('Sec-Fetch-Site %s: %i', async (site, status, recorded) => {
+      const created = await kit.create(
+        kit.coordinator,
+        newCase(kit.engineer.id, { applicationid: `REPORT/${site ?? 'absent'}` }),
+      );
+      const { id } = created.json<{ case: { id: string } }>().case;
+      const reply = await report(id, site);
+      expect(reply.statusCode).toBe(status);
+      if (status === 403) {
+        expect(error(reply)).toEqual({
+          code: 'forbidden',
+          message: 'Requests from other sites are not accepted',
+        });
+      } else expect(reply.headers['content-type']).toBe('application/pdf');
+      const entries = await h.store.audit.listForCase(id);
+      expect(entries.some((entry) => entry.what === 'Downloaded the report')).toBe(recorded);
+    });
+  });
+
   describe('the engineer app', () => {
     it.each([
       ['/cases/getallcases', {}],

@@ -383,6 +383,22 @@ export const migrations: readonly Migration[] = [
     description: 'users by e-mail key',
     up: addEmailKeys,
   },
+  // Each running server process (a boot: a random id made at its start) says it is alive in
+  // `server_boots` every few seconds, and a claim of an Idempotency-Key names the boot that
+  // holds it: a claim of a boot gone silent, or of a process known to have stopped, is dead at
+  // once. A claim made before this step has no boot and is dead only after its time-out.
+  step(10, 'server boots; the boot holding each claim', () => [
+    `CREATE TABLE server_boots (
+      boot       TEXT PRIMARY KEY,
+      -- where the process runs (host, kernel boot, process namespace) and its process id
+      machine    TEXT NOT NULL,
+      pid        INTEGER NOT NULL,
+      started_ts TEXT NOT NULL,
+      -- the database's own clock, so that servers whose clocks differ judge alike
+      seen_ts    TEXT NOT NULL
+    )`,
+    'ALTER TABLE idempotency_keys ADD COLUMN boot TEXT',
+  ]),
 ];
 
 /** The rows of a step's reading query. */

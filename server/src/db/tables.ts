@@ -133,6 +133,19 @@ export interface IdempotencyKeysTable {
   readonly content_type: string | null;
   readonly body: Buffer | null;
   readonly created_ts: string;
+  /** The server boot holding a running claim; null in rows made before boots were kept. */
+  readonly boot?: string | null;
+}
+
+/** A running server process, by the random id it took at its start. */
+export interface ServerBootsTable {
+  readonly boot: string;
+  /** Host, kernel boot and process namespace: where `pid` names the same process. */
+  readonly machine: string;
+  readonly pid: number;
+  readonly started_ts: string;
+  /** Its last sign of life, by the database's clock. */
+  readonly seen_ts: string;
 }
 
 export interface CaseTextsTable {
@@ -197,4 +210,5 @@ export interface Database {
   audit_entries: AuditEntriesTable;
   notifications: NotificationsTable;
   devices: DevicesTable;
+  server_boots: ServerBootsTable;
 }

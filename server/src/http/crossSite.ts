@@ -36,6 +36,24 @@ export function crossSiteGuard(
   };
 }
 
+/** What `Sec-Fetch-Site` says of a request made on the server's own pages, or typed by the user. */
+const OWN_SITE = new Set(['same-origin', 'none']);
+
+/**
+ * A hook for a GET that has an effect (an audit entry): refused when the browser says another
+ * page, even one of the same site, made the request (a link or a navigation from another
+ * site sends a Lax cookie along). A request without `Sec-Fetch-Site` is no browser's (curl,
+ * a test) or an old browser's, which the office's Strict cookie keeps from sending a session.
+ */
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes async hooks
+export async function ownPagesOnly(request: FastifyRequest): Promise<void> {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && !OWN_SITE.has(site)) {
+    request.log.info({ site }, 'request from another page refused');
+    throw new Refusal(CROSS_SITE, { status: 403 });
+  }
+}
+
 /** CORS for the allowed origins only, with credentials, so never with `*`. */
 export function corsOptions(settings: Settings): FastifyCorsOptions {
   const allowed = new Set(settings.corsOrigins);

@@ -1,12 +1,13 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { createHash } from 'node:crypto';
-import type { KeyHolder, Staleness, StoredReply } from '../repositories/idempotency';
+import type { KeyHolder, KeyRecord, Staleness, StoredReply } from '../repositories/idempotency';
 import type { Store } from '../repositories/store';
 import type { Settings } from '../settings';
 import { newId } from '../support/ids';
 import { Refusal } from '../support/refusal';
 import type { Clock } from '../support/time';
 import type { Envelope } from './envelope';
+import { BOOT_SILENCE_MS } from './serverBoot';
 import type { Sessions } from './sessions';
 
 /**
@@ -87,6 +88,11 @@ export interface ExactlyOnceOptions {
   readonly clock: Clock;
   /** The longest a request may take (the upload time-out): a claim running longer is dead. */
   readonly claimTimeoutMs: number;
+  /**
+   * This process's boot (`serverBoot.ts`), kept with each claim: a claim of a boot gone is
+   * dead at once. Without one, claims are judged by their age alone.
+   */
+  readonly boot?: string;
 }
 
 export interface ExactlyOnce {
@@ -141,13 +147,17 @@ function send(reply: FastifyReply, stored: StoredReply): Buffer {
 }
 
 export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
-  const { store, settings, sessions, clock, claimTimeoutMs } = options;
+  const { store, settings, sessions, clock, claimTimeoutMs, boot } = options;
   const keys = store.idempotency;
   const attempts = new WeakMap<FastifyRequest, Attempt>();
+  /** The claims this process's requests hold: another of its boot's is over. */
+  const running = new Set<string>();
   const iso = (ms: number): string => new Date(ms).toISOString();
-  const staleness = (now: number): Staleness => ({
+  const staleness = (now: number, deadClaim?: string): Staleness => ({
     expiredBefore: iso(now - settings.idempotencyKeyMs),
     deadBefore: iso(now - claimTimeoutMs),
+    ...(boot === undefined ? {} : { bootSilenceMs: BOOT_SILENCE_MS }),
+    ...(deadClaim === undefined ? {} : { deadClaim }),
   });
 
   let sweptAt = clock();
@@ -179,7 +189,8 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
     for (const wake of [...(sleepers.get(slot(holder)) ?? [])]) wake();
   }
 
-  async function take(attempt: Attempt, now = clock()): Promise<boolean> {
+  /** Claims the key for the attempt; `deadClaim` is a claim of this boot known to be over. */
+  async function take(attempt: Attempt, now = clock(), deadClaim?: string): Promise<boolean> {
     await firstSweep;
     if (now - sweptAt >= SWEEP_EVERY_MS) {
       sweptAt = now;
@@ -190,10 +201,15 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
       attempt.route,
       attempt.fingerprint,
       iso(now),
-      staleness(now),
+      staleness(now, deadClaim),
     );
+    if (attempt.owned) running.add(attempt.claim);
     return attempt.owned;
   }
+
+  /** This boot's claim that none of its requests holds (its release failed): it is over. */
+  const overHere = (found: KeyRecord): boolean =>
+    boot !== undefined && found.boot === boot && !running.has(found.claim);
 
   /**
    * The key is held by another request: its stored reply, once it has one; undefined when the
@@ -224,6 +240,7 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
         request.log.info('answered with the stored reply of its Idempotency-Key');
         return found.reply;
       }
+      if (overHere(found) && (await take(attempt, now, found.claim))) return undefined;
       if (seenRunning === undefined) {
         request.log.info('waiting for an earlier request with the same Idempotency-Key');
       }
@@ -246,6 +263,7 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
       userId: sessions.userOf(request),
       key,
       claim: newId(),
+      ...(boot === undefined ? {} : { boot }),
       route,
       fingerprint: streamed ? null : requestFingerprint(route, request.body, []),
       owned: false,
@@ -262,6 +280,7 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
   /** After the handler: a claim without a committed reply is given up. */
   async function giveUp(request: FastifyRequest): Promise<void> {
     const attempt = attempts.get(request);
+    if (attempt) running.delete(attempt.claim);
     if (!attempt?.owned || attempt.done) return;
     attempt.owned = false;
     try {

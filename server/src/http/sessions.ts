@@ -29,9 +29,21 @@ interface Session {
   readonly tokenHash: string;
 }
 
+/**
+ * When the browser sends the cookie: `lax` on the server's own pages' requests and on top-level
+ * GET navigations from elsewhere (a push notification's or another app's link opening the
+ * engineer app); `strict` only on requests made from the server's own pages, or typed.
+ */
+export type CookieSite = 'lax' | 'strict';
+
 export interface Sessions {
   /** Starts a session for the user and sets its cookie; the browser's old one ends. */
-  readonly start: (request: FastifyRequest, reply: FastifyReply, userId: string) => Promise<void>;
+  readonly start: (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+    site?: CookieSite,
+  ) => Promise<void>;
   /** Ends the request's session, if it has one, and clears the cookie. */
   readonly end: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** A hook: refuses the request (HTTP 401) unless it carries a live session. */
@@ -91,7 +103,7 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
   }
 
   return {
-    async start(request, reply, userId) {
+    async start(request, reply, userId, site = 'lax') {
       const now = clock();
       const old = hashOf(request);
       const token = newSessionToken();
@@ -110,6 +122,7 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
       });
       reply.setCookie(SESSION_COOKIE, token, {
         ...cookie,
+        sameSite: site,
         maxAge: Math.floor(settings.sessionLifetimeMs / 1000),
       });
     },

@@ -1,3 +1,5 @@
+import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { CaseFields, NewCaseFields } from '../../../office/src/api/contract';
 import { answerQuery, assignCase, completeCase, createCase } from '../cases/workflow';
 import type { CaseRow } from '../repositories/cases';
@@ -58,15 +60,32 @@ export async function caseFields(store: Store, row: CaseRow): Promise<CaseFields
 
 export interface NewDocument {
   readonly name: string;
-  readonly bytes: Buffer;
+  /** The file it was received in (or, from the command line, given as). */
+  readonly path: string;
 }
 
-/** The stored extension of a document by its bytes: a PDF, or a whole JPEG or PNG. */
-export function documentFile(document: NewDocument): { extension: string; bytes: Buffer } {
-  if (isPdf(document.bytes)) return { extension: 'pdf', bytes: document.bytes };
-  const image = readImage(document.bytes);
-  if (image.ok && image.kind.extension !== 'webp') {
-    return { extension: image.kind.extension, bytes: document.bytes.subarray(0, image.length) };
+/** A PDF's first bytes are enough; an image is read whole (at most 20 MB) to find its end. */
+const PDF_HEAD_BYTES = 5;
+
+/**
+ * The stored extension of a document by its bytes, a PDF or a whole JPEG or PNG, and how many of
+ * its bytes are kept (an image ends where its format says).
+ */
+export async function documentFile(
+  document: NewDocument,
+): Promise<{ extension: string; length: number }> {
+  const file = await open(document.path);
+  try {
+    const { size } = await file.stat();
+    const head = Buffer.alloc(Math.min(PDF_HEAD_BYTES, size));
+    await file.read(head, 0, head.length, 0);
+    if (isPdf(head)) return { extension: 'pdf', length: size };
+    const image = readImage(await file.readFile());
+    if (image.ok && image.kind.extension !== 'webp') {
+      return { extension: image.kind.extension, length: image.length };
+    }
+  } finally {
+    await file.close();
   }
   throw invalid(`"${document.name}" is not a document: only PDF, JPEG and PNG files are accepted`);
 }
@@ -88,15 +107,18 @@ export async function addCase(
   now: string,
 ): Promise<CaseRow> {
   const applicationid = order.fields.applicationid.trim();
-  const checked = order.documents.map((document) => ({ document, ...documentFile(document) }));
+  const checked = [];
+  for (const document of order.documents) {
+    checked.push({ document, ...(await documentFile(document)) });
+  }
   // The files first: a row never points to a file not there.
   const kept: string[] = [];
   try {
     const stored: { fileName: string; name: string }[] = [];
-    for (const { document, extension, bytes } of checked) {
+    for (const { document, extension, length } of checked) {
       const fileName = `${newFileStem()}.${extension}`;
       kept.push(documentKey(fileName));
-      await files.put(documentKey(fileName), bytes);
+      await files.put(documentKey(fileName), createReadStream(document.path, { end: length - 1 }));
       stored.push({ fileName, name: document.name });
     }
     // Under the write lock: two requests with one application id cannot both find it free.

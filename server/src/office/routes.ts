@@ -22,13 +22,17 @@ import type {
   UserReply,
   UsersReply,
 } from '../../../office/src/api/contract';
+import { ownPagesOnly } from '../http/crossSite';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
+import { announcedSize, discardFile, receiveFile, uploadMeter } from '../http/uploads';
 import { bodyReader } from '../http/validation';
 import type { UserRow } from '../repositories/users';
 import { displayName, isOfficeUserType } from '../repositories/users';
 import type { RouteDeps } from '../routes/deps';
 import { nowIso } from '../routes/deps';
+import { incomingPath, removeFiles } from '../support/files';
 import { maskedId } from '../support/ids';
+import { Refusal } from '../support/refusal';
 import { isDay, onOfficeDay } from '../support/time';
 import { officeAccess } from './access';
 import { actorOf, recordAudit } from './audit';
@@ -87,14 +91,42 @@ function tooManyAttempts(lockedMs: number): OfficeRefusal {
 
 interface NewCaseUpload {
   readonly fields: Record<string, string>;
+  /** Written to temporary files in the incoming folder; the caller removes them. */
   readonly documents: NewDocument[];
 }
 
-/** The text fields (each once) and the documents of a new case's multipart body. */
-async function readNewCaseUpload(request: FastifyRequest): Promise<NewCaseUpload> {
+function uploadProblem(error: unknown): OfficeRefusal | undefined {
+  switch ((error as { code?: string }).code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new OfficeRefusal(413, 'too-large', 'A document is too large: at most 20 MB each');
+    case 'FST_FILES_LIMIT':
+      return invalid(`Too many documents: at most ${MAX_DOCUMENTS} for one case`);
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return invalid('The request has too many fields');
+    default:
+      if (error instanceof Error && !('syscall' in error)) {
+        return invalid('Malformed request: the multipart body could not be read');
+      }
+      return undefined;
+  }
+}
+
+/**
+ * The text fields (each once) and the documents of a new case's multipart body, each document
+ * streamed to a file in `folder`, the whole request at most `maxBytes`. Anything wrong refuses
+ * it and leaves no file behind.
+ */
+async function readNewCaseUpload(
+  request: FastifyRequest,
+  folder: string,
+  maxBytes: number,
+): Promise<NewCaseUpload> {
   if (!request.isMultipart()) throw invalid('A new case is sent as multipart form data');
+  const meter = uploadMeter(maxBytes);
   const fields: Record<string, string> = {};
   const documents: NewDocument[] = [];
+  const written: string[] = [];
   const parts = request.parts({
     limits: {
       fileSize: MAX_DOCUMENT_BYTES,
@@ -108,45 +140,35 @@ async function readNewCaseUpload(request: FastifyRequest): Promise<NewCaseUpload
   try {
     for await (const part of parts) {
       if (part.type === 'field') {
+        meter.count(Buffer.byteLength(String(part.value)));
         if (Object.hasOwn(fields, part.fieldname)) {
           problem ??= invalid(`Field "${part.fieldname}" is sent more than once`);
         } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         continue;
       }
-      // Read whole, whatever comes: the request is read to its end before it is answered.
-      const bytes = await part.toBuffer();
-      if (part.fieldname !== DOCUMENTS_FIELD) {
+      // Read to its end, whatever comes (within the limit): the refusal follows the whole body.
+      if (problem !== undefined || part.fieldname !== DOCUMENTS_FIELD) {
         problem ??= invalid(
           `Unexpected file field "${part.fieldname}"; documents go in "documents"`,
         );
-      } else if (part.file.truncated) {
-        problem ??= new OfficeRefusal(
-          413,
-          'too-large',
-          `"${part.filename}" is too large: at most 20 MB a document`,
-        );
-      } else if (bytes.length > 0 || part.filename !== '') {
-        documents.push({ name: part.filename || 'document', bytes });
+        await discardFile(part.file, meter);
+        continue;
       }
+      const path = incomingPath(folder);
+      written.push(path);
+      const size = await receiveFile(part.file, meter, path);
+      // A form's file input left empty sends a part with no name and no bytes.
+      if (size > 0 || part.filename !== '') {
+        documents.push({ name: part.filename || 'document', path });
+      } else await removeFiles([path]);
     }
+    if (problem) throw problem;
+    return { fields, documents };
   } catch (error) {
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new OfficeRefusal(413, 'too-large', 'A document is too large: at most 20 MB each');
-    }
-    if (code === 'FST_FILES_LIMIT') {
-      throw invalid(`Too many documents: at most ${MAX_DOCUMENTS} for one case`);
-    }
-    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
-      throw invalid('The request has too many fields');
-    }
-    if (error instanceof Error && !('syscall' in error)) {
-      throw invalid('Malformed request: the multipart body could not be read');
-    }
-    throw error;
+    await removeFiles(written);
+    if (error instanceof OfficeRefusal || error instanceof Refusal) throw error;
+    throw uploadProblem(error) ?? error;
   }
-  if (problem) throw problem;
-  return { fields, documents };
 }
 
 /** The office console's API under `/office/api`; see `office/src/api/contract.ts`. */
@@ -155,7 +177,8 @@ export async function officeRoutes(
   deps: RouteDeps,
   notifier: Notifier,
 ): Promise<void> {
-  const { store, files, sessions } = deps;
+  const { store, files, sessions, incoming } = deps;
+  const maxUploadBytes = deps.settings.maxUploadBytes;
   const access = officeAccess(sessions);
   const office = { onRequest: access.office };
   const admin = { onRequest: access.admin };
@@ -190,6 +213,8 @@ export async function officeRoutes(
           .send(errorReply(new OfficeRefusal(500, 'server', 'Internal server error')));
       }
       request.log.info({ refusal: refusal.message, status: refusal.status }, 'request refused');
+      // An upload refused for its size is not read to its end: the connection closes instead.
+      if (refusal.status === 413) reply.header('connection', 'close');
       return reply.code(refusal.status).send(errorReply(refusal));
     });
 
@@ -202,7 +227,9 @@ export async function officeRoutes(
       if (check.kind === 'wrong') throw signedOut(WRONG_SIGN_IN);
       const { user } = check;
       if (!isOfficeUserType(user.usertype)) throw forbidden(NOT_FOR_ENGINEERS);
-      await sessions.start(request, reply, user.id);
+      // Strict: the console's cookie goes only with requests of its own pages, so a link from
+      // another site reaches no signed-in GET (the report's download, recorded in the audit).
+      await sessions.start(request, reply, user.id, 'strict');
       request.log.info({ user: maskedId(user.id) }, 'signed in to the office console');
       return sessionUser(user);
     });
@@ -227,9 +254,7 @@ export async function officeRoutes(
         listCases(store, readListQuery(withNumbers(request.query, ['page', 'pageSize']))),
     );
 
-    app.post('/cases', office, async (request): Promise<CaseReply> => {
-      const user = await signedInUser(request);
-      const upload = await readNewCaseUpload(request);
+    const newCase = async (user: UserRow, upload: NewCaseUpload): Promise<CaseReply> => {
       const fields = readNewCase(upload.fields);
       const at = new Date();
       if (!isDay(fields.applicationDate)) {
@@ -255,6 +280,18 @@ export async function officeRoutes(
         at.toISOString(),
       );
       return { case: await caseFields(store, row) };
+    };
+
+    // The session first: a stranger's upload is not measured, let alone read.
+    const upload = { onRequest: [access.office, announcedSize(maxUploadBytes)] };
+    app.post('/cases', upload, async (request): Promise<CaseReply> => {
+      const user = await signedInUser(request);
+      const received = await readNewCaseUpload(request, incoming, maxUploadBytes);
+      try {
+        return await newCase(user, received);
+      } finally {
+        await removeFiles(received.documents.map((document) => document.path));
+      }
     });
 
     app.get<{ Params: { id: string } }>(
@@ -304,7 +341,10 @@ export async function officeRoutes(
       },
     );
 
-    app.get<{ Params: { id: string } }>('/cases/:id/report', office, async (request, reply) => {
+    // A GET, so that the console's link downloads it; its audit entry is made only for a
+    // request of the console's own pages.
+    const ownPages = { onRequest: [ownPagesOnly, access.office] };
+    app.get<{ Params: { id: string } }>('/cases/:id/report', ownPages, async (request, reply) => {
       const user = await signedInUser(request);
       const row = await existingCase(store, request.params.id);
       const pdf = await caseReport(store, files, row, new Date());

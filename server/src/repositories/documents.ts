@@ -19,6 +19,16 @@ export function documentsRepository(db: Db) {
     listForCase(caseId: string): Promise<DocumentRow[]> {
       return select().where('case_id', '=', caseId).execute();
     },
+    /** Which of the file names a row has. */
+    async fileNamesAmong(fileNames: readonly string[]): Promise<Set<string>> {
+      if (fileNames.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('documents')
+        .select('file_name')
+        .where('file_name', 'in', fileNames)
+        .execute();
+      return new Set(rows.map((row) => row.file_name));
+    },
     findByFileName(fileName: string): Promise<DocumentRow | undefined> {
       return db
         .selectFrom('documents')

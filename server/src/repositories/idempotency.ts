@@ -1,6 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
-import type { Db } from '../db/database';
+import type { Db, Dialect } from '../db/database';
 import type { Database, IdempotencyKeysTable } from '../db/tables';
+import { databaseTime } from './serverBoots';
 
 /** A write's reply exactly as it was sent. */
 export interface StoredReply {
@@ -14,6 +15,8 @@ export interface KeyHolder {
   readonly userId: string;
   readonly key: string;
   readonly claim: string;
+  /** The server boot the request runs in (see `serverBoots`); none: judged by its age alone. */
+  readonly boot?: string;
 }
 
 export interface KeyRecord extends KeyHolder {
@@ -28,11 +31,15 @@ export interface KeyRecord extends KeyHolder {
 
 /**
  * Which rows count as gone: a key made at or before `expiredBefore`, or a claim still running
- * since `deadBefore` or earlier (its process has stopped, or will no longer finish in time).
+ * since `deadBefore` or earlier (its process has stopped, or will no longer finish in time), or
+ * held by a boot not seen alive within `bootSilenceMs` (by the database's clock; a boot that
+ * ended is removed at once), or the claim `deadClaim`, which its own process knows is over.
  */
 export interface Staleness {
   readonly expiredBefore: string;
   readonly deadBefore: string;
+  readonly bootSilenceMs?: number;
+  readonly deadClaim?: string;
 }
 
 type Row = IdempotencyKeysTable;
@@ -50,24 +57,33 @@ function record(row: Row): KeyRecord {
         ? { statusCode, contentType, body }
         : undefined,
     createdTs: row.created_ts,
+    ...(row.boot == null ? {} : { boot: row.boot }),
   };
 }
 
-/** A row counts as gone: made at or before `expiredBefore`, or running since `deadBefore`. */
+/** A row counts as gone: see `Staleness`. */
 function stale(
   eb: ExpressionBuilder<Database, 'idempotency_keys'>,
-  { expiredBefore, deadBefore }: Staleness,
+  dialect: Dialect,
+  { expiredBefore, deadBefore, bootSilenceMs, deadClaim }: Staleness,
 ) {
+  const dead = [eb('idempotency_keys.created_ts', '<=', deadBefore)];
+  if (bootSilenceMs !== undefined) {
+    const alive = eb
+      .selectFrom('server_boots')
+      .select('server_boots.boot')
+      .whereRef('server_boots.boot', '=', 'idempotency_keys.boot')
+      .where('server_boots.seen_ts', '>', databaseTime(dialect, bootSilenceMs));
+    dead.push(eb.and([eb('idempotency_keys.boot', 'is not', null), eb.not(eb.exists(alive))]));
+  }
+  if (deadClaim !== undefined) dead.push(eb('idempotency_keys.claim', '=', deadClaim));
   return eb.or([
     eb('idempotency_keys.created_ts', '<=', expiredBefore),
-    eb.and([
-      eb('idempotency_keys.state', '=', 'running'),
-      eb('idempotency_keys.created_ts', '<=', deadBefore),
-    ]),
+    eb.and([eb('idempotency_keys.state', '=', 'running'), eb.or(dead)]),
   ]);
 }
 
-export function idempotencyRepository(db: Db) {
+export function idempotencyRepository(db: Db, dialect: Dialect) {
   /** The claim's own row, still running. */
   const held = (holder: KeyHolder) =>
     db
@@ -97,6 +113,7 @@ export function idempotencyRepository(db: Db) {
           fingerprint,
           state: 'running',
           created_ts: now,
+          boot: holder.boot ?? null,
         })
         .onConflict((oc) =>
           oc
@@ -110,9 +127,10 @@ export function idempotencyRepository(db: Db) {
               content_type: null,
               body: null,
               created_ts: eb.ref('excluded.created_ts'),
+              boot: eb.ref('excluded.boot'),
             }))
             // The names stand for the row already there.
-            .where((eb) => stale(eb, staleness)),
+            .where((eb) => stale(eb, dialect, staleness)),
         )
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -124,7 +142,7 @@ export function idempotencyRepository(db: Db) {
         .selectAll()
         .where('user_id', '=', userId)
         .where('key', '=', key)
-        .where((eb) => eb.not(stale(eb, staleness)))
+        .where((eb) => eb.not(stale(eb, dialect, staleness)))
         .executeTakeFirst();
       return row && record(row);
     },
@@ -155,7 +173,7 @@ export function idempotencyRepository(db: Db) {
     async deleteStale(staleness: Staleness): Promise<number> {
       const result = await db
         .deleteFrom('idempotency_keys')
-        .where((eb) => stale(eb, staleness))
+        .where((eb) => stale(eb, dialect, staleness))
         .executeTakeFirst();
       return Number(result.numDeletedRows);
     },

@@ -48,6 +48,16 @@ export function photographsRepository(db: Db) {
     findInCase(id: string, caseId: string): Promise<PhotographRow | undefined> {
       return select().where('id', '=', id).where('case_id', '=', caseId).executeTakeFirst();
     },
+    /** Which of the file names a row has. */
+    async fileNamesAmong(fileNames: readonly string[]): Promise<Set<string>> {
+      if (fileNames.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('photographs')
+        .select('file_name')
+        .where('file_name', 'in', fileNames)
+        .execute();
+      return new Set(rows.map((row) => row.file_name));
+    },
     findByFileName(fileName: string): Promise<PhotographRow | undefined> {
       return select().where('file_name', '=', fileName).executeTakeFirst();
     },

@@ -24,6 +24,8 @@ import type { QueriesRepository } from './queries';
 import { queriesRepository } from './queries';
 import type { SectionsRepository } from './sections';
 import { sectionsRepository } from './sections';
+import type { ServerBootsRepository } from './serverBoots';
+import { serverBootsRepository } from './serverBoots';
 import type { SessionsRepository } from './sessions';
 import { sessionsRepository } from './sessions';
 import type { SignInsRepository } from './signIns';
@@ -51,6 +53,8 @@ export interface Store {
   readonly caseTable: CaseTableRepository;
   /** The phones enrolled with the firm's device CA. */
   readonly devices: DevicesRepository;
+  /** The running server processes. */
+  readonly serverBoots: ServerBootsRepository;
   /**
    * Runs `work` as one transaction on the store it is given: all of its writes happen, or none.
    * Within a transaction, `work` joins it.
@@ -96,12 +100,13 @@ export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}
     documents: documentsRepository(executor),
     queries: queriesRepository(executor),
     sessions: sessionsRepository(executor),
-    idempotency: idempotencyRepository(executor),
+    idempotency: idempotencyRepository(executor, dialect),
     signIns: signInsRepository(executor, dialect),
     audit: auditRepository(executor),
     notifications: notificationsRepository(executor),
     caseTable: caseTableRepository(executor),
     devices: devicesRepository(executor, dialect),
+    serverBoots: serverBootsRepository(executor, dialect),
   });
 
   const lockCases = (executor: Db) =>

@@ -1,21 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { readFile, truncate } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Transform, Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { partFor, photographProvenance, sentProvenance } from '../cases/photoProvenance';
 import { addPhotographs, caseForUpload, removePhotograph } from '../cases/workflow';
 import type { Envelope } from '../http/envelope';
 import { success } from '../http/envelope';
 import { FORM_WRITE, UPLOAD_WRITE, fileDigest } from '../http/idempotency';
 import { deleteImageBody, uploadFields } from '../http/schemas';
+import { announcedSize, discardFile, receiveFile, uploadMeter } from '../http/uploads';
 import { bodyReader } from '../http/validation';
 import type { DeviceCa } from '../provenance/deviceCa';
 import { fileHash } from '../provenance/record';
 import type { PhotographRow } from '../repositories/photographs';
-import { removeFiles } from '../support/files';
+import { incomingPath, removeFiles } from '../support/files';
 import { photoKey } from '../support/fileStore';
 import { newFileStem, newId } from '../support/ids';
 import type { ImageKind } from '../support/images';
@@ -40,34 +38,6 @@ interface ReceivedUpload {
   readonly fields: Record<string, string>;
   readonly photos: ReceivedPhoto[];
 }
-
-const megabytes = (bytes: number): string => `${Math.floor(bytes / (1024 * 1024))} MB`;
-
-function uploadTooLarge(maxBytes: number): Refusal {
-  return new Refusal(`The upload is too large: at most ${megabytes(maxBytes)} in one request`, {
-    status: 413,
-  });
-}
-
-/** Counts the bytes of all the photographs of one upload, refusing past `maxBytes`. */
-function byteMeter(maxBytes: number): () => Transform {
-  let total = 0;
-  return () =>
-    new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        total += chunk.length;
-        if (total > maxBytes) done(uploadTooLarge(maxBytes));
-        else done(null, chunk);
-      },
-    });
-}
-
-const discard = (): Writable =>
-  new Writable({
-    write(_chunk, _encoding, done) {
-      done();
-    },
-  });
 
 /**
  * What the multipart reader throws for a body it cannot read (no boundary, a cut-off body, a
@@ -118,7 +88,7 @@ async function receiveUpload(
   checkFields: (fields: Record<string, string>) => Promise<void>,
 ): Promise<ReceivedUpload> {
   const { maxFiles } = limits;
-  const meter = byteMeter(limits.maxBytes);
+  const meter = uploadMeter(limits.maxBytes);
   if (!request.isMultipart()) throw new Refusal('The upload must be sent as multipart form data');
   const fields: Record<string, string> = {};
   const photos: ReceivedPhoto[] = [];
@@ -151,6 +121,7 @@ async function receiveUpload(
     });
     for await (const part of parts) {
       if (part.type === 'field') {
+        meter.count(Buffer.byteLength(String(part.value)));
         if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
           fields[part.fieldname] = part.value;
         }
@@ -160,12 +131,12 @@ async function receiveUpload(
       if (refusal !== undefined || part.fieldname !== 'caseimage') {
         refuse(`Unexpected file field "${part.fieldname}"; photographs go in "caseimage"`);
         // The rest of the request is still read (and counted), but kept nowhere.
-        await pipeline(part.file, meter(), discard());
+        await discardFile(part.file, meter);
         continue;
       }
-      const tempPath = join(folder, `.${newFileStem()}.upload`);
+      const tempPath = incomingPath(folder);
       tempPaths.push(tempPath);
-      await pipeline(part.file, meter(), createWriteStream(tempPath));
+      await receiveFile(part.file, meter, tempPath);
       if (part.file.truncated) {
         refuse(limitMessage('FST_REQ_FILE_TOO_LARGE', maxFiles) ?? 'The photograph is too large');
         continue;
@@ -217,14 +188,8 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: 
   const maxBytes = settings.maxUploadBytes;
   const photoLimit = settings.maxPhotosPerCase;
 
-  /** A body announced as larger than the limit is refused before a byte of it is read. */
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes async hooks
-  const announcedSize = async (request: FastifyRequest): Promise<void> => {
-    const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length > maxBytes) throw uploadTooLarge(maxBytes);
-  };
   // The session first: a stranger's upload is not measured, let alone read.
-  const uploadRoute = { onRequest: [sessions.require, announcedSize], ...UPLOAD_WRITE };
+  const uploadRoute = { onRequest: [sessions.require, announcedSize(maxBytes)], ...UPLOAD_WRITE };
 
   async function upload(
     request: FastifyRequest,

@@ -1,8 +1,9 @@
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
-import { rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { lstat, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { DOCUMENT_FILE_NAME, PHOTO_FILE_NAME } from './files';
 import { newFileStem } from './ids';
 
 /**
@@ -18,12 +19,36 @@ export interface FileStore {
   read(key: string): Promise<StoredFile | undefined>;
   /** Removes the files, ignoring those already gone. */
   delete(keys: readonly string[]): Promise<void>;
+  /**
+   * The files of a kind with the names the server gives them, and the leftovers of a `put`
+   * that was cut off (a crash): for the start-up sweep. Nothing else is listed.
+   */
+  list(kind: FileKind): Promise<StoredEntry[]>;
+}
+
+export type FileKind = 'photos' | 'documents';
+
+export interface StoredEntry {
+  readonly key: string;
+  /** The file name the key ends with. */
+  readonly name: string;
+  /** Half of a file whose `put` never ended. */
+  readonly partial: boolean;
+  /** The last time it was written, moved or restored: the later of its mtime and ctime. */
+  readonly changedMs: number;
 }
 
 export interface StoredFile {
   readonly size: number;
   stream(): Readable;
 }
+
+/** The names the server gives the files of each kind, and its temporary ones. */
+const NAMES: Readonly<Record<FileKind, RegExp>> = {
+  photos: PHOTO_FILE_NAME,
+  documents: DOCUMENT_FILE_NAME,
+};
+const PART_NAME = /^\.[0-9a-f]{32}\.part$/;
 
 export const photoKey = (fileName: string): string => `photos/${fileName}`;
 export const documentKey = (fileName: string): string => `documents/${fileName}`;
@@ -43,7 +68,8 @@ export function localFileStore(root: string): FileStore {
     }
     return path;
   };
-  for (const kind of ['photos', 'documents']) mkdirSync(join(base, kind), { recursive: true });
+  const kinds: readonly FileKind[] = ['photos', 'documents'];
+  for (const kind of kinds) mkdirSync(join(base, kind), { recursive: true });
 
   return {
     async put(key, source) {
@@ -68,6 +94,21 @@ export function localFileStore(root: string): FileStore {
     },
     async delete(keys) {
       await Promise.all(keys.map((key) => unlink(pathOf(key)).catch(ignoreMissing)));
+    },
+    async list(kind) {
+      const folder = join(base, kind);
+      const entries: StoredEntry[] = [];
+      // Only the folder itself, only plain files (no link, no folder), only the server's names.
+      for (const dirent of await readdir(folder, { withFileTypes: true })) {
+        const { name } = dirent;
+        const partial = PART_NAME.test(name);
+        if (!dirent.isFile() || !(partial || NAMES[kind].test(name))) continue;
+        const info = await lstat(join(folder, name)).catch(() => undefined);
+        if (!info?.isFile()) continue;
+        const changedMs = Math.max(info.mtimeMs, info.ctimeMs);
+        entries.push({ key: `${kind}/${name}`, name, partial, changedMs });
+      }
+      return entries;
     },
   };
 }

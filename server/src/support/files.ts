@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import { unlink } from 'node:fs/promises';
+import { lstat, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { newFileStem } from './ids';
 
 /** Where uploads arrive before they are checked and handed to the file store. */
 export function prepareIncoming(uploadsDir: string): string {
@@ -8,6 +9,12 @@ export function prepareIncoming(uploadsDir: string): string {
   mkdirSync(incoming, { recursive: true });
   return incoming;
 }
+
+/** Where an upload's file part is written while it arrives: `.<random>.upload` in `folder`. */
+export const incomingPath = (folder: string): string => join(folder, `.${newFileStem()}.upload`);
+
+/** The names `incomingPath` gives. */
+export const INCOMING_FILE_NAME = /^\.[0-9a-f]{32}\.upload$/;
 
 export function isPdf(head: Buffer): boolean {
   return head.subarray(0, 5).toString('latin1') === '%PDF-';
@@ -22,6 +29,23 @@ export function documentMediaType(fileName: string): string {
   if (fileName.endsWith('.jpg')) return 'image/jpeg';
   if (fileName.endsWith('.png')) return 'image/png';
   return 'application/pdf';
+}
+
+/**
+ * Removes the uploads' temporary files in `folder` last written before `beforeMs` (left by a
+ * crash: a request still running writes its file as the bytes arrive); gives how many.
+ */
+export async function sweepIncoming(folder: string, beforeMs: number): Promise<number> {
+  let removed = 0;
+  for (const dirent of await readdir(folder, { withFileTypes: true })) {
+    if (!dirent.isFile() || !INCOMING_FILE_NAME.test(dirent.name)) continue;
+    const path = join(folder, dirent.name);
+    const info = await lstat(path).catch(() => undefined);
+    if (!info?.isFile() || Math.max(info.mtimeMs, info.ctimeMs) >= beforeMs) continue;
+    await removeFiles([path]);
+    removed++;
+  }
+  return removed;
 }
 
 /** Removes files, ignoring those already gone. */
