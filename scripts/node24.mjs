@@ -80,9 +80,18 @@ export function prepare() {
   console.log('Building better-sqlite3 for Node 24 (npm rebuild --prefix tools/node24)...');
   // npm's own settings may name another Node's headers (`nodedir`); these are Node 24's.
   if (
-    !npm(['rebuild', 'better-sqlite3', '--foreground-scripts', `--nodedir=${nodeDir}`], {
-      JOBS: 'max',
-    })
+    !npm(
+      [
+        'rebuild',
+        'better-sqlite3',
+        '--ignore-scripts=false',
+        '--foreground-scripts',
+        `--nodedir=${nodeDir}`,
+      ],
+      {
+        JOBS: 'max',
+      },
+    )
   ) {
     return 'npm rebuild better-sqlite3 --prefix tools/node24 failed';
   }
@@ -109,8 +118,10 @@ export function testServer(args = []) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const [command, ...args] = process.argv.slice(2);
   if (command === 'prepare') {
+    const started = Date.now();
     const problem = prepare();
     if (problem) console.error(`Node 24: ${problem}`);
+    else console.log(`Node 24 ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     process.exit(problem ? 1 : 0);
   } else if (command === 'test') {
     process.exit(testServer(args));

@@ -22,15 +22,12 @@ const node24Log = join(reports, 'node24-prepare.log');
 const node24Ready = node24Supported()
   ? new Promise((resolve) => {
       const log = openSync(node24Log, 'w');
-      const started = Date.now();
       spawn(process.execPath, [join(root, 'scripts', 'node24.mjs'), 'prepare'], {
         cwd: root,
         stdio: ['ignore', log, log],
       })
-        .once('error', () => resolve({ ok: false, seconds: 0 }))
-        .once('exit', (code) =>
-          resolve({ ok: code === 0, seconds: (Date.now() - started) / 1000 }),
-        );
+        .once('error', () => resolve(false))
+        .once('exit', (code) => resolve(code === 0));
     })
   : undefined;
 
@@ -79,9 +76,11 @@ if (vitest) {
 }
 
 if (node24Ready) {
+  const waitStart = Date.now();
   const prepared = await node24Ready;
-  if (prepared.ok) {
-    console.log(`\nNode 24 prepared in ${prepared.seconds.toFixed(1)} s (log: ${node24Log})`);
+  const waited = ((Date.now() - waitStart) / 1000).toFixed(1);
+  if (prepared) {
+    console.log(`\nNode 24 ready; waited ${waited} s for it (log: ${node24Log})`);
     const node24Report = join(reports, 'vitest-node24.json');
     step('server tests on Node 24', process.execPath, [
       join(root, 'scripts', 'node24.mjs'),
