@@ -10,10 +10,12 @@ import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastif
 import type { Store } from './repositories/store';
 import { openStore } from './repositories/store';
 import { databaseLocation } from './db/database';
+import { isBusy } from './db/sqliteLocks';
 import { corsOptions, crossSiteGuard } from './http/crossSite';
 import { failure } from './http/envelope';
 import { PERMISSIONS_POLICY, helmetOptions } from './http/headers';
 import { exactlyOnce } from './http/idempotency';
+import { guardInput } from './http/input';
 import { serverOrigins } from './http/origin';
 import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
@@ -35,7 +37,7 @@ import { AttemptLimiter } from './support/attempts';
 import { prepareIncoming } from './support/files';
 import type { FileStore } from './support/fileStore';
 import { localFileStore } from './support/fileStore';
-import { Refusal } from './support/refusal';
+import { Refusal, busyRefusal } from './support/refusal';
 import type { Clock } from './support/time';
 import { systemClock } from './support/time';
 
@@ -144,6 +146,8 @@ export async function buildServer(
   if (ownStore) app.addHook('onClose', () => store.close());
   // Request bodies are checked by their TypeBox schemas, refusing with the envelope's message.
   app.setValidatorCompiler(validatorCompiler);
+  // JSON nested too deep is refused unparsed; a text no database can store, on every route.
+  guardInput(app);
 
   const origins = serverOrigins(settings, () => {
     const address = app.server.address();
@@ -170,7 +174,8 @@ export async function buildServer(
   // `status` false, unless it is no request the server answers at all (no session, another
   // site, a malformed upload, too many attempts: a 4xx with the envelope); only a fault of the
   // server itself is a 500, and it shows no details.
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | Refusal, request, reply) => {
+    const error = isBusy(thrown) ? busyRefusal() : thrown;
     if (error instanceof Refusal) {
       request.log.info({ refusal: error.message, status: error.status }, 'request refused');
       // An upload refused for its size is not read to its end: the connection closes instead.

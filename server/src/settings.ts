@@ -51,6 +51,16 @@ export interface Settings {
   readonly maxPhotosPerCase: number;
   /** How long the reply of a write sent with an Idempotency-Key is kept for its retries. */
   readonly idempotencyKeyMs: number;
+  /**
+   * SQLite: how long a write waits for another process's lock on the file (the admin CLI)
+   * before the request is answered 503.
+   */
+  readonly sqliteLockWaitMs: number;
+  /**
+   * The most requests from one client address whose bodies are being received at once; more
+   * are answered 429 and their connection closed (slow senders cannot hold the server).
+   */
+  readonly maxBodiesPerClient: number;
 }
 
 export class SettingsError extends Error {
@@ -275,5 +285,19 @@ export function loadSettings(env: Environment = process.env): Settings {
       unit: 'photographs',
     }),
     idempotencyKeyMs: readIdempotencyDays(env),
+    sqliteLockWaitMs: Math.round(
+      readNumber(env, 'VELTRANE_SQLITE_LOCK_WAIT_SECONDS', 30, {
+        min: 0.01,
+        max: 3600,
+        whole: false,
+        unit: 'seconds',
+      }) * 1000,
+    ),
+    maxBodiesPerClient: readNumber(env, 'VELTRANE_BODIES_PER_CLIENT', 20, {
+      min: 1,
+      max: 100_000,
+      whole: true,
+      unit: 'requests',
+    }),
   };
 }
