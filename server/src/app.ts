@@ -13,7 +13,9 @@ import { databaseLocation } from './db/database';
 import { isBusy } from './db/sqliteLocks';
 import { corsOptions, crossSiteGuard } from './http/crossSite';
 import { failure } from './http/envelope';
-import { PERMISSIONS_POLICY, helmetOptions } from './http/headers';
+import { bodiesPerClient } from './http/bodyLimits';
+import { PERMISSIONS_POLICY, helmetOptions, noStoreJson } from './http/headers';
+import { requestLogLine } from './http/logging';
 import { exactlyOnce } from './http/idempotency';
 import { guardInput } from './http/input';
 import { serverOrigins } from './http/origin';
@@ -113,7 +115,12 @@ const SECRET_LOG_PATHS = [
 
 function withRedaction(logger: BuildOptions['logger']): BuildOptions['logger'] {
   if (typeof logger !== 'object' || logger === null) return logger;
-  return { ...logger, redact: { paths: SECRET_LOG_PATHS, censor: '[hidden]' } };
+  return {
+    ...logger,
+    redact: { paths: SECRET_LOG_PATHS, censor: '[hidden]' },
+    // The ids in a request's URL (a user's, a case's) are logged by their last 4 characters.
+    serializers: { req: requestLogLine },
+  };
 }
 
 export async function buildServer(
@@ -202,6 +209,8 @@ export async function buildServer(
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
   });
+  app.addHook('onRequest', bodiesPerClient(settings.maxBodiesPerClient));
+  app.addHook('onSend', noStoreJson);
   await app.register(fastifyCors, corsOptions(settings));
   app.addHook('onRequest', crossSiteGuard(settings, origins));
   await app.register(fastifyCookie);

@@ -28,7 +28,7 @@ import type { UserRow } from '../repositories/users';
 import { displayName, isOfficeUserType } from '../repositories/users';
 import type { RouteDeps } from '../routes/deps';
 import { nowIso } from '../routes/deps';
-import { maskedId } from '../support/ids';
+import { maskedId, maskedIds } from '../support/ids';
 import { isDay, onOfficeDay } from '../support/time';
 import { officeAccess } from './access';
 import { actorOf, recordAudit } from './audit';
@@ -189,7 +189,10 @@ export async function officeRoutes(
           .code(500)
           .send(errorReply(new OfficeRefusal(500, 'server', 'Internal server error')));
       }
-      request.log.info({ refusal: refusal.message, status: refusal.status }, 'request refused');
+      request.log.info(
+        { refusal: maskedIds(refusal.message), status: refusal.status },
+        'request refused',
+      );
       return reply.code(refusal.status).send(errorReply(refusal));
     });
 
