@@ -6,7 +6,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { constants as zlibConstants } from 'node:zlib';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { Store } from './repositories/store';
 import { openStore } from './repositories/store';
 import { databaseLocation } from './db/database';
@@ -17,7 +17,7 @@ import { bodiesPerClient } from './http/bodyLimits';
 import { PERMISSIONS_POLICY, helmetOptions, noStoreJson } from './http/headers';
 import { requestLogLine } from './http/logging';
 import { exactlyOnce } from './http/idempotency';
-import { guardInput } from './http/input';
+import { guardInput, urlRefusal } from './http/input';
 import { serverOrigins } from './http/origin';
 import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
@@ -33,7 +33,8 @@ import { userRoutes } from './routes/users';
 import { officeConsole } from './office/console';
 import type { PushSender } from './office/notifier';
 import { createNotifier, readServiceAccount, serviceAccountSender } from './office/notifier';
-import { officeRoutes } from './office/routes';
+import { asOfficeRefusal, errorReply } from './office/errors';
+import { OFFICE_API, officeRoutes } from './office/routes';
 import type { Settings } from './settings';
 import { AttemptLimiter } from './support/attempts';
 import { prepareIncoming } from './support/files';
@@ -148,6 +149,13 @@ export async function buildServer(
       headersTimeout: timeouts.headersMs,
       requestTimeout: timeouts.requestMs,
       connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    // A URL Fastify cannot take is refused in the envelope of its API too.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const refusal = urlRefusal(error);
+      request.log.info({ code: error.code }, 'request refused');
+      const office = request.url.startsWith(OFFICE_API) ? asOfficeRefusal(refusal) : undefined;
+      void reply.code(refusal.status).send(office ? errorReply(office) : failure(refusal.message));
     },
   });
   if (ownStore) app.addHook('onClose', () => store.close());

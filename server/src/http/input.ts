@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../support/refusal';
 
 /**
@@ -119,4 +119,16 @@ export function guardInput(app: FastifyInstance): void {
     void parseJson(request, body as string, done);
   });
   app.addHook('preValidation', refuseUnstorable);
+}
+
+/**
+ * What Fastify itself refuses before any route: a URL whose percent-encoding is no UTF-8 (the
+ * bytes of a lone surrogate), a path parameter over its length limit. Given the fitting message
+ * and Fastify's status (400, 414), to be sent in the envelope of the API the URL is in.
+ */
+export function urlRefusal(error: FastifyError): Refusal {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  return new Refusal(tooLong ? 'The address is too long' : 'Malformed request address', {
+    status: error.statusCode ?? 400,
+  });
 }
