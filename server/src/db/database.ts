@@ -32,6 +32,8 @@ export interface OpenOptions {
   readonly migrations?: readonly Migration[];
   /** SQLite: told each time a statement finds another process's write lock and waits. */
   readonly onBusy?: () => void;
+  /** SQLite: when a commit is synced to the disk; FULL unless told (the bench compares). */
+  readonly synchronous?: 'FULL' | 'NORMAL';
 }
 
 export interface OpenedDatabase {
@@ -165,14 +167,14 @@ async function keepLegacyRecord(db: Kysely<unknown>, latest: number): Promise<vo
 /** How long a SQLite statement waits for another process's write lock, unless told. */
 export const DEFAULT_LOCK_WAIT_MS = 30_000;
 
-function openSqlite(file: string): SqliteDatabase.Database {
+function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabase.Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new SqliteDatabase(file);
   try {
     db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is acknowledged: with NORMAL, a power cut could
     // lose the last commits (the WAL is synced only at checkpoints).
-    db.pragma('synchronous = FULL');
+    db.pragma(`synchronous = ${synchronous}`);
     db.pragma('foreign_keys = ON');
     // The rest of a wait for a lock is spent off the event loop: `sqliteLocks.ts`.
     db.pragma(`busy_timeout = ${BLOCKING_WAIT_MS}`);
@@ -207,10 +209,10 @@ function postgresPool(url: string, size: number): pg.Pool {
 
 /** The query layer over the location, without applying any step. */
 export function connect(location: DatabaseLocation, options: OpenOptions = {}): Db {
-  const { onQuery, onBusy } = options;
+  const { onQuery, onBusy, synchronous = 'FULL' } = options;
   const dialect =
     location.dialect === 'sqlite'
-      ? new PatientSqliteDialect(openSqlite(location.file), {
+      ? new PatientSqliteDialect(openSqlite(location.file, synchronous), {
           lockWaitMs: location.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS,
           ...(onBusy ? { onBusy } : {}),
         })
