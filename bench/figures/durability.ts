@@ -20,13 +20,22 @@ import type { Row } from '../lib/table';
  */
 
 const SAVES_PER_ROUND = 200;
+/** Then as many from this many clients at once, each sending its next when answered. */
+const CLIENTS = 20;
 const ROUNDS = 3;
 const PASSWORD = 'bench-Pass 1';
 
 type Mode = 'FULL' | 'NORMAL';
 
-/** Milliseconds of each save of one round on a new database in the given mode. */
-async function round(mode: Mode): Promise<number[]> {
+interface Round {
+  /** Milliseconds of each save sent alone. */
+  readonly alone: number[];
+  /** Saves a second from the clients at once. */
+  readonly perSecond: number;
+}
+
+/** One round on a new database in the given mode. */
+async function round(mode: Mode): Promise<Round> {
   const dir = mkdtempSync(join(tmpdir(), 'veltrane-durability-'));
   const settings = loadSettings({
     VELTRANE_DB: join(dir, 'veltrane.db'),
@@ -72,8 +81,7 @@ async function round(mode: Mode): Promise<number[]> {
     });
     const cookie = String(login.headers['set-cookie']).split(';')[0] ?? '';
     const section = Object.fromEntries(SECTION_TEXT_FIELDS[1].map((field) => [field, 'x']));
-    const times: number[] = [];
-    for (let i = 0; i < SAVES_PER_ROUND; i++) {
+    const save = async (i: number): Promise<number> => {
       const started = performance.now();
       const reply = await app.inject({
         method: 'POST',
@@ -81,12 +89,20 @@ async function round(mode: Mode): Promise<number[]> {
         headers: { cookie },
         payload: { userid: engineer.id, caseid: row.id, ...section, place: `Place ${i}` },
       });
-      times.push(performance.now() - started);
       if (reply.json<{ status: boolean }>().status !== true) {
         throw new Error(`a section save was refused: ${reply.body}`);
       }
-    }
-    return times;
+      return performance.now() - started;
+    };
+    const alone: number[] = [];
+    for (let i = 0; i < SAVES_PER_ROUND; i++) alone.push(await save(i));
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, client) => {
+        for (let i = 0; i < SAVES_PER_ROUND / CLIENTS; i++) await save(client * 1000 + i);
+      }),
+    );
+    return { alone, perSecond: (SAVES_PER_ROUND * 1000) / (performance.now() - started) };
   } finally {
     await app.close();
     await store.close();
@@ -96,15 +112,20 @@ async function round(mode: Mode): Promise<number[]> {
 
 export async function measureDurability(progress: (line: string) => void): Promise<Row[]> {
   const times: Record<Mode, number[]> = { FULL: [], NORMAL: [] };
+  const rates: Record<Mode, number[]> = { FULL: [], NORMAL: [] };
   for (let r = 0; r < ROUNDS; r++) {
     for (const mode of ['NORMAL', 'FULL'] as const) {
-      times[mode].push(...(await round(mode)));
+      const result = await round(mode);
+      times[mode].push(...result.alone);
+      rates[mode].push(result.perSecond);
       progress(`round ${r + 1} of ${ROUNDS}, ${mode}`);
     }
   }
   const full = median(times.FULL);
   const normal = median(times.NORMAL);
   const perSecond = (ms: number) => Math.round(1000 / ms).toLocaleString('en');
+  const [fullRate, normalRate] = [median(rates.FULL), median(rates.NORMAL)];
+  const rate = (n: number) => Math.round(n).toLocaleString('en');
   return [
     {
       figure: 'section save on SQLite, synchronous=FULL against NORMAL (one after the other)',
@@ -112,6 +133,13 @@ export async function measureDurability(progress: (line: string) => void): Promi
       budget: 'reported: the cost of syncing every commit',
       met: true,
       note: `medians of ${ROUNDS * SAVES_PER_ROUND} saves each, through the server in process, on a file of this machine's disk`,
+    },
+    {
+      figure: `section saves on SQLite from ${CLIENTS} clients at once, synchronous=FULL against NORMAL`,
+      measured: `FULL ${rate(fullRate)}/s, NORMAL ${rate(normalRate)}/s (${Math.round((1 - fullRate / normalRate) * 100)}% fewer)`,
+      budget: 'reported: the cost of syncing every commit',
+      met: true,
+      note: `medians of ${ROUNDS} rounds of ${SAVES_PER_ROUND} saves`,
     },
   ];
 }
