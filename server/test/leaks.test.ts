@@ -1,9 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Harness } from './helper';
 import { body, build } from './helper';
 import { officeKit } from './officeKit';
@@ -18,6 +18,7 @@ describe('what leaks', () => {
 
   it('keeps every JSON reply of the API out of caches, and the static files as they were', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'veltrane-app-'));
+    onTestFinished(() => rmSync(appDir, { recursive: true, force: true }));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(appDir, 'config.json'), '{"baseUrl":""}');
     const h = (harness = await build({ env: { VELTRANE_APP_DIR: appDir } }));
