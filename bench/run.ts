@@ -3,8 +3,8 @@
  * database, drives Chromium and Lighthouse, and prints one table of figures with their budgets.
  * Settings: CHROMIUM_PATH (default /usr/bin/chromium); BENCH_RUNS (runs per figure, default 5);
  * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, outbox, repeat,
- * server, office; `server` alone neither builds the app nor starts Chromium; `office` builds the
- * office console too);
+ * server, office, durability; `server` alone neither builds the app nor starts Chromium; `office`
+ * builds the office console too; `durability` alone needs no seeded database or server either);
  * BENCH_LH_PAUSE_MS (how long Lighthouse keeps recording after the load, default 7000).
  */
 import { execFileSync } from 'node:child_process';
@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { measureBundle } from './figures/bundle';
+import { measureDurability } from './figures/durability';
 import { measureCaseLists } from './figures/caseLists';
 import { measureLighthouse } from './figures/lighthouse';
 import { measureOffice } from './figures/office';
@@ -46,6 +47,7 @@ const GROUPS = [
   'repeat',
   'server',
   'office',
+  'durability',
 ] as const;
 type Group = (typeof GROUPS)[number];
 
@@ -117,6 +119,14 @@ async function main(): Promise<void> {
   const started = Date.now();
   const rows: Row[] = [];
   const details: string[] = [];
+  if (only.has('durability')) {
+    step('durability: section saves with SQLite synchronous FULL and NORMAL');
+    rows.push(...(await measureDurability(progress)));
+  }
+  if (![...only].some((group) => group !== 'durability')) {
+    writeReport(rows, details, started);
+    return;
+  }
   const work = mkdtempSync(join(tmpdir(), 'veltrane-bench-'));
   let server: BenchServer | undefined;
   let browser: Browser | undefined;
@@ -298,6 +308,11 @@ async function main(): Promise<void> {
     process.off('SIGTERM', onSignal);
   }
 
+  writeReport(rows, details, started);
+}
+
+/** The table (and the details under it), printed and written to `.reports/bench/`. */
+function writeReport(rows: readonly Row[], details: readonly string[], started: number): void {
   const seconds = Math.round((Date.now() - started) / 1000);
   const report = [
     `Machine: ${machine()}`,

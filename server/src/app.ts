@@ -6,14 +6,18 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { constants as zlibConstants } from 'node:zlib';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { Store } from './repositories/store';
 import { openStore } from './repositories/store';
 import { databaseLocation } from './db/database';
+import { isBusy } from './db/sqliteLocks';
 import { corsOptions, crossSiteGuard } from './http/crossSite';
 import { failure } from './http/envelope';
-import { PERMISSIONS_POLICY, helmetOptions } from './http/headers';
+import { bodiesPerClient } from './http/bodyLimits';
+import { PERMISSIONS_POLICY, helmetOptions, noStoreJson } from './http/headers';
+import { requestLogLine } from './http/logging';
 import { exactlyOnce } from './http/idempotency';
+import { guardInput, urlRefusal } from './http/input';
 import { serverOrigins } from './http/origin';
 import { startServerBoot } from './http/serverBoot';
 import { sessionKeeper } from './http/sessions';
@@ -30,13 +34,14 @@ import { userRoutes } from './routes/users';
 import { officeConsole } from './office/console';
 import type { PushSender } from './office/notifier';
 import { createNotifier, readServiceAccount, serviceAccountSender } from './office/notifier';
-import { officeRoutes } from './office/routes';
+import { asOfficeRefusal, errorReply } from './office/errors';
+import { OFFICE_API, officeRoutes } from './office/routes';
 import type { Settings } from './settings';
 import { AttemptLimiter } from './support/attempts';
 import { prepareIncoming } from './support/files';
 import type { FileStore } from './support/fileStore';
 import { localFileStore } from './support/fileStore';
-import { Refusal } from './support/refusal';
+import { Refusal, busyRefusal } from './support/refusal';
 import type { Clock } from './support/time';
 import { systemClock } from './support/time';
 
@@ -112,7 +117,12 @@ const SECRET_LOG_PATHS = [
 
 function withRedaction(logger: BuildOptions['logger']): BuildOptions['logger'] {
   if (typeof logger !== 'object' || logger === null) return logger;
-  return { ...logger, redact: { paths: SECRET_LOG_PATHS, censor: '[hidden]' } };
+  return {
+    ...logger,
+    redact: { paths: SECRET_LOG_PATHS, censor: '[hidden]' },
+    // The ids in a request's URL (a user's, a case's) are logged by their last 4 characters.
+    serializers: { req: requestLogLine },
+  };
 }
 
 export async function buildServer(
@@ -141,6 +151,13 @@ export async function buildServer(
       requestTimeout: timeouts.requestMs,
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
+    // A URL Fastify cannot take is refused in the envelope of its API too.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const refusal = urlRefusal(error);
+      request.log.info({ code: error.code }, 'request refused');
+      const office = request.url.startsWith(OFFICE_API) ? asOfficeRefusal(refusal) : undefined;
+      void reply.code(refusal.status).send(office ? errorReply(office) : failure(refusal.message));
+    },
   });
   // This process's boot, kept alive in the database until it closes (its claims die with it).
   const boot = await startServerBoot(store.serverBoots, {
@@ -152,6 +169,8 @@ export async function buildServer(
   });
   // Request bodies are checked by their TypeBox schemas, refusing with the envelope's message.
   app.setValidatorCompiler(validatorCompiler);
+  // JSON nested too deep is refused unparsed; a text no database can store, on every route.
+  guardInput(app);
 
   const origins = serverOrigins(settings, () => {
     const address = app.server.address();
@@ -185,7 +204,8 @@ export async function buildServer(
   // `status` false, unless it is no request the server answers at all (no session, another
   // site, a malformed upload, too many attempts: a 4xx with the envelope); only a fault of the
   // server itself is a 500, and it shows no details.
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | Refusal, request, reply) => {
+    const error = isBusy(thrown) ? busyRefusal() : thrown;
     if (error instanceof Refusal) {
       request.log.info({ refusal: error.message, status: error.status }, 'request refused');
       // An upload refused for its size is not read to its end: the connection closes instead.
@@ -212,6 +232,8 @@ export async function buildServer(
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
   });
+  app.addHook('onRequest', bodiesPerClient(settings.maxBodiesPerClient));
+  app.addHook('onSend', noStoreJson);
   await app.register(fastifyCors, corsOptions(settings));
   app.addHook('onRequest', crossSiteGuard(settings, origins));
   await app.register(fastifyCookie);

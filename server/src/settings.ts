@@ -57,6 +57,16 @@ export interface Settings {
    * has a published demo password.
    */
   readonly demo: boolean;
+  /**
+   * SQLite: how long a write waits for another process's lock on the file (the admin CLI)
+   * before the request is answered 503.
+   */
+  readonly sqliteLockWaitMs: number;
+  /**
+   * The most requests from one client address whose bodies are being received at once; more
+   * are answered 429 and their connection closed (slow senders cannot hold the server).
+   */
+  readonly maxBodiesPerClient: number;
 }
 
 export class SettingsError extends Error {
@@ -307,5 +317,19 @@ export function loadSettings(env: Environment = process.env): Settings {
     }),
     idempotencyKeyMs: readIdempotencyDays(env),
     demo: readDemo(env),
+    sqliteLockWaitMs: Math.round(
+      readNumber(env, 'VELTRANE_SQLITE_LOCK_WAIT_SECONDS', 30, {
+        min: 0.01,
+        max: 3600,
+        whole: false,
+        unit: 'seconds',
+      }) * 1000,
+    ),
+    maxBodiesPerClient: readNumber(env, 'VELTRANE_BODIES_PER_CLIENT', 20, {
+      min: 1,
+      max: 100_000,
+      whole: true,
+      unit: 'requests',
+    }),
   };
 }

@@ -216,6 +216,8 @@ export async function build(
     store?: StoreOptions['wrap'];
     /** Told the SQL of every statement the server's store runs. */
     onQuery?: (sql: string) => void;
+    /** SQLite: told each time the server's store waits for another connection's write lock. */
+    onBusy?: () => void;
     clock?: Clock;
     timeouts?: Partial<Timeouts>;
     logger?: BuildOptions['logger'];
@@ -229,6 +231,7 @@ export async function build(
   const store = await openStore(databaseLocation(settings), {
     ...(options.store ? { wrap: options.store } : {}),
     ...(options.onQuery ? { onQuery: options.onQuery } : {}),
+    ...(options.onBusy ? { onBusy: options.onBusy } : {}),
   });
   const app = await buildServer(settings, {
     store,

@@ -119,8 +119,9 @@ describe('the notifier', () => {
     });
     expect(sent).toHaveLength(delivered ? 1 : 0);
     expect(lines).toHaveLength(1);
+    // The log names the engineer by the last 4 characters of the id only.
     expect(lines[0]![0]).toMatchObject({
-      to: engineer.id,
+      to: `…${engineer.id.slice(-4)}`,
       delivered,
       ...(reason ? { reason } : {}),
     });

@@ -26,6 +26,8 @@ describe('settings', () => {
       maxPhotosPerCase: 200,
       idempotencyKeyMs: 7 * 24 * 60 * 60 * 1000,
       demo: false,
+      sqliteLockWaitMs: 30_000,
+      maxBodiesPerClient: 20,
     });
   });
 
@@ -65,6 +67,8 @@ describe('settings', () => {
         VELTRANE_DATABASE_URL: 'postgres://veltrane@db.internal:5432/veltrane',
         VELTRANE_DATABASE_POOL: '8',
         VELTRANE_TRUSTED_PROXIES: '10.0.0.0/8, 127.0.0.1,fd00::/8',
+        VELTRANE_SQLITE_LOCK_WAIT_SECONDS: '2.5',
+        VELTRANE_BODIES_PER_CLIENT: '50',
       }),
     ).toMatchObject({
       databaseUrl: 'postgres://veltrane@db.internal:5432/veltrane',
@@ -76,6 +80,8 @@ describe('settings', () => {
       maxUploadBytes: 12 * 1024 * 1024,
       maxPhotosPerCase: 40,
       idempotencyKeyMs: 12 * 60 * 60 * 1000,
+      sqliteLockWaitMs: 2500,
+      maxBodiesPerClient: 50,
     });
   });
 
@@ -124,6 +130,9 @@ describe('settings', () => {
     ['VELTRANE_DATABASE_POOL', '0'],
     ['VELTRANE_TRUSTED_PROXIES', 'lb.internal'],
     ['VELTRANE_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['VELTRANE_SQLITE_LOCK_WAIT_SECONDS', '0'],
+    ['VELTRANE_BODIES_PER_CLIENT', '0'],
+    ['VELTRANE_BODIES_PER_CLIENT', '2.5'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -1,12 +1,13 @@
 import SqliteDatabase from 'better-sqlite3';
 import type { MigrationProvider } from 'kysely';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import type { Dialect, Migration } from './migrations';
 import { migrations as allMigrations } from './migrations';
 import type { Settings } from '../settings';
+import { BLOCKING_WAIT_MS, PatientSqliteDialect } from './sqliteLocks';
 import type { Database } from './tables';
 
 export type { Dialect } from './migrations';
@@ -16,7 +17,12 @@ export type Db = Kysely<Database>;
 
 /** Where the data is: a SQLite file, or a PostgreSQL database with a pool of connections. */
 export type DatabaseLocation =
-  | { readonly dialect: 'sqlite'; readonly file: string }
+  | {
+      readonly dialect: 'sqlite';
+      readonly file: string;
+      /** How long a statement waits for another process's write lock; 30 s unless told. */
+      readonly lockWaitMs?: number;
+    }
   | { readonly dialect: 'postgres'; readonly url: string; readonly poolSize: number };
 
 export interface OpenOptions {
@@ -24,6 +30,10 @@ export interface OpenOptions {
   readonly onQuery?: (sql: string) => void;
   /** The steps to apply; all of them unless told. */
   readonly migrations?: readonly Migration[];
+  /** SQLite: told each time a statement finds another process's write lock and waits. */
+  readonly onBusy?: () => void;
+  /** SQLite: when a commit is synced to the disk; FULL unless told (the bench compares). */
+  readonly synchronous?: 'FULL' | 'NORMAL';
 }
 
 export interface OpenedDatabase {
@@ -154,13 +164,20 @@ async function keepLegacyRecord(db: Kysely<unknown>, latest: number): Promise<vo
   }
 }
 
-function openSqlite(file: string): SqliteDatabase.Database {
+/** How long a SQLite statement waits for another process's write lock, unless told. */
+export const DEFAULT_LOCK_WAIT_MS = 30_000;
+
+function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabase.Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new SqliteDatabase(file);
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is acknowledged: with NORMAL, a power cut could
+    // lose the last commits (the WAL is synced only at checkpoints).
+    db.pragma(`synchronous = ${synchronous}`);
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    // The rest of a wait for a lock is spent off the event loop: `sqliteLocks.ts`.
+    db.pragma(`busy_timeout = ${BLOCKING_WAIT_MS}`);
     return db;
   } catch (error) {
     db.close();
@@ -170,10 +187,15 @@ function openSqlite(file: string): SqliteDatabase.Database {
 
 /** Where the settings say the data is: PostgreSQL when a URL is given, else the SQLite file. */
 export function databaseLocation(
-  settings: Pick<Settings, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>,
+  settings: Pick<Settings, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'> &
+    Partial<Pick<Settings, 'sqliteLockWaitMs'>>,
 ): DatabaseLocation {
   return settings.databaseUrl === undefined
-    ? { dialect: 'sqlite', file: settings.databaseFile }
+    ? {
+        dialect: 'sqlite',
+        file: settings.databaseFile,
+        lockWaitMs: settings.sqliteLockWaitMs ?? DEFAULT_LOCK_WAIT_MS,
+      }
     : { dialect: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize };
 }
 
@@ -187,11 +209,14 @@ function postgresPool(url: string, size: number): pg.Pool {
 
 /** The query layer over the location, without applying any step. */
 export function connect(location: DatabaseLocation, options: OpenOptions = {}): Db {
+  const { onQuery, onBusy, synchronous = 'FULL' } = options;
   const dialect =
     location.dialect === 'sqlite'
-      ? new SqliteDialect({ database: openSqlite(location.file) })
+      ? new PatientSqliteDialect(openSqlite(location.file, synchronous), {
+          lockWaitMs: location.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS,
+          ...(onBusy ? { onBusy } : {}),
+        })
       : new PostgresDialect({ pool: postgresPool(location.url, location.poolSize) });
-  const { onQuery } = options;
   return new Kysely<Database>({
     dialect,
     ...(onQuery

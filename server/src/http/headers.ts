@@ -1,4 +1,5 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { onSendHookHandler } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -112,3 +113,20 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
     crossOriginEmbedderPolicy: false,
   };
 }
+
+/**
+ * Every JSON reply of the API is kept by no cache (sign-in, case lists and details, the office's
+ * cases and session carry personal data); a reply that says how it is cached (the static files,
+ * the photographs) keeps its own rule.
+ */
+export const noStoreJson: onSendHookHandler = (_request, reply, payload, done) => {
+  const type = reply.getHeader('content-type');
+  if (
+    typeof type === 'string' &&
+    /^application\/json\b/i.test(type) &&
+    !reply.hasHeader('cache-control')
+  ) {
+    reply.header('cache-control', 'no-store');
+  }
+  done(null, payload);
+};

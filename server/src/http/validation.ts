@@ -3,11 +3,13 @@ import type { Static, TSchema } from 'typebox';
 import type { TLocalizedValidationError } from 'typebox/error';
 import { Compile } from 'typebox/compile';
 import { Refusal } from '../support/refusal';
+import { unstorableRefusal } from './input';
 
 /**
  * Request bodies are checked against their TypeBox schemas (`schemas.ts`) by TypeBox's compiler,
  * for Fastify's routes and for the text fields of an upload alike. The rules:
  *
+ * - a text that cannot be stored (a NUL, half of a character: `input.ts`) refuses the request;
  * - no body reads as an empty one, so the answer names the first missing field;
  * - a field sent as `null` reads as left out; a field with a `default` may be left out;
  * - nothing is coerced: a number or a repeated form field where a text belongs is refused;
@@ -29,12 +31,20 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function withoutNulls(value: unknown): unknown {
+/**
+ * The value with its `null` fields left out, in the objects the schema names: what no schema
+ * names is copied as it is, never walked.
+ */
+function withoutNulls(schema: SchemaNode, value: unknown): unknown {
   if (!isPlainObject(value)) return value;
   return Object.fromEntries(
     Object.entries(value)
       .filter(([, field]) => field !== null)
-      .map(([key, field]) => [key, withoutNulls(field)]),
+      .map(([key, field]) => {
+        const named = schema.properties && Object.hasOwn(schema.properties, key);
+        const inner = named ? schema.properties?.[key] : undefined;
+        return [key, inner === undefined ? field : withoutNulls(inner, field)];
+      }),
   );
 }
 
@@ -171,7 +181,9 @@ type BodyCheck<T> = (raw: unknown) => { readonly value: T } | { readonly error: 
 export function compileBody<S extends TSchema>(schema: S): BodyCheck<Static<S>> {
   const validator = Compile(schema);
   return (raw) => {
-    const value = validator.Default(withoutNulls(raw ?? {}));
+    const unstorable = unstorableRefusal(raw, 'Field');
+    if (unstorable) return { error: unstorable };
+    const value = validator.Default(withoutNulls(schema, raw ?? {}));
     if (!validator.Check(value)) {
       return { error: new Refusal(refusalMessage(schema, validator.Errors(value))) };
     }

@@ -1,6 +1,7 @@
 import type { ErrorCode, ErrorReply } from '../../../office/src/api/contract';
 import { BackOfficeError } from '../cases/workflow';
-import { Refusal } from '../support/refusal';
+import { isBusy } from '../db/sqliteLocks';
+import { Refusal, busyRefusal } from '../support/refusal';
 
 /**
  * A refusal of the office API: its HTTP status, the contract's code and a message written for
@@ -32,7 +33,8 @@ const STATUS_OF: Readonly<Record<BackOfficeError['kind'], number>> = {
 };
 
 /** The office API's status and code of what another layer threw, or undefined for a fault. */
-export function asOfficeRefusal(error: unknown): OfficeRefusal | undefined {
+export function asOfficeRefusal(thrown: unknown): OfficeRefusal | undefined {
+  const error = isBusy(thrown) ? busyRefusal() : thrown;
   if (error instanceof OfficeRefusal) return error;
   if (error instanceof BackOfficeError) {
     const status = STATUS_OF[error.kind];
@@ -53,7 +55,7 @@ export function asOfficeRefusal(error: unknown): OfficeRefusal | undefined {
       default:
         return new OfficeRefusal(
           error.status,
-          error.status === 404 ? 'not-found' : 'forbidden',
+          error.status === 404 ? 'not-found' : error.status >= 500 ? 'server' : 'forbidden',
           error.message,
         );
     }

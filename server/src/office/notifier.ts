@@ -5,7 +5,7 @@ import type { NotificationWithUser } from '../repositories/notifications';
 import type { Store } from '../repositories/store';
 import type { UserRow } from '../repositories/users';
 import { displayName } from '../repositories/users';
-import { newId } from '../support/ids';
+import { maskedId, newId } from '../support/ids';
 
 /**
  * Notifications to the engineers' phones. Every notification is recorded (table
@@ -72,7 +72,7 @@ export function createNotifier(sender: PushSender | undefined, log: NoticeLog): 
         delivered: delivered ? 1 : 0,
         at_ts: now,
       });
-      const line = { to: to.id, caseId, title, delivered };
+      const line = { to: maskedId(to.id), caseId, title, delivered };
       if (delivered) log.info(line, 'notification pushed');
       else log.info({ ...line, reason: why }, 'notification recorded, not pushed');
     },

@@ -31,7 +31,7 @@ import { displayName, isOfficeUserType } from '../repositories/users';
 import type { RouteDeps } from '../routes/deps';
 import { nowIso } from '../routes/deps';
 import { incomingPath, removeFiles } from '../support/files';
-import { maskedId } from '../support/ids';
+import { maskedId, maskedIds } from '../support/ids';
 import { Refusal } from '../support/refusal';
 import { isDay, onOfficeDay } from '../support/time';
 import { officeAccess } from './access';
@@ -212,7 +212,10 @@ export async function officeRoutes(
           .code(500)
           .send(errorReply(new OfficeRefusal(500, 'server', 'Internal server error')));
       }
-      request.log.info({ refusal: refusal.message, status: refusal.status }, 'request refused');
+      request.log.info(
+        { refusal: maskedIds(refusal.message), status: refusal.status },
+        'request refused',
+      );
       // An upload refused for its size is not read to its end: the connection closes instead.
       if (refusal.status === 413) reply.header('connection', 'close');
       return reply.code(refusal.status).send(errorReply(refusal));

@@ -57,7 +57,8 @@ export interface Store {
   readonly serverBoots: ServerBootsRepository;
   /**
    * Runs `work` as one transaction on the store it is given: all of its writes happen, or none.
-   * Within a transaction, `work` joins it.
+   * Within a transaction, `work` joins it. On SQLite it takes the write lock at its start
+   * (`BEGIN IMMEDIATE`), waiting for another process's (`db/sqliteLocks.ts`).
    */
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
   /**
@@ -129,37 +130,15 @@ export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}
     return inner;
   }
 
-  /** SQLite: BEGIN IMMEDIATE on its one connection, held until the end. */
-  const immediate = <T>(work: (tx: Store) => Promise<T>): Promise<T> =>
-    db.connection().execute(async (connection) => {
-      await sql`BEGIN IMMEDIATE`.execute(connection);
-      let result: T;
-      try {
-        result = await work(bound(connection));
-      } catch (error) {
-        // A failed statement may have ended the transaction already.
-        await sql`ROLLBACK`.execute(connection).catch(() => undefined);
-        throw error;
-      }
-      try {
-        await sql`COMMIT`.execute(connection);
-      } catch (error) {
-        await sql`ROLLBACK`.execute(connection).catch(() => undefined);
-        throw error;
-      }
-      return result;
-    });
-
   return wrap({
     ...repositories(db),
+    // On SQLite every transaction is `BEGIN IMMEDIATE` (`db/sqliteLocks.ts`).
     transaction: (work) => db.transaction().execute((trx) => work(bound(trx))),
     writeTransaction: (work) =>
-      dialect === 'sqlite'
-        ? immediate(work)
-        : db.transaction().execute(async (trx) => {
-            await lockCases(trx);
-            return work(bound(trx));
-          }),
+      db.transaction().execute(async (trx) => {
+        if (dialect === 'postgres') await lockCases(trx);
+        return work(bound(trx));
+      }),
     ping: async () => {
       await sql`SELECT 1`.execute(db);
     },

@@ -14,3 +14,8 @@ export function newFileStem(): string {
 export function maskedId(id: string): string {
   return `…${id.slice(-4)}`;
 }
+
+/** A text (a request's URL) with each id in it shortened as `maskedId` shortens one. */
+export function maskedIds(text: string): string {
+  return text.replace(/\b[0-9a-f]{24}\b/gi, (id) => maskedId(id));
+}

@@ -22,3 +22,10 @@ export class Refusal extends Error {
     this.headers = options.headers ?? {};
   }
 }
+
+/** The database stayed locked by another process for the whole wait (SQLite): try again. */
+export const busyRefusal = (): Refusal =>
+  new Refusal('The server is busy; please try again in a moment', {
+    status: 503,
+    headers: { 'retry-after': '5' },
+  });
