@@ -6,7 +6,9 @@ import { revokeDevice } from './cases/devices';
 import { BackOfficeError } from './cases/workflow';
 import { fileHash, readRecord } from './provenance/record';
 import type { PhotographRow } from './repositories/photographs';
-import { SYSTEM } from './office/audit';
+import { SYSTEM, recordAudit } from './office/audit';
+import { personalWords } from './http/account';
+import { passwordWeakness } from './http/passwordStrength';
 import { addCase, answerOnCase, completeOnCase } from './office/caseSteps';
 import { everyCase } from './office/caseTable';
 import type { Notifier } from './office/notifier';
@@ -18,7 +20,7 @@ import type { CaseType } from './repositories/cases';
 import { CASE_TYPES } from './repositories/cases';
 import type { UserRow } from './repositories/users';
 import { displayName } from './repositories/users';
-import { MIN_PASSWORD_LENGTH, loadSettings } from './settings';
+import { loadSettings } from './settings';
 import { isPdf } from './support/files';
 import type { FileStore } from './support/fileStore';
 import { localFileStore } from './support/fileStore';
@@ -71,17 +73,28 @@ const MAX_SEEDED_CASES = 100_000;
 /** The password of an engineer `seed-demo` makes, unless `--password` gives one. */
 export const DEFAULT_SEED_PASSWORD = 'veltrane-demo-1';
 
+/** Refuses a password too short or too easy to guess for the account. */
+function strongEnough(
+  password: string,
+  user: Pick<UserRow, 'email' | 'firstname' | 'lastname'>,
+): void {
+  const weakness = passwordWeakness(password, personalWords(user));
+  if (weakness !== undefined) throw new BackOfficeError(weakness);
+}
+
 async function newEngineer(
   store: Store,
-  input: Pick<UserRow, 'email' | 'firstname' | 'lastname' | 'usertype'> & { password: string },
+  input: Pick<UserRow, 'email' | 'firstname' | 'lastname' | 'usertype'> & {
+    password: string;
+    checkStrength: boolean;
+  },
 ): Promise<UserRow> {
   const { email, password } = input;
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
     throw new BackOfficeError(`Not an e-mail address: ${email}`);
   }
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
+  // The demo's own password is the one printed, not chosen by anyone.
+  if (input.checkStrength) strongEnough(password, input);
   if (await store.users.findByEmail(email)) {
     throw new BackOfficeError(`An account with the address ${email} exists already`);
   }
@@ -121,6 +134,7 @@ const commands: Readonly<Record<string, Command>> = {
         firstname: str(values, 'firstname').trim(),
         lastname: str(values, 'lastname').trim(),
         usertype: str(values, 'usertype').trim() || 'engineer',
+        checkStrength: true,
       });
       out(`Added ${user.usertype} ${displayName(user)} <${user.email}> with the id ${user.id}`);
     },
@@ -134,15 +148,40 @@ const commands: Readonly<Record<string, Command>> = {
     async run(values, { store, out }) {
       const user = await engineerByEmail(store, str(values, 'email'));
       const password = str(values, 'password');
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
+      strongEnough(password, user);
       const hash = await hashPassword(password);
       const ended = await store.transaction(async (tx) => {
         await tx.users.setPasswordHash(user.id, hash, now());
         return tx.sessions.deleteForUser(user.id);
       });
       out(`New password for ${displayName(user)} <${user.email}>; ${ended} session(s) signed out`);
+    },
+  },
+
+  'reset-second-factor': {
+    usage: 'reset-second-factor --email <address>',
+    summary:
+      'Forgets the account’s authenticator app and recovery codes (a lost phone) and signs it out everywhere; it enrols again at its next sign-in.',
+    options: { email: { type: 'string' } },
+    required: ['email'],
+    async run(values, { store, out }) {
+      const user = await engineerByEmail(store, str(values, 'email'));
+      const stamp = now();
+      const { had, ended } = await store.transaction(async (tx) => {
+        const had = await tx.secondFactors.reset(user.id);
+        const ended = await tx.sessions.deleteForUser(user.id);
+        await recordAudit(
+          tx,
+          SYSTEM,
+          `Reset the second factor of ${displayName(user)}`,
+          null,
+          stamp,
+        );
+        return { had, ended };
+      });
+      out(
+        `${had ? 'Second factor reset' : 'No second factor was enrolled'} for ${displayName(user)} <${user.email}>; ${ended} session(s) signed out`,
+      );
     },
   },
 
@@ -285,6 +324,7 @@ const commands: Readonly<Record<string, Command>> = {
           firstname: str(values, 'firstname').trim() || 'Demo',
           lastname: str(values, 'lastname').trim() || 'Engineer',
           usertype: 'engineer',
+          checkStrength: given !== '',
         });
         engineer = user;
         out(

@@ -15,6 +15,7 @@ import { failure } from './http/envelope';
 import { PERMISSIONS_POLICY, helmetOptions } from './http/headers';
 import { exactlyOnce } from './http/idempotency';
 import { serverOrigins } from './http/origin';
+import { CODE_RULES } from './http/secondFactor';
 import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
 import { openDeviceCaFolder } from './provenance/deviceCa';
@@ -162,6 +163,14 @@ export async function buildServer(
       (work) => store.transaction((tx) => work(tx.signIns)),
       clock,
     ),
+    // Kept with the sign-ins' failures, under keys of their own.
+    codeAttempts: new AttemptLimiter(
+      store.signIns,
+      (work) => store.transaction((tx) => work(tx.signIns)),
+      clock,
+      CODE_RULES,
+    ),
+    clock,
     // A claim is dead once its request could no longer be running: after the upload time-out.
     writes: exactlyOnce({ store, settings, sessions, clock, claimTimeoutMs: timeouts.requestMs }),
   };

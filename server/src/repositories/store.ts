@@ -22,6 +22,8 @@ import type { PhotographsRepository } from './photographs';
 import { photographsRepository } from './photographs';
 import type { QueriesRepository } from './queries';
 import { queriesRepository } from './queries';
+import type { SecondFactorsRepository } from './secondFactors';
+import { secondFactorsRepository } from './secondFactors';
 import type { SectionsRepository } from './sections';
 import { sectionsRepository } from './sections';
 import type { SessionsRepository } from './sessions';
@@ -51,6 +53,8 @@ export interface Store {
   readonly caseTable: CaseTableRepository;
   /** The phones enrolled with the firm's device CA. */
   readonly devices: DevicesRepository;
+  /** The back office's second factors (TOTP) and recovery codes. */
+  readonly secondFactors: SecondFactorsRepository;
   /**
    * Runs `work` as one transaction on the store it is given: all of its writes happen, or none.
    * Within a transaction, `work` joins it.
@@ -102,6 +106,7 @@ export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}
     notifications: notificationsRepository(executor),
     caseTable: caseTableRepository(executor),
     devices: devicesRepository(executor, dialect),
+    secondFactors: secondFactorsRepository(executor),
   });
 
   const lockCases = (executor: Db) =>
