@@ -77,9 +77,6 @@ export async function officeSignIn(h: Harness, email: string, password: string):
   return complete;
 }
 
-/** The secret the kit enrolled for the address. */
-export const enrolledSecret = (email: string): string | undefined => enrolled.get(email)?.secret;
-
 export async function officeKit(h: Harness): Promise<OfficeKit> {
   const add = (usertype: string, firstname: string, lastname: string) =>
     h.addEngineer({ usertype, firstname, lastname, password: PASSWORD });
