@@ -59,7 +59,7 @@ describeEachDatabase('account security', (database) => {
 
   describe('an engineer’s own password', () => {
     it('is offered: the app learns it from /users/accountfeatures', async () => {
-      const reply = await h.app.inject({ method: 'GET', url: '/users/accountfeatures' });
+      const reply = await h.form('/users/accountfeatures', { userid: kit.engineer.id });
       expect(body(reply)).toMatchObject({ status: true, data: [ACCOUNT_FEATURES] });
     });
 

@@ -321,6 +321,10 @@ describeEachDatabase('sessions', (database) => {
           ),
       ],
       [
+        '/users/accountfeatures',
+        (u, cookie) => h.form('/users/accountfeatures', { userid: u }, { cookie }),
+      ],
+      [
         '/users/endothersessions',
         (u, cookie) => h.form('/users/endothersessions', { userid: u }, { cookie }),
       ],

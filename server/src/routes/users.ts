@@ -25,7 +25,7 @@ function tooManyAttempts(lockedMs: number): Refusal {
 }
 
 /**
- * What this server offers beyond the original API, for the app to show: `GET
+ * What this server offers beyond the original API, for the app to show: `POST
  * /users/accountfeatures` answers it; a server without it answers 404.
  */
 export const ACCOUNT_FEATURES = { changepassword: true, endothersessions: true } as const;
@@ -56,7 +56,9 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
     return success('Logout successful');
   });
 
-  app.get('/users/accountfeatures', () => success('Account features', [ACCOUNT_FEATURES]));
+  app.post('/users/accountfeatures', { schema: { body: userBody }, ...signedIn(deps) }, () =>
+    success('Account features', [ACCOUNT_FEATURES]),
+  );
 
   const userOf = async (id: string) => {
     const user = await store.users.findById(id);
