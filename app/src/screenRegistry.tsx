@@ -99,4 +99,9 @@ export const SCREENS: ScreenRegistry = {
     () => import('./screens/outbox/OutboxScreen'),
     (m) => m.OutboxScreen,
   ),
+  changePassword: lazyScreen(
+    'changePassword',
+    () => import('./screens/account/ChangePasswordScreen'),
+    (m) => m.ChangePasswordScreen,
+  ),
 };

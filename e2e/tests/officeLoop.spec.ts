@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { DEMO, expect, test as base, topScreen } from '../support/fixtures';
 import { caseTile } from '../support/cases';
 import { saveForm } from '../support/forms';
+import { enrolAuthenticator, enterPassword, signInToConsole, totpCode } from '../support/office';
 import { chooseImageSource } from '../support/photos';
 import { repoRoot, startServer } from '../support/server';
 import type { RunningServer } from '../support/server';
@@ -63,13 +64,6 @@ async function consolePage(browser: Browser, server: RunningServer): Promise<Pag
     timezoneId: 'Asia/Kolkata',
   });
   return context.newPage();
-}
-
-async function signInToConsole(page: Page, email: string, password: string) {
-  await page.goto('/office/');
-  await page.getByLabel('E-mail address').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 const detail = (page: Page, label: string) =>
@@ -267,6 +261,69 @@ test.describe('the office console and the engineer app', () => {
     await signInToConsole(coordinator, COORDINATOR, DEMO.password);
     await expect(coordinator.getByText('The e-mail address or password is wrong')).toBeVisible();
     await coordinator.context().close();
+    await office.context().close();
+  });
+
+  test('a coordinator enrols an authenticator app, signs in with its code, and manages the account', async ({
+    browser,
+    server,
+  }) => {
+    const coordinator = { email: 'second.factor@veltrane.example', password: 'lantern Orbit 42' };
+    const run = spawnSync(
+      process.execPath,
+      [
+        ...['--import', 'tsx', 'server/src/admin.ts', 'add-engineer'],
+        ...['--email', coordinator.email, '--password', coordinator.password],
+        ...['--firstname', 'Meera', '--lastname', 'Iyer', '--usertype', 'coordinator'],
+      ],
+      { cwd: repoRoot, env: { ...process.env, ...server.env }, encoding: 'utf8' },
+    );
+    expect(run.status, run.stderr).toBe(0);
+    const office = await consolePage(browser, server);
+
+    // The first sign-in: the password, then the enrolment with the QR code and the key.
+    await enterPassword(office, coordinator.email, coordinator.password);
+    await expect(
+      office.getByRole('img', { name: 'QR code for your authenticator app' }),
+    ).toBeVisible();
+    await expectAccessible(office, 'enrolment');
+    const { secret, recoveryCodes } = await enrolAuthenticator(office);
+    expect(recoveryCodes).toHaveLength(10);
+    await expectAccessible(office, 'recovery-codes');
+    await office.getByRole('button', { name: 'I have saved my recovery codes' }).click();
+    await expect(office.getByRole('table')).toBeVisible();
+
+    // The account page: signing out everywhere else keeps this session.
+    await office.getByRole('link', { name: 'Account' }).click();
+    await expect(office.getByRole('heading', { name: 'Your account' })).toBeVisible();
+    await office.getByRole('button', { name: 'Sign out everywhere else' }).click();
+    await expect(office.getByRole('status')).toHaveText('Done: 0 other sessions were signed out.');
+    await expectAccessible(office, 'account');
+    await office.getByRole('button', { name: 'Sign out', exact: true }).click();
+
+    // The next sign-in asks for the code: a wrong one is refused, the app's next one signs in
+    // (the code of the enrolment's 30 seconds is used already), and it cannot be used again.
+    await enterPassword(office, coordinator.email, coordinator.password);
+    await expect(office.getByRole('heading', { name: 'Enter your code' })).toBeVisible();
+    await expectAccessible(office, 'code');
+    const code = office.getByLabel('Code', { exact: true });
+    await code.fill('000000');
+    await office.getByRole('button', { name: 'Verify' }).click();
+    await expect(office.getByRole('alert')).toHaveText('The code is wrong or was used already');
+    const next = await totpCode(secret, 30_000);
+    await code.fill(next);
+    await office.getByRole('button', { name: 'Verify' }).click();
+    await expect(office.getByRole('table')).toBeVisible();
+    await office.getByRole('button', { name: 'Sign out', exact: true }).click();
+
+    await enterPassword(office, coordinator.email, coordinator.password);
+    await code.fill(next);
+    await office.getByRole('button', { name: 'Verify' }).click();
+    await expect(office.getByRole('alert')).toHaveText('The code is wrong or was used already');
+    // A recovery code stands in for the phone, once.
+    await code.fill(recoveryCodes[0]!);
+    await office.getByRole('button', { name: 'Verify' }).click();
+    await expect(office.getByRole('table')).toBeVisible();
     await office.context().close();
   });
 });

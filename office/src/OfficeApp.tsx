@@ -8,6 +8,8 @@ import { parseRoute, routeHref } from './navigation/routes';
 import type { OfficeRoute } from './navigation/routes';
 import { useSession, useSignOut } from './requests/session';
 import { CasesScreen } from './screens/cases/CasesScreen';
+import { CodeStep } from './screens/signIn/CodeStep';
+import { EnrolmentStep } from './screens/signIn/EnrolmentStep';
 import { SignInScreen } from './screens/signIn/SignInScreen';
 import { Failure } from './widgets/Failure';
 import styles from './OfficeApp.module.css';
@@ -18,6 +20,9 @@ const NewCaseScreen = lazy(() =>
 );
 const CaseScreen = lazy(() =>
   import('./screens/casePage/CaseScreen').then((m) => ({ default: m.CaseScreen })),
+);
+const AccountScreen = lazy(() =>
+  import('./screens/account/AccountScreen').then((m) => ({ default: m.AccountScreen })),
 );
 const UsersScreen = lazy(() =>
   import('./screens/users/UsersScreen').then((m) => ({ default: m.UsersScreen })),
@@ -59,6 +64,8 @@ function Page({ route, user }: { route: OfficeRoute; user: OfficeUser }) {
       ) : (
         <p role="alert">Only administrators can manage users.</p>
       );
+    case 'account':
+      return <AccountScreen />;
   }
 }
 
@@ -86,6 +93,7 @@ function Header({ user, navigation }: { user: OfficeUser; navigation: Navigation
         {link({ name: 'cases', query: {} }, 'Cases', name === 'cases' || name === 'case')}
         {link({ name: 'newCase' }, 'New case', name === 'newCase')}
         {user.usertype === 'admin' && link({ name: 'users' }, 'Users', name === 'users')}
+        {link({ name: 'account' }, 'Account', name === 'account')}
       </nav>
       <span className={styles.user}>
         {`${user.firstname} ${user.lastname}`.trim()} ({user.usertype})
@@ -117,8 +125,10 @@ function Console() {
       </main>
     );
   }
-  const user = session.data;
-  if (user === null) return <SignInScreen />;
+  if (session.data === null) return <SignInScreen />;
+  const { user, stage } = session.data;
+  if (stage === 'code') return <CodeStep user={user} />;
+  if (stage === 'enrolment') return <EnrolmentStep user={user} />;
   return (
     <NavigationContext.Provider value={navigation}>
       <Header user={user} navigation={navigation} />

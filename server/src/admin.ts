@@ -6,7 +6,9 @@ import { revokeDevice } from './cases/devices';
 import { BackOfficeError } from './cases/workflow';
 import { fileHash, readRecord } from './provenance/record';
 import type { PhotographRow } from './repositories/photographs';
-import { SYSTEM } from './office/audit';
+import { SYSTEM, recordAudit } from './office/audit';
+import { personalWords } from './http/account';
+import { passwordWeakness } from './http/passwordStrength';
 import { addCase, answerOnCase, completeOnCase } from './office/caseSteps';
 import { everyCase } from './office/caseTable';
 import type { Notifier } from './office/notifier';
@@ -91,9 +93,21 @@ async function chosenPassword(values: Values, context: Context): Promise<string>
   return password;
 }
 
+/** Refuses a password too short or too easy to guess for the account. */
+function strongEnough(
+  password: string,
+  user: Pick<UserRow, 'email' | 'firstname' | 'lastname'>,
+): void {
+  const weakness = passwordWeakness(password, personalWords(user));
+  if (weakness !== undefined) throw new BackOfficeError(weakness);
+}
+
 async function newEngineer(
   store: Store,
-  input: Pick<UserRow, 'email' | 'firstname' | 'lastname' | 'usertype'> & { password: string },
+  input: Pick<UserRow, 'email' | 'firstname' | 'lastname' | 'usertype'> & {
+    password: string;
+    checkStrength: boolean;
+  },
 ): Promise<UserRow> {
   const { email, password } = input;
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
@@ -102,9 +116,8 @@ async function newEngineer(
   if (!(USER_TYPES as readonly string[]).includes(input.usertype)) {
     throw new BackOfficeError(`--usertype must be one of ${USER_TYPES.join(', ')}`);
   }
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
+  // The demo's own password is the one printed, not chosen by anyone.
+  if (input.checkStrength) strongEnough(password, input);
   if (await store.users.findByEmail(email)) {
     throw new BackOfficeError(`An account with the address ${email} exists already`);
   }
@@ -145,6 +158,7 @@ const commands: Readonly<Record<string, Command>> = {
         firstname: str(values, 'firstname').trim(),
         lastname: str(values, 'lastname').trim(),
         usertype: str(values, 'usertype').trim() || 'engineer',
+        checkStrength: true,
       });
       context.out(
         `Added ${user.usertype} ${displayName(user)} <${user.email}> with the id ${user.id}`,
@@ -169,6 +183,7 @@ const commands: Readonly<Record<string, Command>> = {
         firstname: str(values, 'firstname').trim(),
         lastname: str(values, 'lastname').trim(),
         usertype: 'admin',
+        checkStrength: true,
       });
       context.out(
         `Added admin ${displayName(user)} <${user.email}> with the id ${user.id}: sign in at /office/`,
@@ -185,12 +200,41 @@ const commands: Readonly<Record<string, Command>> = {
     async run(values, context) {
       const { store, out } = context;
       const user = await engineerByEmail(store, str(values, 'email'));
-      const hash = await hashPassword(await chosenPassword(values, context));
+      const password = await chosenPassword(values, context);
+      strongEnough(password, user);
+      const hash = await hashPassword(password);
       const ended = await store.transaction(async (tx) => {
         await tx.users.setPasswordHash(user.id, hash, now());
         return tx.sessions.deleteForUser(user.id);
       });
       out(`New password for ${displayName(user)} <${user.email}>; ${ended} session(s) signed out`);
+    },
+  },
+
+  'reset-second-factor': {
+    usage: 'reset-second-factor --email <address>',
+    summary:
+      'Forgets the account’s authenticator app and recovery codes (a lost phone) and signs it out everywhere; it enrols again at its next sign-in.',
+    options: { email: { type: 'string' } },
+    required: ['email'],
+    async run(values, { store, out }) {
+      const user = await engineerByEmail(store, str(values, 'email'));
+      const stamp = now();
+      const { had, ended } = await store.transaction(async (tx) => {
+        const had = await tx.secondFactors.reset(user.id);
+        const ended = await tx.sessions.deleteForUser(user.id);
+        await recordAudit(
+          tx,
+          SYSTEM,
+          `Reset the second factor of ${displayName(user)}`,
+          null,
+          stamp,
+        );
+        return { had, ended };
+      });
+      out(
+        `${had ? 'Second factor reset' : 'No second factor was enrolled'} for ${displayName(user)} <${user.email}>; ${ended} session(s) signed out`,
+      );
     },
   },
 
@@ -333,6 +377,7 @@ const commands: Readonly<Record<string, Command>> = {
           firstname: str(values, 'firstname').trim() || 'Demo',
           lastname: str(values, 'lastname').trim() || 'Engineer',
           usertype: 'engineer',
+          checkStrength: given !== '',
         });
         engineer = user;
         out(

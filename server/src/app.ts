@@ -20,6 +20,7 @@ import { exactlyOnce } from './http/idempotency';
 import { guardInput, urlRefusal } from './http/input';
 import { serverOrigins } from './http/origin';
 import { startServerBoot } from './http/serverBoot';
+import { CODE_RULES } from './http/secondFactor';
 import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
 import { openDeviceCaFolder } from './provenance/deviceCa';
@@ -189,6 +190,14 @@ export async function buildServer(
       (work) => store.transaction((tx) => work(tx.signIns)),
       clock,
     ),
+    // Kept with the sign-ins' failures, under keys of their own.
+    codeAttempts: new AttemptLimiter(
+      store.signIns,
+      (work) => store.transaction((tx) => work(tx.signIns)),
+      clock,
+      CODE_RULES,
+    ),
+    clock,
     // A claim is dead once its request could no longer be running: after the upload time-out.
     writes: exactlyOnce({
       store,

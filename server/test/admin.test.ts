@@ -10,6 +10,7 @@ import { openStore } from '../src/repositories/store';
 import { verifyPassword } from '../src/support/passwords';
 import type { Harness } from './helper';
 import { body, build, fixture } from './helper';
+import { API, PASSWORD, officeSignIn } from './officeKit';
 
 let dir: string;
 let output: string[];
@@ -178,6 +179,16 @@ describe('the back-office command line', () => {
     ],
     ['a missing option', without(newCase, '--address'), 'Missing --address'],
     [
+      'a common password for a new account',
+      [...without(engineer, '--email'), '--email', 'b@veltrane.test', '--password', 'password1'],
+      'commonly used password',
+    ],
+    [
+      'a new password too easy to guess',
+      ['set-password', '--email', 'sita.verma@veltrane.test', '--password', 'sitaverma1'],
+      'too easy to guess',
+    ],
+    [
       'no number of cases',
       ['seed-demo', '--engineer', 'sita.verma@veltrane.test'],
       'Missing --cases',
@@ -232,6 +243,31 @@ describe('the back-office command line', () => {
     }
   });
 
+  it('resets a lost second factor: the account enrols again at its next sign-in', async () => {
+    const h = await build({ dir });
+    try {
+      const coordinator = await h.addEngineer({ usertype: 'coordinator', password: PASSWORD });
+      const cookie = await officeSignIn(h, coordinator.email, PASSWORD);
+      expect(await h.store.secondFactors.find(coordinator.id)).toBeDefined();
+      expect(await admin('reset-second-factor', '--email', coordinator.email)).toBe(0);
+      expect(output).toEqual([
+        `Second factor reset for Ravi Kumar <${coordinator.email}>; 1 session(s) signed out`,
+      ]);
+      expect(
+        (await h.app.inject({ method: 'GET', url: `${API}/session`, headers: { cookie } }))
+          .statusCode,
+      ).toBe(401);
+      const again = await h.app.inject({
+        method: 'POST',
+        url: `${API}/session`,
+        payload: { email: coordinator.email, password: PASSWORD },
+      });
+      expect(again.json()).toMatchObject({ stage: 'enrolment' });
+    } finally {
+      await h.close();
+    }
+  });
+
   it('--help names every command', async () => {
     expect(await admin('--help')).toBe(0);
     for (const command of [
@@ -243,6 +279,7 @@ describe('the back-office command line', () => {
       'complete-case',
       'list-cases',
       'seed-demo',
+      'reset-second-factor',
     ]) {
       expect(output.join('\n')).toContain(command);
     }

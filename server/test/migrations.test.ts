@@ -9,6 +9,7 @@ import type { DatabaseLocation } from '../src/db/database';
 import { connect, databaseLocation, migrate, openDatabase } from '../src/db/database';
 import type { Migration } from '../src/db/migrations';
 import { migrations } from '../src/db/migrations';
+import { signInStage } from '../src/http/secondFactor';
 import { openStore } from '../src/repositories/store';
 import { migrations as legacyMigrations } from './fixtures/legacyMigrations';
 import type { FreshDatabase } from './helper';
@@ -120,6 +121,28 @@ describeEachDatabase('migrations', (database) => {
       expect(await judged('2026-04-01T04:29:00.000Z')).toMatchObject({ claim: 'c1' });
       expect((await judged('2026-04-01T04:29:00.000Z'))?.boot).toBeUndefined();
       expect(await judged(at)).toBeUndefined();
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('bring a database from before the second factor: its office accounts enrol at their next sign-in, sessions go on', async () => {
+    const secondFactorStep = migrations.findIndex((m) => m.description.startsWith('second factors'));
+    const db = open();
+    await migrate(db, location.dialect, migrations.slice(0, secondFactorStep));
+    const stamp = '2026-01-02T00:00:00.000Z';
+    await sql`INSERT INTO users (id, email, password_hash, firstname, lastname, usertype, fcm_token, created_ts, updated_ts)
+      VALUES ('a1', 'asha@veltrane.test', 'hash', 'Asha', 'Rao', 'admin', '', ${stamp}, ${stamp})`.execute(
+      db,
+    );
+    await sql`INSERT INTO sessions (token_hash, user_id, created_ts, used_ts)
+      VALUES ('t1', 'a1', ${stamp}, ${stamp})`.execute(db);
+    const store = await openStore(location);
+    try {
+      const admin = await store.users.findById('a1');
+      expect(await store.secondFactors.find('a1')).toBeUndefined();
+      expect(await signInStage(store, admin!)).toBe('enrolment');
+      expect(await store.sessions.findWithUser('t1')).toMatchObject({ stage: null });
     } finally {
       await store.close();
     }

@@ -153,6 +153,7 @@ describeEachDatabase('the office API', (database) => {
           lastname: user.lastname,
           usertype: 'coordinator',
         },
+        stage: 'signed-in',
       });
       expect((await kit.request({ cookie }, 'DELETE', '/session')).json()).toEqual({ ok: true });
       expect((await kit.request({ cookie }, 'GET', '/session')).statusCode).toBe(401);

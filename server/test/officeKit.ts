@@ -1,4 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { generate } from 'otplib';
+import type { EnrolledReply, EnrolmentReply, SessionReply } from '../../office/src/api/contract';
 import type { Harness, Upload } from './helper';
 import { multipartBody, sessionCookie } from './helper';
 import type { UserRow } from '../src/repositories/users';
@@ -29,6 +31,52 @@ export interface OfficeKit {
 
 export const PASSWORD = 'office-secret-1';
 
+/** What the kit learnt at an account's enrolment: its secret and its unused recovery codes. */
+interface Enrolled {
+  readonly secret: string;
+  readonly recoveryCodes: string[];
+}
+const enrolled = new Map<string, Enrolled>();
+
+/** The app's code for `secret` at `atMs`. */
+export const totpCode = (secret: string, atMs = Date.now()): Promise<string> =>
+  generate({ secret, epoch: Math.floor(atMs / 1000) });
+
+const post = (h: Harness, url: string, cookie: string | undefined, payload?: object) =>
+  h.app.inject({
+    method: 'POST',
+    url: `${API}${url}`,
+    headers: cookie === undefined ? {} : { cookie },
+    ...(payload === undefined ? {} : { payload }),
+  });
+
+/**
+ * Both steps of an office sign-in: the password, then the second factor: at the first sign-in
+ * the kit enrols the account (keeping its secret and recovery codes); later, as a code of the
+ * same 30 seconds is taken once, it gives one of the recovery codes. The session's Cookie header.
+ */
+export async function officeSignIn(h: Harness, email: string, password: string): Promise<string> {
+  const first = await post(h, '/session', undefined, { email, password });
+  const cookie = sessionCookie(first);
+  if (cookie === undefined) throw new Error(`no session for ${email}: ${first.body}`);
+  const { stage } = first.json<SessionReply>();
+  let done: LightMyRequestResponse;
+  if (stage === 'enrolment') {
+    const { secret } = (await post(h, '/second-factor/enrolment', cookie)).json<EnrolmentReply>();
+    done = await post(h, '/second-factor/enrolment/confirm', cookie, {
+      code: await totpCode(secret),
+    });
+    enrolled.set(email, { secret, recoveryCodes: [...done.json<EnrolledReply>().recoveryCodes] });
+  } else {
+    const code = enrolled.get(email)?.recoveryCodes.pop();
+    if (code === undefined) throw new Error(`the kit knows no code of ${email}`);
+    done = await post(h, '/session/code', cookie, { code });
+  }
+  const complete = sessionCookie(done);
+  if (complete === undefined) throw new Error(`no second factor for ${email}: ${done.body}`);
+  return complete;
+}
+
 export async function officeKit(h: Harness): Promise<OfficeKit> {
   const add = (usertype: string, firstname: string, lastname: string) =>
     h.addEngineer({ usertype, firstname, lastname, password: PASSWORD });
@@ -43,13 +91,7 @@ export async function officeKit(h: Harness): Promise<OfficeKit> {
     const cookie =
       user.usertype === 'engineer'
         ? await h.signIn(user)
-        : sessionCookie(
-            await h.app.inject({
-              method: 'POST',
-              url: `${API}/session`,
-              payload: { email: user.email, password: PASSWORD },
-            }),
-          );
+        : await officeSignIn(h, user.email, PASSWORD);
     if (cookie === undefined) throw new Error(`no session for ${user.email}`);
     cookies.set(user.id, cookie);
     return cookie;

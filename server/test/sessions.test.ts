@@ -311,6 +311,23 @@ describeEachDatabase('sessions', (database) => {
         '/devices/enrol',
         (u, cookie) => h.form('/devices/enrol', { userid: u, publickey: 'AAAA' }, { cookie }),
       ],
+      [
+        '/users/changepassword',
+        (u, cookie) =>
+          h.form(
+            '/users/changepassword',
+            { userid: u, currentpassword: 'any', newpassword: 'plum-lantern-orbit-7' },
+            { cookie },
+          ),
+      ],
+      [
+        '/users/accountfeatures',
+        (u, cookie) => h.form('/users/accountfeatures', { userid: u }, { cookie }),
+      ],
+      [
+        '/users/endothersessions',
+        (u, cookie) => h.form('/users/endothersessions', { userid: u }, { cookie }),
+      ],
     ];
 
     it('are the table below: every POST route but sign-in, logout and forgotten password', () => {
@@ -333,6 +350,7 @@ describeEachDatabase('sessions', (database) => {
       photos: await h.store.photographs.listForCase(row.id),
       queries: await h.store.queries.listForCase(row.id),
       token: (await h.store.users.findById(engineer.id))?.fcm_token,
+      password: (await h.store.users.findById(engineer.id))?.password_hash,
       files: h.photoFiles(),
     });
 

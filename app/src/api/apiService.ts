@@ -41,6 +41,27 @@ export class ApiService {
     ]);
   }
 
+  /**
+   * What the backend offers beyond the original API (a new password, ending the other
+   * sessions); a backend without it answers 404.
+   */
+  static accountFeatures(userId: string): ApiResult {
+    return ApiService.t.form('/users/accountfeatures', [['userid', userId]]);
+  }
+
+  static changePassword(userId: string, current: string, next: string): ApiResult {
+    return ApiService.t.form('/users/changepassword', [
+      ['userid', userId],
+      ['currentpassword', current],
+      ['newpassword', next],
+    ]);
+  }
+
+  /** Ends every other session of the engineer; this one goes on. */
+  static endOtherSessions(userId: string): ApiResult {
+    return ApiService.t.form('/users/endothersessions', [['userid', userId]]);
+  }
+
   static forgotPassword(email: string): ApiResult {
     return ApiService.t.form('/users/forgotpassword', [['email', email]]);
   }

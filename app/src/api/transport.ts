@@ -79,7 +79,7 @@ const MASK = '********';
 export function paramsLine(fields: Fields): string {
   const parts = fields.map(
     ([key, value]) =>
-      `${key}: ${key === 'password' ? MASK : typeof value === 'string' ? value : JSON.stringify(value)}`,
+      `${key}: ${/password/i.test(key) ? MASK : typeof value === 'string' ? value : JSON.stringify(value)}`,
   );
   return `params: {${parts.join(', ')}}`;
 }

@@ -33,6 +33,8 @@ interface ScreenRoutes {
   readonly capturePreview: { readonly map: CaptureRecord };
   /** Every change of the signed-in engineer not yet with the backend. */
   readonly outbox: NoProps;
+  /** A new password for the signed-in engineer (where the backend offers it). */
+  readonly changePassword: NoProps;
 }
 
 /**

@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { forgetAccountFeatures } from '../platform/accountFeatures';
 import { LocalDatabase } from '../platform/localDatabase';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { heldReply, ok, signedIn } from '../test/fakeBackend';
+import { heldReply, ok, refused, signedIn } from '../test/fakeBackend';
 import { seedOutbox } from '../test/outboxRows';
 import type { SeedItem } from '../test/outboxRows';
 import { renderApp } from '../test/renderApp';
@@ -31,6 +32,7 @@ async function setUp(
   unsent: readonly SeedItem[] = [],
   { token = false } = {},
 ) {
+  forgetAccountFeatures();
   const localData = new LocalDatabase(`nav-drawer-${++databases}`);
   await seedOutbox(localData, unsent);
   const app = renderApp(<DashboardScreen />, {
@@ -204,6 +206,88 @@ describe('NavDrawer', () => {
       await app.user.click(screen.getByRole('button', { name: 'Sign In' }));
       expect(await screen.findByRole('button', { name: 'Outbox, 1 unsent' })).toBeInTheDocument();
       expect(app.state.prefs.get('userId')).toBe('u-77');
+    });
+  });
+
+  describe('the account entries', () => {
+    const OFFER = ok([{ changepassword: true, endothersessions: true }], 'Account features');
+    const ENTRIES = ['Change password', 'Sign out everywhere else'];
+
+    it.each([
+      ['the original API (no such route: 404)', undefined],
+      ['a refusal', refused('Not found')],
+      ['an offer of nothing', ok([{}])],
+    ])('offers neither with %s, and asks once', async (_, reply) => {
+      const app = await setUp();
+      if (reply !== undefined) app.backend.on('/users/accountfeatures', reply);
+      let drawer = await openDrawer(app.user);
+      await waitFor(() => expect(app.backend.requestsTo('/users/accountfeatures')).toHaveLength(1));
+      expect(app.backend.requestsTo('/users/accountfeatures')[0]!.fields).toEqual([
+        ['userid', 'u-1'],
+      ]);
+      await within(drawer).findByText('Ravi Kumar');
+      for (const name of ENTRIES) {
+        expect(within(drawer).queryByRole('button', { name })).not.toBeInTheDocument();
+      }
+      await app.user.click(drawer);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      drawer = await openDrawer(app.user);
+      await within(drawer).findByText('Ravi Kumar');
+      expect(app.backend.requestsTo('/users/accountfeatures')).toHaveLength(1);
+    });
+
+    it('asks again after a read that got no answer', async () => {
+      const app = await setUp();
+      app.backend.on('/users/accountfeatures', new TypeError('Failed to fetch'));
+      const first = await openDrawer(app.user);
+      await waitFor(() => expect(app.backend.requestsTo('/users/accountfeatures')).toHaveLength(1));
+      await app.user.click(first);
+      app.backend.on('/users/accountfeatures', OFFER);
+      const drawer = await openDrawer(app.user);
+      expect(
+        await within(drawer).findByRole('button', { name: 'Change password' }),
+      ).toBeInTheDocument();
+    });
+
+    it('"Change password" opens its screen and closes the drawer', async () => {
+      const app = await setUp();
+      app.backend.on('/users/accountfeatures', OFFER);
+      const drawer = await openDrawer(app.user);
+      await app.user.click(await within(drawer).findByRole('button', { name: 'Change password' }));
+      await waitFor(() => expect(app.navigator.topName).toBe('changePassword'));
+      expect(screen.queryByRole('dialog', { name: 'Navigation menu' })).not.toBeInTheDocument();
+    });
+
+    it('"Sign out everywhere else" asks first, then ends the other sessions', async () => {
+      const app = await setUp();
+      app.backend
+        .on('/users/accountfeatures', OFFER)
+        .on('/users/endothersessions', ok([{ signedout: 2 }], 'Signed out everywhere else'));
+      const drawer = await openDrawer(app.user);
+      await app.user.click(
+        await within(drawer).findByRole('button', { name: 'Sign out everywhere else' }),
+      );
+      const question = screen.getByRole('dialog', {
+        name: 'Sign out on every other device? This one stays signed in.',
+      });
+      await app.user.click(within(question).getByRole('button', { name: 'Cancel' }));
+      expect(app.backend.requestsTo('/users/endothersessions')).toHaveLength(0);
+
+      await app.user.click(
+        within(drawer).getByRole('button', { name: 'Sign out everywhere else' }),
+      );
+      await app.user.click(
+        within(screen.getByRole('dialog', { name: /^Sign out on every other device/ })).getByRole(
+          'button',
+          { name: 'Sign out' },
+        ),
+      );
+      const done = await screen.findByRole('dialog', { name: 'Signed out everywhere else' });
+      expect(app.backend.requestsTo('/users/endothersessions')[0]!.fields).toEqual([
+        ['userid', 'u-1'],
+      ]);
+      await app.user.click(within(done).getByRole('button', { name: 'Ok' }));
+      expect(app.state.prefs.get('userId')).toBe('u-1');
     });
   });
 });

@@ -1,7 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ApiService } from '../api/apiService';
+import { readReply } from '../api/response';
+import { errorText } from '../api/transport';
 import { useNavigator, useOverlay } from '../navigation';
 import { useOutbox, useOutboxItems } from '../outbox/context';
+import type { AccountFeatures } from '../platform/accountFeatures';
+import { NO_ACCOUNT_FEATURES, accountFeatures } from '../platform/accountFeatures';
 import { useServices } from '../platform/services';
+import { CommonUtils } from '../utils/commonUtils';
 import { WEB_SCHEMES, launchUrl } from '../platform/launch';
 import { signOut } from '../platform/session';
 import { useDialogs } from './DialogHost';
@@ -26,7 +32,8 @@ export function unsentLossTitle(count: number): string {
 
 /**
  * The dashboard's side panel, open while mounted: who is signed in, the outbox, the firm's
- * privacy policy and terms of use, and logout. A tap beside it, Escape or the back gesture
+ * privacy policy and terms of use, a new password and signing out everywhere else (where the
+ * backend offers them), and logout. A tap beside it, Escape or the back gesture
  * closes it. Logout with changes not yet sent asks first whether to lose them.
  */
 export function NavDrawer({ onClose }: { onClose: () => void }) {
@@ -37,7 +44,21 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
   const unsent = useOutboxItems().length;
   const ref = useRef<HTMLDialogElement>(null);
   const [profile, setProfile] = useState<DrawerProfile>(NO_PROFILE);
+  const [features, setFeatures] = useState<AccountFeatures>(NO_ACCOUNT_FEATURES);
   useOverlay(true, onClose);
+
+  useEffect(() => {
+    if (userId === undefined) return;
+    let disposed = false;
+    accountFeatures(userId, log)
+      .then((offered) => {
+        if (!disposed) setFeatures(offered);
+      })
+      .catch((error: unknown) => log.log(`error ${errorText(error)}`));
+    return () => {
+      disposed = true;
+    };
+  }, [userId, log]);
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -70,6 +91,37 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
   const _openOutbox = () => {
     onClose();
     void navigator.push('outbox');
+  };
+
+  const _changePassword = () => {
+    onClose();
+    void navigator.push('changePassword');
+  };
+
+  const _endOtherSessions = () => {
+    const end = async () => {
+      const outcome = readReply(await ApiService.endOtherSessions(userId ?? ''), log);
+      if (outcome.kind === 'cancelled') return;
+      CommonUtils.showMessage(
+        dialogs,
+        outcome.kind === 'success'
+          ? (outcome.envelope.message ?? 'Signed out everywhere else')
+          : outcome.message,
+      );
+    };
+    dialogs.show({
+      title: 'Sign out on every other device? This one stays signed in.',
+      buttons: [
+        {
+          label: 'Sign out',
+          onPress: (close) => {
+            close();
+            end().catch((error: unknown) => log.log(`error ${errorText(error)}`));
+          },
+        },
+        { label: 'Cancel', onPress: (close) => close() },
+      ],
+    });
   };
 
   const _signOut = async (discardUnsent: boolean) => {
@@ -161,6 +213,16 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
           >
             Terms &amp; Conditions
           </button>
+          {features.changePassword && (
+            <button type="button" className={styles.entry} onClick={_changePassword}>
+              Change password
+            </button>
+          )}
+          {features.endOtherSessions && (
+            <button type="button" className={styles.entry} onClick={_endOtherSessions}>
+              Sign out everywhere else
+            </button>
+          )}
           <button type="button" className={`${styles.entry} ${styles.logout}`} onClick={_logOut}>
             Logout
           </button>

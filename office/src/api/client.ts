@@ -5,10 +5,13 @@ import {
   CaseReply,
   CaseReview,
   EngineersReply,
+  EnrolledReply,
+  EnrolmentReply,
   ErrorReply,
   NotificationsReply,
   OkReply,
   SessionReply,
+  SignedOutReply,
   UserReply,
   UsersReply,
 } from './contract';
@@ -16,6 +19,7 @@ import type {
   AnswerRequest,
   AssignRequest,
   CaseListQuery,
+  ChangePasswordRequest,
   NewCaseFields,
   NewUserRequest,
   SignInRequest,
@@ -148,6 +152,19 @@ export const officeApi = {
   session: (signal?: AbortSignal) =>
     call(SessionReply, { method: 'GET', path: '/session', signal }),
   signOut: () => call(OkReply, { method: 'DELETE', path: '/session' }),
+  /** The second step of a sign-in: the authenticator app's code, or a recovery code. */
+  submitCode: (code: string) =>
+    call(SessionReply, { method: 'POST', path: '/session/code', json: { code } }),
+  beginEnrolment: () => call(EnrolmentReply, { method: 'POST', path: '/second-factor/enrolment' }),
+  confirmEnrolment: (code: string) =>
+    call(EnrolledReply, {
+      method: 'POST',
+      path: '/second-factor/enrolment/confirm',
+      json: { code },
+    }),
+  changePassword: (body: ChangePasswordRequest) =>
+    call(SignedOutReply, { method: 'POST', path: '/account/password', json: body }),
+  signOutOthers: () => call(SignedOutReply, { method: 'POST', path: '/account/sign-out-others' }),
 
   cases: (query: CaseListQuery, signal?: AbortSignal) =>
     call(CaseListReply, { method: 'GET', path: `/cases${caseListSearch(query)}`, signal }),

@@ -62,10 +62,13 @@ export const OfficeUser = Type.Object({
 export type OfficeUser = Static<typeof OfficeUser>;
 
 /**
- * `POST /office/api/session`: sign in. 200 `SessionReply` with the session cookie set; 401 for a
- * wrong e-mail or password ("The e-mail address or password is wrong"); 403 for an engineer or
- * another user type ("Only coordinators and administrators can sign in to the office console");
- * 429 after too many failed attempts, as the engineer sign-in counts them.
+ * `POST /office/api/session`: sign in with the password, the first of two steps. 200
+ * `SessionReply` with the session cookie set, at the stage "code" (the account has a second
+ * factor: `POST /session/code` next) or "enrolment" (it has none yet: `POST
+ * /second-factor/enrolment` next); such a session opens nothing else and ends after 15 minutes.
+ * 401 for a wrong e-mail or password ("The e-mail address or password is wrong"); 403 for an
+ * engineer or another user type ("Only coordinators and administrators can sign in to the office
+ * console"); 429 after too many failed attempts, as the engineer sign-in counts them.
  */
 export const SignInRequest = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 320 }),
@@ -73,9 +76,76 @@ export const SignInRequest = Type.Object({
 });
 export type SignInRequest = Static<typeof SignInRequest>;
 
-/** `GET /office/api/session`: who is signed in (200), or 401 without a live session. */
-export const SessionReply = Type.Object({ user: OfficeUser });
+/**
+ * How far a sign-in got: "signed-in" complete; "code" the second factor's code is awaited;
+ * "enrolment" the account must enrol an authenticator app first.
+ */
+export const SessionStage = Type.Union([
+  Type.Literal('signed-in'),
+  Type.Literal('code'),
+  Type.Literal('enrolment'),
+]);
+export type SessionStage = Static<typeof SessionStage>;
+
+/**
+ * `GET /office/api/session`: who is signed in and how far (200, at any stage), or 401 without a
+ * live session.
+ */
+export const SessionReply = Type.Object({ user: OfficeUser, stage: SessionStage });
 export type SessionReply = Static<typeof SessionReply>;
+
+/**
+ * `POST /office/api/session/code` (stage "code"): the six digits of the authenticator app, or one
+ * of the recovery codes ("abcde-fghjk"), each taken once. 200 `SessionReply` at "signed-in", with
+ * a new session cookie; 400 "The code is wrong or was used already"; 429 after 5 wrong codes of
+ * the account within 15 minutes (for 15 minutes); 409 at another stage.
+ */
+export const CodeRequest = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) });
+export type CodeRequest = Static<typeof CodeRequest>;
+
+/**
+ * `POST /office/api/second-factor/enrolment` (stage "enrolment", no body): a new secret for the
+ * authenticator app, in place of any earlier one not confirmed; shown this once: as text, as an
+ * `otpauth://` URI, and as that URI's QR code (an SVG data URL). 409 at another stage.
+ */
+export const EnrolmentReply = Type.Object({
+  secret: Type.String(),
+  uri: Type.String(),
+  qrCode: Type.String(),
+});
+export type EnrolmentReply = Static<typeof EnrolmentReply>;
+
+/**
+ * `POST /office/api/second-factor/enrolment/confirm` (stage "enrolment"), `CodeRequest` with the
+ * app's first code: the second factor is enrolled. 200 `EnrolledReply` at "signed-in", with a new
+ * session cookie and the ten recovery codes, shown this once; 400 for a wrong code, 429 as
+ * above; 409 "Start the enrolment first" before `POST /second-factor/enrolment`.
+ */
+export const EnrolledReply = Type.Object({
+  user: OfficeUser,
+  stage: SessionStage,
+  recoveryCodes: Type.Array(Type.String()),
+});
+export type EnrolledReply = Static<typeof EnrolledReply>;
+
+/**
+ * `POST /office/api/account/password` (signed in): the user's own new password. 200 `SignedOutReply`
+ * (the user's other sessions end; this one goes on); 400 "The current password is wrong", or a
+ * new password that is too short, too easy to guess (a common one) or the same; 429 after too many
+ * wrong passwords, as the sign-in counts them.
+ */
+export const ChangePasswordRequest = Type.Object({
+  currentPassword: Type.String({ minLength: 1, maxLength: 1000 }),
+  newPassword: Type.String({ minLength: 1, maxLength: 1000 }),
+});
+export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;
+
+/**
+ * The reply of a password change and of `POST /office/api/account/sign-out-others` (signed in,
+ * no body), which ends every other session of the user: how many ended.
+ */
+export const SignedOutReply = Type.Object({ signedOut: Type.Integer({ minimum: 0 }) });
+export type SignedOutReply = Static<typeof SignedOutReply>;
 
 /** `DELETE /office/api/session`: ends the session (the cookie is cleared); 200 `OkReply`. */
 export const OkReply = Type.Object({ ok: Type.Literal(true) });

@@ -6,7 +6,8 @@ export type OfficeRoute =
   | { readonly name: 'cases'; readonly query: CaseListQuery }
   | { readonly name: 'newCase' }
   | { readonly name: 'case'; readonly id: string }
-  | { readonly name: 'users' };
+  | { readonly name: 'users' }
+  | { readonly name: 'account' };
 
 export const BASE_PATH = '/office/';
 
@@ -32,6 +33,7 @@ export function parseRoute(pathname: string, search: string): OfficeRoute {
     return { name: 'case', id: decodeURIComponent(parts[1]!) };
   }
   if (parts[0] === 'users' && parts.length === 1) return { name: 'users' };
+  if (parts[0] === 'account' && parts.length === 1) return { name: 'account' };
   return { name: 'cases', query: readQuery(search) };
 }
 
@@ -51,5 +53,7 @@ export function routeHref(route: OfficeRoute): string {
       return `${BASE_PATH}cases/${encodeURIComponent(route.id)}`;
     case 'users':
       return `${BASE_PATH}users`;
+    case 'account':
+      return `${BASE_PATH}account`;
   }
 }

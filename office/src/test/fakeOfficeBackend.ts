@@ -6,6 +6,7 @@ import type {
   EngineerRef,
   ErrorCode,
   NotificationEntry,
+  SessionStage,
   UserEntry,
 } from '../api/contract';
 
@@ -138,6 +139,16 @@ function rowOf(review: CaseReview): CaseRow {
 
 const entry = ({ password: _, ...user }: FakeUser): UserEntry => user;
 
+/** The second factor as the fake knows it: the one code its authenticator shows, and so on. */
+export const SECOND_FACTOR = {
+  code: '246810',
+  secret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+  qrCode: 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=',
+  recoveryCodes: ['abcde-fghjk', 'mnpqr-stuvw', 'xyz23-45678'],
+  wrongCode: 'The code is wrong or was used already',
+  weakPassword: 'This password is too easy to guess. This is a commonly used password.',
+} as const;
+
 /**
  * The office API at the `fetch` level: it keeps users, a session, cases and notifications,
  * answers as the contract says, and records every request as sent. `on(method, path, reply)`
@@ -149,6 +160,12 @@ export class FakeOfficeBackend {
   readonly cases = new Map<string, CaseRecord>();
   notifications: NotificationEntry[] = [];
   signedIn: string | undefined;
+  /** How far the sign-in of `signedIn` got. */
+  stage: SessionStage = 'signed-in';
+  /** The accounts with an authenticator app: at sign-in they give its code. */
+  readonly enrolled = new Set<string>([USERS.admin.id]);
+  /** The codes taken (a code is taken once). */
+  private readonly usedCodes = new Set<string>();
   private readonly overrides = new Map<string, () => Reply | Promise<Reply>>();
   private serial = 0;
 
@@ -208,10 +225,18 @@ export class FakeOfficeBackend {
     if (path === '/session' && method === 'POST') return this.signIn(request);
     const user = this.user();
     if (user === undefined) return refusal(401, 'signed-out', 'Please sign in again.');
-    if (path === '/session' && method === 'GET') return { json: { user: sessionUser(user) } };
+    if (path === '/session' && method === 'GET') {
+      return { json: { user: sessionUser(user), stage: this.stage } };
+    }
     if (path === '/session' && method === 'DELETE') {
       this.signedIn = undefined;
       return { json: { ok: true } };
+    }
+    if (this.stage !== 'signed-in') return this.secondFactorStep(request, user);
+    if (path === '/account/password' && method === 'POST')
+      return this.changePassword(request, user);
+    if (path === '/account/sign-out-others' && method === 'POST') {
+      return { json: { signedOut: 2 } };
     }
     if (path === '/engineers' && method === 'GET') {
       const engineers: EngineerRef[] = [...this.users.values()]
@@ -259,7 +284,69 @@ export class FakeOfficeBackend {
       );
     }
     this.signedIn = user.id;
-    return { json: { user: sessionUser(user) } };
+    this.stage = this.enrolled.has(user.id) ? 'code' : 'enrolment';
+    return { json: { user: sessionUser(user), stage: this.stage } };
+  }
+
+  /** What a session short of its second factor may do: that step, nothing else. */
+  private secondFactorStep(request: RecordedRequest, user: FakeUser): Reply {
+    const { method, path } = request;
+    const code = (request.json as { code?: string } | undefined)?.code ?? '';
+    const fresh =
+      code === SECOND_FACTOR.code ||
+      (SECOND_FACTOR.recoveryCodes as readonly string[]).includes(code);
+    const take = (): boolean => {
+      if (!fresh || this.usedCodes.has(code)) return false;
+      this.usedCodes.add(code);
+      return true;
+    };
+    if (method === 'POST' && path === '/session/code' && this.stage === 'code') {
+      if (!take()) return refusal(400, 'invalid', SECOND_FACTOR.wrongCode);
+      this.stage = 'signed-in';
+      return { json: { user: sessionUser(user), stage: this.stage } };
+    }
+    if (method === 'POST' && path === '/second-factor/enrolment' && this.stage === 'enrolment') {
+      const { secret, qrCode } = SECOND_FACTOR;
+      return {
+        json: { secret, qrCode, uri: `otpauth://totp/Veltrane:${user.email}?secret=${secret}` },
+      };
+    }
+    if (
+      method === 'POST' &&
+      path === '/second-factor/enrolment/confirm' &&
+      this.stage === 'enrolment'
+    ) {
+      if (code !== SECOND_FACTOR.code) return refusal(400, 'invalid', SECOND_FACTOR.wrongCode);
+      this.usedCodes.add(code);
+      this.enrolled.add(user.id);
+      this.stage = 'signed-in';
+      return {
+        json: {
+          user: sessionUser(user),
+          stage: this.stage,
+          recoveryCodes: [...SECOND_FACTOR.recoveryCodes],
+        },
+      };
+    }
+    if (path === '/session/code' || path.startsWith('/second-factor/')) {
+      return refusal(409, 'conflict', 'Not at this step of the sign-in');
+    }
+    return refusal(401, 'signed-out', 'Please finish signing in with your authenticator app.');
+  }
+
+  private changePassword(request: RecordedRequest, user: FakeUser): Reply {
+    const { currentPassword, newPassword } = request.json as {
+      currentPassword: string;
+      newPassword: string;
+    };
+    if (currentPassword !== user.password) {
+      return refusal(400, 'invalid', 'The current password is wrong');
+    }
+    if (/^(password|iloveyou)\d*$/.test(newPassword)) {
+      return refusal(400, 'invalid', SECOND_FACTOR.weakPassword);
+    }
+    this.users.set(user.id, { ...user, password: newPassword });
+    return { json: { signedOut: 1 } };
   }
 
   private list(params: URLSearchParams): Reply {

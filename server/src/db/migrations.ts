@@ -399,6 +399,26 @@ export const migrations: readonly Migration[] = [
     )`,
     'ALTER TABLE idempotency_keys ADD COLUMN boot TEXT',
   ]),
+  // Second factor of the back office's accounts: a TOTP secret (confirmed once the first code
+  // from the phone was right; null while the enrolment is pending), the last time step used, so
+  // that a code is taken once; single-use recovery codes, kept as SHA-256 hashes; and the stage of
+  // a session that has the password but not yet the second factor (null: a complete sign-in).
+  step(11, 'second factors, recovery codes; session stages', () => [
+    `CREATE TABLE second_factors (
+      user_id      TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+      secret       TEXT NOT NULL,
+      created_ts   TEXT NOT NULL,
+      confirmed_ts TEXT,
+      last_step    INTEGER
+    )`,
+    `CREATE TABLE recovery_codes (
+      user_id   TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      code_hash TEXT NOT NULL,
+      used_ts   TEXT,
+      PRIMARY KEY (user_id, code_hash)
+    )`,
+    'ALTER TABLE sessions ADD COLUMN stage TEXT',
+  ]),
 ];
 
 /** The rows of a step's reading query. */

@@ -120,6 +120,31 @@ export interface SessionsTable {
   readonly user_id: string;
   readonly created_ts: string;
   readonly used_ts: string;
+  /**
+   * How far the sign-in got: null (or absent, in rows made before) a complete one; "code" the
+   * password was right and the second factor's code is awaited; "enrolment" the account must
+   * enrol a second factor first. Either of the two opens nothing but its own step.
+   */
+  readonly stage?: SessionStage | null;
+}
+
+export type SessionStage = 'code' | 'enrolment';
+
+/** A back-office account's TOTP secret (base32), pending until its first code confirmed it. */
+export interface SecondFactorsTable {
+  readonly user_id: string;
+  readonly secret: string;
+  readonly created_ts: string;
+  readonly confirmed_ts: string | null;
+  /** The time step of the last code taken: a code of it or before is refused. */
+  readonly last_step: number | null;
+}
+
+/** A single-use recovery code of a second factor, as the SHA-256 (hex) of its normalised text. */
+export interface RecoveryCodesTable {
+  readonly user_id: string;
+  readonly code_hash: string;
+  readonly used_ts: string | null;
 }
 
 export interface IdempotencyKeysTable {
@@ -211,4 +236,6 @@ export interface Database {
   notifications: NotificationsTable;
   devices: DevicesTable;
   server_boots: ServerBootsTable;
+  second_factors: SecondFactorsTable;
+  recovery_codes: RecoveryCodesTable;
 }

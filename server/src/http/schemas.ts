@@ -46,6 +46,15 @@ export const loginBody = Type.Object({
   password: text({ nonEmpty: true, max: 200 }),
 });
 
+/** A new password of the signed-in engineer: the current one, then the new one. */
+export const changePasswordBody = Type.Object({
+  userid: id(),
+  currentpassword: text({ nonEmpty: true, max: 200 }),
+  newpassword: text({ nonEmpty: true, max: 200 }),
+});
+
+export const userBody = Type.Object({ userid: id() });
+
 export const forgotPasswordBody = Type.Object({ email: text({ max: 254 }) });
 
 export const fcmTokenBody = Type.Object({

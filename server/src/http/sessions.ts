@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SessionStage } from '../db/tables';
 import type { Store } from '../repositories/store';
 import type { Settings } from '../settings';
 import { Refusal } from '../support/refusal';
@@ -9,6 +10,10 @@ import { SESSION_TOKEN, newSessionToken, tokenHash } from '../support/tokens';
  * Sessions: a sign-in sets a cookie with a random token; the database keeps only the token's
  * hash, the user and two times. A session ends at its absolute lifetime after the sign-in, after
  * going unused for the idle time, at logout, or when the user's password changes.
+ *
+ * A back-office account's sign-in goes in two stages: the password starts a session at the stage
+ * "code" (or "enrolment", for an account with no second factor yet), which opens only that step
+ * and ends after `STAGE_LIFETIME_MS`; the step done, a new session (a new token) replaces it.
  */
 
 export const SESSION_COOKIE = 'veltrane_session';
@@ -20,6 +25,11 @@ export const NOT_SIGNED_IN_USER =
 export const NOT_AN_ENGINEER =
   'This account belongs to the back office; the field app is for engineers only.';
 
+export const FINISH_SIGN_IN = 'Please finish signing in: enter the code of your authenticator app.';
+
+/** A session short of its second factor ends this long after the password was given. */
+export const STAGE_LIFETIME_MS = 15 * 60 * 1000;
+
 /** The last use is written at most this often, not at every request. */
 const TOUCH_EVERY_MS = 60 * 1000;
 
@@ -27,6 +37,7 @@ interface Session {
   readonly userId: string;
   readonly usertype: string;
   readonly tokenHash: string;
+  readonly stage: SessionStage | null;
 }
 
 /**
@@ -37,17 +48,30 @@ interface Session {
 export type CookieSite = 'lax' | 'strict';
 
 export interface Sessions {
-  /** Starts a session for the user and sets its cookie; the browser's old one ends. */
+  /**
+   * Starts a session for the user and sets its cookie; the browser's old one ends. `site` says
+   * when the browser sends the cookie (default `lax`); a `stage` makes it a session short of its
+   * second factor.
+   */
   readonly start: (
     request: FastifyRequest,
     reply: FastifyReply,
     userId: string,
-    site?: CookieSite,
+    options?: { readonly site?: CookieSite; readonly stage?: SessionStage | null },
   ) => Promise<void>;
   /** Ends the request's session, if it has one, and clears the cookie. */
   readonly end: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  /** A hook: refuses the request (HTTP 401) unless it carries a live session. */
+  /** A hook: refuses the request (HTTP 401) unless it carries a live, complete session. */
   readonly require: (request: FastifyRequest) => Promise<void>;
+  /** A hook: the same, and a session short of its second factor passes too (see `stageOf`). */
+  readonly requireAnyStage: (request: FastifyRequest) => Promise<void>;
+  /** The stage of the session of a request that passed a hook; null: complete. */
+  readonly stageOf: (request: FastifyRequest) => SessionStage | null;
+  /**
+   * Ends every other session of the request's user (in the transaction of `within`, if given):
+   * gives how many ended.
+   */
+  readonly endOthers: (request: FastifyRequest, within?: Store) => Promise<number>;
   /** A hook after `require`: refuses a body whose `userid` is not the session's user. */
   readonly requireOwnUser: (request: FastifyRequest) => Promise<void>;
   /** The same check for a `userid` read by hand (an upload's text fields). */
@@ -80,19 +104,37 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
     if (hash === undefined || !row) return undefined;
     const now = clock();
     const used = Date.parse(row.used_ts);
+    const stage = row.stage ?? null;
+    const lifetime =
+      stage === null
+        ? settings.sessionLifetimeMs
+        : Math.min(STAGE_LIFETIME_MS, settings.sessionLifetimeMs);
     if (
       row.active === 0 ||
-      Date.parse(row.created_ts) + settings.sessionLifetimeMs <= now ||
+      Date.parse(row.created_ts) + lifetime <= now ||
       used + settings.sessionIdleMs <= now
     ) {
       await store.sessions.delete(hash);
       return undefined;
     }
     if (now - used >= TOUCH_EVERY_MS) await store.sessions.touch(hash, iso(now));
-    return { userId: row.user_id, usertype: row.usertype, tokenHash: hash };
+    return { userId: row.user_id, usertype: row.usertype, tokenHash: hash, stage };
   }
 
   const expired = () => new Refusal(SESSION_EXPIRED, { status: 401 });
+
+  const current = (request: FastifyRequest): Session => {
+    const session = signedIn.get(request);
+    if (!session) throw expired();
+    return session;
+  };
+
+  async function requireAnyStage(request: FastifyRequest): Promise<Session> {
+    const session = await find(request);
+    if (!session) throw expired();
+    signedIn.set(request, session);
+    return session;
+  }
 
   // Fastify calls hooks with itself as `this`: the functions below use none.
   function checkUser(request: FastifyRequest, userId: string): void {
@@ -103,7 +145,7 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
   }
 
   return {
-    async start(request, reply, userId, site = 'lax') {
+    async start(request, reply, userId, { site = 'lax', stage = null } = {}) {
       const now = clock();
       const old = hashOf(request);
       const token = newSessionToken();
@@ -118,6 +160,7 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
           user_id: userId,
           created_ts: iso(now),
           used_ts: iso(now),
+          ...(stage === null ? {} : { stage }),
         });
       });
       reply.setCookie(SESSION_COOKIE, token, {
@@ -134,9 +177,24 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
     },
 
     async require(request) {
-      const session = await find(request);
-      if (!session) throw expired();
-      signedIn.set(request, session);
+      const session = await requireAnyStage(request);
+      // Only a back-office account's sign-in has stages: short of its second factor, the
+      // session opens nothing of the engineer API nor a file, as a back-office account's.
+      if (session.stage !== null) {
+        signedIn.delete(request);
+        throw new Refusal(NOT_AN_ENGINEER, { status: 403 });
+      }
+    },
+
+    async requireAnyStage(request) {
+      await requireAnyStage(request);
+    },
+
+    stageOf: (request) => current(request).stage,
+
+    endOthers(request, within = store) {
+      const session = current(request);
+      return within.sessions.deleteOthers(session.userId, session.tokenHash);
     },
 
     // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes async hooks
@@ -147,16 +205,8 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
 
     checkUser,
 
-    userOf(request) {
-      const session = signedIn.get(request);
-      if (!session) throw expired();
-      return session.userId;
-    },
+    userOf: (request) => current(request).userId,
 
-    userTypeOf(request) {
-      const session = signedIn.get(request);
-      if (!session) throw expired();
-      return session.usertype;
-    },
+    userTypeOf: (request) => current(request).usertype,
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Sessions } from '../http/sessions';
+import { FINISH_SIGN_IN } from '../http/sessions';
 import { isOfficeUserType } from '../repositories/users';
 import { Refusal } from '../support/refusal';
 import { forbidden, signedOut } from './errors';
@@ -15,24 +16,31 @@ export const OFFICE_ONLY = 'Only coordinators and administrators can use the off
 export const ADMIN_ONLY = 'Only administrators can manage users';
 
 export interface OfficeAccess {
-  /** A hook: 401 without a live session, 403 for an engineer's. */
+  /** A hook: 401 without a live, complete session, 403 for an engineer's. */
   readonly office: (request: FastifyRequest) => Promise<void>;
+  /** The same, and a session short of its second factor passes (`sessions.stageOf`). */
+  readonly anyStage: (request: FastifyRequest) => Promise<void>;
   /** A hook: the same, and 403 for anyone but an administrator. */
   readonly admin: (request: FastifyRequest) => Promise<void>;
 }
 
 export function officeAccess(sessions: Sessions): OfficeAccess {
-  async function office(request: FastifyRequest): Promise<void> {
+  async function anyStage(request: FastifyRequest): Promise<void> {
     try {
-      await sessions.require(request);
+      await sessions.requireAnyStage(request);
     } catch (error) {
       if (error instanceof Refusal && error.status === 401) throw signedOut(SIGNED_OUT);
       throw error;
     }
     if (!isOfficeUserType(sessions.userTypeOf(request))) throw forbidden(OFFICE_ONLY);
   }
+  async function office(request: FastifyRequest): Promise<void> {
+    await anyStage(request);
+    if (sessions.stageOf(request) !== null) throw signedOut(FINISH_SIGN_IN);
+  }
   return {
     office,
+    anyStage,
     async admin(request) {
       await office(request);
       if (sessions.userTypeOf(request) !== 'admin') throw forbidden(ADMIN_ONLY);

@@ -4,6 +4,8 @@ import {
   AnswerRequest,
   AssignRequest,
   CaseListQuery,
+  ChangePasswordRequest,
+  CodeRequest,
   DOCUMENTS_FIELD,
   NewCaseFields,
   NewUserRequest,
@@ -15,15 +17,22 @@ import type {
   CaseListReply,
   CaseReply,
   CaseReview,
+  EnrolledReply,
+  EnrolmentReply,
   EngineersReply,
   NotificationsReply,
   OkReply,
   SessionReply,
+  SessionStage,
+  SignedOutReply,
   UserReply,
   UsersReply,
 } from '../../../office/src/api/contract';
+import { WRONG_CURRENT_PASSWORD, changeOwnPassword, signOutElsewhere } from '../http/account';
 import { ownPagesOnly } from '../http/crossSite';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
+import type { CodeCheck } from '../http/secondFactor';
+import { beginEnrolment, checkCode, confirmEnrolment, signInStage } from '../http/secondFactor';
 import { announcedSize, discardFile, receiveFile, uploadMeter } from '../http/uploads';
 import { bodyReader } from '../http/validation';
 import type { UserRow } from '../repositories/users';
@@ -50,6 +59,7 @@ import { listCases } from './caseTable';
 import {
   OfficeRefusal,
   asOfficeRefusal,
+  conflict,
   errorReply,
   forbidden,
   invalid,
@@ -65,8 +75,20 @@ export const OFFICE_API = '/office/api';
 export const WRONG_SIGN_IN = 'The e-mail address or password is wrong';
 export const NOT_FOR_ENGINEERS =
   'Only coordinators and administrators can sign in to the office console';
+export const WRONG_CODE = 'The code is wrong or was used already';
+export const NO_ENROLMENT = 'Start the enrolment first';
+export const NOT_AT_STAGE: Readonly<Record<SessionStage, string>> = {
+  'signed-in': 'You are signed in already',
+  code: 'Enter the code of your authenticator app',
+  enrolment: 'Enrol an authenticator app first',
+};
 
 /** Each document at most this large. */
+/**
+ * Strict: the console's cookie goes only with requests of its own pages, so a link from another
+ * site reaches no signed-in GET (the report's download, recorded in the audit).
+ */
+const OFFICE_COOKIE_SITE = 'strict';
 export const MAX_DOCUMENT_BYTES = 20 * 1024 * 1024;
 const MAX_DOCUMENTS = 20;
 const NOTIFICATIONS_SHOWN = 200;
@@ -181,6 +203,7 @@ export async function officeRoutes(
   const maxUploadBytes = deps.settings.maxUploadBytes;
   const access = officeAccess(sessions);
   const office = { onRequest: access.office };
+  const anyStage = { onRequest: access.anyStage };
   const admin = { onRequest: access.admin };
 
   const signedInUser = async (request: FastifyRequest): Promise<UserRow> => {
@@ -189,10 +212,27 @@ export async function officeRoutes(
     return user;
   };
 
-  const sessionUser = (user: UserRow): SessionReply => {
+  const sessionUser = (user: UserRow, stage: SessionStage = 'signed-in'): SessionReply => {
     const { id, email, firstname, lastname } = user;
     const usertype = user.usertype === 'admin' ? 'admin' : 'coordinator';
-    return { user: { id, email, firstname, lastname, usertype } };
+    return { user: { id, email, firstname, lastname, usertype }, stage };
+  };
+
+  const stageOf = (request: FastifyRequest): SessionStage =>
+    sessions.stageOf(request) ?? 'signed-in';
+
+  /** The signed-in user of a session at `stage`; 409 at another. */
+  const userAtStage = async (request: FastifyRequest, stage: SessionStage): Promise<UserRow> => {
+    const at = stageOf(request);
+    if (at !== stage) throw conflict(NOT_AT_STAGE[at]);
+    return signedInUser(request);
+  };
+
+  /** A code refused, as the office API answers it. */
+  const refusedCode = (check: Exclude<CodeCheck, { kind: 'accepted' }>): OfficeRefusal => {
+    if (check.kind === 'locked') return tooManyAttempts(check.lockedMs);
+    if (check.kind === 'no factor') return conflict(NO_ENROLMENT);
+    return invalid(WRONG_CODE);
   };
 
   const plugin = (scope: FastifyInstance, _options: unknown, done: () => void): void => {
@@ -230,23 +270,84 @@ export async function officeRoutes(
       if (check.kind === 'wrong') throw signedOut(WRONG_SIGN_IN);
       const { user } = check;
       if (!isOfficeUserType(user.usertype)) throw forbidden(NOT_FOR_ENGINEERS);
-      // Strict: the console's cookie goes only with requests of its own pages, so a link from
-      // another site reaches no signed-in GET (the report's download, recorded in the audit).
-      await sessions.start(request, reply, user.id, 'strict');
-      request.log.info({ user: maskedId(user.id) }, 'signed in to the office console');
-      return sessionUser(user);
+      // The password is the first step: the session waits for the second factor.
+      const stage = (await signInStage(store, user)) ?? 'enrolment';
+      await sessions.start(request, reply, user.id, { site: OFFICE_COOKIE_SITE, stage });
+      request.log.info({ user: maskedId(user.id), stage }, 'password right at the office console');
+      return sessionUser(user, stage);
     });
 
     app.get(
       '/session',
-      office,
-      async (request): Promise<SessionReply> => sessionUser(await signedInUser(request)),
+      anyStage,
+      async (request): Promise<SessionReply> =>
+        sessionUser(await signedInUser(request), stageOf(request)),
     );
 
-    app.delete('/session', office, async (request, reply): Promise<OkReply> => {
+    app.delete('/session', anyStage, async (request, reply): Promise<OkReply> => {
       await sessions.end(request, reply);
       return { ok: true };
     });
+
+    app.post(
+      '/session/code',
+      { ...anyStage, schema: { body: CodeRequest } },
+      async (request, reply): Promise<SessionReply> => {
+        const user = await userAtStage(request, 'code');
+        const check = await checkCode(deps, user, request.body.code);
+        if (check.kind !== 'accepted') throw refusedCode(check);
+        // A new token for the complete sign-in; the one of the first step ends.
+        await sessions.start(request, reply, user.id, { site: OFFICE_COOKIE_SITE });
+        request.log.info({ user: maskedId(user.id) }, 'signed in to the office console');
+        return sessionUser(user);
+      },
+    );
+
+    // ---- the second factor's enrolment ------------------------------------------------
+
+    app.post('/second-factor/enrolment', anyStage, async (request): Promise<EnrolmentReply> => {
+      const user = await userAtStage(request, 'enrolment');
+      const enrolment = await beginEnrolment(store, user, nowIso());
+      if (!enrolment) throw conflict(NOT_AT_STAGE.code);
+      return { secret: enrolment.secret, uri: enrolment.uri, qrCode: enrolment.qrCode };
+    });
+
+    app.post(
+      '/second-factor/enrolment/confirm',
+      { ...anyStage, schema: { body: CodeRequest } },
+      async (request, reply): Promise<EnrolledReply> => {
+        const user = await userAtStage(request, 'enrolment');
+        const check = await confirmEnrolment(deps, user, request.body.code);
+        if (check.kind !== 'accepted') throw refusedCode(check);
+        await sessions.start(request, reply, user.id, { site: OFFICE_COOKIE_SITE });
+        request.log.info({ user: maskedId(user.id) }, 'second factor enrolled');
+        return { ...sessionUser(user), recoveryCodes: [...check.recoveryCodes] };
+      },
+    );
+
+    // ---- the user's own account -------------------------------------------------------
+
+    app.post(
+      '/account/password',
+      { ...office, schema: { body: ChangePasswordRequest } },
+      async (request): Promise<SignedOutReply> => {
+        const user = await signedInUser(request);
+        const { currentPassword, newPassword } = request.body;
+        const change = await changeOwnPassword(deps, request, user, currentPassword, newPassword);
+        if (change.kind === 'locked') throw tooManyAttempts(change.lockedMs);
+        if (change.kind === 'wrong current') throw invalid(WRONG_CURRENT_PASSWORD);
+        if (change.kind === 'refused') throw invalid(change.message);
+        return { signedOut: change.signedOut };
+      },
+    );
+
+    app.post(
+      '/account/sign-out-others',
+      office,
+      async (request): Promise<SignedOutReply> => ({
+        signedOut: await signOutElsewhere(deps, request, await signedInUser(request)),
+      }),
+    );
 
     // ---- cases ------------------------------------------------------------------------
 

@@ -1,4 +1,6 @@
 import type { NewUserRequest, UserEntry } from '../../../office/src/api/contract';
+import { personalWords } from '../http/account';
+import { passwordWeakness } from '../http/passwordStrength';
 import type { Store } from '../repositories/store';
 import type { UserRow } from '../repositories/users';
 import { displayName, isActive } from '../repositories/users';
@@ -6,7 +8,7 @@ import { newId } from '../support/ids';
 import { hashPassword } from '../support/passwords';
 import type { Actor } from './audit';
 import { recordAudit } from './audit';
-import { conflict, notFound } from './errors';
+import { conflict, invalid, notFound } from './errors';
 
 /** The administrators' steps on the accounts; each is recorded in the history of no case. */
 
@@ -26,6 +28,15 @@ export function userEntry(user: UserRow): UserEntry {
   };
 }
 
+/** Refuses a password too short or too easy to guess for the account. */
+function checkStrength(
+  password: string,
+  user: Pick<UserRow, 'email' | 'firstname' | 'lastname'>,
+): void {
+  const weakness = passwordWeakness(password, personalWords(user));
+  if (weakness !== undefined) throw invalid(weakness);
+}
+
 async function existingUser(store: Store, id: string): Promise<UserRow> {
   const user = await store.users.findById(id);
   if (!user) throw notFound('User not found');
@@ -39,6 +50,7 @@ export async function addUser(
   now: string,
 ): Promise<UserRow> {
   const email = request.email.trim();
+  checkStrength(request.password, { ...request, email });
   const hash = await hashPassword(request.password);
   return store.writeTransaction(async (tx) => {
     if (await tx.users.findByEmail(email)) {
@@ -77,6 +89,7 @@ export async function resetPassword(
   now: string,
 ): Promise<UserRow> {
   const user = await existingUser(store, userId);
+  checkStrength(password, user);
   const hash = await hashPassword(password);
   await store.transaction(async (tx) => {
     await tx.users.setPasswordHash(user.id, hash, now);

@@ -28,6 +28,7 @@ export function sessionsRepository(db: Db) {
           'sessions.user_id',
           'sessions.created_ts',
           'sessions.used_ts',
+          'sessions.stage',
           'users.usertype',
           'users.active',
         ])
@@ -50,6 +51,15 @@ export function sessionsRepository(db: Db) {
       const result = await db
         .deleteFrom('sessions')
         .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+    /** Ends every other session of the user than `keptHash`: gives how many ended. */
+    async deleteOthers(userId: string, keptHash: string): Promise<number> {
+      const result = await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', keptHash)
         .executeTakeFirst();
       return Number(result.numDeletedRows);
     },

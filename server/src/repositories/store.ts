@@ -22,6 +22,8 @@ import type { PhotographsRepository } from './photographs';
 import { photographsRepository } from './photographs';
 import type { QueriesRepository } from './queries';
 import { queriesRepository } from './queries';
+import type { SecondFactorsRepository } from './secondFactors';
+import { secondFactorsRepository } from './secondFactors';
 import type { SectionsRepository } from './sections';
 import { sectionsRepository } from './sections';
 import type { ServerBootsRepository } from './serverBoots';
@@ -55,6 +57,8 @@ export interface Store {
   readonly devices: DevicesRepository;
   /** The running server processes. */
   readonly serverBoots: ServerBootsRepository;
+  /** The back office's second factors (TOTP) and recovery codes. */
+  readonly secondFactors: SecondFactorsRepository;
   /**
    * Runs `work` as one transaction on the store it is given: all of its writes happen, or none.
    * Within a transaction, `work` joins it. On SQLite it takes the write lock at its start
@@ -108,6 +112,7 @@ export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}
     caseTable: caseTableRepository(executor),
     devices: devicesRepository(executor, dialect),
     serverBoots: serverBootsRepository(executor, dialect),
+    secondFactors: secondFactorsRepository(executor),
   });
 
   const lockCases = (executor: Db) =>

@@ -5,6 +5,7 @@ import type { Store } from '../repositories/store';
 import type { Settings } from '../settings';
 import type { AttemptLimiter } from '../support/attempts';
 import type { FileStore } from '../support/fileStore';
+import type { Clock } from '../support/time';
 
 /** What the routes work with. */
 export interface RouteDeps {
@@ -18,6 +19,10 @@ export interface RouteDeps {
   readonly sessions: Sessions;
   /** Failed sign-ins per account and per client address. */
   readonly signIns: AttemptLimiter;
+  /** Wrong second-factor codes per back-office account. */
+  readonly codeAttempts: AttemptLimiter;
+  /** The time of the sessions, the attempt limits and the second factor's codes. */
+  readonly clock: Clock;
   /** Writes sent with an Idempotency-Key take effect once; see `http/idempotency.ts`. */
   readonly writes: ExactlyOnce;
 }

@@ -2,8 +2,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { success } from '../http/envelope';
 import { FORM_WRITE } from '../http/idempotency';
+import { WRONG_CURRENT_PASSWORD, changeOwnPassword, signOutElsewhere } from '../http/account';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
-import { fcmTokenBody, forgotPasswordBody, loginBody } from '../http/schemas';
+import {
+  changePasswordBody,
+  fcmTokenBody,
+  forgotPasswordBody,
+  loginBody,
+  userBody,
+} from '../http/schemas';
+import { signInStage } from '../http/secondFactor';
 import { maskedId } from '../support/ids';
 import { Refusal } from '../support/refusal';
 import type { RouteDeps } from './deps';
@@ -16,8 +24,14 @@ function tooManyAttempts(lockedMs: number): Refusal {
   });
 }
 
+/**
+ * What this server offers beyond the original API, for the app to show: `POST
+ * /users/accountfeatures` answers it; a server without it answers 404.
+ */
+export const ACCOUNT_FEATURES = { changepassword: true, endothersessions: true } as const;
+
 export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
-  const { sessions, writes } = deps;
+  const { sessions, store, writes } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/users/login', { schema: { body: loginBody } }, async (request, reply) => {
@@ -27,7 +41,8 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
     // A deactivated account is refused as a wrong password is.
     if (check.kind === 'wrong') throw new Refusal('Invalid email or password');
     const { user } = check;
-    await sessions.start(request, reply, user.id);
+    // A back-office account's session waits for its second factor (the office console's step).
+    await sessions.start(request, reply, user.id, { stage: await signInStage(store, user) });
     request.log.info({ user: maskedId(user.id) }, 'signed in');
     const { id: _id, firstname, lastname, email: storedEmail, usertype } = user;
     return success('Login successful', [
@@ -40,6 +55,47 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
     await sessions.end(request, reply);
     return success('Logout successful');
   });
+
+  app.post('/users/accountfeatures', { schema: { body: userBody }, ...signedIn(deps) }, () =>
+    success('Account features', [ACCOUNT_FEATURES]),
+  );
+
+  const userOf = async (id: string) => {
+    const user = await store.users.findById(id);
+    if (!user) throw new Refusal('User not found');
+    return user;
+  };
+
+  // Online only (no Idempotency-Key): a retry after the change would find the password changed.
+  app.post(
+    '/users/changepassword',
+    { schema: { body: changePasswordBody }, ...signedIn(deps) },
+    async (request) => {
+      const { userid, currentpassword, newpassword } = request.body;
+      const change = await changeOwnPassword(
+        deps,
+        request,
+        await userOf(userid),
+        currentpassword,
+        newpassword,
+      );
+      if (change.kind === 'locked') throw tooManyAttempts(change.lockedMs);
+      if (change.kind === 'wrong current') throw new Refusal(WRONG_CURRENT_PASSWORD);
+      if (change.kind === 'refused') throw new Refusal(change.message);
+      return success('Password changed. You are signed out on your other devices.', [
+        { signedout: change.signedOut },
+      ]);
+    },
+  );
+
+  app.post(
+    '/users/endothersessions',
+    { schema: { body: userBody }, ...signedIn(deps) },
+    async (request) => {
+      const ended = await signOutElsewhere(deps, request, await userOf(request.body.userid));
+      return success('Signed out everywhere else', [{ signedout: ended }]);
+    },
+  );
 
   app.post('/users/forgotpassword', { schema: { body: forgotPasswordBody } }, (request) => {
     const { email } = request.body;
