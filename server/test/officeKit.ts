@@ -66,6 +66,7 @@ export async function officeSignIn(h: Harness, email: string, password: string):
     done = await post(h, '/second-factor/enrolment/confirm', cookie, {
       code: await totpCode(secret),
     });
+    if (done.statusCode !== 200) throw new Error(`enrolment refused for ${email}: ${done.body}`);
     enrolled.set(email, { secret, recoveryCodes: [...done.json<EnrolledReply>().recoveryCodes] });
   } else {
     const code = enrolled.get(email)?.recoveryCodes.pop();
@@ -83,18 +84,23 @@ export async function officeKit(h: Harness): Promise<OfficeKit> {
   const admin = await add('admin', 'Asha', 'Rao');
   const coordinator = await add('coordinator', 'Meera', 'Iyer');
   const engineer = await add('engineer', 'Vikram', 'Das');
-  const cookies = new Map<string, string>();
+  // The sign-in of each user, kept as it starts: requests sent at once share one sign-in (two
+  // enrolments at once would each replace the other's pending secret).
+  const cookies = new Map<string, Promise<string>>();
 
-  async function cookieOf(user: UserRow): Promise<string> {
-    const known = cookies.get(user.id);
-    if (known !== undefined) return known;
+  async function signIn(user: UserRow): Promise<string> {
     const cookie =
       user.usertype === 'engineer'
         ? await h.signIn(user)
         : await officeSignIn(h, user.email, PASSWORD);
     if (cookie === undefined) throw new Error(`no session for ${user.email}`);
-    cookies.set(user.id, cookie);
     return cookie;
+  }
+
+  function cookieOf(user: UserRow): Promise<string> {
+    const known = cookies.get(user.id) ?? signIn(user);
+    cookies.set(user.id, known);
+    return known;
   }
 
   const headerOf = async (who: Who): Promise<Record<string, string>> => {
