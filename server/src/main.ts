@@ -53,7 +53,7 @@ async function printSignIns(store: Store, settings: Settings, origin: string): P
   );
   console.log(
     (await store.users.findByEmail(DEMO_COORDINATOR_EMAIL))
-      ? `Office console: ${consoleUrl}, e-mail ${DEMO_COORDINATOR_EMAIL}, password ${settings.demoPassword}`
+      ? `Office console: ${consoleUrl}, e-mail ${DEMO_COORDINATOR_EMAIL}, password ${settings.demoPassword} (and an authenticator app's code, enrolled at the first sign-in)`
       : `Office console: ${consoleUrl} (this database has no account ${DEMO_COORDINATOR_EMAIL})`,
   );
 }

@@ -86,7 +86,7 @@ describe('the server program', () => {
 
     expect(server.lines[1]).toBe('Demo sign-in: e-mail demo@veltrane.test, password demo-password');
     expect(server.lines[2]).toBe(
-      `Office console: ${server.base}/office/, e-mail coordinator@veltrane.example, password demo-password`,
+      `Office console: ${server.base}/office/, e-mail coordinator@veltrane.example, password demo-password (and an authenticator app's code, enrolled at the first sign-in)`,
     );
     cases.forEach(expectReadableCase);
     const kinds = new Set(cases.map((c) => `${String(c.casetype)} ${String(c.status)}`));
