@@ -150,12 +150,8 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: [
-            'vitest.config.ts',
-            'app/vite.config.ts',
-            'app/vitest.config.ts',
-            'app/vitest.browser.config.ts',
-          ],
+          // The workspace list of Vitest projects; everything else is in a tsconfig.
+          allowDefaultProject: ['vitest.config.ts'],
         },
         tsconfigRootDir: import.meta.dirname,
       },
