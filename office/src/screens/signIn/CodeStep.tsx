@@ -1,16 +1,14 @@
-import { useState } from 'react';
 import type { OfficeUser } from '../../api/contract';
 import { useSignOut, useSubmitCode } from '../../requests/session';
 import { StepError } from '../../widgets/Failure';
-import { Field } from '../../widgets/Field';
 import styles from './SignInScreen.module.css';
+import { useCodeEntry } from './codeEntry';
 
 /** The second step of a sign-in: the authenticator app's code, or a recovery code. */
 export function CodeStep({ user }: { user: OfficeUser }) {
   const submit = useSubmitCode();
   const signOut = useSignOut();
-  const [code, setCode] = useState('');
-  const [missing, setMissing] = useState<string>();
+  const entry = useCodeEntry('Enter the code', (code) => submit.mutate(code));
 
   return (
     <main className={styles.page}>
@@ -18,15 +16,7 @@ export function CodeStep({ user }: { user: OfficeUser }) {
         className={styles.card}
         aria-labelledby="code-title"
         noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (code.trim() === '') {
-            setMissing('Enter the code');
-            return;
-          }
-          setMissing(undefined);
-          submit.mutate(code.trim());
-        }}
+        onSubmit={entry.onSubmit}
       >
         <h1 id="code-title" className={styles.title}>
           Enter your code
@@ -34,18 +24,7 @@ export function CodeStep({ user }: { user: OfficeUser }) {
         <p className={styles.lead}>
           {`Signing in as ${user.email}. Enter the 6-digit code your authenticator app shows, or one of your recovery codes.`}
         </p>
-        <Field label="Code" error={missing}>
-          {(control) => (
-            <input
-              {...control}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              autoFocus
-              value={code}
-              onChange={(event) => setCode(event.target.value)}
-            />
-          )}
-        </Field>
+        {entry.field('Code', { autoFocus: true })}
         <StepError error={submit.error} />
         <div className={styles.actions}>
           <button

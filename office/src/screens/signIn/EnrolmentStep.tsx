@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { EnrolledReply, OfficeUser } from '../../api/contract';
 import { useBeginEnrolment, useConfirmEnrolment, useSignOut } from '../../requests/session';
 import { StepError } from '../../widgets/Failure';
-import { Field } from '../../widgets/Field';
 import styles from './SignInScreen.module.css';
+import { useCodeEntry } from './codeEntry';
 
 /** The secret in groups of four, as authenticator apps show a key typed in. */
 const grouped = (secret: string) => secret.replace(/(.{4})(?=.)/g, '$1 ');
@@ -39,8 +39,7 @@ export function EnrolmentStep({ user }: { user: OfficeUser }) {
   const begin = useBeginEnrolment();
   const { confirm, finish } = useConfirmEnrolment();
   const signOut = useSignOut();
-  const [code, setCode] = useState('');
-  const [missing, setMissing] = useState<string>();
+  const entry = useCodeEntry('Enter the code the app shows', (code) => confirm.mutate(code));
   const begun = useRef(false);
   const { mutate: start } = begin;
 
@@ -66,15 +65,7 @@ export function EnrolmentStep({ user }: { user: OfficeUser }) {
         className={`${styles.card} ${styles.wide}`}
         aria-labelledby="enrol-title"
         noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (code.trim() === '') {
-            setMissing('Enter the code the app shows');
-            return;
-          }
-          setMissing(undefined);
-          confirm.mutate(code.trim());
-        }}
+        onSubmit={entry.onSubmit}
       >
         <h1 id="enrol-title" className={styles.title}>
           Set up your authenticator app
@@ -102,17 +93,7 @@ export function EnrolmentStep({ user }: { user: OfficeUser }) {
                 {grouped(enrolment.secret)}
               </p>
             </div>
-            <Field label="Code from the app" error={missing}>
-              {(control) => (
-                <input
-                  {...control}
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  value={code}
-                  onChange={(event) => setCode(event.target.value)}
-                />
-              )}
-            </Field>
+            {entry.field('Code from the app')}
           </>
         )}
         <StepError error={confirm.error} />
