@@ -7,7 +7,7 @@ import type {
   ProvenanceVerdict,
   QueryMessage,
   SavedSections,
-} from '../../../office/src/api/contract';
+} from '@veltrane/contract';
 import { PHOTO_TITLES } from '../cases/photoCategories';
 import type { CaseRow } from '../repositories/cases';
 import type { PhotographRow } from '../repositories/photographs';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { OfficeUser } from '../../api/contract';
+import type { OfficeUser } from '@veltrane/contract';
 import { useSignOut, useSubmitCode } from '../../requests/session';
 import { StepError } from '../../widgets/Failure';
 import { Field } from '../../widgets/Field';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { EnrolledReply, OfficeUser } from '../../api/contract';
+import type { EnrolledReply, OfficeUser } from '@veltrane/contract';
 import { useBeginEnrolment, useConfirmEnrolment, useSignOut } from '../../requests/session';
 import { StepError } from '../../widgets/Failure';
 import { Field } from '../../widgets/Field';

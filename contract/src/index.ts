@@ -1,0 +1,5 @@
+/**
+ * The contract between the engineer app, the office console and the server: plain data and
+ * TypeBox schemas, no runtime imports but `typebox`, so that every side can load it.
+ */
+export * from './office';
