@@ -258,11 +258,6 @@ export default tseslint.config(
             ...layerPolicies(APP_LAYERS),
             ...layerPolicies(SERVER_LAYERS),
             ...layerPolicies(OFFICE_LAYERS),
-            // The office API takes the survey's labels from the engineer app's table.
-            {
-              from: { element: { type: 'server-office' } },
-              allow: [{ to: { element: { type: 'models' } } }],
-            },
             // A screen's own folder, and the test support for tests.
             ...['screen', 'office-screen'].map((type) => ({
               from: { element: { type } },

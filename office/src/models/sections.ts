@@ -1,5 +1,5 @@
-import { SECTION_FIELDS, sectionRows } from '../../../app/src/models/sectionFields';
-import type { SectionRow } from '../../../app/src/models/sectionFields';
+import { SECTION_FIELDS, sectionRows } from '@veltrane/contract';
+import type { SectionRow } from '@veltrane/contract';
 import type { CaseType, SavedSections } from '@veltrane/contract';
 
 export interface SectionView {

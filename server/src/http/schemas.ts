@@ -1,6 +1,6 @@
 import type { TSchema, TString } from 'typebox';
 import { Type } from 'typebox';
-import { PHOTO_TITLES } from '../cases/photoCategories';
+import { PHOTO_TITLES } from '@veltrane/contract';
 import type { SectionNumber } from '../cases/sections';
 import { CAUTION_AREAS, SECTION_NUMBERS, SECTION_TEXT_FIELDS } from '../cases/sections';
 import { NOT_BLANK } from './validation';
