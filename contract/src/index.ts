@@ -5,3 +5,4 @@
  */
 export * from './office';
 export * from './survey';
+export * from './engineer';
