@@ -27,7 +27,10 @@ const APP_LAYERS = [
   ['stamping', 'api'],
   ['models', 'utils', 'config'],
 ];
-/** The office console's layers; at the bottom, the engineer app's models it shares. */
+/**
+ * The office console's layers; at the bottom, the engineer app's models it shares. Below every
+ * layer of the three is the contract (`@veltrane/contract`), which imports only `typebox`.
+ */
 const OFFICE_LAYERS = [
   ['office-root'],
   ['office-screen'],
@@ -35,7 +38,7 @@ const OFFICE_LAYERS = [
   ['office-widgets'],
   ['office-navigation'],
   ['office-models'],
-  // The contract is plain data that the server loads too; the client beside it.
+  // The client of the office API.
   ['office-api'],
   // The engineer app's records and pure helpers, shared.
   ['models', 'utils'],
@@ -184,6 +187,23 @@ export default tseslint.config(
     },
   },
   {
+    // The contract is the bottom of every side: plain data and schemas, nothing but TypeBox.
+    files: ['contract/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!typebox$|\\./)',
+              message: 'The contract imports only typebox and its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens and widgets reach the device only through the platform services.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
@@ -234,15 +254,6 @@ export default tseslint.config(
             ...layerPolicies(APP_LAYERS),
             ...layerPolicies(SERVER_LAYERS),
             ...layerPolicies(OFFICE_LAYERS),
-            // The office API takes its schemas from the console's contract, and the survey's
-            // labels from the engineer app's table.
-            {
-              from: { element: { type: 'server-office' } },
-              allow: [
-                { to: { element: { type: 'office-api' } } },
-                { to: { element: { type: 'models' } } },
-              ],
-            },
             // A screen's own folder, and the test support for tests.
             ...['screen', 'office-screen'].map((type) => ({
               from: { element: { type } },

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
-import type { OfficeUser } from './api/contract';
+import type { OfficeUser } from '@veltrane/contract';
 import { NavigationContext } from './navigation/navigation';
 import type { Navigation } from './navigation/navigation';
 import { parseRoute, routeHref } from './navigation/routes';

@@ -1,4 +1,4 @@
-import { PHOTO_CATEGORIES } from './cases/photoCategories';
+import { PHOTO_CATEGORIES } from '@veltrane/contract';
 import type { SectionData, SectionNumber } from './cases/sections';
 import { CAUTION_AREAS, SECTION_TEXT_FIELDS } from './cases/sections';
 import type { NewCase } from './cases/workflow';
@@ -661,7 +661,7 @@ function seedCase(
       id: newId(),
       case_id: row.id,
       title,
-      file_name: files.photo(PHOTO_CATEGORIES.findIndex((c) => c.title === title)),
+      file_name: files.photo(PHOTO_CATEGORIES.findIndex((c) => c.name === title)),
       media_type: 'image/png',
       address: demo.applicantaddress,
       lat: (25.5941 + (caseIndex % 100) * 0.01).toFixed(6),

@@ -4,7 +4,7 @@ import type {
   EnrolmentReply,
   ErrorReply,
   SessionReply,
-} from '../../office/src/api/contract';
+} from '@veltrane/contract';
 import { SAME_PASSWORD, WRONG_CURRENT_PASSWORD } from '../src/http/account';
 import { NOT_AN_ENGINEER, STAGE_LIFETIME_MS } from '../src/http/sessions';
 import { NO_ENROLMENT, WRONG_CODE } from '../src/office/routes';

@@ -1,5 +1,5 @@
 import { documentUrl, photoUrl, provenanceJson } from '../src/cases/caseJson';
-import { PHOTO_CATEGORIES } from '../src/cases/photoCategories';
+import { PHOTO_CATEGORIES } from '@veltrane/contract';
 import { SECTION_NUMBERS } from '../src/cases/sections';
 import { success } from '../src/http/envelope';
 import type { CaseRow, DayRange } from '../src/repositories/cases';
@@ -54,7 +54,7 @@ export async function caseOneByOne(store: Store, row: CaseRow): Promise<Record<s
   };
   for (const n of SECTION_NUMBERS) json[`isDetails${n}`] = sections.has(n);
   json.isDetails8 = row.remark_saved === 1;
-  for (const { title, flag } of PHOTO_CATEGORIES) if (flag) json[flag] = titles.has(title);
+  for (const { name: title, flag } of PHOTO_CATEGORIES) if (flag) json[flag] = titles.has(title);
   for (const n of SECTION_NUMBERS) {
     const data = sections.get(n);
     if (data) json[`details${n}`] = data;

@@ -10,7 +10,7 @@ import {
   NotificationsQuery,
   PasswordRequest,
   SignInRequest,
-} from '../../office/src/api/contract';
+} from '@veltrane/contract';
 import * as schemas from '../src/http/schemas';
 import type { Harness } from './helper';
 import { describeEachDatabase, build, multipartBody } from './helper';

@@ -7,7 +7,7 @@ import { readBack } from './pdfText';
 import type { UserRow } from '../src/repositories/users';
 import type { FileStore } from '../src/support/fileStore';
 import { localFileStore } from '../src/support/fileStore';
-import type { UserReply } from '../../office/src/api/contract';
+import type { UserReply } from '@veltrane/contract';
 
 describeEachDatabase('the office API', (database) => {
   let h: Harness;

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { generate } from 'otplib';
-import type { EnrolledReply, EnrolmentReply, SessionReply } from '../../office/src/api/contract';
+import type { EnrolledReply, EnrolmentReply, SessionReply } from '@veltrane/contract';
 import type { Harness, Upload } from './helper';
 import { multipartBody, sessionCookie } from './helper';
 import type { UserRow } from '../src/repositories/users';

@@ -3,7 +3,7 @@ import type { Harness } from './helper';
 import { build, describeEachDatabase } from './helper';
 import type { OfficeKit } from './officeKit';
 import { officeKit } from './officeKit';
-import type { CaseListReply } from '../../office/src/api/contract';
+import type { CaseListReply } from '@veltrane/contract';
 
 describeEachDatabase('the office table of cases', (database) => {
   let h: Harness;

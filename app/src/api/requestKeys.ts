@@ -1,85 +1,18 @@
-import { FLOOR_DIMENSION_KEYS, ROOM_COUNT_KEYS } from '../models/floors';
+import { SECTION_SAVE_FIELDS } from '@veltrane/contract/survey';
 import type { CautionAreaKey } from '../models/Cautionareadistance';
 
 /**
  * The body of each section save, field by field in the order the backend expects them after
- * `userid` and `caseid`.
+ * `userid` and `caseid` (the contract's `SECTION_SAVE_FIELDS`).
  */
 
-export const DETAILS_ONE_KEYS = [
-  'bankname',
-  'place',
-  'applicationdate',
-  'applicantname',
-  'personmateatsite',
-  'relationshipwithapplicant',
-  'phoneno',
-  'nameofpropertyowner',
-] as const;
-
-export const DETAILS_TWO_KEYS = [
-  'houseno',
-  'roadnomuhalla',
-  'wardno',
-  'village',
-  'post',
-  'policestation',
-  'district',
-  'pincode',
-  'state',
-  'landmark',
-] as const;
-
-export const DETAILS_THREE_KEYS = [
-  'jurisdictionname',
-  'jurisdictionvalue',
-  'distancefromlocalbranch',
-  'localcity',
-  'propertytype',
-] as const;
-
-export const DETAILS_FOUR_KEYS = [
-  'boundaryeast',
-  'boundarywest',
-  'boundarynorth',
-  'boundarysouth',
-  'roadwidth',
-  'distancefromshornh',
-  'railwaystation',
-  'railwaystationdistance',
-  'busstand',
-  'busstanddistance',
-  'buildingage',
-  'cautionareadistance',
-] as const;
-
-export const DETAILS_FIVE_KEYS = [
-  'devpercentage',
-  'selfoccupiedstatus',
-  'occupiedscience',
-  'plotareaasperactual',
-  // The backend takes the plot's width before its length.
-  'plotareaasperactualwidth',
-  'plotareaasperactuallength',
-  'tenentname',
-  'tenentnumber',
-  ...FLOOR_DIMENSION_KEYS,
-] as const;
-
-export const DETAILS_SIX_KEYS = [
-  'landmarketvalue',
-  'refrencebrokername',
-  'refrencebrokernumber',
-  'khatasqft',
-  'rentalratesqft',
-] as const;
-
-export const DETAILS_SEVEN_KEYS = [
-  'buildingtype',
-  'buildingtypeindustrial',
-  'nooffloor',
-  ...ROOM_COUNT_KEYS,
-] as const;
+export const DETAILS_ONE_KEYS = SECTION_SAVE_FIELDS[1];
+export const DETAILS_TWO_KEYS = SECTION_SAVE_FIELDS[2];
+export const DETAILS_THREE_KEYS = SECTION_SAVE_FIELDS[3];
+export const DETAILS_FOUR_KEYS = SECTION_SAVE_FIELDS[4];
+export const DETAILS_FIVE_KEYS = SECTION_SAVE_FIELDS[5];
+export const DETAILS_SIX_KEYS = SECTION_SAVE_FIELDS[6];
+export const DETAILS_SEVEN_KEYS = SECTION_SAVE_FIELDS[7];
 
 type Texts<K extends string> = Readonly<Record<K, string>>;
 

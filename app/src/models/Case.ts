@@ -1,3 +1,5 @@
+import { PHOTO_FLAG_KEYS } from '@veltrane/contract/survey';
+import type { PhotoFlagKey } from '@veltrane/contract/survey';
 import { CaseImage } from './CaseImage';
 import { DetailsFive } from './DetailsFive';
 import { DetailsFour } from './DetailsFour';
@@ -34,22 +36,10 @@ export const DETAILS_FLAG_KEYS = [
   'isDetails8',
 ] as const;
 
-/** Set by the backend while a photo category has a photograph. "OTHERS" has no flag. */
-export const PHOTO_FLAG_KEYS = [
-  'isSitemapImageAvailable',
-  'isFrontfacingbuildingImageAvailable',
-  'isFrontfacewithroadImageAvailable',
-  'isFrontselfieoutdoorImageAvailable',
-  'isSelfieindoorImageAvailable',
-  'isElectricitymeterAvailable',
-  'isBedroomImageAvailable',
-  'isKitcheImageAvailable',
-  'isBathroomImageAvailable',
-  'isOntheroofImageAvailable',
-] as const;
+export { PHOTO_FLAG_KEYS };
 
 export type DetailsFlagKey = (typeof DETAILS_FLAG_KEYS)[number];
-export type PhotoFlagKey = (typeof PHOTO_FLAG_KEYS)[number];
+export type { PhotoFlagKey } from '@veltrane/contract/survey';
 
 export type CaseFields = {
   readonly docs: readonly string[];

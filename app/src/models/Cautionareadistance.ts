@@ -1,18 +1,7 @@
 import { readFields, rules, sectionRecord } from './sectionRecord';
 
-/**
- * The caution areas of the boundaries form, with their labels. A distance is "" when the area
- * was not ticked, else one of `CAUTION_AREA_DISTANCES`.
- */
-export const CAUTION_AREAS = [
-  { key: 'electricity', label: 'ELECTRICITY' },
-  { key: 'river', label: 'RIVER' },
-  { key: 'slum', label: 'SLUM' },
-  { key: 'floods', label: 'FLOODS' },
-  { key: 'com_dom', label: 'COM DOM' },
-] as const;
-
-export type CautionAreaKey = (typeof CAUTION_AREAS)[number]['key'];
+export { CAUTION_AREAS } from '@veltrane/contract/survey';
+export type { CautionAreaKey } from '@veltrane/contract/survey';
 
 export const CAUTION_AREA_DISTANCES = [
   '< 10 Meters',

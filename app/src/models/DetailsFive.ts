@@ -1,4 +1,4 @@
-import { FLOOR_DIMENSION_KEYS } from './floors';
+import { FLOOR_DIMENSION_KEYS } from '@veltrane/contract/survey';
 import { readFields, rules, sectionRecord } from './sectionRecord';
 
 /** The occupancy and build-up section, case key `details5`. */

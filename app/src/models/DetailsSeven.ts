@@ -1,4 +1,4 @@
-import { ROOM_COUNT_KEYS } from './floors';
+import { ROOM_COUNT_KEYS } from '@veltrane/contract/survey';
 import { readFields, rules, sectionRecord } from './sectionRecord';
 
 /** The building types of the unit-details form. */

@@ -1,6 +1,22 @@
 export * from './readingRules';
 export type { FieldRule, FieldValues, JsonRecord, SectionFields } from './sectionRecord';
-export * from './floors';
+export {
+  FLOORS,
+  FLOOR_DIMENSIONS,
+  FLOOR_DIMENSION_KEYS,
+  ROOM_COUNT_KEYS,
+  ROOM_KINDS,
+  floorDimensionKey,
+  roomCountKey,
+} from '@veltrane/contract/survey';
+export type {
+  Floor,
+  FloorDimension,
+  FloorDimensionKey,
+  FloorPrefix,
+  RoomCountKey,
+  RoomKind,
+} from '@veltrane/contract/survey';
 export * from './Case';
 export * from './CaseImage';
 export * from './VisitorQuery';

@@ -1,4 +1,6 @@
-import type { Case, PhotoFlagKey } from './Case';
+import { PHOTO_CATEGORIES as CATEGORIES } from '@veltrane/contract/survey';
+import type { PhotoFlagKey } from '@veltrane/contract/survey';
+import type { Case } from './Case';
 
 export interface PhotoCategory {
   /** The text of the list. */
@@ -9,35 +11,7 @@ export interface PhotoCategory {
   readonly flag: PhotoFlagKey | undefined;
 }
 
-export const PHOTO_CATEGORIES: readonly PhotoCategory[] = [
-  { label: '1. SITE MAP', name: 'SITE MAP', flag: 'isSitemapImageAvailable' },
-  {
-    label: '2. FRONT FACING OF BUILDING',
-    name: 'FRONT FACING OF BUILDING',
-    flag: 'isFrontfacingbuildingImageAvailable',
-  },
-  {
-    label: '3. FRONT FACE WITH ROAD',
-    name: 'FRONT FACE WITH ROAD',
-    flag: 'isFrontfacewithroadImageAvailable',
-  },
-  {
-    label: '4. FRONT SELFIE OUTDOOR',
-    name: 'FRONT SELFIE OUTDOOR',
-    flag: 'isFrontselfieoutdoorImageAvailable',
-  },
-  { label: '5. SELFIE INDOOR', name: 'SELFIE INDOOR', flag: 'isSelfieindoorImageAvailable' },
-  {
-    label: '6. ELECTRICITY METER',
-    name: 'ELECTRICITY METER',
-    flag: 'isElectricitymeterAvailable',
-  },
-  { label: '7. BEDROOM', name: 'BEDROOM', flag: 'isBedroomImageAvailable' },
-  { label: '8. KITCHEN', name: 'KITCHEN', flag: 'isKitcheImageAvailable' },
-  { label: '9. BATHROOM', name: 'BATHROOM', flag: 'isBathroomImageAvailable' },
-  { label: '10. ON THE ROOF', name: 'ON THE ROOF', flag: 'isOntheroofImageAvailable' },
-  { label: '11. OTHERS', name: 'OTHERS', flag: undefined },
-];
+export const PHOTO_CATEGORIES: readonly PhotoCategory[] = CATEGORIES;
 
 /**
  * Whether the category shows its check mark: the backend's flag, or for "OTHERS", which has

@@ -14,7 +14,7 @@ import {
   SignedOutReply,
   UserReply,
   UsersReply,
-} from './contract';
+} from '@veltrane/contract';
 import type {
   AnswerRequest,
   AssignRequest,
@@ -23,8 +23,8 @@ import type {
   NewCaseFields,
   NewUserRequest,
   SignInRequest,
-} from './contract';
-import { DOCUMENTS_FIELD } from './contract';
+} from '@veltrane/contract';
+import { DOCUMENTS_FIELD } from '@veltrane/contract';
 
 /** Where the console's API is, on the console's own origin. */
 export const API_BASE = '/office/api';

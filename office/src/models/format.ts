@@ -1,4 +1,4 @@
-import type { CaseStatus } from '../api/contract';
+import type { CaseStatus } from '@veltrane/contract';
 
 /** The status as the console names it. */
 export const STATUS_LABELS: Readonly<Record<CaseStatus, string>> = {

@@ -1,6 +1,6 @@
 import { Value } from 'typebox/value';
-import { NewCaseFields } from '../api/contract';
-import type { CaseType } from '../api/contract';
+import { NewCaseFields } from '@veltrane/contract';
+import type { CaseType } from '@veltrane/contract';
 
 /** The new-case form as typed: every field a text, the case type a choice. */
 export interface NewCaseDraft {

@@ -65,18 +65,8 @@ describe('the survey as the engineer labelled it', () => {
 
 describe('the shared field table', () => {
   it('has every key each section save sends, and no other', async () => {
-    const keys = await import('../../../app/src/api/requestKeys');
-    const { SECTION_FIELDS } = await import('../../../app/src/models/sectionFields');
-    const sent: Record<number, readonly string[]> = {
-      1: keys.DETAILS_ONE_KEYS,
-      2: keys.DETAILS_TWO_KEYS,
-      3: keys.DETAILS_THREE_KEYS,
-      4: keys.DETAILS_FOUR_KEYS,
-      5: keys.DETAILS_FIVE_KEYS,
-      6: keys.DETAILS_SIX_KEYS,
-      7: keys.DETAILS_SEVEN_KEYS,
-      8: ['remark'],
-    };
+    const { SECTION_FIELDS, SECTION_SAVE_FIELDS } = await import('@veltrane/contract');
+    const sent: Record<number, readonly string[]> = { ...SECTION_SAVE_FIELDS, 8: ['remark'] };
     for (const table of SECTION_FIELDS) {
       expect([...table.fields.map((field) => field.key)].sort(), table.title).toEqual(
         [...sent[table.number]!].sort(),

@@ -1,6 +1,6 @@
-import { SECTION_FIELDS, sectionRows } from '../../../app/src/models/sectionFields';
-import type { SectionRow } from '../../../app/src/models/sectionFields';
-import type { CaseType, SavedSections } from '../api/contract';
+import { SECTION_FIELDS, sectionRows } from '@veltrane/contract';
+import type { SectionRow } from '@veltrane/contract';
+import type { CaseType, SavedSections } from '@veltrane/contract';
 
 export interface SectionView {
   readonly number: number;

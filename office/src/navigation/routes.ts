@@ -1,5 +1,5 @@
 import { Value } from 'typebox/value';
-import { CaseListQuery } from '../api/contract';
+import { CaseListQuery } from '@veltrane/contract';
 
 /** The console's pages, each at its own address under the base path. */
 export type OfficeRoute =

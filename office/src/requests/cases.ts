@@ -1,6 +1,6 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { officeApi } from '../api/client';
-import type { CaseListQuery, CaseReview, NewCaseFields } from '../api/contract';
+import type { CaseListQuery, CaseReview, NewCaseFields } from '@veltrane/contract';
 
 const CASES_KEY = 'cases';
 const reviewKey = (id: string) => ['case', id] as const;

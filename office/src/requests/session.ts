@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { isSignedOut, officeApi } from '../api/client';
-import type { ChangePasswordRequest, SessionReply, SignInRequest } from '../api/contract';
+import type { ChangePasswordRequest, SessionReply, SignInRequest } from '@veltrane/contract';
 import { SESSION_KEY, dropReads } from './queryClient';
 
 /**

@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { officeApi } from '../api/client';
-import type { NewUserRequest } from '../api/contract';
+import type { NewUserRequest } from '@veltrane/contract';
 
 const USERS_KEY = ['users'] as const;
 

@@ -8,7 +8,7 @@ import type {
   NotificationEntry,
   SessionStage,
   UserEntry,
-} from '../api/contract';
+} from '@veltrane/contract';
 
 export interface RecordedRequest {
   readonly method: string;

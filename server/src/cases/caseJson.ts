@@ -5,7 +5,7 @@ import type { PhotographRow } from '../repositories/photographs';
 import type { QueryRow } from '../repositories/queries';
 import type { CaseSection } from '../repositories/sections';
 import { formatOfficeTime } from '../support/time';
-import { PHOTO_CATEGORIES } from './photoCategories';
+import { PHOTO_CATEGORIES } from '@veltrane/contract';
 import { SECTION_NUMBERS } from './sections';
 
 /** Where the files of a case are downloaded from: an absolute origin such as http://host:4003. */
@@ -106,7 +106,7 @@ export class CaseJsonBuilder {
     };
     for (const n of SECTION_NUMBERS) json[`isDetails${n}`] = sections.has(n);
     json.isDetails8 = row.remark_saved === 1;
-    for (const { title, flag } of PHOTO_CATEGORIES) {
+    for (const { name: title, flag } of PHOTO_CATEGORIES) {
       if (flag) json[flag] = titles.has(title);
     }
     // A section's key is there only once the section has been saved.

@@ -1,3 +1,4 @@
+import { CASE_NOT_FOUND } from '@veltrane/contract';
 import { createHash } from 'node:crypto';
 import type { CaseRow, CaseType } from '../repositories/cases';
 import type { PhotographRow } from '../repositories/photographs';
@@ -15,8 +16,6 @@ import { SECTION_TITLES } from './sections';
  * back office answers (then it is "draft" again); the engineer's submission makes it "submitted";
  * the back office closes it as "completed", after which nothing on it changes.
  */
-
-export const CASE_NOT_FOUND = 'Case not found';
 
 /** The case, only when it is assigned to the engineer who asks. */
 export async function ownCase(store: Store, userId: string, caseId: string): Promise<CaseRow> {

@@ -1,123 +1,16 @@
-import type { TSchema, TString } from 'typebox';
-import { Type } from 'typebox';
-import { PHOTO_TITLES } from '../cases/photoCategories';
-import type { SectionNumber } from '../cases/sections';
-import { CAUTION_AREAS, SECTION_NUMBERS, SECTION_TEXT_FIELDS } from '../cases/sections';
-import { NOT_BLANK } from './validation';
-
-/**
- * One schema per request body, and with it the body's type. Every field the app sends is
- * required unless it has a default; texts are kept exactly as sent (the app trims where it must).
- * How bodies are checked and refused: `validation.ts`.
- */
-
-/** Longest text accepted in a field unless the field says otherwise. */
-const MAX_TEXT = 1000;
-
-interface TextOptions {
-  /** Refuses a text of white space only. */
-  readonly nonEmpty?: boolean;
-  readonly max?: number;
-}
-
-function text({ nonEmpty = false, max = MAX_TEXT }: TextOptions = {}): TString {
-  return Type.String({ maxLength: max, ...(nonEmpty ? { pattern: NOT_BLANK } : {}) });
-}
-
-/** A text that may be left out; it then reads as `""`. */
-const optionalText = (options: TextOptions = {}): TString =>
-  Type.String({ maxLength: options.max ?? MAX_TEXT, default: '' });
-
-/** Ids are required, non-empty and short. */
-const id = (): TString => text({ nonEmpty: true, max: 64 });
-
-function oneOf<const V extends string[]>(values: readonly [...V]) {
-  return Type.Enum(values, { type: 'string' });
-}
-
-function texts<K extends string>(keys: readonly K[], field: (key: K) => TString = () => text()) {
-  return Object.fromEntries(keys.map((key) => [key, field(key)])) as Record<K, TString>;
-}
-
-const caseRequest = { userid: id(), caseid: id() };
-
-export const loginBody = Type.Object({
-  email: text({ nonEmpty: true, max: 254 }),
-  password: text({ nonEmpty: true, max: 200 }),
-});
-
-/** A new password of the signed-in engineer: the current one, then the new one. */
-export const changePasswordBody = Type.Object({
-  userid: id(),
-  currentpassword: text({ nonEmpty: true, max: 200 }),
-  newpassword: text({ nonEmpty: true, max: 200 }),
-});
-
-export const userBody = Type.Object({ userid: id() });
-
-export const forgotPasswordBody = Type.Object({ email: text({ max: 254 }) });
-
-export const fcmTokenBody = Type.Object({
-  userid: id(),
-  fcmtoken: text({ nonEmpty: true, max: 4096 }),
-});
-
-export const allCasesBody = Type.Object({
-  userid: id(),
-  // An empty date is no bound, the same as leaving it out.
-  fromdate: optionalText({ max: 10 }),
-  todate: optionalText({ max: 10 }),
-});
-
-export const caseBody = Type.Object(caseRequest);
-
-export const queryBody = Type.Object({
-  ...caseRequest,
-  message: text({ max: 2000 }),
-  querystatus: text({ max: 10 }),
-});
-
-export const remarkBody = Type.Object({ ...caseRequest, remark: text({ max: 10000 }) });
-
-function sectionTexts(section: SectionNumber) {
-  // The jurisdiction form does not send the distance from the city branch.
-  return texts(SECTION_TEXT_FIELDS[section], (key) =>
-    key === 'distancefromcitybranch' ? optionalText() : text(),
-  );
-}
-
-/** The fields of each section, in stored order. */
-const sectionFields: Readonly<Record<SectionNumber, Record<string, TSchema>>> = {
-  1: sectionTexts(1),
-  2: sectionTexts(2),
-  3: { ...sectionTexts(3), propertytype: Type.Array(text(), { maxItems: 50 }) },
-  4: { ...sectionTexts(4), cautionareadistance: Type.Object(texts(CAUTION_AREAS)) },
-  5: sectionTexts(5),
-  6: sectionTexts(6),
-  7: sectionTexts(7),
-};
-
-/** A section save: `userid`, `caseid`, then the section's fields. */
-const sectionBody = (n: SectionNumber) => Type.Object({ ...caseRequest, ...sectionFields[n] });
-
-export const sectionBodies = Object.fromEntries(
-  SECTION_NUMBERS.map((n) => [n, sectionBody(n)]),
-) as Readonly<Record<SectionNumber, ReturnType<typeof sectionBody>>>;
-
-/** The text fields of both photo uploads; the photographs themselves are checked apart. */
-export const uploadFields = Type.Object({
-  ...caseRequest,
-  title: oneOf([...PHOTO_TITLES]),
-  lat: text({ max: 40 }),
-  long: text({ max: 40 }),
-  address: text({ max: 1000 }),
-  image_source: oneOf(['camera', 'gallery']),
-});
-
-export const deleteImageBody = Type.Object({ ...caseRequest, imageid: id() });
-
-/** A phone's key offered for a device certificate: SPKI in base64 (checked apart). */
-export const enrolBody = Type.Object({
-  userid: id(),
-  publickey: text({ nonEmpty: true, max: 2000 }),
-});
+/** The engineer API's request bodies, from the contract; how they are checked: `validation.ts`. */
+export {
+  allCasesBody,
+  caseBody,
+  changePasswordBody,
+  deleteImageBody,
+  enrolBody,
+  fcmTokenBody,
+  forgotPasswordBody,
+  loginBody,
+  queryBody,
+  remarkBody,
+  sectionBodies,
+  uploadFields,
+  userBody,
+} from '@veltrane/contract';

@@ -6,7 +6,7 @@ import { Refusal } from '../support/refusal';
 import { unstorableRefusal } from './input';
 
 /**
- * Request bodies are checked against their TypeBox schemas (`schemas.ts`) by TypeBox's compiler,
+ * Request bodies are checked against their TypeBox schemas (`schemas.ts`, from the contract) by TypeBox's compiler,
  * for Fastify's routes and for the text fields of an upload alike. The rules:
  *
  * - a text that cannot be stored (a NUL, half of a character: `input.ts`) refuses the request;
@@ -17,9 +17,6 @@ import { unstorableRefusal } from './input';
  *   schema's order (a saved section keeps that order);
  * - the first wrong field in the schema's order refuses the request, with a message naming it.
  */
-
-/** The pattern of a text that is not blank: the white space is that of `String.trim`. */
-export const NOT_BLANK = '\\S';
 
 interface SchemaNode {
   readonly type?: unknown;

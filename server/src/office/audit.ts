@@ -1,4 +1,4 @@
-import type { AuditEntry } from '../../../office/src/api/contract';
+import type { AuditEntry } from '@veltrane/contract';
 import type { Store } from '../repositories/store';
 import type { UserRow } from '../repositories/users';
 import { displayName } from '../repositories/users';

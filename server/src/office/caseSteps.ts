@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
-import type { CaseFields, NewCaseFields } from '../../../office/src/api/contract';
+import type { CaseFields, NewCaseFields } from '@veltrane/contract';
 import { answerQuery, assignCase, completeCase, createCase } from '../cases/workflow';
 import type { CaseRow } from '../repositories/cases';
 import type { Store } from '../repositories/store';

@@ -1,4 +1,4 @@
-import type { CaseListQuery, CaseListReply, CaseRow } from '../../../office/src/api/contract';
+import type { CaseListQuery, CaseListReply, CaseRow } from '@veltrane/contract';
 import type { CaseTableFilter, CaseTableRow } from '../repositories/caseTable';
 import type { Store } from '../repositories/store';
 import { isDay } from '../support/time';

@@ -1,4 +1,4 @@
-import type { ErrorCode, ErrorReply } from '../../../office/src/api/contract';
+import type { ErrorCode, ErrorReply } from '@veltrane/contract';
 import { BackOfficeError } from '../cases/workflow';
 import { isBusy } from '../db/sqliteLocks';
 import { Refusal, busyRefusal } from '../support/refusal';

@@ -1,6 +1,6 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { NotificationEntry } from '../../../office/src/api/contract';
+import type { NotificationEntry } from '@veltrane/contract';
 import type { NotificationWithUser } from '../repositories/notifications';
 import type { Store } from '../repositories/store';
 import type { UserRow } from '../repositories/users';

@@ -1,5 +1,5 @@
 import { buffer } from 'node:stream/consumers';
-import { SECTION_FIELDS, sectionRows } from '../../../app/src/models/sectionFields';
+import { SECTION_FIELDS, sectionRows } from '@veltrane/contract';
 import type { CaseRow } from '../repositories/cases';
 import type { Store } from '../repositories/store';
 import { displayName } from '../repositories/users';

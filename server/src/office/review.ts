@@ -7,8 +7,8 @@ import type {
   ProvenanceVerdict,
   QueryMessage,
   SavedSections,
-} from '../../../office/src/api/contract';
-import { PHOTO_TITLES } from '../cases/photoCategories';
+} from '@veltrane/contract';
+import { PHOTO_TITLES } from '@veltrane/contract';
 import type { CaseRow } from '../repositories/cases';
 import type { PhotographRow } from '../repositories/photographs';
 import type { QueryRow } from '../repositories/queries';

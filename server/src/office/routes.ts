@@ -12,7 +12,7 @@ import {
   NotificationsQuery,
   PasswordRequest,
   SignInRequest,
-} from '../../../office/src/api/contract';
+} from '@veltrane/contract';
 import type {
   CaseListReply,
   CaseReply,
@@ -27,7 +27,7 @@ import type {
   SignedOutReply,
   UserReply,
   UsersReply,
-} from '../../../office/src/api/contract';
+} from '@veltrane/contract';
 import { WRONG_CURRENT_PASSWORD, changeOwnPassword, signOutElsewhere } from '../http/account';
 import { ownPagesOnly } from '../http/crossSite';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
@@ -193,7 +193,7 @@ async function readNewCaseUpload(
   }
 }
 
-/** The office console's API under `/office/api`; see `office/src/api/contract.ts`. */
+/** The office console's API under `/office/api`; see `contract/src/office.ts`. */
 export async function officeRoutes(
   server: FastifyInstance,
   deps: RouteDeps,

@@ -1,4 +1,4 @@
-import type { NewUserRequest, UserEntry } from '../../../office/src/api/contract';
+import type { NewUserRequest, UserEntry } from '@veltrane/contract';
 import { personalWords } from '../http/account';
 import { passwordWeakness } from '../http/passwordStrength';
 import type { Store } from '../repositories/store';

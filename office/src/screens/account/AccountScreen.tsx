@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { MIN_PASSWORD_LENGTH } from '../../api/contract';
+import { MIN_PASSWORD_LENGTH } from '@veltrane/contract';
 import { useChangePassword, useSignOutOthers } from '../../requests/session';
 import { StepError } from '../../widgets/Failure';
 import { Field } from '../../widgets/Field';

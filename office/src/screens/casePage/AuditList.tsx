@@ -1,4 +1,4 @@
-import type { AuditEntry } from '../../api/contract';
+import type { AuditEntry } from '@veltrane/contract';
 import { formatInstant } from '../../models/format';
 
 /** Who did what to the case, oldest first. */

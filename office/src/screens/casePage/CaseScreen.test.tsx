@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { CaseReview, CaseStatus, Photograph } from '../../api/contract';
+import type { CaseReview, CaseStatus, Photograph } from '@veltrane/contract';
 import { FakeOfficeBackend, review, USERS } from '../../test/fakeOfficeBackend';
 import { renderOffice } from '../../test/renderOffice';
 

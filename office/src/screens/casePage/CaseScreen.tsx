@@ -1,4 +1,4 @@
-import type { CaseReview } from '../../api/contract';
+import type { CaseReview } from '@veltrane/contract';
 import { formatDay, formatInstant, STATUS_LABELS } from '../../models/format';
 import { useCaseReview } from '../../requests/cases';
 import { Failure } from '../../widgets/Failure';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { officeApi } from '../../api/client';
-import type { CaseReview } from '../../api/contract';
+import type { CaseReview } from '@veltrane/contract';
 import { useCaseSteps, useEngineers } from '../../requests/cases';
 import { Field } from '../../widgets/Field';
 import { StepError } from '../../widgets/Failure';

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import type { Photograph, PhotoCategory } from '../../api/contract';
+import type { Photograph, PhotoCategory } from '@veltrane/contract';
 import { farPhotographs, FAR_PHOTO_METRES } from '../../models/photoDistance';
 import { formatCoordinates, formatInstant, formatMetres } from '../../models/format';
 import { Modal, ModalActions } from '../../widgets/Modal';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { CaseReview } from '../../api/contract';
+import type { CaseReview } from '@veltrane/contract';
 import { formatInstant } from '../../models/format';
 import { useCaseSteps } from '../../requests/cases';
 import { Field } from '../../widgets/Field';

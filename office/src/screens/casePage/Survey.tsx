@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { CaseReview } from '../../api/contract';
+import type { CaseReview } from '@veltrane/contract';
 import { surveyView } from '../../models/sections';
 import styles from './Survey.module.css';
 

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { CaseStatus } from '../../api/contract';
+import type { CaseStatus } from '@veltrane/contract';
 import { FakeOfficeBackend, review, USERS } from '../../test/fakeOfficeBackend';
 import { renderOffice } from '../../test/renderOffice';
 

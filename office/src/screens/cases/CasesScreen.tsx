@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { CASE_STATUSES } from '../../api/contract';
-import type { CaseListQuery, CaseRow, SortColumn, SortDirection } from '../../api/contract';
+import { CASE_STATUSES } from '@veltrane/contract';
+import type { CaseListQuery, CaseRow, SortColumn, SortDirection } from '@veltrane/contract';
 import { formatDay, formatInstant, STATUS_LABELS } from '../../models/format';
 import { useNavigation } from '../../navigation/navigation';
 import { routeHref } from '../../navigation/routes';

@@ -1,4 +1,4 @@
-import type { OfficeUser } from '../../api/contract';
+import type { OfficeUser } from '@veltrane/contract';
 import { useSignOut, useSubmitCode } from '../../requests/session';
 import { StepError } from '../../widgets/Failure';
 import styles from './SignInScreen.module.css';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { EnrolledReply, OfficeUser } from '../../api/contract';
+import type { EnrolledReply, OfficeUser } from '@veltrane/contract';
 import { useBeginEnrolment, useConfirmEnrolment, useSignOut } from '../../requests/session';
 import { StepError } from '../../widgets/Failure';
 import styles from './SignInScreen.module.css';

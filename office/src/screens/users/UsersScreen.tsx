@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { MIN_PASSWORD_LENGTH } from '../../api/contract';
-import type { NewUserRequest, UserEntry } from '../../api/contract';
+import { MIN_PASSWORD_LENGTH } from '@veltrane/contract';
+import type { NewUserRequest, UserEntry } from '@veltrane/contract';
 import { useUsers, useUserSteps } from '../../requests/users';
 import { Failure, StepError } from '../../widgets/Failure';
 import { Field } from '../../widgets/Field';

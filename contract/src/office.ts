@@ -161,7 +161,6 @@ export const CaseStatus = Type.Union([
   Type.Literal('completed'),
 ]);
 export type CaseStatus = Static<typeof CaseStatus>;
-export const CASE_STATUSES: readonly CaseStatus[] = ['draft', 'query', 'submitted', 'completed'];
 
 export const CaseType = Type.Union([Type.Literal('fresh'), Type.Literal('tranche')]);
 export type CaseType = Static<typeof CaseType>;

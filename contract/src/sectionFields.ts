@@ -1,4 +1,4 @@
-import { CAUTION_AREAS } from './Cautionareadistance';
+import { CAUTION_AREAS } from './sections';
 import { FLOORS, FLOOR_DIMENSIONS, ROOM_KINDS, floorDimensionKey, roomCountKey } from './floors';
 
 /**
@@ -145,7 +145,7 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
 ];
 
 /** A saved value as the forms hold it: a text, a list of ticks, or an object of parts. */
-export type SavedValue = string | readonly string[] | Readonly<Record<string, string>>;
+export type SavedFieldValue = string | readonly string[] | Readonly<Record<string, string>>;
 
 export interface SectionRow {
   readonly key: string;
@@ -154,7 +154,7 @@ export interface SectionRow {
 }
 
 /** One saved value as one line of text; a list joined by commas. */
-function valueText(value: SavedValue | undefined): string {
+function valueText(value: SavedFieldValue | undefined): string {
   if (value === undefined) return '';
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return value.join(', ');
@@ -170,7 +170,7 @@ function valueText(value: SavedValue | undefined): string {
  */
 export function sectionRows(
   table: SectionFieldTable,
-  saved: Readonly<Record<string, SavedValue>>,
+  saved: Readonly<Record<string, SavedFieldValue>>,
 ): SectionRow[] {
   const rows: SectionRow[] = [];
   const known = new Set<string>();

@@ -1,0 +1,5 @@
+/** The survey's plain data, without TypeBox, for the app: `@veltrane/contract/survey`. */
+export * from './floors';
+export * from './sections';
+export * from './photoCategories';
+export * from './sectionFields';
