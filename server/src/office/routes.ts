@@ -28,6 +28,7 @@ import type {
   UserReply,
   UsersReply,
 } from '../../../office/src/api/contract';
+import { addAccount } from '../accounts/users';
 import { WRONG_CURRENT_PASSWORD, changeOwnPassword, signOutElsewhere } from '../http/account';
 import { ownPagesOnly } from '../http/crossSite';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
@@ -35,16 +36,17 @@ import type { CodeCheck } from '../http/secondFactor';
 import { beginEnrolment, checkCode, confirmEnrolment, signInStage } from '../http/secondFactor';
 import { announcedSize, discardFile, receiveFile, uploadMeter } from '../http/uploads';
 import { bodyReader } from '../http/validation';
+import { actorOf, recordAudit } from '../repositories/audit';
 import type { UserRow } from '../repositories/users';
 import { displayName, isOfficeUserType } from '../repositories/users';
 import type { RouteDeps } from '../routes/deps';
 import { nowIso } from '../routes/deps';
+import { demoPasswords } from '../settings';
 import { incomingPath, removeFiles } from '../support/files';
 import { maskedId, maskedIds } from '../support/ids';
 import { Refusal } from '../support/refusal';
 import { isDay, onOfficeDay } from '../support/time';
 import { officeAccess } from './access';
-import { actorOf, recordAudit } from './audit';
 import type { NewDocument } from './caseSteps';
 import {
   activeEngineer,
@@ -69,7 +71,7 @@ import type { Notifier } from './notifier';
 import { notificationEntry } from './notifier';
 import { caseReport } from './report';
 import { caseReview } from './review';
-import { addUser, deactivateUser, resetPassword, userEntry } from './users';
+import { deactivateUser, resetPassword, userEntry } from './users';
 
 export const OFFICE_API = '/office/api';
 export const WRONG_SIGN_IN = 'The e-mail address or password is wrong';
@@ -201,6 +203,7 @@ export async function officeRoutes(
 ): Promise<void> {
   const { store, files, sessions, incoming } = deps;
   const maxUploadBytes = deps.settings.maxUploadBytes;
+  const passwordRules = { demoPasswords: demoPasswords(deps.settings) };
   const access = officeAccess(sessions);
   const office = { onRequest: access.office };
   const anyStage = { onRequest: access.anyStage };
@@ -495,7 +498,9 @@ export async function officeRoutes(
       async (request): Promise<UserReply> => {
         const user = await signedInUser(request);
         return {
-          user: userEntry(await addUser(store, actorOf(user), request.body, nowIso())),
+          user: userEntry(
+            await addAccount(store, actorOf(user), request.body, passwordRules, nowIso()),
+          ),
         };
       },
     );
@@ -508,7 +513,14 @@ export async function officeRoutes(
         const { password } = request.body as PasswordRequest;
         return {
           user: userEntry(
-            await resetPassword(store, actorOf(user), request.params.id, password, nowIso()),
+            await resetPassword(
+              store,
+              actorOf(user),
+              request.params.id,
+              password,
+              passwordRules,
+              nowIso(),
+            ),
           ),
         };
       },
