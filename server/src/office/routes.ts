@@ -36,6 +36,7 @@ import type { CodeCheck } from '../http/secondFactor';
 import { beginEnrolment, checkCode, confirmEnrolment, signInStage } from '../http/secondFactor';
 import { announcedSize, discardFile, receiveFile, uploadMeter } from '../http/uploads';
 import { bodyReader } from '../http/validation';
+import { Type } from 'typebox';
 import { actorOf, recordAudit } from '../repositories/audit';
 import type { UserRow } from '../repositories/users';
 import { displayName, isOfficeUserType } from '../repositories/users';
@@ -95,19 +96,10 @@ export const MAX_DOCUMENT_BYTES = 20 * 1024 * 1024;
 const MAX_DOCUMENTS = 20;
 const NOTIFICATIONS_SHOWN = 200;
 
-const readListQuery = bodyReader(CaseListQuery);
-const readNotificationsQuery = bodyReader(NotificationsQuery);
+/** The ids of a route's path. */
+const IdParams = Type.Object({ id: Type.String() });
+const QueryParams = Type.Object({ id: Type.String(), queryId: Type.String() });
 const readNewCase = bodyReader(NewCaseFields);
-
-/** A query string's whole numbers as numbers (the schema takes no texts for them). */
-function withNumbers(query: unknown, names: readonly string[]): Record<string, unknown> {
-  const values = { ...(query as Record<string, unknown>) };
-  for (const name of names) {
-    const value = values[name];
-    if (typeof value === 'string' && /^\d{1,9}$/.test(value)) values[name] = Number(value);
-  }
-  return values;
-}
 
 function tooManyAttempts(lockedMs: number): OfficeRefusal {
   return new OfficeRefusal(429, 'forbidden', tooManyAttemptsText(lockedMs));
@@ -356,9 +348,8 @@ export async function officeRoutes(
 
     app.get(
       '/cases',
-      office,
-      (request): Promise<CaseListReply> =>
-        listCases(store, readListQuery(withNumbers(request.query, ['page', 'pageSize']))),
+      { ...office, schema: { querystring: CaseListQuery } },
+      (request): Promise<CaseListReply> => listCases(store, request.query),
     );
 
     const newCase = async (user: UserRow, upload: NewCaseUpload): Promise<CaseReply> => {
@@ -401,19 +392,19 @@ export async function officeRoutes(
       }
     });
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       '/cases/:id',
-      office,
+      { ...office, schema: { params: IdParams } },
       async (request): Promise<CaseReview> =>
         caseReview(store, await existingCase(store, request.params.id)),
     );
 
-    app.post<{ Params: { id: string } }>(
+    app.post(
       '/cases/:id/assign',
-      { ...office, schema: { body: AssignRequest } },
+      { ...office, schema: { params: IdParams, body: AssignRequest } },
       async (request): Promise<CaseReply> => {
         const user = await signedInUser(request);
-        const { engineerId } = request.body as AssignRequest;
+        const { engineerId } = request.body;
         const row = await reassignCase(
           store,
           notifier,
@@ -426,21 +417,21 @@ export async function officeRoutes(
       },
     );
 
-    app.post<{ Params: { id: string; queryId: string } }>(
+    app.post(
       '/cases/:id/queries/:queryId/answer',
-      { ...office, schema: { body: AnswerRequest } },
+      { ...office, schema: { params: QueryParams, body: AnswerRequest } },
       async (request): Promise<CaseReview> => {
         const user = await signedInUser(request);
-        const { answer } = request.body as AnswerRequest;
+        const { answer } = request.body;
         const { id, queryId } = request.params;
         await answerOnCase(store, notifier, actorOf(user), id, queryId, answer, nowIso());
         return caseReview(store, await existingCase(store, id));
       },
     );
 
-    app.post<{ Params: { id: string } }>(
+    app.post(
       '/cases/:id/complete',
-      office,
+      { ...office, schema: { params: IdParams } },
       async (request): Promise<CaseReply> => {
         const user = await signedInUser(request);
         const row = await completeOnCase(store, actorOf(user), request.params.id, nowIso());
@@ -450,8 +441,8 @@ export async function officeRoutes(
 
     // A GET, so that the console's link downloads it; its audit entry is made only for a
     // request of the console's own pages.
-    const ownPages = { onRequest: [ownPagesOnly, access.office] };
-    app.get<{ Params: { id: string } }>('/cases/:id/report', ownPages, async (request, reply) => {
+    const ownPages = { onRequest: [ownPagesOnly, access.office], schema: { params: IdParams } };
+    app.get('/cases/:id/report', ownPages, async (request, reply) => {
       const user = await signedInUser(request);
       const row = await existingCase(store, request.params.id);
       const pdf = await caseReport(store, files, row, new Date());
@@ -476,11 +467,15 @@ export async function officeRoutes(
       }),
     );
 
-    app.get('/notifications', office, async (request): Promise<NotificationsReply> => {
-      const { caseId } = readNotificationsQuery(request.query);
-      const rows = await store.notifications.list(NOTIFICATIONS_SHOWN, caseId);
-      return { notifications: rows.map(notificationEntry) };
-    });
+    app.get(
+      '/notifications',
+      { ...office, schema: { querystring: NotificationsQuery } },
+      async (request): Promise<NotificationsReply> => {
+        const { caseId } = request.query;
+        const rows = await store.notifications.list(NOTIFICATIONS_SHOWN, caseId);
+        return { notifications: rows.map(notificationEntry) };
+      },
+    );
 
     // ---- users (administrators) -------------------------------------------------------
 
@@ -505,12 +500,12 @@ export async function officeRoutes(
       },
     );
 
-    app.post<{ Params: { id: string } }>(
+    app.post(
       '/users/:id/password',
-      { ...admin, schema: { body: PasswordRequest } },
+      { ...admin, schema: { params: IdParams, body: PasswordRequest } },
       async (request): Promise<UserReply> => {
         const user = await signedInUser(request);
-        const { password } = request.body as PasswordRequest;
+        const { password } = request.body;
         return {
           user: userEntry(
             await resetPassword(
@@ -526,9 +521,9 @@ export async function officeRoutes(
       },
     );
 
-    app.post<{ Params: { id: string } }>(
+    app.post(
       '/users/:id/deactivate',
-      admin,
+      { ...admin, schema: { params: IdParams } },
       async (request): Promise<UserReply> => {
         const user = await signedInUser(request);
         return {
