@@ -3,7 +3,6 @@ import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
 import { revokeDevice } from './cases/devices';
-import { BackOfficeError } from './cases/workflow';
 import { fileHash, readRecord } from './provenance/record';
 import type { PhotographRow } from './repositories/photographs';
 import type { AccountType } from './accounts/users';
@@ -25,6 +24,7 @@ import { isPdf } from './support/files';
 import type { FileStore } from './support/fileStore';
 import { localFileStore } from './support/fileStore';
 import { seedManyCases } from './seed';
+import { Refusal } from './support/refusal';
 import { formatOfficeTime, parseOfficeTime } from './support/time';
 
 /**
@@ -66,7 +66,7 @@ const now = (): string => new Date().toISOString();
 
 async function engineerByEmail(store: Store, email: string): Promise<UserRow> {
   const user = await store.users.findByEmail(email.trim());
-  if (!user) throw new BackOfficeError(`No engineer with the e-mail address ${email}`);
+  if (!user) throw new Refusal(`No engineer with the e-mail address ${email}`);
   return user;
 }
 
@@ -86,10 +86,10 @@ async function chosenPassword(values: Values, context: Context): Promise<string>
 async function newAccount(values: Values, context: Context, usertype: string): Promise<UserRow> {
   const email = str(values, 'email').trim();
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
-    throw new BackOfficeError(`Not an e-mail address: ${email}`);
+    throw new Refusal(`Not an e-mail address: ${email}`);
   }
   if (!(ACCOUNT_TYPES as readonly string[]).includes(usertype)) {
-    throw new BackOfficeError(`--usertype must be one of ${ACCOUNT_TYPES.join(', ')}`);
+    throw new Refusal(`--usertype must be one of ${ACCOUNT_TYPES.join(', ')}`);
   }
   return addAccount(
     context.store,
@@ -212,17 +212,17 @@ const commands: Readonly<Record<string, Command>> = {
       const engineer = await engineerByEmail(store, str(values, 'engineer'));
       const type = str(values, 'type');
       if (!(CASE_TYPES as readonly string[]).includes(type)) {
-        throw new BackOfficeError(`--type must be fresh or tranche, not "${type}"`);
+        throw new Refusal(`--type must be fresh or tranche, not "${type}"`);
       }
       const applied = str(values, 'applied');
       const appliedAt = applied === '' ? new Date() : parseOfficeTime(applied);
-      if (!appliedAt) throw new BackOfficeError(`--applied must be yyyy-MM-dd or yyyy-MM-ddTHH:mm`);
+      if (!appliedAt) throw new Refusal(`--applied must be yyyy-MM-dd or yyyy-MM-ddTHH:mm`);
       // Paths are read from where `npm run` was typed, not from the workspace it moves to.
       const base = process.env.INIT_CWD ?? process.cwd();
       const docs = (Array.isArray(values.doc) ? values.doc : []).map((path) => resolve(base, path));
       for (const path of docs) {
         if (!isPdf(readFileSync(path).subarray(0, 5))) {
-          throw new BackOfficeError(`Not a PDF document: ${path}`);
+          throw new Refusal(`Not a PDF document: ${path}`);
         }
       }
       const row = await addCase(
@@ -309,7 +309,7 @@ const commands: Readonly<Record<string, Command>> = {
       const text = str(values, 'cases').trim();
       const count = Number(text);
       if (!/^\d+$/.test(text) || count < 1 || count > MAX_SEEDED_CASES) {
-        throw new BackOfficeError(`--cases must be a whole number from 1 to ${MAX_SEEDED_CASES}`);
+        throw new Refusal(`--cases must be a whole number from 1 to ${MAX_SEEDED_CASES}`);
       }
       let engineer = await store.users.findByEmail(email);
       if (!engineer) {
@@ -356,15 +356,14 @@ const commands: Readonly<Record<string, Command>> = {
     argument: 'file',
     async run(values, { store, out }) {
       const given = str(values, 'file');
-      if (given === '')
-        throw new BackOfficeError('Name the file: npm run admin -- verify-photo <file>');
+      if (given === '') throw new Refusal('Name the file: npm run admin -- verify-photo <file>');
       // Read from where `npm run` was typed, not from the workspace it moves to.
       const path = resolve(process.env.INIT_CWD ?? process.cwd(), given);
       const sha256 = fileHash(readFileSync(path));
       const stored = await store.photographs.findByFileHash(sha256);
       const signedOver = stored ?? (await store.photographs.findByRecordedFileHash(sha256));
       if (!signedOver) {
-        throw new BackOfficeError(
+        throw new Refusal(
           `No stored photograph or record matches ${path} (SHA-256 ${sha256}): it was not uploaded, or it has been changed since`,
         );
       }
@@ -387,11 +386,11 @@ const commands: Readonly<Record<string, Command>> = {
     async run(values, { store, out }) {
       const serial = str(values, 'serial').trim().toLowerCase();
       if (serial === '')
-        throw new BackOfficeError('Name the device: npm run admin -- revoke-device <serial>');
+        throw new Refusal('Name the device: npm run admin -- revoke-device <serial>');
       const outcome = await revokeDevice(store, serial, new Date());
       const device = await store.devices.findBySerial(serial);
       if (outcome === 'unknown' || !device) {
-        throw new BackOfficeError(`No enrolled device has the serial ${serial}`);
+        throw new Refusal(`No enrolled device has the serial ${serial}`);
       }
       const count = await store.photographs.countForDevice(device.serial);
       out(
@@ -514,7 +513,7 @@ async function readPasswordInput(): Promise<string> {
           }
           if (c === '\u0003') {
             input.off('data', onData);
-            return reject(new BackOfficeError('Cancelled'));
+            return reject(new Refusal('Cancelled'));
           }
           typed = c === '\u007f' || c === '\b' ? typed.slice(0, -1) : typed + c;
         }
@@ -568,7 +567,7 @@ export async function runAdmin(
   }
   const missing = command.required.filter((option) => str(values, option).trim() === '');
   if (missing.length > 0) {
-    throw new BackOfficeError(
+    throw new Refusal(
       `Missing ${missing.map((m) => `--${m}`).join(', ')}\nUsage: npm run admin -- ${command.usage}`,
     );
   }

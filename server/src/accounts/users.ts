@@ -1,4 +1,3 @@
-import { BackOfficeError } from '../cases/workflow';
 import { personalWords } from '../http/account';
 import { passwordWeakness } from '../http/passwordStrength';
 import type { Actor } from '../repositories/audit';
@@ -8,6 +7,7 @@ import type { UserRow } from '../repositories/users';
 import { OFFICE_USER_TYPES, displayName } from '../repositories/users';
 import { newId } from '../support/ids';
 import { hashPassword } from '../support/passwords';
+import { Refusal } from '../support/refusal';
 
 /**
  * The steps on accounts taken for someone else, by an administrator at the office console or on
@@ -36,7 +36,7 @@ function checkPassword(
   const refusal = rules.demoPasswords.includes(password)
     ? DEMO_PASSWORD_REFUSED
     : passwordWeakness(password, personalWords(user));
-  if (refusal !== undefined) throw new BackOfficeError(refusal);
+  if (refusal !== undefined) throw new Refusal(refusal);
 }
 
 export interface NewAccount {
@@ -62,10 +62,7 @@ export async function addAccount(
   const hash = await hashPassword(account.password);
   return store.writeTransaction(async (tx) => {
     if (await tx.users.findByEmail(email)) {
-      throw new BackOfficeError(
-        `A user with the e-mail address ${email} already exists`,
-        'conflict',
-      );
+      throw new Refusal(`A user with the e-mail address ${email} already exists`, 'conflict');
     }
     const user: UserRow = {
       id: newId(),

@@ -13,9 +13,10 @@ import { Refusal } from '../support/refusal';
 const megabytes = (bytes: number): string => `${Math.floor(bytes / (1024 * 1024))} MB`;
 
 export function uploadTooLarge(maxBytes: number): Refusal {
-  return new Refusal(`The upload is too large: at most ${megabytes(maxBytes)} in one request`, {
-    status: 413,
-  });
+  return new Refusal(
+    `The upload is too large: at most ${megabytes(maxBytes)} in one request`,
+    'too-large',
+  );
 }
 
 /** A hook: a body announced as larger than the limit is refused before a byte of it is read. */

@@ -59,15 +59,7 @@ import {
   reassignCase,
 } from './caseSteps';
 import { listCases } from './caseTable';
-import {
-  OfficeRefusal,
-  asOfficeRefusal,
-  conflict,
-  errorReply,
-  forbidden,
-  invalid,
-  signedOut,
-} from './errors';
+import { conflict, forbidden, invalid, officeAnswer, officeRefusal, signedOut } from './errors';
 import type { Notifier } from './notifier';
 import { notificationEntry } from './notifier';
 import { caseReport } from './report';
@@ -101,8 +93,8 @@ const IdParams = Type.Object({ id: Type.String() });
 const QueryParams = Type.Object({ id: Type.String(), queryId: Type.String() });
 const readNewCase = bodyReader(NewCaseFields);
 
-function tooManyAttempts(lockedMs: number): OfficeRefusal {
-  return new OfficeRefusal(429, 'forbidden', tooManyAttemptsText(lockedMs));
+function tooManyAttempts(lockedMs: number): Refusal {
+  return new Refusal(tooManyAttemptsText(lockedMs), 'too-many');
 }
 
 interface NewCaseUpload {
@@ -111,10 +103,10 @@ interface NewCaseUpload {
   readonly documents: NewDocument[];
 }
 
-function uploadProblem(error: unknown): OfficeRefusal | undefined {
+function uploadProblem(error: unknown): Refusal | undefined {
   switch ((error as { code?: string }).code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new OfficeRefusal(413, 'too-large', 'A document is too large: at most 20 MB each');
+      return new Refusal('A document is too large: at most 20 MB each', 'too-large');
     case 'FST_FILES_LIMIT':
       return invalid(`Too many documents: at most ${MAX_DOCUMENTS} for one case`);
     case 'FST_FIELDS_LIMIT':
@@ -152,7 +144,7 @@ async function readNewCaseUpload(
       parts: MAX_DOCUMENTS + 30,
     },
   });
-  let problem: OfficeRefusal | undefined;
+  let problem: Refusal | undefined;
   try {
     for await (const part of parts) {
       if (part.type === 'field') {
@@ -182,7 +174,7 @@ async function readNewCaseUpload(
     return { fields, documents };
   } catch (error) {
     await removeFiles(written);
-    if (error instanceof OfficeRefusal || error instanceof Refusal) throw error;
+    if (error instanceof Refusal) throw error;
     throw uploadProblem(error) ?? error;
   }
 }
@@ -224,7 +216,7 @@ export async function officeRoutes(
   };
 
   /** A code refused, as the office API answers it. */
-  const refusedCode = (check: Exclude<CodeCheck, { kind: 'accepted' }>): OfficeRefusal => {
+  const refusedCode = (check: Exclude<CodeCheck, { kind: 'accepted' }>): Refusal => {
     if (check.kind === 'locked') return tooManyAttempts(check.lockedMs);
     if (check.kind === 'no factor') return conflict(NO_ENROLMENT);
     return invalid(WRONG_CODE);
@@ -234,26 +226,22 @@ export async function officeRoutes(
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      let refusal = asOfficeRefusal(error);
-      if (refusal === undefined && error.statusCode !== undefined && error.statusCode < 500) {
-        refusal =
+      let answer = officeRefusal(error);
+      if (answer === undefined && error.statusCode !== undefined && error.statusCode < 500) {
+        answer =
           error.statusCode === 413
-            ? new OfficeRefusal(413, 'too-large', 'The request is too large')
-            : invalid('Malformed request body');
+            ? officeAnswer(413, 'too-large', 'The request is too large')
+            : officeAnswer(400, 'invalid', 'Malformed request body');
       }
-      if (refusal === undefined) {
+      if (answer === undefined) {
         request.log.error({ err: error }, 'office request failed');
-        return reply
-          .code(500)
-          .send(errorReply(new OfficeRefusal(500, 'server', 'Internal server error')));
+        return reply.code(500).send(officeAnswer(500, 'server', 'Internal server error').reply);
       }
-      request.log.info(
-        { refusal: maskedIds(refusal.message), status: refusal.status },
-        'request refused',
-      );
+      const { status, reply: body } = answer;
+      request.log.info({ refusal: maskedIds(body.error.message), status }, 'request refused');
       // An upload refused for its size is not read to its end: the connection closes instead.
-      if (refusal.status === 413) reply.header('connection', 'close');
-      return reply.code(refusal.status).send(errorReply(refusal));
+      if (status === 413) reply.header('connection', 'close');
+      return reply.code(status).send(body);
     });
 
     // ---- the session ------------------------------------------------------------------
@@ -536,11 +524,7 @@ export async function officeRoutes(
     app.all('/*', (request, reply) =>
       reply
         .code(404)
-        .send(
-          errorReply(
-            new OfficeRefusal(404, 'not-found', `No route ${request.method} ${request.url}`),
-          ),
-        ),
+        .send(officeAnswer(404, 'not-found', `No route ${request.method} ${request.url}`).reply),
     );
     done();
   };

@@ -167,9 +167,7 @@ async function receiveUpload(
     if (message !== undefined) throw new Refusal(message);
     if (isMalformedUpload(error)) {
       request.log.info({ reason: (error as Error).message }, 'malformed upload');
-      throw new Refusal('Malformed upload: the multipart body could not be read', {
-        status: 400,
-      });
+      throw new Refusal('Malformed upload: the multipart body could not be read', 'malformed');
     }
     throw error;
   }
