@@ -34,7 +34,8 @@ import { ownPagesOnly } from '../http/crossSite';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
 import type { CodeCheck } from '../http/secondFactor';
 import { beginEnrolment, checkCode, confirmEnrolment, signInStage } from '../http/secondFactor';
-import { announcedSize, discardFile, receiveFile, uploadMeter } from '../http/uploads';
+import type { UploadProblem } from '../http/uploads';
+import { announcedSize, readUpload } from '../http/uploads';
 import { bodyReader } from '../http/validation';
 import { Type } from 'typebox';
 import { actorOf, recordAudit } from '../repositories/audit';
@@ -43,7 +44,7 @@ import { displayName, isOfficeUserType } from '../repositories/users';
 import type { RouteDeps } from '../routes/deps';
 import { nowIso } from '../routes/deps';
 import { demoPasswords } from '../settings';
-import { incomingPath, removeFiles } from '../support/files';
+import { removeFiles } from '../support/files';
 import { maskedId, maskedIds } from '../support/ids';
 import { Refusal } from '../support/refusal';
 import { isDay, onOfficeDay } from '../support/time';
@@ -103,20 +104,23 @@ interface NewCaseUpload {
   readonly documents: NewDocument[];
 }
 
-function uploadProblem(error: unknown): Refusal | undefined {
-  switch ((error as { code?: string }).code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
+/** A new case's upload problem as the office API words it. */
+function uploadRefusal(problem: UploadProblem): Refusal {
+  switch (problem.kind) {
+    case 'not-multipart':
+      return invalid('A new case is sent as multipart form data');
+    case 'file-too-large':
       return new Refusal('A document is too large: at most 20 MB each', 'too-large');
-    case 'FST_FILES_LIMIT':
+    case 'too-many-files':
       return invalid(`Too many documents: at most ${MAX_DOCUMENTS} for one case`);
-    case 'FST_FIELDS_LIMIT':
-    case 'FST_PARTS_LIMIT':
+    case 'too-many-fields':
       return invalid('The request has too many fields');
-    default:
-      if (error instanceof Error && !('syscall' in error)) {
-        return invalid('Malformed request: the multipart body could not be read');
-      }
-      return undefined;
+    case 'unexpected-file':
+      return invalid(`Unexpected file field "${problem.field}"; documents go in "documents"`);
+    case 'repeated-field':
+      return invalid(`Field "${problem.field}" is sent more than once`);
+    case 'malformed':
+      return invalid('Malformed request: the multipart body could not be read');
   }
 }
 
@@ -130,53 +134,22 @@ async function readNewCaseUpload(
   folder: string,
   maxBytes: number,
 ): Promise<NewCaseUpload> {
-  if (!request.isMultipart()) throw invalid('A new case is sent as multipart form data');
-  const meter = uploadMeter(maxBytes);
-  const fields: Record<string, string> = {};
-  const documents: NewDocument[] = [];
-  const written: string[] = [];
-  const parts = request.parts({
-    limits: {
-      fileSize: MAX_DOCUMENT_BYTES,
-      files: MAX_DOCUMENTS,
-      fields: 30,
-      fieldSize: 16 * 1024,
-      parts: MAX_DOCUMENTS + 30,
-    },
+  const { fields, files } = await readUpload(request, {
+    folder,
+    maxBytes,
+    maxFileBytes: MAX_DOCUMENT_BYTES,
+    maxFiles: MAX_DOCUMENTS,
+    maxFields: 30,
+    fileField: DOCUMENTS_FIELD,
+    repeatedFields: 'refused',
+    refusal: uploadRefusal,
+    // A form's file input left empty sends a part with no name and no bytes.
+    keep: ({ path, size, filename }) =>
+      Promise.resolve(
+        size > 0 || filename !== '' ? { name: filename || 'document', path } : undefined,
+      ),
   });
-  let problem: Refusal | undefined;
-  try {
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        meter.count(Buffer.byteLength(String(part.value)));
-        if (Object.hasOwn(fields, part.fieldname)) {
-          problem ??= invalid(`Field "${part.fieldname}" is sent more than once`);
-        } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-        continue;
-      }
-      // Read to its end, whatever comes (within the limit): the refusal follows the whole body.
-      if (problem !== undefined || part.fieldname !== DOCUMENTS_FIELD) {
-        problem ??= invalid(
-          `Unexpected file field "${part.fieldname}"; documents go in "documents"`,
-        );
-        await discardFile(part.file, meter);
-        continue;
-      }
-      const path = incomingPath(folder);
-      written.push(path);
-      const size = await receiveFile(part.file, meter, path);
-      // A form's file input left empty sends a part with no name and no bytes.
-      if (size > 0 || part.filename !== '') {
-        documents.push({ name: part.filename || 'document', path });
-      } else await removeFiles([path]);
-    }
-    if (problem) throw problem;
-    return { fields, documents };
-  } catch (error) {
-    await removeFiles(written);
-    if (error instanceof Refusal) throw error;
-    throw uploadProblem(error) ?? error;
-  }
+  return { fields, documents: files };
 }
 
 /** The office console's API under `/office/api`; see `office/src/api/contract.ts`. */
