@@ -48,6 +48,8 @@ const SERVER_LAYERS = [
   // The office console's API: its routes and the back office's steps.
   ['server-office'],
   ['routes'],
+  // The steps on accounts of the office console and the command line alike.
+  ['accounts'],
   ['http'],
   ['cases'],
   ['repositories'],
@@ -89,6 +91,7 @@ const OFFICE_ZONES = {
 const SERVER_ZONES = {
   'server-root': { files: ['main.ts', 'app.ts', 'seed.ts', 'admin.ts'] },
   routes: { folder: 'routes' },
+  accounts: { folder: 'accounts' },
   http: { folder: 'http' },
   cases: { folder: 'cases' },
   repositories: { folder: 'repositories' },

@@ -3,12 +3,11 @@ import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
 import { revokeDevice } from './cases/devices';
-import { BackOfficeError } from './cases/workflow';
 import { fileHash, readRecord } from './provenance/record';
 import type { PhotographRow } from './repositories/photographs';
-import { SYSTEM, recordAudit } from './office/audit';
-import { personalWords } from './http/account';
-import { passwordWeakness } from './http/passwordStrength';
+import type { AccountType } from './accounts/users';
+import { ACCOUNT_TYPES, addAccount, resetSecondFactor, setPassword } from './accounts/users';
+import { SYSTEM } from './repositories/audit';
 import { addCase, answerOnCase, completeOnCase } from './office/caseSteps';
 import { everyCase } from './office/caseTable';
 import type { Notifier } from './office/notifier';
@@ -19,14 +18,13 @@ import { databaseLocation } from './db/database';
 import type { CaseType } from './repositories/cases';
 import { CASE_TYPES } from './repositories/cases';
 import type { UserRow } from './repositories/users';
-import { OFFICE_USER_TYPES, displayName } from './repositories/users';
-import { MIN_PASSWORD_LENGTH, loadSettings } from './settings';
+import { displayName } from './repositories/users';
+import { DEFAULT_SEED_PASSWORD, demoPasswords, loadSettings } from './settings';
 import { isPdf } from './support/files';
 import type { FileStore } from './support/fileStore';
 import { localFileStore } from './support/fileStore';
-import { newId } from './support/ids';
-import { hashPassword } from './support/passwords';
-import { DEFAULT_SEED_PASSWORD, demoPasswords, seedManyCases } from './seed';
+import { seedManyCases } from './seed';
+import { Refusal } from './support/refusal';
 import { formatOfficeTime, parseOfficeTime } from './support/time';
 
 /**
@@ -68,73 +66,44 @@ const now = (): string => new Date().toISOString();
 
 async function engineerByEmail(store: Store, email: string): Promise<UserRow> {
   const user = await store.users.findByEmail(email.trim());
-  if (!user) throw new BackOfficeError(`No engineer with the e-mail address ${email}`);
+  if (!user) throw new Refusal(`No engineer with the e-mail address ${email}`);
   return user;
 }
 
 /** The most cases one `seed-demo` adds. */
 const MAX_SEEDED_CASES = 100_000;
 
-const USER_TYPES = ['engineer', ...OFFICE_USER_TYPES] as const;
-
 /**
  * The password of `--password`, or else the one read from the terminal or standard input (which,
- * unlike the arguments, other users of the machine cannot see); long enough and not the demo's.
+ * unlike the arguments, other users of the machine cannot see).
  */
 async function chosenPassword(values: Values, context: Context): Promise<string> {
   const given = str(values, 'password');
-  const password = given === '' ? await context.readPassword() : given;
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new BackOfficeError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
-  if (context.demoPasswords.includes(password)) {
-    throw new BackOfficeError('That password is a published demo password: choose another');
-  }
-  return password;
+  return given === '' ? context.readPassword() : given;
 }
 
-/** Refuses a password too short or too easy to guess for the account. */
-function strongEnough(
-  password: string,
-  user: Pick<UserRow, 'email' | 'firstname' | 'lastname'>,
-): void {
-  const weakness = passwordWeakness(password, personalWords(user));
-  if (weakness !== undefined) throw new BackOfficeError(weakness);
-}
-
-async function newEngineer(
-  store: Store,
-  input: Pick<UserRow, 'email' | 'firstname' | 'lastname' | 'usertype'> & {
-    password: string;
-    checkStrength: boolean;
-  },
-): Promise<UserRow> {
-  const { email, password } = input;
+/** The account of `add-engineer` and `add-admin`, its address and kind checked. */
+async function newAccount(values: Values, context: Context, usertype: string): Promise<UserRow> {
+  const email = str(values, 'email').trim();
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
-    throw new BackOfficeError(`Not an e-mail address: ${email}`);
+    throw new Refusal(`Not an e-mail address: ${email}`);
   }
-  if (!(USER_TYPES as readonly string[]).includes(input.usertype)) {
-    throw new BackOfficeError(`--usertype must be one of ${USER_TYPES.join(', ')}`);
+  if (!(ACCOUNT_TYPES as readonly string[]).includes(usertype)) {
+    throw new Refusal(`--usertype must be one of ${ACCOUNT_TYPES.join(', ')}`);
   }
-  // The demo's own password is the one printed, not chosen by anyone.
-  if (input.checkStrength) strongEnough(password, input);
-  if (await store.users.findByEmail(email)) {
-    throw new BackOfficeError(`An account with the address ${email} exists already`);
-  }
-  const stamp = now();
-  const user: UserRow = {
-    id: newId(),
-    email,
-    password_hash: await hashPassword(password),
-    firstname: input.firstname,
-    lastname: input.lastname,
-    usertype: input.usertype,
-    fcm_token: '',
-    created_ts: stamp,
-    updated_ts: stamp,
-  };
-  await store.users.insert(user);
-  return user;
+  return addAccount(
+    context.store,
+    SYSTEM,
+    {
+      email,
+      password: await chosenPassword(values, context),
+      firstname: str(values, 'firstname'),
+      lastname: str(values, 'lastname'),
+      usertype: usertype as AccountType,
+    },
+    { demoPasswords: context.demoPasswords },
+    now(),
+  );
 }
 
 const commands: Readonly<Record<string, Command>> = {
@@ -152,14 +121,7 @@ const commands: Readonly<Record<string, Command>> = {
     },
     required: ['email', 'firstname', 'lastname'],
     async run(values, context) {
-      const user = await newEngineer(context.store, {
-        email: str(values, 'email').trim(),
-        password: await chosenPassword(values, context),
-        firstname: str(values, 'firstname').trim(),
-        lastname: str(values, 'lastname').trim(),
-        usertype: str(values, 'usertype').trim() || 'engineer',
-        checkStrength: true,
-      });
+      const user = await newAccount(values, context, str(values, 'usertype').trim() || 'engineer');
       context.out(
         `Added ${user.usertype} ${displayName(user)} <${user.email}> with the id ${user.id}`,
       );
@@ -177,14 +139,7 @@ const commands: Readonly<Record<string, Command>> = {
     },
     required: ['email', 'firstname', 'lastname'],
     async run(values, context) {
-      const user = await newEngineer(context.store, {
-        email: str(values, 'email').trim(),
-        password: await chosenPassword(values, context),
-        firstname: str(values, 'firstname').trim(),
-        lastname: str(values, 'lastname').trim(),
-        usertype: 'admin',
-        checkStrength: true,
-      });
+      const user = await newAccount(values, context, 'admin');
       context.out(
         `Added admin ${displayName(user)} <${user.email}> with the id ${user.id}: sign in at /office/`,
       );
@@ -200,13 +155,14 @@ const commands: Readonly<Record<string, Command>> = {
     async run(values, context) {
       const { store, out } = context;
       const user = await engineerByEmail(store, str(values, 'email'));
-      const password = await chosenPassword(values, context);
-      strongEnough(password, user);
-      const hash = await hashPassword(password);
-      const ended = await store.transaction(async (tx) => {
-        await tx.users.setPasswordHash(user.id, hash, now());
-        return tx.sessions.deleteForUser(user.id);
-      });
+      const ended = await setPassword(
+        store,
+        SYSTEM,
+        user,
+        await chosenPassword(values, context),
+        { demoPasswords: context.demoPasswords },
+        now(),
+      );
       out(`New password for ${displayName(user)} <${user.email}>; ${ended} session(s) signed out`);
     },
   },
@@ -219,19 +175,7 @@ const commands: Readonly<Record<string, Command>> = {
     required: ['email'],
     async run(values, { store, out }) {
       const user = await engineerByEmail(store, str(values, 'email'));
-      const stamp = now();
-      const { had, ended } = await store.transaction(async (tx) => {
-        const had = await tx.secondFactors.reset(user.id);
-        const ended = await tx.sessions.deleteForUser(user.id);
-        await recordAudit(
-          tx,
-          SYSTEM,
-          `Reset the second factor of ${displayName(user)}`,
-          null,
-          stamp,
-        );
-        return { had, ended };
-      });
+      const { had, ended } = await resetSecondFactor(store, SYSTEM, user, now());
       out(
         `${had ? 'Second factor reset' : 'No second factor was enrolled'} for ${displayName(user)} <${user.email}>; ${ended} session(s) signed out`,
       );
@@ -268,17 +212,17 @@ const commands: Readonly<Record<string, Command>> = {
       const engineer = await engineerByEmail(store, str(values, 'engineer'));
       const type = str(values, 'type');
       if (!(CASE_TYPES as readonly string[]).includes(type)) {
-        throw new BackOfficeError(`--type must be fresh or tranche, not "${type}"`);
+        throw new Refusal(`--type must be fresh or tranche, not "${type}"`);
       }
       const applied = str(values, 'applied');
       const appliedAt = applied === '' ? new Date() : parseOfficeTime(applied);
-      if (!appliedAt) throw new BackOfficeError(`--applied must be yyyy-MM-dd or yyyy-MM-ddTHH:mm`);
+      if (!appliedAt) throw new Refusal(`--applied must be yyyy-MM-dd or yyyy-MM-ddTHH:mm`);
       // Paths are read from where `npm run` was typed, not from the workspace it moves to.
       const base = process.env.INIT_CWD ?? process.cwd();
       const docs = (Array.isArray(values.doc) ? values.doc : []).map((path) => resolve(base, path));
       for (const path of docs) {
         if (!isPdf(readFileSync(path).subarray(0, 5))) {
-          throw new BackOfficeError(`Not a PDF document: ${path}`);
+          throw new Refusal(`Not a PDF document: ${path}`);
         }
       }
       const row = await addCase(
@@ -360,25 +304,31 @@ const commands: Readonly<Record<string, Command>> = {
       lastname: { type: 'string', default: 'Engineer' },
     },
     required: ['engineer', 'cases'],
-    async run(values, { store, files, out }) {
+    async run(values, { store, files, out, demoPasswords }) {
       const email = str(values, 'engineer').trim();
       const text = str(values, 'cases').trim();
       const count = Number(text);
       if (!/^\d+$/.test(text) || count < 1 || count > MAX_SEEDED_CASES) {
-        throw new BackOfficeError(`--cases must be a whole number from 1 to ${MAX_SEEDED_CASES}`);
+        throw new Refusal(`--cases must be a whole number from 1 to ${MAX_SEEDED_CASES}`);
       }
       let engineer = await store.users.findByEmail(email);
       if (!engineer) {
         const given = str(values, 'password');
         const password = given === '' ? DEFAULT_SEED_PASSWORD : given;
-        const user = await newEngineer(store, {
-          email,
-          password,
-          firstname: str(values, 'firstname').trim() || 'Demo',
-          lastname: str(values, 'lastname').trim() || 'Engineer',
-          usertype: 'engineer',
-          checkStrength: given !== '',
-        });
+        const user = await addAccount(
+          store,
+          SYSTEM,
+          {
+            email,
+            password,
+            firstname: str(values, 'firstname').trim() || 'Demo',
+            lastname: str(values, 'lastname').trim() || 'Engineer',
+            usertype: 'engineer',
+          },
+          // The demo's own password is the one printed, not chosen by anyone.
+          given === '' ? 'unchecked' : { demoPasswords },
+          now(),
+        );
         engineer = user;
         out(
           `Added engineer ${displayName(user)} <${user.email}> with the id ${user.id}` +
@@ -406,15 +356,14 @@ const commands: Readonly<Record<string, Command>> = {
     argument: 'file',
     async run(values, { store, out }) {
       const given = str(values, 'file');
-      if (given === '')
-        throw new BackOfficeError('Name the file: npm run admin -- verify-photo <file>');
+      if (given === '') throw new Refusal('Name the file: npm run admin -- verify-photo <file>');
       // Read from where `npm run` was typed, not from the workspace it moves to.
       const path = resolve(process.env.INIT_CWD ?? process.cwd(), given);
       const sha256 = fileHash(readFileSync(path));
       const stored = await store.photographs.findByFileHash(sha256);
       const signedOver = stored ?? (await store.photographs.findByRecordedFileHash(sha256));
       if (!signedOver) {
-        throw new BackOfficeError(
+        throw new Refusal(
           `No stored photograph or record matches ${path} (SHA-256 ${sha256}): it was not uploaded, or it has been changed since`,
         );
       }
@@ -437,11 +386,11 @@ const commands: Readonly<Record<string, Command>> = {
     async run(values, { store, out }) {
       const serial = str(values, 'serial').trim().toLowerCase();
       if (serial === '')
-        throw new BackOfficeError('Name the device: npm run admin -- revoke-device <serial>');
+        throw new Refusal('Name the device: npm run admin -- revoke-device <serial>');
       const outcome = await revokeDevice(store, serial, new Date());
       const device = await store.devices.findBySerial(serial);
       if (outcome === 'unknown' || !device) {
-        throw new BackOfficeError(`No enrolled device has the serial ${serial}`);
+        throw new Refusal(`No enrolled device has the serial ${serial}`);
       }
       const count = await store.photographs.countForDevice(device.serial);
       out(
@@ -564,7 +513,7 @@ async function readPasswordInput(): Promise<string> {
           }
           if (c === '\u0003') {
             input.off('data', onData);
-            return reject(new BackOfficeError('Cancelled'));
+            return reject(new Refusal('Cancelled'));
           }
           typed = c === '\u007f' || c === '\b' ? typed.slice(0, -1) : typed + c;
         }
@@ -618,7 +567,7 @@ export async function runAdmin(
   }
   const missing = command.required.filter((option) => str(values, option).trim() === '');
   if (missing.length > 0) {
-    throw new BackOfficeError(
+    throw new Refusal(
       `Missing ${missing.map((m) => `--${m}`).join(', ')}\nUsage: npm run admin -- ${command.usage}`,
     );
   }

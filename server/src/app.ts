@@ -12,7 +12,7 @@ import { openStore } from './repositories/store';
 import { databaseLocation } from './db/database';
 import { isBusy } from './db/sqliteLocks';
 import { corsOptions, crossSiteGuard } from './http/crossSite';
-import { failure } from './http/envelope';
+import { ENGINEER_STATUS, failure } from './http/envelope';
 import { bodiesPerClient } from './http/bodyLimits';
 import { PERMISSIONS_POLICY, helmetOptions, noStoreJson } from './http/headers';
 import { requestLogLine } from './http/logging';
@@ -35,7 +35,7 @@ import { userRoutes } from './routes/users';
 import { officeConsole } from './office/console';
 import type { PushSender } from './office/notifier';
 import { createNotifier, readServiceAccount, serviceAccountSender } from './office/notifier';
-import { asOfficeRefusal, errorReply } from './office/errors';
+import { officeRefusal } from './office/errors';
 import { OFFICE_API, officeRoutes } from './office/routes';
 import type { Settings } from './settings';
 import { AttemptLimiter } from './support/attempts';
@@ -156,8 +156,9 @@ export async function buildServer(
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const refusal = urlRefusal(error);
       request.log.info({ code: error.code }, 'request refused');
-      const office = request.url.startsWith(OFFICE_API) ? asOfficeRefusal(refusal) : undefined;
-      void reply.code(refusal.status).send(office ? errorReply(office) : failure(refusal.message));
+      const office = request.url.startsWith(OFFICE_API) ? officeRefusal(refusal) : undefined;
+      if (office) void reply.code(office.status).send(office.reply);
+      else void reply.code(ENGINEER_STATUS[refusal.kind]).send(failure(refusal.message));
     },
   });
   // This process's boot, kept alive in the database until it closes (its claims die with it).
@@ -216,10 +217,11 @@ export async function buildServer(
   app.setErrorHandler((thrown: FastifyError | Refusal, request, reply) => {
     const error = isBusy(thrown) ? busyRefusal() : thrown;
     if (error instanceof Refusal) {
-      request.log.info({ refusal: error.message, status: error.status }, 'request refused');
+      const status = ENGINEER_STATUS[error.kind];
+      request.log.info({ refusal: error.message, status }, 'request refused');
       // An upload refused for its size is not read to its end: the connection closes instead.
-      if (error.status === 413) reply.header('connection', 'close');
-      return reply.code(error.status).headers(error.headers).send(failure(error.message));
+      if (error.kind === 'too-large') reply.header('connection', 'close');
+      return reply.code(status).headers(error.headers).send(failure(error.message));
     }
     const known = error.code === undefined ? undefined : CLIENT_ERRORS[error.code];
     const status = error.statusCode ?? 500;

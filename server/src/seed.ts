@@ -8,7 +8,7 @@ import type { CaseRow, CaseStatus } from './repositories/cases';
 import type { UserRow } from './repositories/users';
 import { displayName, isActive } from './repositories/users';
 import type { Settings } from './settings';
-import { DEFAULT_DEMO_PASSWORD } from './settings';
+import { demoPasswords } from './settings';
 import type { DocumentRow } from './repositories/documents';
 import type { PhotographRow } from './repositories/photographs';
 import type { QueryRow } from './repositories/queries';
@@ -30,14 +30,6 @@ const COORDINATOR = 'Anita Sharma';
 
 /** The demo coordinator, who signs in to the office console with the demo password. */
 export const DEMO_COORDINATOR_EMAIL = 'coordinator@veltrane.example';
-
-/** The password of an engineer `seed-demo` makes, unless `--password` gives one. */
-export const DEFAULT_SEED_PASSWORD = 'veltrane-demo-1';
-
-/** The passwords the demo publishes: the default, the configured one, `seed-demo`'s. */
-export function demoPasswords(settings: Pick<Settings, 'demoPassword'>): string[] {
-  return [...new Set([DEFAULT_DEMO_PASSWORD, settings.demoPassword, DEFAULT_SEED_PASSWORD])];
-}
 
 /** Password checks run at once: as many as the hashing lets run together. */
 const CHECKS_AT_ONCE = 2;

@@ -236,6 +236,14 @@ function readEmail(env: Environment): string {
 /** The demo accounts' password unless VELTRANE_DEMO_PASSWORD says otherwise; published. */
 export const DEFAULT_DEMO_PASSWORD = 'veltrane123';
 
+/** The password of an engineer `seed-demo` makes, unless `--password` gives one. */
+export const DEFAULT_SEED_PASSWORD = 'veltrane-demo-1';
+
+/** The passwords the demo publishes: the default, the configured one, `seed-demo`'s. */
+export function demoPasswords(settings: Pick<Settings, 'demoPassword'>): string[] {
+  return [...new Set([DEFAULT_DEMO_PASSWORD, settings.demoPassword, DEFAULT_SEED_PASSWORD])];
+}
+
 function readPassword(env: Environment): string {
   // The password is taken as written: blanks are part of it.
   const password = env.VELTRANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;

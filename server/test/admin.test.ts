@@ -161,7 +161,7 @@ describe('the back-office command line', () => {
   });
 
   it.each([
-    ['an address taken already', [...engineer], 'exists already'],
+    ['an address taken already', [...engineer], 'already exists'],
     [
       'an unknown engineer',
       [...without(newCase, '--engineer'), '--engineer', 'nobody@veltrane.test'],
@@ -305,6 +305,17 @@ describe('the accounts made on the command line', () => {
     }
   }
 
+  /** The account steps in the audit, oldest first, as who did what. */
+  async function accountSteps() {
+    const store = await openStore({ dialect: 'sqlite', file: join(dir, 'veltrane.db') });
+    try {
+      const rows = await store.audit.listWithoutCase(100);
+      return rows.reverse().map((row) => `${row.who}: ${row.what}`);
+    } finally {
+      await store.close();
+    }
+  }
+
   it('makes the first administrator with the password read in, not given as an argument', async () => {
     expect(await typed('first admin pass', 'add-admin', ...asha)).toBe(0);
     expect(output[0]).toMatch(/^Added admin Asha Rao <Asha\.Rao@veltrane\.test> with the id /);
@@ -317,6 +328,13 @@ describe('the accounts made on the command line', () => {
     ).toBe(0);
     const changed = await account('asha.rao@veltrane.test');
     expect(await verifyPassword('second pass word', changed?.password_hash)).toBe(true);
+
+    expect(await typed('', 'reset-second-factor', '--email', 'asha.rao@veltrane.test')).toBe(0);
+    expect(await accountSteps()).toEqual([
+      'system: Added admin Asha Rao <Asha.Rao@veltrane.test>',
+      'system: Set a new password for Asha Rao',
+      'system: Reset the second factor of Asha Rao',
+    ]);
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { body, build, describeEachDatabase, fixture, sessionCookie } from './hel
 import type { OfficeKit, Who } from './officeKit';
 import { PASSWORD, newCase, officeKit } from './officeKit';
 import { readBack } from './pdfText';
+import { DEMO_PASSWORD_REFUSED } from '../src/accounts/users';
+import { DEFAULT_SEED_PASSWORD } from '../src/settings';
 import type { UserRow } from '../src/repositories/users';
 import type { FileStore } from '../src/support/fileStore';
 import { localFileStore } from '../src/support/fileStore';
@@ -494,6 +496,24 @@ describeEachDatabase('the office API', (database) => {
         409,
         'A user with the e-mail address NEW.engineer@veltrane.test already exists',
       ]);
+
+      // The demo's published passwords are no one's, as on the command line.
+      for (const [path, extra] of [
+        [
+          '/users',
+          { email: 'other@veltrane.test', firstname: 'O', lastname: 'T', usertype: 'engineer' },
+        ],
+        [`/users/${user.id}/password`, {}],
+      ] as const) {
+        const demo = await kit.request(kit.admin, 'POST', path, {
+          ...extra,
+          password: DEFAULT_SEED_PASSWORD,
+        });
+        expect([demo.statusCode, error(demo)]).toEqual([
+          400,
+          { code: 'invalid', message: DEMO_PASSWORD_REFUSED },
+        ]);
+      }
 
       const login = (password: string) =>
         h.form('/users/login', { email: user.email, password }, { cookie: null });

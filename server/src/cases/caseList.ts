@@ -164,7 +164,7 @@ export async function makeCaseList(store: Store, request: ListRequest): Promise<
     }));
   } catch (error) {
     if (error instanceof GateFull) {
-      throw new Refusal(SERVER_BUSY, { status: 503, headers: { 'retry-after': '5' } });
+      throw new Refusal(SERVER_BUSY, 'busy', { headers: { 'retry-after': '5' } });
     }
     throw error;
   }

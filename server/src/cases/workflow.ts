@@ -180,19 +180,6 @@ export async function removePhotograph(
 
 // The back office's own steps, run from the command line.
 
-/** Why a back-office step is refused: nothing to do it on, or a state that refuses it. */
-export type BackOfficeRefusal = 'not-found' | 'conflict' | 'invalid';
-
-export class BackOfficeError extends Error {
-  override name = 'BackOfficeError';
-  constructor(
-    message: string,
-    readonly kind: BackOfficeRefusal = 'invalid',
-  ) {
-    super(message);
-  }
-}
-
 export interface NewCase {
   readonly engineerId: string;
   readonly casetype: CaseType;
@@ -237,7 +224,7 @@ export async function createCase(store: Store, input: NewCase, now: string): Pro
 
 async function anyCase(store: Store, caseId: string): Promise<CaseRow> {
   const row = await store.cases.findById(caseId);
-  if (!row) throw new BackOfficeError(`No case with the id ${caseId}`, 'not-found');
+  if (!row) throw new Refusal(`No case with the id ${caseId}`, 'not-found');
   return row;
 }
 
@@ -260,9 +247,9 @@ export async function answerQuery(
 ): Promise<QueryRow> {
   const row = await anyCase(store, caseId);
   if (row.status === 'completed') {
-    throw new BackOfficeError('The case is already completed', 'conflict');
+    throw new Refusal('The case is already completed', 'conflict');
   }
-  if (message.trim() === '') throw new BackOfficeError('The answer must not be empty');
+  if (message.trim() === '') throw new Refusal('The answer must not be empty');
   const answer: QueryRow = {
     id: newId(),
     case_id: row.id,
@@ -285,7 +272,7 @@ export async function answerQuery(
 export async function completeCase(store: Store, caseId: string, now: string): Promise<void> {
   const row = await anyCase(store, caseId);
   if (row.status !== 'submitted') {
-    throw new BackOfficeError(
+    throw new Refusal(
       `Only a submitted case can be completed; this one is ${row.status}`,
       'conflict',
     );
@@ -305,7 +292,7 @@ export async function assignCase(
 ): Promise<CaseRow> {
   const row = await anyCase(store, caseId);
   if (row.status === 'completed') {
-    throw new BackOfficeError('A completed case can no longer be reassigned', 'conflict');
+    throw new Refusal('A completed case can no longer be reassigned', 'conflict');
   }
   if (row.assignto !== engineerId) await store.cases.setAssignee(row.id, engineerId, now);
   return row;

@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Store } from '../repositories/store';
+import { actorOf, recordAudit } from '../repositories/audit';
 import type { UserRow } from '../repositories/users';
-import { displayName } from '../repositories/users';
 import type { AttemptLimiter } from '../support/attempts';
-import { newId } from '../support/ids';
 import { hashPassword } from '../support/passwords';
 import { passwordWeakness } from './passwordStrength';
 import { checkPassword } from './passwordCheck';
@@ -24,23 +23,6 @@ export const personalWords = (user: Pick<UserRow, 'email' | 'firstname' | 'lastn
   user.firstname,
   user.lastname,
 ];
-
-/** An account step in the audit of no case, as the user. */
-export async function recordAccountStep(
-  store: Store,
-  user: UserRow,
-  what: string,
-  now: string,
-): Promise<void> {
-  await store.audit.insert({
-    id: newId(),
-    case_id: null,
-    user_id: user.id,
-    who: displayName(user),
-    what,
-    at_ts: now,
-  });
-}
 
 export type PasswordChange =
   | { readonly kind: 'changed'; readonly signedOut: number }
@@ -78,7 +60,7 @@ export async function changeOwnPassword(
   const signedOut = await deps.store.transaction(async (tx) => {
     await tx.users.setPasswordHash(user.id, hash, now);
     const ended = await deps.sessions.endOthers(request, tx);
-    await recordAccountStep(tx, user, 'Changed their password', now);
+    await recordAudit(tx, actorOf(user), 'Changed their password', null, now);
     return ended;
   });
   request.log.info({ signedOut }, 'password changed');
@@ -94,7 +76,7 @@ export async function signOutElsewhere(
   const now = new Date().toISOString();
   return deps.store.transaction(async (tx) => {
     const ended = await deps.sessions.endOthers(request, tx);
-    await recordAccountStep(tx, user, 'Signed out everywhere else', now);
+    await recordAudit(tx, actorOf(user), 'Signed out everywhere else', null, now);
     return ended;
   });
 }

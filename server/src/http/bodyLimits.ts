@@ -33,10 +33,11 @@ export function bodiesPerClient(limit: number): onRequestHookHandler {
       request.log.info({ sending: count }, 'too many bodies at once from one address');
       reply.header('connection', 'close');
       done(
-        new Refusal('Too many requests at once from this address; please try again shortly', {
-          status: 429,
-          headers: { 'retry-after': '5' },
-        }),
+        new Refusal(
+          'Too many requests at once from this address; please try again shortly',
+          'too-many',
+          { headers: { 'retry-after': '5' } },
+        ),
       );
       return;
     }

@@ -31,7 +31,7 @@ export function crossSiteGuard(
         : !allowed.has(origin) && !origins.isOwnOrigin(origin, request);
     if (refused) {
       request.log.info({ origin }, 'cross-site request refused');
-      throw new Refusal(CROSS_SITE, { status: 403 });
+      throw new Refusal(CROSS_SITE, 'forbidden');
     }
   };
 }
@@ -50,7 +50,7 @@ export async function ownPagesOnly(request: FastifyRequest): Promise<void> {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && !OWN_SITE.has(site)) {
     request.log.info({ site }, 'request from another page refused');
-    throw new Refusal(CROSS_SITE, { status: 403 });
+    throw new Refusal(CROSS_SITE, 'forbidden');
   }
 }
 

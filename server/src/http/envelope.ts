@@ -1,3 +1,5 @@
+import type { RefusalKind } from '../support/refusal';
+
 /** Every answer of the case API: `status` true only on success, `message` for the user. */
 export interface Envelope {
   readonly status: boolean;
@@ -12,3 +14,24 @@ export function success(message: string, data: readonly unknown[] = []): Envelop
 export function failure(message: string): Envelope {
   return { status: false, message, data: [] };
 }
+
+/**
+ * The HTTP status of a refusal in the engineer API. The app shows `message` only for an HTTP 200
+ * reply, so a refused field or step is a 200 with `status` false; only what is no request the
+ * server answers at all (no session, another site, a malformed upload, too many attempts) takes
+ * the fitting 4xx status, and a busy database 503.
+ */
+export const ENGINEER_STATUS: Readonly<Record<RefusalKind, number>> = {
+  invalid: 200,
+  'not-found': 200,
+  conflict: 200,
+  malformed: 400,
+  'signed-out': 401,
+  forbidden: 403,
+  'in-progress': 409,
+  'key-reused': 422,
+  'too-large': 413,
+  'too-long': 414,
+  'too-many': 429,
+  busy: 503,
+};

@@ -136,7 +136,7 @@ function keyOf(request: FastifyRequest): string | undefined {
   if (raw === undefined) return undefined;
   const key = Array.isArray(raw) ? '' : raw;
   if (key.trim() === '' || key.length > MAX_KEY_LENGTH || !PRINTABLE_ASCII.test(key)) {
-    throw new Refusal(MALFORMED_KEY, { status: 400 });
+    throw new Refusal(MALFORMED_KEY, 'malformed');
   }
   return key;
 }
@@ -230,12 +230,12 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
           continue;
         }
         const timedOut = Date.parse(seenRunning) + claimTimeoutMs <= now;
-        throw new Refusal(timedOut ? STILL_RUNNING : EARLIER_UNFINISHED, { status: 409 });
+        throw new Refusal(timedOut ? STILL_RUNNING : EARLIER_UNFINISHED, 'in-progress');
       }
       const sameRequest =
         found.route === attempt.route &&
         (found.fingerprint === null || found.fingerprint === attempt.fingerprint);
-      if (!sameRequest) throw new Refusal(KEY_REUSED, { status: 422 });
+      if (!sameRequest) throw new Refusal(KEY_REUSED, 'key-reused');
       if (found.reply) {
         request.log.info('answered with the stored reply of its Idempotency-Key');
         return found.reply;
@@ -247,7 +247,7 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
       seenRunning = found.createdTs;
       await pause(attempt);
     }
-    throw new Refusal(STILL_RUNNING, { status: 409 });
+    throw new Refusal(STILL_RUNNING, 'in-progress');
   }
 
   /** A write's first step, before its handler: the key is checked and claimed. */
@@ -292,7 +292,7 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
 
   const lost = (attempt: Attempt): Refusal => {
     attempt.owned = false;
-    return new Refusal(CLAIM_LOST, { status: 409 });
+    return new Refusal(CLAIM_LOST, 'in-progress');
   };
 
   return {

@@ -124,11 +124,11 @@ export function guardInput(app: FastifyInstance): void {
 /**
  * What Fastify itself refuses before any route: a URL whose percent-encoding is no UTF-8 (the
  * bytes of a lone surrogate), a path parameter over its length limit. Given the fitting message
- * and Fastify's status (400, 414), to be sent in the envelope of the API the URL is in.
+ * and the kind of Fastify's status (400, 414), to be sent in the envelope of the API the URL is in.
  */
 export function urlRefusal(error: FastifyError): Refusal {
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-  return new Refusal(tooLong ? 'The address is too long' : 'Malformed request address', {
-    status: error.statusCode ?? 400,
-  });
+  return tooLong
+    ? new Refusal('The address is too long', 'too-long')
+    : new Refusal('Malformed request address', 'malformed');
 }

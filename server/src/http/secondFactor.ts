@@ -1,4 +1,5 @@
 import type { SessionStage } from '../db/tables';
+import { actorOf, recordAudit } from '../repositories/audit';
 import type { Store } from '../repositories/store';
 import type { UserRow } from '../repositories/users';
 import { isOfficeUserType } from '../repositories/users';
@@ -13,7 +14,6 @@ import {
   totpUri,
   verifyTotp,
 } from '../support/totp';
-import { recordAccountStep } from './account';
 
 /**
  * The second factor of the back office's accounts (coordinators and administrators, who see
@@ -118,7 +118,7 @@ export function confirmEnrolment(
         now,
         recoveryCodes.map(recoveryCodeHash),
       );
-      if (done) await recordAccountStep(tx, user, 'Enrolled an authenticator app', now);
+      if (done) await recordAudit(tx, actorOf(user), 'Enrolled an authenticator app', null, now);
       return done;
     });
     return confirmed ? { kind: 'accepted', recoveryCodes } : { kind: 'no factor' };
@@ -147,7 +147,13 @@ export function checkCode(
       const used = await store.transaction(async (tx) => {
         if (!(await tx.secondFactors.useRecoveryCode(user.id, code.hash, now))) return false;
         const left = await tx.secondFactors.unusedRecoveryCodes(user.id);
-        await recordAccountStep(tx, user, `Signed in with a recovery code (${left} left)`, now);
+        await recordAudit(
+          tx,
+          actorOf(user),
+          `Signed in with a recovery code (${left} left)`,
+          null,
+          now,
+        );
         return true;
       });
       return used ? { kind: 'accepted', recoveryCodes: [] } : { kind: 'wrong' };

@@ -121,7 +121,7 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
     return { userId: row.user_id, usertype: row.usertype, tokenHash: hash, stage };
   }
 
-  const expired = () => new Refusal(SESSION_EXPIRED, { status: 401 });
+  const expired = () => new Refusal(SESSION_EXPIRED, 'signed-out');
 
   const current = (request: FastifyRequest): Session => {
     const session = signedIn.get(request);
@@ -140,8 +140,8 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
   function checkUser(request: FastifyRequest, userId: string): void {
     const session = signedIn.get(request);
     if (!session) throw expired();
-    if (session.userId !== userId) throw new Refusal(NOT_SIGNED_IN_USER, { status: 401 });
-    if (session.usertype !== 'engineer') throw new Refusal(NOT_AN_ENGINEER, { status: 403 });
+    if (session.userId !== userId) throw new Refusal(NOT_SIGNED_IN_USER, 'signed-out');
+    if (session.usertype !== 'engineer') throw new Refusal(NOT_AN_ENGINEER, 'forbidden');
   }
 
   return {
@@ -182,7 +182,7 @@ export function sessionKeeper(store: Store, settings: Settings, clock: Clock): S
       // session opens nothing of the engineer API nor a file, as a back-office account's.
       if (session.stage !== null) {
         signedIn.delete(request);
-        throw new Refusal(NOT_AN_ENGINEER, { status: 403 });
+        throw new Refusal(NOT_AN_ENGINEER, 'forbidden');
       }
     },
 

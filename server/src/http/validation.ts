@@ -16,6 +16,9 @@ import { unstorableRefusal } from './input';
  * - fields outside the schema are ignored: the handler gets the schema's fields only, in the
  *   schema's order (a saved section keeps that order);
  * - the first wrong field in the schema's order refuses the request, with a message naming it.
+ *
+ * A query string's values are all texts: a whole number written in digits where its schema takes
+ * a number reads as that number (`compileQuery`); nothing else is converted.
  */
 
 interface SchemaNode {
@@ -188,12 +191,33 @@ export function compileBody<S extends TSchema>(schema: S): BodyCheck<Static<S>> 
   };
 }
 
+/** The query string's whole numbers as numbers, where the schema's field takes a number. */
+function withNumbers(schema: SchemaNode, query: unknown): unknown {
+  if (!isPlainObject(query) || !schema.properties) return query;
+  const properties = schema.properties;
+  return Object.fromEntries(
+    Object.entries(query).map(([key, value]) => {
+      const type = Object.hasOwn(properties, key) ? properties[key]?.type : undefined;
+      const numeric = type === 'integer' || type === 'number';
+      return [
+        key,
+        numeric && typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : value,
+      ];
+    }),
+  );
+}
+
+export function compileQuery<S extends TSchema>(schema: S): BodyCheck<Static<S>> {
+  const check = compileBody(schema);
+  return (raw) => check(withNumbers(schema, raw));
+}
+
 /**
- * Fastify's compiler for the routes' schemas. A refused body reaches the error handler as a
- * `Refusal`, answered like any other.
+ * Fastify's compiler for the routes' schemas. A refused body or query string reaches the error
+ * handler as a `Refusal`, answered like any other.
  */
-export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) =>
-  compileBody(schema);
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) =>
+  httpPart === 'querystring' ? compileQuery(schema) : compileBody(schema);
 
 /** Reads fields collected by hand, such as the text parts of an upload; throws the refusal. */
 export function bodyReader<S extends TSchema>(schema: S): (raw: unknown) => Static<S> {

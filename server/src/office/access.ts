@@ -29,7 +29,7 @@ export function officeAccess(sessions: Sessions): OfficeAccess {
     try {
       await sessions.requireAnyStage(request);
     } catch (error) {
-      if (error instanceof Refusal && error.status === 401) throw signedOut(SIGNED_OUT);
+      if (error instanceof Refusal && error.kind === 'signed-out') throw signedOut(SIGNED_OUT);
       throw error;
     }
     if (!isOfficeUserType(sessions.userTypeOf(request))) throw forbidden(OFFICE_ONLY);

@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { CaseFields, NewCaseFields } from '@veltrane/contract';
 import { answerQuery, assignCase, completeCase, createCase } from '../cases/workflow';
+import type { Actor } from '../repositories/audit';
+import { recordAudit } from '../repositories/audit';
 import type { CaseRow } from '../repositories/cases';
 import type { Store } from '../repositories/store';
 import type { UserRow } from '../repositories/users';
@@ -11,8 +13,6 @@ import type { FileStore } from '../support/fileStore';
 import { documentKey } from '../support/fileStore';
 import { newFileStem, newId } from '../support/ids';
 import { readImage } from '../support/images';
-import type { Actor } from './audit';
-import { recordAudit } from './audit';
 import { CASE_NOT_FOUND, conflict, invalid, notFound } from './errors';
 import type { Notifier } from './notifier';
 

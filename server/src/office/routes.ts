@@ -28,23 +28,27 @@ import type {
   UserReply,
   UsersReply,
 } from '@veltrane/contract';
+import { addAccount } from '../accounts/users';
 import { WRONG_CURRENT_PASSWORD, changeOwnPassword, signOutElsewhere } from '../http/account';
 import { ownPagesOnly } from '../http/crossSite';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
 import type { CodeCheck } from '../http/secondFactor';
 import { beginEnrolment, checkCode, confirmEnrolment, signInStage } from '../http/secondFactor';
-import { announcedSize, discardFile, receiveFile, uploadMeter } from '../http/uploads';
+import type { UploadProblem } from '../http/uploads';
+import { announcedSize, readUpload } from '../http/uploads';
 import { bodyReader } from '../http/validation';
+import { Type } from 'typebox';
+import { actorOf, recordAudit } from '../repositories/audit';
 import type { UserRow } from '../repositories/users';
 import { displayName, isOfficeUserType } from '../repositories/users';
 import type { RouteDeps } from '../routes/deps';
 import { nowIso } from '../routes/deps';
-import { incomingPath, removeFiles } from '../support/files';
+import { demoPasswords } from '../settings';
+import { removeFiles } from '../support/files';
 import { maskedId, maskedIds } from '../support/ids';
 import { Refusal } from '../support/refusal';
 import { isDay, onOfficeDay } from '../support/time';
 import { officeAccess } from './access';
-import { actorOf, recordAudit } from './audit';
 import type { NewDocument } from './caseSteps';
 import {
   activeEngineer,
@@ -56,20 +60,12 @@ import {
   reassignCase,
 } from './caseSteps';
 import { listCases } from './caseTable';
-import {
-  OfficeRefusal,
-  asOfficeRefusal,
-  conflict,
-  errorReply,
-  forbidden,
-  invalid,
-  signedOut,
-} from './errors';
+import { conflict, forbidden, invalid, officeAnswer, officeRefusal, signedOut } from './errors';
 import type { Notifier } from './notifier';
 import { notificationEntry } from './notifier';
 import { caseReport } from './report';
 import { caseReview } from './review';
-import { addUser, deactivateUser, resetPassword, userEntry } from './users';
+import { deactivateUser, resetPassword, userEntry } from './users';
 
 export const OFFICE_API = '/office/api';
 export const WRONG_SIGN_IN = 'The e-mail address or password is wrong';
@@ -93,22 +89,13 @@ export const MAX_DOCUMENT_BYTES = 20 * 1024 * 1024;
 const MAX_DOCUMENTS = 20;
 const NOTIFICATIONS_SHOWN = 200;
 
-const readListQuery = bodyReader(CaseListQuery);
-const readNotificationsQuery = bodyReader(NotificationsQuery);
+/** The ids of a route's path. */
+const IdParams = Type.Object({ id: Type.String() });
+const QueryParams = Type.Object({ id: Type.String(), queryId: Type.String() });
 const readNewCase = bodyReader(NewCaseFields);
 
-/** A query string's whole numbers as numbers (the schema takes no texts for them). */
-function withNumbers(query: unknown, names: readonly string[]): Record<string, unknown> {
-  const values = { ...(query as Record<string, unknown>) };
-  for (const name of names) {
-    const value = values[name];
-    if (typeof value === 'string' && /^\d{1,9}$/.test(value)) values[name] = Number(value);
-  }
-  return values;
-}
-
-function tooManyAttempts(lockedMs: number): OfficeRefusal {
-  return new OfficeRefusal(429, 'forbidden', tooManyAttemptsText(lockedMs));
+function tooManyAttempts(lockedMs: number): Refusal {
+  return new Refusal(tooManyAttemptsText(lockedMs), 'too-many');
 }
 
 interface NewCaseUpload {
@@ -117,20 +104,23 @@ interface NewCaseUpload {
   readonly documents: NewDocument[];
 }
 
-function uploadProblem(error: unknown): OfficeRefusal | undefined {
-  switch ((error as { code?: string }).code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return new OfficeRefusal(413, 'too-large', 'A document is too large: at most 20 MB each');
-    case 'FST_FILES_LIMIT':
+/** A new case's upload problem as the office API words it. */
+function uploadRefusal(problem: UploadProblem): Refusal {
+  switch (problem.kind) {
+    case 'not-multipart':
+      return invalid('A new case is sent as multipart form data');
+    case 'file-too-large':
+      return new Refusal('A document is too large: at most 20 MB each', 'too-large');
+    case 'too-many-files':
       return invalid(`Too many documents: at most ${MAX_DOCUMENTS} for one case`);
-    case 'FST_FIELDS_LIMIT':
-    case 'FST_PARTS_LIMIT':
+    case 'too-many-fields':
       return invalid('The request has too many fields');
-    default:
-      if (error instanceof Error && !('syscall' in error)) {
-        return invalid('Malformed request: the multipart body could not be read');
-      }
-      return undefined;
+    case 'unexpected-file':
+      return invalid(`Unexpected file field "${problem.field}"; documents go in "documents"`);
+    case 'repeated-field':
+      return invalid(`Field "${problem.field}" is sent more than once`);
+    case 'malformed':
+      return invalid('Malformed request: the multipart body could not be read');
   }
 }
 
@@ -144,53 +134,22 @@ async function readNewCaseUpload(
   folder: string,
   maxBytes: number,
 ): Promise<NewCaseUpload> {
-  if (!request.isMultipart()) throw invalid('A new case is sent as multipart form data');
-  const meter = uploadMeter(maxBytes);
-  const fields: Record<string, string> = {};
-  const documents: NewDocument[] = [];
-  const written: string[] = [];
-  const parts = request.parts({
-    limits: {
-      fileSize: MAX_DOCUMENT_BYTES,
-      files: MAX_DOCUMENTS,
-      fields: 30,
-      fieldSize: 16 * 1024,
-      parts: MAX_DOCUMENTS + 30,
-    },
+  const { fields, files } = await readUpload(request, {
+    folder,
+    maxBytes,
+    maxFileBytes: MAX_DOCUMENT_BYTES,
+    maxFiles: MAX_DOCUMENTS,
+    maxFields: 30,
+    fileField: DOCUMENTS_FIELD,
+    repeatedFields: 'refused',
+    refusal: uploadRefusal,
+    // A form's file input left empty sends a part with no name and no bytes.
+    keep: ({ path, size, filename }) =>
+      Promise.resolve(
+        size > 0 || filename !== '' ? { name: filename || 'document', path } : undefined,
+      ),
   });
-  let problem: OfficeRefusal | undefined;
-  try {
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        meter.count(Buffer.byteLength(String(part.value)));
-        if (Object.hasOwn(fields, part.fieldname)) {
-          problem ??= invalid(`Field "${part.fieldname}" is sent more than once`);
-        } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-        continue;
-      }
-      // Read to its end, whatever comes (within the limit): the refusal follows the whole body.
-      if (problem !== undefined || part.fieldname !== DOCUMENTS_FIELD) {
-        problem ??= invalid(
-          `Unexpected file field "${part.fieldname}"; documents go in "documents"`,
-        );
-        await discardFile(part.file, meter);
-        continue;
-      }
-      const path = incomingPath(folder);
-      written.push(path);
-      const size = await receiveFile(part.file, meter, path);
-      // A form's file input left empty sends a part with no name and no bytes.
-      if (size > 0 || part.filename !== '') {
-        documents.push({ name: part.filename || 'document', path });
-      } else await removeFiles([path]);
-    }
-    if (problem) throw problem;
-    return { fields, documents };
-  } catch (error) {
-    await removeFiles(written);
-    if (error instanceof OfficeRefusal || error instanceof Refusal) throw error;
-    throw uploadProblem(error) ?? error;
-  }
+  return { fields, documents: files };
 }
 
 /** The office console's API under `/office/api`; see `contract/src/office.ts`. */
@@ -201,6 +160,7 @@ export async function officeRoutes(
 ): Promise<void> {
   const { store, files, sessions, incoming } = deps;
   const maxUploadBytes = deps.settings.maxUploadBytes;
+  const passwordRules = { demoPasswords: demoPasswords(deps.settings) };
   const access = officeAccess(sessions);
   const office = { onRequest: access.office };
   const anyStage = { onRequest: access.anyStage };
@@ -229,7 +189,7 @@ export async function officeRoutes(
   };
 
   /** A code refused, as the office API answers it. */
-  const refusedCode = (check: Exclude<CodeCheck, { kind: 'accepted' }>): OfficeRefusal => {
+  const refusedCode = (check: Exclude<CodeCheck, { kind: 'accepted' }>): Refusal => {
     if (check.kind === 'locked') return tooManyAttempts(check.lockedMs);
     if (check.kind === 'no factor') return conflict(NO_ENROLMENT);
     return invalid(WRONG_CODE);
@@ -239,26 +199,22 @@ export async function officeRoutes(
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      let refusal = asOfficeRefusal(error);
-      if (refusal === undefined && error.statusCode !== undefined && error.statusCode < 500) {
-        refusal =
+      let answer = officeRefusal(error);
+      if (answer === undefined && error.statusCode !== undefined && error.statusCode < 500) {
+        answer =
           error.statusCode === 413
-            ? new OfficeRefusal(413, 'too-large', 'The request is too large')
-            : invalid('Malformed request body');
+            ? officeAnswer(413, 'too-large', 'The request is too large')
+            : officeAnswer(400, 'invalid', 'Malformed request body');
       }
-      if (refusal === undefined) {
+      if (answer === undefined) {
         request.log.error({ err: error }, 'office request failed');
-        return reply
-          .code(500)
-          .send(errorReply(new OfficeRefusal(500, 'server', 'Internal server error')));
+        return reply.code(500).send(officeAnswer(500, 'server', 'Internal server error').reply);
       }
-      request.log.info(
-        { refusal: maskedIds(refusal.message), status: refusal.status },
-        'request refused',
-      );
+      const { status, reply: body } = answer;
+      request.log.info({ refusal: maskedIds(body.error.message), status }, 'request refused');
       // An upload refused for its size is not read to its end: the connection closes instead.
-      if (refusal.status === 413) reply.header('connection', 'close');
-      return reply.code(refusal.status).send(errorReply(refusal));
+      if (status === 413) reply.header('connection', 'close');
+      return reply.code(status).send(body);
     });
 
     // ---- the session ------------------------------------------------------------------
@@ -353,9 +309,8 @@ export async function officeRoutes(
 
     app.get(
       '/cases',
-      office,
-      (request): Promise<CaseListReply> =>
-        listCases(store, readListQuery(withNumbers(request.query, ['page', 'pageSize']))),
+      { ...office, schema: { querystring: CaseListQuery } },
+      (request): Promise<CaseListReply> => listCases(store, request.query),
     );
 
     const newCase = async (user: UserRow, upload: NewCaseUpload): Promise<CaseReply> => {
@@ -398,19 +353,19 @@ export async function officeRoutes(
       }
     });
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       '/cases/:id',
-      office,
+      { ...office, schema: { params: IdParams } },
       async (request): Promise<CaseReview> =>
         caseReview(store, await existingCase(store, request.params.id)),
     );
 
-    app.post<{ Params: { id: string } }>(
+    app.post(
       '/cases/:id/assign',
-      { ...office, schema: { body: AssignRequest } },
+      { ...office, schema: { params: IdParams, body: AssignRequest } },
       async (request): Promise<CaseReply> => {
         const user = await signedInUser(request);
-        const { engineerId } = request.body as AssignRequest;
+        const { engineerId } = request.body;
         const row = await reassignCase(
           store,
           notifier,
@@ -423,21 +378,21 @@ export async function officeRoutes(
       },
     );
 
-    app.post<{ Params: { id: string; queryId: string } }>(
+    app.post(
       '/cases/:id/queries/:queryId/answer',
-      { ...office, schema: { body: AnswerRequest } },
+      { ...office, schema: { params: QueryParams, body: AnswerRequest } },
       async (request): Promise<CaseReview> => {
         const user = await signedInUser(request);
-        const { answer } = request.body as AnswerRequest;
+        const { answer } = request.body;
         const { id, queryId } = request.params;
         await answerOnCase(store, notifier, actorOf(user), id, queryId, answer, nowIso());
         return caseReview(store, await existingCase(store, id));
       },
     );
 
-    app.post<{ Params: { id: string } }>(
+    app.post(
       '/cases/:id/complete',
-      office,
+      { ...office, schema: { params: IdParams } },
       async (request): Promise<CaseReply> => {
         const user = await signedInUser(request);
         const row = await completeOnCase(store, actorOf(user), request.params.id, nowIso());
@@ -447,8 +402,8 @@ export async function officeRoutes(
 
     // A GET, so that the console's link downloads it; its audit entry is made only for a
     // request of the console's own pages.
-    const ownPages = { onRequest: [ownPagesOnly, access.office] };
-    app.get<{ Params: { id: string } }>('/cases/:id/report', ownPages, async (request, reply) => {
+    const ownPages = { onRequest: [ownPagesOnly, access.office], schema: { params: IdParams } };
+    app.get('/cases/:id/report', ownPages, async (request, reply) => {
       const user = await signedInUser(request);
       const row = await existingCase(store, request.params.id);
       const pdf = await caseReport(store, files, row, new Date());
@@ -473,11 +428,15 @@ export async function officeRoutes(
       }),
     );
 
-    app.get('/notifications', office, async (request): Promise<NotificationsReply> => {
-      const { caseId } = readNotificationsQuery(request.query);
-      const rows = await store.notifications.list(NOTIFICATIONS_SHOWN, caseId);
-      return { notifications: rows.map(notificationEntry) };
-    });
+    app.get(
+      '/notifications',
+      { ...office, schema: { querystring: NotificationsQuery } },
+      async (request): Promise<NotificationsReply> => {
+        const { caseId } = request.query;
+        const rows = await store.notifications.list(NOTIFICATIONS_SHOWN, caseId);
+        return { notifications: rows.map(notificationEntry) };
+      },
+    );
 
     // ---- users (administrators) -------------------------------------------------------
 
@@ -495,28 +454,37 @@ export async function officeRoutes(
       async (request): Promise<UserReply> => {
         const user = await signedInUser(request);
         return {
-          user: userEntry(await addUser(store, actorOf(user), request.body, nowIso())),
-        };
-      },
-    );
-
-    app.post<{ Params: { id: string } }>(
-      '/users/:id/password',
-      { ...admin, schema: { body: PasswordRequest } },
-      async (request): Promise<UserReply> => {
-        const user = await signedInUser(request);
-        const { password } = request.body as PasswordRequest;
-        return {
           user: userEntry(
-            await resetPassword(store, actorOf(user), request.params.id, password, nowIso()),
+            await addAccount(store, actorOf(user), request.body, passwordRules, nowIso()),
           ),
         };
       },
     );
 
-    app.post<{ Params: { id: string } }>(
+    app.post(
+      '/users/:id/password',
+      { ...admin, schema: { params: IdParams, body: PasswordRequest } },
+      async (request): Promise<UserReply> => {
+        const user = await signedInUser(request);
+        const { password } = request.body;
+        return {
+          user: userEntry(
+            await resetPassword(
+              store,
+              actorOf(user),
+              request.params.id,
+              password,
+              passwordRules,
+              nowIso(),
+            ),
+          ),
+        };
+      },
+    );
+
+    app.post(
       '/users/:id/deactivate',
-      admin,
+      { ...admin, schema: { params: IdParams } },
       async (request): Promise<UserReply> => {
         const user = await signedInUser(request);
         return {
@@ -529,11 +497,7 @@ export async function officeRoutes(
     app.all('/*', (request, reply) =>
       reply
         .code(404)
-        .send(
-          errorReply(
-            new OfficeRefusal(404, 'not-found', `No route ${request.method} ${request.url}`),
-          ),
-        ),
+        .send(officeAnswer(404, 'not-found', `No route ${request.method} ${request.url}`).reply),
     );
     done();
   };

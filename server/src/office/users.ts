@@ -1,18 +1,13 @@
-import type { NewUserRequest, UserEntry } from '@veltrane/contract';
-import { personalWords } from '../http/account';
-import { passwordWeakness } from '../http/passwordStrength';
+import type { UserEntry } from '@veltrane/contract';
+import type { PasswordRules } from '../accounts/users';
+import { ACCOUNT_TYPES, deactivateAccount, setPassword } from '../accounts/users';
+import type { Actor } from '../repositories/audit';
 import type { Store } from '../repositories/store';
 import type { UserRow } from '../repositories/users';
-import { displayName, isActive } from '../repositories/users';
-import { newId } from '../support/ids';
-import { hashPassword } from '../support/passwords';
-import type { Actor } from './audit';
-import { recordAudit } from './audit';
-import { conflict, invalid, notFound } from './errors';
+import { isActive } from '../repositories/users';
+import { conflict, notFound } from './errors';
 
 /** The administrators' steps on the accounts; each is recorded in the history of no case. */
-
-const USER_TYPES = ['engineer', 'coordinator', 'admin'] as const;
 
 export function userEntry(user: UserRow): UserEntry {
   return {
@@ -21,20 +16,11 @@ export function userEntry(user: UserRow): UserEntry {
     firstname: user.firstname,
     lastname: user.lastname,
     // An account of another kind is shown as an engineer's, who may do least.
-    usertype: (USER_TYPES as readonly string[]).includes(user.usertype)
+    usertype: (ACCOUNT_TYPES as readonly string[]).includes(user.usertype)
       ? (user.usertype as UserEntry['usertype'])
       : 'engineer',
     active: isActive(user),
   };
-}
-
-/** Refuses a password too short or too easy to guess for the account. */
-function checkStrength(
-  password: string,
-  user: Pick<UserRow, 'email' | 'firstname' | 'lastname'>,
-): void {
-  const weakness = passwordWeakness(password, personalWords(user));
-  if (weakness !== undefined) throw invalid(weakness);
 }
 
 async function existingUser(store: Store, id: string): Promise<UserRow> {
@@ -43,59 +29,16 @@ async function existingUser(store: Store, id: string): Promise<UserRow> {
   return user;
 }
 
-export async function addUser(
-  store: Store,
-  actor: Actor,
-  request: NewUserRequest,
-  now: string,
-): Promise<UserRow> {
-  const email = request.email.trim();
-  checkStrength(request.password, { ...request, email });
-  const hash = await hashPassword(request.password);
-  return store.writeTransaction(async (tx) => {
-    if (await tx.users.findByEmail(email)) {
-      throw conflict(`A user with the e-mail address ${email} already exists`);
-    }
-    const user: UserRow = {
-      id: newId(),
-      email,
-      password_hash: hash,
-      firstname: request.firstname.trim(),
-      lastname: request.lastname.trim(),
-      usertype: request.usertype,
-      fcm_token: '',
-      created_ts: now,
-      updated_ts: now,
-      active: 1,
-    };
-    await tx.users.insert(user);
-    await recordAudit(
-      tx,
-      actor,
-      `Added ${user.usertype} ${displayName(user)} <${email}>`,
-      null,
-      now,
-    );
-    return user;
-  });
-}
-
 /** A new password; every session of the user ends. */
 export async function resetPassword(
   store: Store,
   actor: Actor,
   userId: string,
   password: string,
+  rules: PasswordRules,
   now: string,
 ): Promise<UserRow> {
-  const user = await existingUser(store, userId);
-  checkStrength(password, user);
-  const hash = await hashPassword(password);
-  await store.transaction(async (tx) => {
-    await tx.users.setPasswordHash(user.id, hash, now);
-    await tx.sessions.deleteForUser(user.id);
-    await recordAudit(tx, actor, `Set a new password for ${displayName(user)}`, null, now);
-  });
+  await setPassword(store, actor, await existingUser(store, userId), password, rules, now);
   return existingUser(store, userId);
 }
 
@@ -108,10 +51,6 @@ export async function deactivateUser(
 ): Promise<UserRow> {
   const user = await existingUser(store, userId);
   if (user.id === actor.id) throw conflict('You cannot deactivate your own account');
-  await store.transaction(async (tx) => {
-    await tx.users.setActive(user.id, false, now);
-    await tx.sessions.deleteForUser(user.id);
-    await recordAudit(tx, actor, `Deactivated ${displayName(user)}`, null, now);
-  });
+  await deactivateAccount(store, actor, user, now);
   return existingUser(store, userId);
 }

@@ -1,5 +1,8 @@
 import type { Db } from '../db/database';
 import type { AuditEntriesTable } from '../db/tables';
+import { newId } from '../support/ids';
+import type { UserRow } from './users';
+import { displayName } from './users';
 
 export type AuditRow = Omit<AuditEntriesTable, 'rowid'>;
 
@@ -35,3 +38,31 @@ export function auditRepository(db: Db) {
 }
 
 export type AuditRepository = ReturnType<typeof auditRepository>;
+
+/** Who did a step: a signed-in user, or the command line ("system"). */
+export interface Actor {
+  readonly id: string | null;
+  readonly name: string;
+}
+
+export const SYSTEM: Actor = { id: null, name: 'system' };
+
+export const actorOf = (user: UserRow): Actor => ({ id: user.id, name: displayName(user) });
+
+/** Records one step, on a case or (the account steps) on none. */
+export async function recordAudit(
+  store: { readonly audit: AuditRepository },
+  actor: Actor,
+  what: string,
+  caseId: string | null,
+  now: string,
+): Promise<void> {
+  await store.audit.insert({
+    id: newId(),
+    case_id: caseId,
+    user_id: actor.id,
+    who: actor.name,
+    what,
+    at_ts: now,
+  });
+}

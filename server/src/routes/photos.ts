@@ -8,12 +8,13 @@ import type { Envelope } from '../http/envelope';
 import { success } from '../http/envelope';
 import { FORM_WRITE, UPLOAD_WRITE, fileDigest } from '../http/idempotency';
 import { deleteImageBody, uploadFields } from '../http/schemas';
-import { announcedSize, discardFile, receiveFile, uploadMeter } from '../http/uploads';
+import type { UploadProblem } from '../http/uploads';
+import { announcedSize, readUpload } from '../http/uploads';
 import { bodyReader } from '../http/validation';
 import type { DeviceCa } from '../provenance/deviceCa';
 import { fileHash } from '../provenance/record';
 import type { PhotographRow } from '../repositories/photographs';
-import { incomingPath, removeFiles } from '../support/files';
+import { removeFiles } from '../support/files';
 import { photoKey } from '../support/fileStore';
 import { newFileStem, newId } from '../support/ids';
 import type { ImageKind } from '../support/images';
@@ -39,16 +40,6 @@ interface ReceivedUpload {
   readonly photos: ReceivedPhoto[];
 }
 
-/**
- * What the multipart reader throws for a body it cannot read (no boundary, a cut-off body, a
- * broken part header): the sender's fault, unlike a failing disk, which has a `syscall`.
- */
-function isMalformedUpload(error: unknown): boolean {
-  if (!(error instanceof Error) || 'syscall' in error) return false;
-  const { code } = error as { code?: unknown };
-  return code === undefined || code === 'FST_MP_PREMATURE_CLOSE' || code === 'FST_PROTO_VIOLATION';
-}
-
 /** Why a received file is not kept as a photograph, for the refusal. */
 function imageProblem(name: string, problem: 'unknown' | 'damaged' | 'too-large'): string {
   switch (problem) {
@@ -61,118 +52,66 @@ function imageProblem(name: string, problem: 'unknown' | 'damaged' | 'too-large'
   }
 }
 
-function limitMessage(code: string | undefined, maxFiles: number): string | undefined {
-  switch (code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return 'The photograph is too large: at most 20 MB a photograph';
-    case 'FST_FILES_LIMIT':
-      return maxFiles === 1
-        ? 'Send one photograph at a time here'
-        : `Too many photographs: at most ${maxFiles} in one upload`;
-    case 'FST_FIELDS_LIMIT':
-    case 'FST_PARTS_LIMIT':
-      return 'The upload has too many fields';
-    default:
-      return undefined;
+/** An upload's problem as the engineer API words it. */
+function uploadRefusal(problem: UploadProblem, maxFiles: number): Refusal {
+  switch (problem.kind) {
+    case 'not-multipart':
+      return new Refusal('The upload must be sent as multipart form data');
+    case 'file-too-large':
+      return new Refusal('The photograph is too large: at most 20 MB a photograph');
+    case 'too-many-files':
+      return new Refusal(
+        maxFiles === 1
+          ? 'Send one photograph at a time here'
+          : `Too many photographs: at most ${maxFiles} in one upload`,
+      );
+    // A repeated field keeps its first value here: it is never refused as such.
+    case 'too-many-fields':
+    case 'repeated-field':
+      return new Refusal('The upload has too many fields');
+    case 'unexpected-file':
+      return new Refusal(`Unexpected file field "${problem.field}"; photographs go in "caseimage"`);
+    case 'malformed':
+      return new Refusal('Malformed upload: the multipart body could not be read', 'malformed');
   }
 }
 
 /**
  * Reads a multipart upload: the text fields, then each "caseimage" part written to a temporary
- * file beside its final place. Anything wrong refuses the whole upload and leaves no file behind.
+ * file beside its final place and kept as a photograph if it is a whole image (bytes after its
+ * end are cut off). Anything wrong refuses the whole upload and leaves no file behind.
  */
 async function receiveUpload(
   request: FastifyRequest,
   folder: string,
   limits: { readonly maxFiles: number; readonly maxBytes: number },
-  checkFields: (fields: Record<string, string>) => Promise<void>,
+  checkFields: (fields: Readonly<Record<string, string>>) => Promise<void>,
 ): Promise<ReceivedUpload> {
-  const { maxFiles } = limits;
-  const meter = uploadMeter(limits.maxBytes);
-  if (!request.isMultipart()) throw new Refusal('The upload must be sent as multipart form data');
-  const fields: Record<string, string> = {};
-  const photos: ReceivedPhoto[] = [];
-  const tempPaths: string[] = [];
-  let refusal: Refusal | undefined;
-  const refuse = (message: string): void => {
-    refusal ??= new Refusal(message);
-  };
-  let checked = false;
-  // The fields come first: they are checked before any photograph is kept.
-  const check = async (): Promise<void> => {
-    if (checked) return;
-    checked = true;
-    try {
-      await checkFields(fields);
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      refusal = error;
-    }
-  };
-  try {
-    const parts = request.parts({
-      limits: {
-        fileSize: MAX_PHOTO_BYTES,
-        files: maxFiles,
-        fields: 20,
-        fieldSize: 16 * 1024,
-        parts: maxFiles + 20,
-      },
-    });
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        meter.count(Buffer.byteLength(String(part.value)));
-        if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
-          fields[part.fieldname] = part.value;
-        }
-        continue;
-      }
-      await check();
-      if (refusal !== undefined || part.fieldname !== 'caseimage') {
-        refuse(`Unexpected file field "${part.fieldname}"; photographs go in "caseimage"`);
-        // The rest of the request is still read (and counted), but kept nowhere.
-        await discardFile(part.file, meter);
-        continue;
-      }
-      const tempPath = incomingPath(folder);
-      tempPaths.push(tempPath);
-      await receiveFile(part.file, meter, tempPath);
-      if (part.file.truncated) {
-        refuse(limitMessage('FST_REQ_FILE_TOO_LARGE', maxFiles) ?? 'The photograph is too large');
-        continue;
-      }
-      // At most 20 MB, read whole: the image must be complete, and it ends where its format
-      // says; bytes after that are cut off.
-      const bytes = await readFile(tempPath);
+  const { fields, files } = await readUpload(request, {
+    folder,
+    maxBytes: limits.maxBytes,
+    maxFileBytes: MAX_PHOTO_BYTES,
+    maxFiles: limits.maxFiles,
+    maxFields: 20,
+    fileField: 'caseimage',
+    repeatedFields: 'first',
+    refusal: (problem) => uploadRefusal(problem, limits.maxFiles),
+    // The fields come first: they are checked before any photograph is kept.
+    checkFields,
+    async keep({ path, filename }): Promise<ReceivedPhoto> {
+      const bytes = await readFile(path);
       const image = readImage(bytes);
-      if (!image.ok) {
-        refuse(imageProblem(part.filename, image.problem));
-        continue;
-      }
-      await truncate(tempPath, image.length);
-      photos.push({
-        tempPath,
+      if (!image.ok) throw new Refusal(imageProblem(filename, image.problem));
+      await truncate(path, image.length);
+      return {
+        tempPath: path,
         kind: image.kind,
         digest: fileDigest(bytes),
         sha256: fileHash(bytes.subarray(0, image.length)),
-      });
-    }
-    await check();
-    if (refusal !== undefined) throw refusal;
-    return { fields, photos };
-  } catch (error) {
-    await removeFiles(tempPaths);
-    if (error instanceof Refusal) throw error;
-    const message = limitMessage((error as { code?: string }).code, maxFiles);
-    if (message !== undefined) throw new Refusal(message);
-    if (isMalformedUpload(error)) {
-      request.log.info({ reason: (error as Error).message }, 'malformed upload');
-      throw new Refusal('Malformed upload: the multipart body could not be read', {
-        status: 400,
-      });
-    }
-    throw error;
-  }
+      };
+    },
+  });
+  return { fields, photos: files };
 }
 
 const readUploadFields = bodyReader(uploadFields);

@@ -18,8 +18,7 @@ import type { RouteDeps } from './deps';
 import { nowIso, signedIn } from './deps';
 
 function tooManyAttempts(lockedMs: number): Refusal {
-  return new Refusal(tooManyAttemptsText(lockedMs), {
-    status: 429,
+  return new Refusal(tooManyAttemptsText(lockedMs), 'too-many', {
     headers: { 'retry-after': String(Math.ceil(lockedMs / 1000)) },
   });
 }

@@ -31,7 +31,7 @@ function derive(password: string, salt: Buffer, options: Cost): Promise<Buffer> 
     });
   return hashing.run(work).catch((error: unknown) => {
     throw error instanceof GateFull
-      ? new Refusal(SERVER_BUSY, { status: 503, headers: { 'retry-after': '5' } })
+      ? new Refusal(SERVER_BUSY, 'busy', { headers: { 'retry-after': '5' } })
       : error;
   });
 }
