@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ApiService } from '../../api/apiService';
 import { UNREADABLE_REPLY } from '../../api/response';
 import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
@@ -35,7 +34,7 @@ const VALIDATORS = {
 export function ChangePasswordScreen() {
   useSystemUi();
   const navigator = useNavigator();
-  const { preferences, credentials } = useServices();
+  const { api, preferences, credentials } = useServices();
   const { userId, context, isOpen } = useScreenRequests();
   const form = useTextForm(VALIDATORS);
   const [repeatError, setRepeatError] = useState<string>();
@@ -44,7 +43,7 @@ export function ChangePasswordScreen() {
   const submit = async (current: string, next: string) => {
     setBusy(true);
     try {
-      const result = await ApiService.changePassword(await userId.get(), current, next);
+      const result = await api.changePassword(await userId.get(), current, next);
       await handleReply(result, context, async (envelope) => {
         const email = (await preferences.getString('email')) ?? '';
         if (email !== '') await credentials.writePassword(email, next);
