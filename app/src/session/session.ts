@@ -43,6 +43,8 @@ export interface Session {
   /** The signed-in user's id as stored now; "" when nobody is signed in. */
   readonly userId: () => Promise<string>;
   readonly profile: () => Promise<ShownProfile>;
+  /** The e-mail address last signed in with, kept after a logout; "" when none. */
+  readonly email: () => Promise<string>;
   /** Stores a signed-in user, each write finished before the next, then tells the listeners. */
   readonly signIn: (user: Profile, password: string) => Promise<void>;
   /**
@@ -124,6 +126,7 @@ export function createSession({
         usertype: await read('usertype'),
       };
     },
+    email: async () => (await preferences.getString('email')) ?? '',
     signIn: async (user, password) => {
       await preferences.setString('userId', user._id);
       await preferences.setString('firstname', user.firstname);

@@ -15,8 +15,7 @@ const VALIDATORS = {
 } as const;
 
 export function useSignInScreen(openDashboard: () => void) {
-  const { api, preferences, credentials, drafts, localData, log, deviceKeys, config } =
-    useServices();
+  const { api, credentials, drafts, localData, log, deviceKeys, config } = useServices();
   const session = useSession();
   const dialogs = useDialogs();
   const form = useTextForm(VALIDATORS);
@@ -27,7 +26,7 @@ export function useSignInScreen(openDashboard: () => void) {
   useEffect(() => {
     let disposed = false;
     const _initViews = async () => {
-      const email = (await preferences.getString('email')) ?? '';
+      const email = await session.email();
       const password = (await credentials.readPassword()) ?? '';
       if (!disposed) fill({ email, password });
     };
@@ -35,7 +34,7 @@ export function useSignInScreen(openDashboard: () => void) {
     return () => {
       disposed = true;
     };
-  }, [preferences, credentials, log, fill]);
+  }, [session, credentials, log, fill]);
 
   const _submit = async (email: string, password: string) => {
     setBusy(true);
