@@ -22,6 +22,8 @@ const APP_LAYERS = [
   ['navigation', 'push', 'outbox'],
   // Photograph provenance: the signed record, the device's enrolment, the EXIF written into files.
   ['provenance'],
+  // The signed-in session: the one reader of the stored user, over the device services.
+  ['session'],
   ['platform'],
   // The stamping is the drawing that the browser's picture services run.
   ['stamping', 'api'],
@@ -70,6 +72,7 @@ const APP_ZONES = {
   push: { folder: 'push' },
   outbox: { folder: 'outbox' },
   provenance: { folder: 'provenance' },
+  session: { folder: 'session' },
   platform: { folder: 'platform' },
   stamping: { folder: 'stamping' },
   api: { folder: 'api' },

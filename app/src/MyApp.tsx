@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import type { MouseEvent } from 'react';
 import { NavigatorContext, NavigatorHost, ScreensContext } from './navigation';
 import type { Navigator } from './navigation';
@@ -11,6 +12,9 @@ import type { OutboxCode } from './requests/OutboxHost';
 import { QueryRoot } from './requests/QueryRoot';
 import { SessionExpiryHost } from './requests/sessionExpiry';
 import { SCREENS } from './screenRegistry';
+import { createSession } from './session/session';
+import type { Session } from './session/session';
+import { SessionContext } from './session/useSession';
 import { dismissKeyboard } from './utils/keyboard';
 import { DialogHost } from './widgets/DialogHost';
 import { MessageBarHost } from './widgets/MessageBarHost';
@@ -29,9 +33,12 @@ export function MyApp({
   queryClient,
   outboxClock,
   outboxCode,
+  session: given,
 }: {
   services: Services;
   navigator: Navigator;
+  /** The signed-in session over `services`; made here unless given (the page's start does). */
+  session?: Session;
   /** The cache of server reads; the app makes its own unless given one (tests do). */
   queryClient?: QueryClient;
   /** The clock of the outbox's waits between tries; tests give one they move themselves. */
@@ -40,26 +47,29 @@ export function MyApp({
   outboxCode?: OutboxCode;
 }) {
   usePushSetup(services);
+  const [session] = useState(() => given ?? createSession(services));
   return (
     <ServicesContext.Provider value={services}>
-      <QueryRoot client={queryClient}>
-        {/* Pop-ups and message bars live outside the screens but register with the stack. */}
-        <ScreensContext.Provider value={SCREENS}>
-          <NavigatorContext.Provider value={navigator}>
-            <div className="app" onClick={onBackgroundTap}>
-              <MessageBarHost>
-                <DialogHost>
-                  <SessionExpiryHost>
-                    <OutboxHost clock={outboxClock} code={outboxCode}>
-                      <NavigatorHost navigator={navigator} />
-                    </OutboxHost>
-                  </SessionExpiryHost>
-                </DialogHost>
-              </MessageBarHost>
-            </div>
-          </NavigatorContext.Provider>
-        </ScreensContext.Provider>
-      </QueryRoot>
+      <SessionContext.Provider value={session}>
+        <QueryRoot client={queryClient}>
+          {/* Pop-ups and message bars live outside the screens but register with the stack. */}
+          <ScreensContext.Provider value={SCREENS}>
+            <NavigatorContext.Provider value={navigator}>
+              <div className="app" onClick={onBackgroundTap}>
+                <MessageBarHost>
+                  <DialogHost>
+                    <SessionExpiryHost>
+                      <OutboxHost clock={outboxClock} code={outboxCode}>
+                        <NavigatorHost navigator={navigator} />
+                      </OutboxHost>
+                    </SessionExpiryHost>
+                  </DialogHost>
+                </MessageBarHost>
+              </div>
+            </NavigatorContext.Provider>
+          </ScreensContext.Provider>
+        </QueryRoot>
+      </SessionContext.Provider>
     </ServicesContext.Provider>
   );
 }

@@ -1,6 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { ApiService } from './api/apiService';
-import { Transport } from './api/transport';
 import { loadConfig } from './config';
 import { MyApp } from './MyApp';
 import { Navigator, syncHistory } from './navigation';
@@ -9,6 +7,7 @@ import { LocalNotificationService } from './push/LocalNotificationService';
 import { afterFirstPaint } from './requests/afterFirstPaint';
 import { prefetchCaseList } from './requests/caseListKey';
 import { SCREENS } from './screenRegistry';
+import { createSession } from './session/session';
 import './styles.css';
 
 async function main(): Promise<void> {
@@ -22,24 +21,20 @@ async function main(): Promise<void> {
     rootElement.textContent = 'Veltrane could not read its settings. Please try again later.';
     return;
   }
-  ApiService.configure(
-    new Transport({
-      baseUrl: services.config.baseUrl,
-      fetch: window.fetch.bind(window),
-      log: services.log,
-    }),
-  );
   // The push set-up comes before the interface; the splash routing does not depend on it.
   await services.push.initialize();
   services.push.registerBackgroundHandler();
   void LocalNotificationService.initialize(services);
   const navigator = new Navigator({ element: <SCREENS.splash />, options: { name: 'splash' } });
   syncHistory(navigator, window);
-  createRoot(rootElement).render(<MyApp services={services} navigator={navigator} />);
+  const session = createSession(services);
+  createRoot(rootElement).render(
+    <MyApp services={services} navigator={navigator} session={session} />,
+  );
   // A signed-in start opens the dashboard after the splash: its list and its code are
   // fetched meanwhile.
   afterFirstPaint(() => {
-    prefetchCaseList(services, () => import('./screens/dashboard/DashboardScreen')).catch(
+    prefetchCaseList(session, services, () => import('./screens/dashboard/DashboardScreen')).catch(
       (error: unknown) => services.log.log(`error ${String(error)}`),
     );
   });

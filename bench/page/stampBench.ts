@@ -322,7 +322,7 @@ async function uploadStamped(
 ): Promise<UploadRun> {
   const photo = await stampedIn(format);
   let sentBody: BodyInit | null | undefined;
-  ApiService.configure(
+  const api = new ApiService(
     new Transport({
       baseUrl: window.location.origin,
       fetch: (input, init) => {
@@ -333,7 +333,7 @@ async function uploadStamped(
     }),
   );
   const start = performance.now();
-  const result = await ApiService.send(
+  const result = await api.send(
     WriteRequests.uploadImage(
       userId,
       caseId,

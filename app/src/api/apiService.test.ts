@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, failures, ok } from '../test/fakeBackend';
 import type { RecordedRequest } from '../test/fakeBackend';
-import { ApiService } from './apiService';
+import type { ApiService } from './apiService';
 import { WriteRequests } from './writeRequests';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './transport';
 import { ROOM_COUNT_KEYS } from '../models';
@@ -44,81 +44,84 @@ interface Case {
   readonly keys: readonly string[];
 }
 
+/** The service under test, over the fake backend of the test. */
+let api: ApiService;
+
 // Every operation with the exact path, encoding and field order the backend expects.
 const CATALOGUE: readonly Case[] = [
   {
     name: 'login',
-    call: () => ApiService.login('a@b.in', 'pw'),
+    call: () => api.login('a@b.in', 'pw'),
     path: '/users/login',
     encoding: 'form',
     keys: ['email', 'password'],
   },
   {
     name: 'logout',
-    call: () => ApiService.logout('u1'),
+    call: () => api.logout('u1'),
     path: '/users/logout',
     encoding: 'form',
     keys: ['userid'],
   },
   {
     name: 'forgotPassword',
-    call: () => ApiService.forgotPassword('a@b.in'),
+    call: () => api.forgotPassword('a@b.in'),
     path: '/users/forgotpassword',
     encoding: 'form',
     keys: ['email'],
   },
   {
     name: 'updateFCMToken',
-    call: () => ApiService.send(WriteRequests.updateFCMToken('tok', 'u1')),
+    call: () => api.send(WriteRequests.updateFCMToken('tok', 'u1')),
     path: '/users/updatefcmtoken',
     encoding: 'form',
     keys: ['userid', 'fcmtoken'],
   },
   {
     name: 'getAllCases',
-    call: () => ApiService.getAllCases('u1'),
+    call: () => api.getAllCases('u1'),
     path: '/cases/getallcases',
     encoding: 'form',
     keys: ['userid'],
   },
   {
     name: 'getAllCases from',
-    call: () => ApiService.getAllCases('u1', '2026-01-01'),
+    call: () => api.getAllCases('u1', '2026-01-01'),
     path: '/cases/getallcases',
     encoding: 'form',
     keys: ['userid', 'fromdate'],
   },
   {
     name: 'getAllCases empty dates',
-    call: () => ApiService.getAllCases('u1', '', ''),
+    call: () => api.getAllCases('u1', '', ''),
     path: '/cases/getallcases',
     encoding: 'form',
     keys: ['userid', 'fromdate', 'todate'],
   },
   {
     name: 'getCase',
-    call: () => ApiService.getCase('c1', 'u1'),
+    call: () => api.getCase('c1', 'u1'),
     path: '/cases/getcaseDeatils',
     encoding: 'form',
     keys: ['userid', 'caseid'],
   },
   {
     name: 'updateQuery',
-    call: () => ApiService.send(WriteRequests.updateQuery('u1', 'c1', 'why?')),
+    call: () => api.send(WriteRequests.updateQuery('u1', 'c1', 'why?')),
     path: '/cases/addquerybyvisitor',
     encoding: 'form',
     keys: ['userid', 'caseid', 'message', 'querystatus'],
   },
   {
     name: 'submitCase',
-    call: () => ApiService.send(WriteRequests.submitCase('u1', 'c1')),
+    call: () => api.send(WriteRequests.submitCase('u1', 'c1')),
     path: '/cases/submitCase',
     encoding: 'form',
     keys: ['userid', 'caseid'],
   },
   {
     name: 'addRemark',
-    call: () => ApiService.send(WriteRequests.addRemark('u1', 'c1', 'ok')),
+    call: () => api.send(WriteRequests.addRemark('u1', 'c1', 'ok')),
     path: '/cases/addRemark',
     encoding: 'form',
     keys: ['userid', 'caseid', 'remark'],
@@ -126,7 +129,7 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsOne',
     call: () =>
-      ApiService.send(
+      api.send(
         WriteRequests.saveDetailsOne(
           'u1',
           'c1',
@@ -160,7 +163,7 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsTwo',
     call: () =>
-      ApiService.send(
+      api.send(
         WriteRequests.saveDetailsTwo(
           'u1',
           'c1',
@@ -198,7 +201,7 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsThree',
     call: () =>
-      ApiService.send(
+      api.send(
         WriteRequests.saveDetailsThree('u1', 'c1', {
           ...fill([
             'localcity',
@@ -224,7 +227,7 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsFour',
     call: () =>
-      ApiService.send(
+      api.send(
         WriteRequests.saveDetailsFour('u1', 'c1', {
           ...fill([
             'buildingage',
@@ -270,9 +273,7 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsFive',
     call: () =>
-      ApiService.send(
-        WriteRequests.saveDetailsFive('u1', 'c1', fill([...FIVE_KEYS].reverse()) as never),
-      ),
+      api.send(WriteRequests.saveDetailsFive('u1', 'c1', fill([...FIVE_KEYS].reverse()) as never)),
     path: '/cases/saveDetails5',
     encoding: 'form',
     keys: ['userid', 'caseid', ...FIVE_KEYS],
@@ -280,7 +281,7 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsSix',
     call: () =>
-      ApiService.send(
+      api.send(
         WriteRequests.saveDetailsSix(
           'u1',
           'c1',
@@ -308,7 +309,7 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'saveDetailsSeven',
     call: () =>
-      ApiService.send(
+      api.send(
         WriteRequests.saveDetailsSeven(
           'u1',
           'c1',
@@ -336,7 +337,7 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'uploadImage',
     call: () =>
-      ApiService.send(
+      api.send(
         WriteRequests.uploadImage(
           'u1',
           'c1',
@@ -355,7 +356,7 @@ const CATALOGUE: readonly Case[] = [
   {
     name: 'uploadImages',
     call: () =>
-      ApiService.send(
+      api.send(
         WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg'), pic('2.jpg')]),
       ),
     path: '/cases/uploadMultipleimage',
@@ -364,7 +365,7 @@ const CATALOGUE: readonly Case[] = [
   },
   {
     name: 'deleteImage',
-    call: () => ApiService.send(WriteRequests.deleteImage('u1', 'c1', 'img1')),
+    call: () => api.send(WriteRequests.deleteImage('u1', 'c1', 'img1')),
     path: '/cases/deleteImage',
     encoding: 'form',
     keys: ['userid', 'caseid', 'imageid'],
@@ -382,7 +383,8 @@ describe('ApiService requests', () => {
   let lines: string[];
   beforeEach(() => {
     lines = [];
-    backend = new FakeBackend().install({ log: (line) => void lines.push(line) });
+    backend = new FakeBackend();
+    api = backend.api({ log: (line) => void lines.push(line) });
   });
 
   it.each(CATALOGUE)(
@@ -405,7 +407,7 @@ describe('ApiService requests', () => {
   it('sends JSON values as arrays and objects, and fixed values as the backend expects', async () => {
     backend.on('/cases/saveDetails3', ok()).on('/cases/addquerybyvisitor', ok());
     await CATALOGUE.find((c) => c.name === 'saveDetailsThree')!.call();
-    await ApiService.send(WriteRequests.updateQuery('u1', 'c1', 'why?'));
+    await api.send(WriteRequests.updateQuery('u1', 'c1', 'why?'));
     expect((backend.requests[0]!.json as Record<string, unknown>)['propertytype']).toEqual([
       'Vacant',
       'Mixed',
@@ -415,7 +417,7 @@ describe('ApiService requests', () => {
 
   it('sends photographs as "caseimage" parts after the fields, in list order', async () => {
     backend.on('/cases/uploadMultipleimage', ok());
-    await ApiService.send(
+    await api.send(
       WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg'), pic('2.jpg')]),
     );
     const request = backend.requests[0]!;
@@ -437,14 +439,14 @@ describe('ApiService requests', () => {
 
   it('sends the fields and no file part for an empty list of photographs', async () => {
     backend.on('/cases/uploadMultipleimage', ok());
-    await ApiService.send(WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'camera', []));
+    await api.send(WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'camera', []));
     expect(backend.requests[0]!.fields).toHaveLength(7);
     expect(backend.requests[0]!.files).toEqual([]);
   });
 
   it('keeps values exactly as given: blanks, symbols and non-Latin text', async () => {
     backend.on('/users/login', ok());
-    await ApiService.login('रवि@bank.in', '  p&ss=wörd ');
+    await api.login('रवि@bank.in', '  p&ss=wörd ');
     expect(backend.requests[0]!.fields).toEqual([
       ['email', 'रवि@bank.in'],
       ['password', '  p&ss=wörd '],
@@ -453,7 +455,7 @@ describe('ApiService requests', () => {
 
   it('logs the parameters with the password masked, then the url and the status', async () => {
     backend.on('/users/login', ok());
-    await ApiService.login('ravi@bank.in', 'secret-pw');
+    await api.login('ravi@bank.in', 'secret-pw');
     expect(lines.slice(0, 3)).toEqual([
       'params: {email: ravi@bank.in, password: ********}',
       'url: http://backend.test:4003/users/login',
@@ -468,7 +470,8 @@ describe('ApiService results', () => {
   let lines: string[];
   beforeEach(() => {
     lines = [];
-    backend = new FakeBackend().install({ log: (line) => void lines.push(line) });
+    backend = new FakeBackend();
+    api = backend.api({ log: (line) => void lines.push(line) });
   });
 
   it.each([
@@ -477,7 +480,7 @@ describe('ApiService results', () => {
     { status: 201, what: 'any other 2xx' },
   ])('tells $what from a 200 answer, body kept', async ({ status }) => {
     backend.on('/cases/submitCase', { status, json: { status: true, message: 'done' } });
-    await expect(ApiService.send(WriteRequests.submitCase('u1', 'c1'))).resolves.toMatchObject({
+    await expect(api.send(WriteRequests.submitCase('u1', 'c1'))).resolves.toMatchObject({
       kind: 'httpError',
       status,
       body: '{"status":true,"message":"done"}',
@@ -487,7 +490,7 @@ describe('ApiService results', () => {
 
   it('tells no answer from an answer, and logs the error, when the connection fails', async () => {
     backend.on('/cases/submitCase', new TypeError('Failed to fetch'));
-    await expect(ApiService.send(WriteRequests.submitCase('u1', 'c1'))).resolves.toEqual({
+    await expect(api.send(WriteRequests.submitCase('u1', 'c1'))).resolves.toEqual({
       kind: 'noAnswer',
       reason: 'offline',
     });
@@ -497,9 +500,7 @@ describe('ApiService results', () => {
   it('logs a failed photo upload by the error text alone', async () => {
     backend.on('/cases/uploadimage', new TypeError('Failed to fetch'));
     await expect(
-      ApiService.send(
-        WriteRequests.uploadImage('u1', 'c1', 'OTHERS', '', '', '', 'camera', pic('a.png')),
-      ),
+      api.send(WriteRequests.uploadImage('u1', 'c1', 'OTHERS', '', '', '', 'camera', pic('a.png'))),
     ).resolves.toEqual({ kind: 'noAnswer', reason: 'offline' });
     expect(lines).toContain('TypeError: Failed to fetch');
     expect(lines).not.toContain('200');
@@ -509,9 +510,7 @@ describe('ApiService results', () => {
     const loop: Record<string, unknown> = {};
     loop['self'] = loop;
     await expect(
-      ApiService.send(
-        WriteRequests.saveDetailsFour('u1', 'c1', { cautionareadistance: loop } as never),
-      ),
+      api.send(WriteRequests.saveDetailsFour('u1', 'c1', { cautionareadistance: loop } as never)),
     ).resolves.toEqual({ kind: 'unsent' });
     expect(lines.at(-1)).toMatch(/^error /);
     expect(backend.requests).toHaveLength(0);
@@ -520,7 +519,7 @@ describe('ApiService results', () => {
   it('gives a read up when its signal aborts, answer or not', async () => {
     backend.on('/cases/getcaseDeatils', failures.never);
     const controller = new AbortController();
-    const result = ApiService.getCase('c1', 'u1', { signal: controller.signal });
+    const result = api.getCase('c1', 'u1', { signal: controller.signal });
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     controller.abort();
     await expect(result).resolves.toEqual({ kind: 'cancelled' });
@@ -538,9 +537,7 @@ describe('ApiService results', () => {
     it('gives up a form request after 30 s without a whole answer', async () => {
       backend.on('/cases/submitCase', failures.never);
       let settled: unknown;
-      void ApiService.send(WriteRequests.submitCase('u1', 'c1')).then(
-        (result) => (settled = result),
-      );
+      void api.send(WriteRequests.submitCase('u1', 'c1')).then((result) => (settled = result));
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       expect(settled).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
@@ -551,9 +548,9 @@ describe('ApiService results', () => {
     it('gives a photo upload 3 minutes', async () => {
       backend.on('/cases/uploadMultipleimage', failures.never);
       let settled: unknown;
-      void ApiService.send(
-        WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg')]),
-      ).then((result) => (settled = result));
+      void api
+        .send(WriteRequests.uploadImages('u1', 'c1', 'OTHERS', 'gallery', [pic('1.jpg')]))
+        .then((result) => (settled = result));
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
       expect(settled).toBeUndefined();
       await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - REQUEST_TIMEOUT_MS);
@@ -562,7 +559,7 @@ describe('ApiService results', () => {
 
     it('stops the clock once the answer is in', async () => {
       backend.on('/cases/submitCase', ok());
-      await expect(ApiService.send(WriteRequests.submitCase('u1', 'c1'))).resolves.toMatchObject({
+      await expect(api.send(WriteRequests.submitCase('u1', 'c1'))).resolves.toMatchObject({
         kind: 'ok',
       });
       expect(vi.getTimerCount()).toBe(0);
@@ -596,7 +593,7 @@ describe('ApiService results', () => {
     },
   ])('decodes the body: $what', async ({ type, bytes, text }) => {
     backend.on('/cases/submitCase', { body: new Uint8Array(bytes), contentType: type });
-    const result = await ApiService.send(WriteRequests.submitCase('u1', 'c1'));
+    const result = await api.send(WriteRequests.submitCase('u1', 'c1'));
     expect(result).toMatchObject({ kind: 'ok', status: 200, body: text });
     expect(result.kind === 'ok' && result.headers['content-type']).toBe(type);
   });

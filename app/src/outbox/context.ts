@@ -10,7 +10,7 @@ export type { OutboxHandle } from './slot';
 
 /**
  * The outbox. Until the local database is open, a screen that asks for it waits (a lazily
- * loaded screen shows its spinner meanwhile); the sign-in uses `useOutboxSignIn` instead.
+ * loaded screen shows its spinner meanwhile); the sign-in tells it through the session.
  */
 export function useOutbox(): OutboxHandle {
   const slot = useOutboxSlot();

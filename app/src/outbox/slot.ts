@@ -25,10 +25,6 @@ export interface OutboxHandle {
   readonly persistent: boolean | undefined;
   /** Who is signed in, as last read; undefined while nobody is. */
   readonly userId: string | undefined;
-  /** Someone has signed in: send what waits for them, and keep the storage. */
-  readonly signedIn: () => void;
-  /** Nobody is signed in any more. */
-  readonly signedOut: () => void;
 }
 
 /** The outbox once loaded, and the promise of it before. */
@@ -36,8 +32,6 @@ export interface OutboxSlot {
   readonly handle: OutboxHandle | undefined;
   /** Resolves once `handle` is set in the tree. */
   readonly ready: Promise<OutboxHandle>;
-  /** Someone has signed in: told to the outbox now, or once it is loaded. */
-  readonly signedIn: () => void;
 }
 
 export const OutboxContext = createContext<OutboxSlot | null>(null);
@@ -46,9 +40,4 @@ export function useOutboxSlot(): OutboxSlot {
   const slot = useContext(OutboxContext);
   if (slot === null) throw new Error('useOutbox outside OutboxHost');
   return slot;
-}
-
-/** What the sign-in tells the outbox, without waiting for it to load. */
-export function useOutboxSignIn(): () => void {
-  return useOutboxSlot().signedIn;
 }

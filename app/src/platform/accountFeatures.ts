@@ -1,4 +1,4 @@
-import { ApiService } from '../api/apiService';
+import type { ApiService } from '../api/apiService';
 import { parseEnvelope } from '../api/response';
 import type { DiagnosticLog } from './types';
 
@@ -23,8 +23,8 @@ const NO_SUCH_ROUTE: readonly number[] = [404, 405, 501];
 
 const asked = new Map<string, Promise<AccountFeatures>>();
 
-async function ask(userId: string, log: DiagnosticLog): Promise<AccountFeatures> {
-  const result = await ApiService.accountFeatures(userId);
+async function ask(api: ApiService, userId: string, log: DiagnosticLog): Promise<AccountFeatures> {
+  const result = await api.accountFeatures(userId);
   if (result.kind === 'httpError' && NO_SUCH_ROUTE.includes(result.status)) {
     return NO_ACCOUNT_FEATURES;
   }
@@ -48,10 +48,14 @@ async function ask(userId: string, log: DiagnosticLog): Promise<AccountFeatures>
   }
 }
 
-export function accountFeatures(userId: string, log: DiagnosticLog): Promise<AccountFeatures> {
+export function accountFeatures(
+  api: ApiService,
+  userId: string,
+  log: DiagnosticLog,
+): Promise<AccountFeatures> {
   let known = asked.get(userId);
   if (known === undefined) {
-    known = ask(userId, log);
+    known = ask(api, userId, log);
     asked.set(userId, known);
   }
   return known;

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { ApiService } from '../api/apiService';
 import type { AppConfig } from '../config';
 import type { AppLifecycle, CameraAccess } from './camera';
 import type { DraftStore } from './drafts';
@@ -24,6 +25,8 @@ import type {
 /** Everything a screen may use of the device, handed down through one context. */
 export interface Services {
   readonly config: AppConfig;
+  /** The app's way to the backend, over the transport (a fetch of the backend's URL). */
+  readonly api: ApiService;
   readonly preferences: PreferencesStore;
   readonly credentials: CredentialStore;
   readonly tokenStore: TokenStore;

@@ -13,10 +13,11 @@ const PEM = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
 function setUp(reply?: Reply) {
   const lines: string[] = [];
   const log = { log: (line: string) => void lines.push(line) };
-  const backend = new FakeBackend().install(log, BASE);
+  const backend = new FakeBackend();
   if (reply !== undefined) backend.on('/devices/enrol', reply);
   const deviceKeys = new FakeDeviceKeys();
-  const enrol = () => enrolDevice({ deviceKeys, baseUrl: BASE, log }, 'u-77');
+  const api = backend.api(log, BASE);
+  const enrol = () => enrolDevice({ api, deviceKeys, baseUrl: BASE, log }, 'u-77');
   return { lines, backend, deviceKeys, enrol };
 }
 

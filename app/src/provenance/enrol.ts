@@ -1,4 +1,4 @@
-import { ApiService } from '../api/apiService';
+import type { ApiService } from '../api/apiService';
 import { readReply } from '../api/response';
 import { errorText } from '../api/transport';
 import type { DeviceEnrolment, DeviceKeyService, DiagnosticLog } from '../platform/types';
@@ -19,6 +19,7 @@ export function enrolmentOf(data: unknown): DeviceEnrolment | undefined {
 }
 
 export interface EnrolmentDeps {
+  readonly api: ApiService;
   readonly deviceKeys: DeviceKeyService;
   readonly baseUrl: string;
   readonly log: DiagnosticLog;
@@ -36,7 +37,7 @@ export async function enrolDevice(deps: EnrolmentDeps, userId: string): Promise<
   try {
     if ((await deviceKeys.enrolment(account)) !== undefined) return true;
     const publicKey = toBase64(await deviceKeys.pendingPublicKey(account));
-    const outcome = readReply(await ApiService.enrolDevice(userId, publicKey), log);
+    const outcome = readReply(await deps.api.enrolDevice(userId, publicKey), log);
     if (outcome.kind !== 'success') {
       log.log(
         `Device not enrolled: ${outcome.kind === 'cancelled' ? 'cancelled' : outcome.message}`,

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeServices } from '../platform/fake';
-import { FakeBackend, ok } from '../test/fakeBackend';
-import { clearProfile } from '../platform/session';
-import { ApiService } from '../api/apiService';
+import { ok } from '../test/fakeBackend';
+import { createSession } from '../session/session';
 import type { WireRequest } from '../api/transport';
 import { updateFCMToken } from './updateFCMToken';
-
-/** Sends at once, as the outbox does on a good network. */
-const send = (request: WireRequest) => ApiService.send(request);
 
 const PATH = '/users/updatefcmtoken';
 
@@ -15,22 +11,24 @@ function setUp(token?: string) {
   const tokens = new Map<string, string>();
   if (token !== undefined) tokens.set('fcm_token', token);
   const fake = createFakeServices({ tokens });
-  const backend = new FakeBackend().install(fake.services.log).on(PATH, ok([], 'token saved'));
-  return { ...fake, backend };
+  const backend = fake.state.backend.on(PATH, ok([], 'token saved'));
+  /** Sends at once, as the outbox does on a good network. */
+  const send = (request: WireRequest) => fake.services.api.send(request);
+  return { ...fake, backend, send };
 }
 
 describe('updateFCMToken', () => {
   it.each([{ token: undefined }, { token: '' }])(
     'uploads nothing for token $token',
     async ({ token }) => {
-      const { services, backend } = setUp(token);
+      const { services, backend, send } = setUp(token);
       await updateFCMToken(services, 'u1', send);
       expect(backend.requests).toEqual([]);
     },
   );
 
   it('uploads the stored token for the user', async () => {
-    const { services, backend } = setUp('device-token');
+    const { services, backend, send } = setUp('device-token');
     await updateFCMToken(services, 'u1', send);
     expect(backend.requestsTo(PATH).map((r) => r.fields)).toEqual([
       [
@@ -41,10 +39,10 @@ describe('updateFCMToken', () => {
   });
 
   it('uploads the same token under the new user after a change of user', async () => {
-    const { services, backend } = setUp('device-token');
+    const { services, backend, send } = setUp('device-token');
     await services.preferences.setString('userId', 'engineer-a');
     await updateFCMToken(services, 'engineer-a', send);
-    await clearProfile(services.preferences, services.log);
+    await createSession(services).signOut();
     await updateFCMToken(services, 'engineer-b', send);
     expect(backend.requestsTo(PATH).map((r) => r.fields)).toEqual([
       [

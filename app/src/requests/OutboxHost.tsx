@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ApiService } from '../api/apiService';
 import { errorText } from '../api/transport';
 import type { Outbox, OutboxClock } from '../outbox/outbox';
 import { OutboxContext } from '../outbox/slot';
 import type { OutboxHandle, OutboxSlot } from '../outbox/slot';
 import type { LocalDatabase } from '../platform/localDatabase';
 import { useServices } from '../platform/services';
+import { useSession } from '../session/useSession';
 import { CommonUtils } from '../utils/commonUtils';
 import { useDialogs } from '../widgets/DialogHost';
 import { useMessageBars } from '../widgets/MessageBarHost';
 import { afterFirstPaint } from './afterFirstPaint';
 import type * as OutboxCodeModule from './outboxCode';
 import { useQuerySlot } from './QueryRoot';
-import { useSessionExpiry } from './sessionExpiry';
 
 /** Said once the outbox has emptied after tries that found no network. */
 export const ALL_SENT = 'All changes sent';
@@ -46,19 +45,11 @@ export function OutboxHost({
   /** The outbox's code when it is there already (tests); the app loads it. */
   code?: OutboxCode | undefined;
 }) {
-  const {
-    localData,
-    log,
-    preferences,
-    geocoder,
-    network,
-    lifecycle,
-    storagePersistence,
-    exclusive,
-  } = useServices();
+  const { api, localData, log, geocoder, network, lifecycle, storagePersistence, exclusive } =
+    useServices();
   const dialogs = useDialogs();
   const bars = useMessageBars();
-  const { expired } = useSessionExpiry();
+  const session = useSession();
   const queries = useQuerySlot();
   const make = useCallback(
     ({ Outbox, withAddress, keepShown, notSentText }: OutboxCode, db: LocalDatabase): Loaded => ({
@@ -68,13 +59,13 @@ export function OutboxHost({
       outbox: new Outbox({
         db,
         log,
-        send: (request, options) => ApiService.send(request, options),
-        currentUser: () => preferences.getString('userId'),
+        send: (request, options) => api.send(request, options),
+        currentUser: session.userId,
         prepare: (item) => withAddress(item, geocoder),
         clock,
       }),
     }),
-    [log, preferences, geocoder, clock],
+    [api, log, session, geocoder, clock],
   );
   const [loaded, setLoaded] = useState<Loaded | undefined>(() =>
     code !== undefined && localData.opened !== undefined ? make(code, localData.opened) : undefined,
@@ -148,24 +139,24 @@ export function OutboxHost({
             bars.show(ALL_SENT);
             return;
           case 'sessionEnded':
-            expired();
+            session.expired();
             setUserId(undefined);
             return;
         }
       }),
-    [loaded, queries, watched, sent, dialogs, bars, expired],
+    [loaded, queries, watched, sent, dialogs, bars, session],
   );
 
   // Unsent work is worth keeping: once someone is signed in, ask the browser not to clear it
   // when space runs low.
   const readUser = useCallback(() => {
-    void preferences.getString('userId').then(async (stored) => {
-      const signedIn = stored === undefined || stored === '' ? undefined : stored;
+    void session.userId().then(async (stored) => {
+      const signedIn = stored === '' ? undefined : stored;
       setUserId(signedIn);
       if (signedIn === undefined) return;
       setPersistent(await storagePersistence.persist().catch(() => false));
     });
-  }, [preferences, storagePersistence]);
+  }, [session, storagePersistence]);
   useEffect(readUser, [readUser]);
 
   const signedIn = useCallback(() => {
@@ -184,10 +175,8 @@ export function OutboxHost({
             sent,
             persistent,
             userId,
-            signedIn,
-            signedOut: () => setUserId(undefined),
           },
-    [loaded, watched, sent, persistent, userId, signedIn],
+    [loaded, watched, sent, persistent, userId],
   );
   const [ready] = useState(() => {
     let resolve: (handle: OutboxHandle) => void = () => undefined;
@@ -197,13 +186,20 @@ export function OutboxHost({
   useEffect(() => {
     if (handle !== undefined) ready.resolve(handle);
   }, [handle, ready]);
+  // Told now, or once the outbox is loaded: a sign-in sends what waits for the engineer, a
+  // logout leaves nobody signed in.
   const latestSignedIn = useRef(signedIn);
   useEffect(() => {
     latestSignedIn.current = signedIn;
   }, [signedIn]);
-  const slot = useMemo<OutboxSlot>(
-    () => ({ handle, ready: ready.promise, signedIn: () => latestSignedIn.current() }),
-    [handle, ready],
+  useEffect(
+    () =>
+      session.subscribe((event) => {
+        if (event.type === 'signedIn') latestSignedIn.current();
+        if (event.type === 'signedOut') setUserId(undefined);
+      }),
+    [session],
   );
+  const slot = useMemo<OutboxSlot>(() => ({ handle, ready: ready.promise }), [handle, ready]);
   return <OutboxContext.Provider value={slot}>{children}</OutboxContext.Provider>;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CaseListRequest } from '../platform/caseListReading';
 import { createFakeServices } from '../platform/fake';
+import { createSession } from '../session/session';
 import { CASE_LIST_KEY, prefetchCaseList } from './caseListKey';
 
 describe('the case list fetched while the splash shows', () => {
@@ -14,6 +15,7 @@ describe('the case list fetched while the splash shows', () => {
     const asked: CaseListRequest[] = [];
     let loaded = 0;
     const started = await prefetchCaseList(
+      createSession(services),
       { ...services, caseLists: { ...services.caseLists, prefetch: (r) => void asked.push(r) } },
       () => Promise.resolve(loaded++),
     );

@@ -1,4 +1,5 @@
 import type { Services } from '../platform/services';
+import type { Session } from '../session/session';
 
 /** The case list's key in the cache of reads and on the device. */
 export const CASE_LIST_KEY = ['cases'] as const;
@@ -9,11 +10,12 @@ export const CASE_LIST_KEY = ['cases'] as const;
  * is signed in. Resolves whether it started.
  */
 export async function prefetchCaseList(
-  { preferences, caseLists }: Pick<Services, 'preferences' | 'caseLists'>,
+  session: Pick<Session, 'userId'>,
+  { caseLists }: Pick<Services, 'caseLists'>,
   loadDashboard: () => Promise<unknown> = () => Promise.resolve(),
 ): Promise<boolean> {
-  const userId = await preferences.getString('userId');
-  if (userId === undefined || userId === '') return false;
+  const userId = await session.userId();
+  if (userId === '') return false;
   caseLists.prefetch({ userId, keepAs: CASE_LIST_KEY });
   await loadDashboard();
   return true;

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ApiService } from '../api/apiService';
 import { useOutbox, useOutboxItems } from '../outbox/context';
 import type { OutboxItem } from '../outbox/item';
 import { listWithUnsent, withUnsent } from '../outbox/overlay';
@@ -37,6 +36,7 @@ export function useCaseRead(
   caseId: string,
   { logLine, onSettled, ...options }: CaseReadOptions = {},
 ): ServerRead<Case> {
+  const { api } = useServices();
   const unsent = useLatest(useUnsentItems());
   const read = useServerRead<Case>(requests, {
     ...options,
@@ -49,7 +49,7 @@ export function useCaseRead(
     key: ['case', caseId],
     request: (userId, signal) => {
       if (logLine !== undefined) requests.context.log.log(logLine);
-      return ApiService.getCase(caseId, userId, { signal });
+      return api.getCase(caseId, userId, { signal });
     },
     parse: (envelope) => caseFromEnvelopeData(envelope.data),
     keep: { most: KEPT_CASES },

@@ -11,7 +11,7 @@ export interface ReplyContext {
   readonly log: DiagnosticLog;
   readonly dialogs: Dialogs;
   /**
-   * Where a refusal for want of a valid session goes: the one handler (`useSessionExpiry`).
+   * Where a refusal for want of a valid session goes: the one handler (`Session.expired`).
    * Without one (sign-in and forgot password: nobody is signed in yet) it is a failure like
    * any other.
    */

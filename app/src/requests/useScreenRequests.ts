@@ -3,9 +3,8 @@ import { useServices } from '../platform/services';
 import { useDialogs } from '../widgets/DialogHost';
 import type { Dialogs } from '../utils/dialogs';
 import type { ReplyContext } from './handleReply';
-import { useSessionExpiry } from './sessionExpiry';
-import type { StoredUserId } from './useStoredUserId';
-import { useStoredUserId } from './useStoredUserId';
+import type { StoredUserId } from '../session/useSession';
+import { useSession, useStoredUserId } from '../session/useSession';
 
 /** What a screen needs around its requests. */
 export interface ScreenRequests {
@@ -23,7 +22,7 @@ export interface ScreenRequests {
 export function useGuardedReplies(): Pick<ScreenRequests, 'context' | 'isOpen'> {
   const { log } = useServices();
   const dialogs = useDialogs();
-  const { expired } = useSessionExpiry();
+  const { expired } = useSession();
   const open = useRef(true);
 
   useEffect(() => {

@@ -34,10 +34,9 @@ export class FakeBackend {
     return this;
   }
 
-  /** Installs this backend behind ApiService. */
-  install(log: DiagnosticLog, baseUrl = 'http://backend.test:4003'): this {
-    ApiService.configure(new Transport({ baseUrl, fetch: this.fetch, log }));
-    return this;
+  /** An `ApiService` whose requests come to this backend. */
+  api(log: DiagnosticLog, baseUrl = 'http://backend.test:4003'): ApiService {
+    return new ApiService(new Transport({ baseUrl, fetch: this.fetch, log }));
   }
 
   requestsTo(path: string): RecordedRequest[] {

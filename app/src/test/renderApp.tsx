@@ -7,7 +7,6 @@ import { createFakeServices } from '../platform/fake';
 import type { FakeState } from '../platform/fake';
 import type { Services } from '../platform/services';
 import { createQueryClient } from '../requests/queryClient';
-import { FakeBackend } from './fakeBackend';
 import { FakeClock } from './fakeClock';
 
 /**
@@ -22,7 +21,7 @@ export function renderApp(
   const created = createFakeServices(fake);
   const state = created.state;
   const services = patch(created.services);
-  const backend = new FakeBackend().install(services.log);
+  const backend = state.backend;
   const navigator = new Navigator({ element: screen, options: { name: 'root' } });
   const queryClient = createQueryClient({ automaticRetries: false });
   // The outbox tries again only when the test moves this clock.

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ApiService } from '../api/apiService';
 import { readReply } from '../api/response';
 import { errorText } from '../api/transport';
 import { useNavigator, useOverlay } from '../navigation';
@@ -9,19 +8,13 @@ import { NO_ACCOUNT_FEATURES, accountFeatures } from '../platform/accountFeature
 import { useServices } from '../platform/services';
 import { CommonUtils } from '../utils/commonUtils';
 import { WEB_SCHEMES, launchUrl } from '../platform/launch';
-import { signOut } from '../platform/session';
+import type { ShownProfile } from '../session/session';
+import { useSession } from '../session/useSession';
 import { useDialogs } from './DialogHost';
 import styles from './NavDrawer.module.css';
 import { badgeCount, outboxName } from './OutboxButton';
 
-interface DrawerProfile {
-  readonly firstname: string;
-  readonly lastname: string;
-  readonly email: string;
-  readonly usertype: string;
-}
-
-const NO_PROFILE: DrawerProfile = { firstname: '', lastname: '', email: '', usertype: '' };
+const NO_PROFILE: ShownProfile = { firstname: '', lastname: '', email: '', usertype: '' };
 
 /** The question before a logout that would lose `count` unsent changes. */
 export function unsentLossTitle(count: number): string {
@@ -37,20 +30,21 @@ export function unsentLossTitle(count: number): string {
  * closes it. Logout with changes not yet sent asks first whether to lose them.
  */
 export function NavDrawer({ onClose }: { onClose: () => void }) {
-  const { preferences, log, launcher, config } = useServices();
+  const { api, log, launcher, config } = useServices();
+  const session = useSession();
   const dialogs = useDialogs();
   const navigator = useNavigator();
-  const { outbox, userId, signedOut } = useOutbox();
+  const { outbox, userId } = useOutbox();
   const unsent = useOutboxItems().length;
   const ref = useRef<HTMLDialogElement>(null);
-  const [profile, setProfile] = useState<DrawerProfile>(NO_PROFILE);
+  const [profile, setProfile] = useState<ShownProfile>(NO_PROFILE);
   const [features, setFeatures] = useState<AccountFeatures>(NO_ACCOUNT_FEATURES);
   useOverlay(true, onClose);
 
   useEffect(() => {
     if (userId === undefined) return;
     let disposed = false;
-    accountFeatures(userId, log)
+    accountFeatures(api, userId, log)
       .then((offered) => {
         if (!disposed) setFeatures(offered);
       })
@@ -58,7 +52,7 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
     return () => {
       disposed = true;
     };
-  }, [userId, log]);
+  }, [api, userId, log]);
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -71,20 +65,14 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
   useEffect(() => {
     let disposed = false;
     const _initViews = async () => {
-      const read = async (key: keyof DrawerProfile) => (await preferences.getString(key)) ?? '';
-      const next: DrawerProfile = {
-        firstname: await read('firstname'),
-        lastname: await read('lastname'),
-        email: await read('email'),
-        usertype: await read('usertype'),
-      };
+      const next = await session.profile();
       if (!disposed) setProfile(next);
     };
     _initViews().catch((error: unknown) => log.log(`error ${String(error)}`));
     return () => {
       disposed = true;
     };
-  }, [preferences, log]);
+  }, [session, log]);
 
   const _launch = (url: string) => void launchUrl({ launcher, dialogs, log }, url, WEB_SCHEMES);
 
@@ -100,7 +88,7 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
 
   const _endOtherSessions = () => {
     const end = async () => {
-      const outcome = readReply(await ApiService.endOtherSessions(userId ?? ''), log);
+      const outcome = readReply(await api.endOtherSessions(userId ?? ''), log);
       if (outcome.kind === 'cancelled') return;
       CommonUtils.showMessage(
         dialogs,
@@ -129,8 +117,7 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
       // Asked for: what could not be dropped is only kept for this engineer's next sign-in.
       await outbox.discardAll(userId).catch((error: unknown) => log.log(`error ${String(error)}`));
     }
-    await signOut(preferences, log);
-    signedOut();
+    await session.signOut();
     navigator.resetTo('signIn');
   };
 

@@ -41,7 +41,7 @@ interface Ids {
 interface Row {
   readonly name: string;
   readonly path: string;
-  readonly send: (ids: Ids, transport: Transport) => Promise<unknown>;
+  readonly send: (ids: Ids, api: ApiService, transport: Transport) => Promise<unknown>;
   /** What the fake answers in the component tests. */
   readonly fake: () => Reply;
   /** Whether the server takes the request, or refuses it. */
@@ -83,101 +83,101 @@ const ROWS: readonly Row[] = [
   {
     name: 'sign-in',
     path: '/users/login',
-    send: (ids) => ApiService.login(ids.email, ids.password),
+    send: (ids, api) => api.login(ids.email, ids.password),
     fake: () => signedIn(),
     taken: true,
   },
   {
     name: 'sign-in with a wrong password',
     path: '/users/login',
-    send: (ids) => ApiService.login(ids.email, `${ids.password}!`),
+    send: (ids, api) => api.login(ids.email, `${ids.password}!`),
     fake: () => refused('Invalid email or password'),
     taken: false,
   },
   {
     name: 'forgotten password',
     path: '/users/forgotpassword',
-    send: (ids) => ApiService.forgotPassword(ids.email),
+    send: (ids, api) => api.forgotPassword(ids.email),
     fake: done,
     taken: true,
   },
   {
     name: 'push token',
     path: '/users/updatefcmtoken',
-    send: (ids) => ApiService.send(WriteRequests.updateFCMToken('token:1', ids.userid)),
+    send: (ids, api) => api.send(WriteRequests.updateFCMToken('token:1', ids.userid)),
     fake: done,
     taken: true,
   },
   {
     name: 'case list',
     path: '/cases/getallcases',
-    send: (ids) => ApiService.getAllCases(ids.userid),
+    send: (ids, api) => api.getAllCases(ids.userid),
     fake: () => caseList([caseJson()]),
     taken: true,
   },
   {
     name: 'case list within dates',
     path: '/cases/getallcases',
-    send: (ids) => ApiService.getAllCases(ids.userid, '2026-01-01', '2026-12-31'),
+    send: (ids, api) => api.getAllCases(ids.userid, '2026-01-01', '2026-12-31'),
     fake: () => caseList([caseJson()]),
     taken: true,
   },
   {
     name: 'case details',
     path: '/cases/getcaseDeatils',
-    send: (ids) => ApiService.getCase(ids.caseid, ids.userid),
+    send: (ids, api) => api.getCase(ids.caseid, ids.userid),
     fake: () => oneCase(caseJson()),
     taken: true,
   },
   {
     name: 'case details of an unknown case',
     path: '/cases/getcaseDeatils',
-    send: (ids) => ApiService.getCase('no-such-case', ids.userid),
+    send: (ids, api) => api.getCase('no-such-case', ids.userid),
     fake: () => refused('Case not found'),
     taken: false,
   },
   {
     name: 'query',
     path: '/cases/addquerybyvisitor',
-    send: (ids) =>
-      ApiService.send(WriteRequests.updateQuery(ids.userid, ids.caseid, 'Owner away until Monday')),
+    send: (ids, api) =>
+      api.send(WriteRequests.updateQuery(ids.userid, ids.caseid, 'Owner away until Monday')),
     fake: done,
     taken: true,
   },
   {
     name: 'remark',
     path: '/cases/addRemark',
-    send: (ids) =>
-      ApiService.send(WriteRequests.addRemark(ids.userid, ids.caseid, 'Road under repair')),
+    send: (ids, api) =>
+      api.send(WriteRequests.addRemark(ids.userid, ids.caseid, 'Road under repair')),
     fake: done,
     taken: true,
   },
-  section('KYC', 1, (i) =>
-    ApiService.send(WriteRequests.saveDetailsOne(i.userid, i.caseid, texts(DETAILS_ONE_KEYS))),
+  section('KYC', 1, (i, api) =>
+    api.send(WriteRequests.saveDetailsOne(i.userid, i.caseid, texts(DETAILS_ONE_KEYS))),
   ),
-  section('address', 2, (i) =>
-    ApiService.send(WriteRequests.saveDetailsTwo(i.userid, i.caseid, texts(DETAILS_TWO_KEYS))),
+  section('address', 2, (i, api) =>
+    api.send(WriteRequests.saveDetailsTwo(i.userid, i.caseid, texts(DETAILS_TWO_KEYS))),
   ),
-  section('jurisdiction', 3, (i) =>
-    ApiService.send(WriteRequests.saveDetailsThree(i.userid, i.caseid, details3)),
+  section('jurisdiction', 3, (i, api) =>
+    api.send(WriteRequests.saveDetailsThree(i.userid, i.caseid, details3)),
   ),
-  section('boundaries', 4, (i) =>
-    ApiService.send(WriteRequests.saveDetailsFour(i.userid, i.caseid, details4)),
+  section('boundaries', 4, (i, api) =>
+    api.send(WriteRequests.saveDetailsFour(i.userid, i.caseid, details4)),
   ),
-  section('occupancy', 5, (i) =>
-    ApiService.send(WriteRequests.saveDetailsFive(i.userid, i.caseid, texts(DETAILS_FIVE_KEYS))),
+  section('occupancy', 5, (i, api) =>
+    api.send(WriteRequests.saveDetailsFive(i.userid, i.caseid, texts(DETAILS_FIVE_KEYS))),
   ),
-  section('market value', 6, (i) =>
-    ApiService.send(WriteRequests.saveDetailsSix(i.userid, i.caseid, texts(DETAILS_SIX_KEYS))),
+  section('market value', 6, (i, api) =>
+    api.send(WriteRequests.saveDetailsSix(i.userid, i.caseid, texts(DETAILS_SIX_KEYS))),
   ),
-  section('unit details', 7, (i) =>
-    ApiService.send(WriteRequests.saveDetailsSeven(i.userid, i.caseid, texts(DETAILS_SEVEN_KEYS))),
+  section('unit details', 7, (i, api) =>
+    api.send(WriteRequests.saveDetailsSeven(i.userid, i.caseid, texts(DETAILS_SEVEN_KEYS))),
   ),
   {
     name: 'one photograph',
     path: '/cases/uploadimage',
-    send: (ids) =>
-      ApiService.send(
+    send: (ids, api) =>
+      api.send(
         WriteRequests.uploadImage(
           ids.userid,
           ids.caseid,
@@ -195,8 +195,8 @@ const ROWS: readonly Row[] = [
   {
     name: 'several photographs',
     path: '/cases/uploadMultipleimage',
-    send: (ids) =>
-      ApiService.send(
+    send: (ids, api) =>
+      api.send(
         WriteRequests.uploadImages(ids.userid, ids.caseid, 'OTHERS', 'gallery', [photo(), photo()]),
       ),
     fake: done,
@@ -205,7 +205,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'photograph removed',
     path: '/cases/deleteImage',
-    send: (ids) => ApiService.send(WriteRequests.deleteImage(ids.userid, ids.caseid, ids.imageid)),
+    send: (ids, api) => api.send(WriteRequests.deleteImage(ids.userid, ids.caseid, ids.imageid)),
     fake: done,
     taken: true,
     needsPhoto: true,
@@ -213,7 +213,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'submission',
     path: '/cases/submitCase',
-    send: (ids) => ApiService.send(WriteRequests.submitCase(ids.userid, ids.caseid)),
+    send: (ids, api) => api.send(WriteRequests.submitCase(ids.userid, ids.caseid)),
     fake: done,
     taken: true,
     needsSavedSection: true,
@@ -221,7 +221,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'submission without its case id',
     path: '/cases/submitCase',
-    send: (ids, transport) => transport.form('/cases/submitCase', [['userid', ids.userid]]),
+    send: (ids, _api, transport) => transport.form('/cases/submitCase', [['userid', ids.userid]]),
     fake: () => refused('Missing field "caseid"'),
     taken: false,
   },
@@ -261,8 +261,7 @@ async function ask(row: Row, ids: Ids, baseUrl: string, fetcher: typeof fetch): 
     },
     log: { log: () => undefined },
   });
-  ApiService.configure(transport);
-  await row.send(ids, transport);
+  await row.send(ids, new ApiService(transport), transport);
   expect(answers).toHaveLength(1);
   const [answer] = answers as [Response];
   return {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ApiService } from '../../api/apiService';
 import { NO_CONNECTION, UNREADABLE_REPLY } from '../../api/response';
 import { Case } from '../../models';
 import { caseListReply, deviceWith } from '../../test/keptReads';
@@ -64,13 +63,13 @@ async function setUp(
 ): Promise<Setup> {
   const { lines, log } = recordingLog();
   const line = { log };
-  new FakeBackend().on('/cases/getallcases', reply).install(line);
+  const api = new FakeBackend().on('/cases/getallcases', reply).api(line);
   const db = await deviceWith([]);
-  if (through === 'thread') return { reader: createFakeCaseListReader(line, db), lines, db };
+  if (through === 'thread') return { reader: createFakeCaseListReader(api, line, db), lines, db };
   const side: CaseListSide = {
     log: line,
     getAllCases: ({ userId, fromDate, toDate }, signal) =>
-      ApiService.getAllCases(userId, fromDate, toDate, { signal }),
+      api.getAllCases(userId, fromDate, toDate, { signal }),
     db: () => Promise.resolve(db),
   };
   return { reader: createWorkerCaseListReader('', line, () => clonedWorker(side)), lines, db };
@@ -179,11 +178,11 @@ describe.each(READERS)('the case-list reader (%s)', (through) => {
 describe('the case-list worker', () => {
   it('sends the dates only when given, and its settings first', async () => {
     const backend = new FakeBackend().on('/cases/getallcases', caseList([]));
-    backend.install({ log: () => undefined });
+    const api = backend.api({ log: () => undefined });
     const side: CaseListSide = {
       log: { log: () => undefined },
       getAllCases: ({ userId, fromDate, toDate }, signal) =>
-        ApiService.getAllCases(userId, fromDate, toDate, { signal }),
+        api.getAllCases(userId, fromDate, toDate, { signal }),
       db: () => Promise.reject(new Error('not used')),
     };
     const worker = clonedWorker(side);
@@ -311,10 +310,10 @@ describe('a prefetched case list', () => {
   it('hands the first cards on to the read that takes it, and a read given up as cancelled', async () => {
     const { lines, log } = recordingLog();
     const ids = Array.from({ length: FIRST_CARDS_PER_STATUS + 2 }, (_, i) => `c-${i}`);
-    new FakeBackend()
+    const api = new FakeBackend()
       .on('/cases/getallcases', caseList(ids.map((id) => caseJson({ _id: id }))))
-      .install({ log });
-    const reader = createFakeCaseListReader({ log }, await deviceWith([]));
+      .api({ log });
+    const reader = createFakeCaseListReader(api, { log }, await deviceWith([]));
     reader.prefetch({ userId: 'u-1' });
     const firsts: string[][] = [];
     const outcome = await reader.read(

@@ -1,3 +1,5 @@
+import { ApiService } from '../../api/apiService';
+import { Transport } from '../../api/transport';
 import type { AppConfig } from '../../config';
 import { lazyLocalData } from '../localData';
 import type { Services } from '../services';
@@ -37,6 +39,9 @@ export function createBrowserServices(config: AppConfig, win: Window = window): 
   const imageCompressor = createBrowserImageCompressor();
   return {
     config,
+    api: new ApiService(
+      new Transport({ baseUrl: config.baseUrl, fetch: win.fetch.bind(win), log }),
+    ),
     preferences: createBrowserPreferencesStore(win.localStorage),
     credentials: createBrowserCredentialStore(win),
     tokenStore: createBrowserTokenStore(win.localStorage),

@@ -1,4 +1,4 @@
-import { ApiService } from '../../api/apiService';
+import type { ApiService } from '../../api/apiService';
 import type { LineLog } from '../../api/transport';
 import { inThreadCaseListReader } from '../caseListReading';
 import type { CaseListReader } from '../caseListReading';
@@ -6,13 +6,17 @@ import type { LocalDatabase } from '../localDatabase';
 
 /**
  * The case-list worker's stand-in: the same reading code, run in this thread through the same
- * interface, with its requests sent through `ApiService` (the tests' fake backend).
+ * interface, with its requests sent through `api` (the tests' fake backend).
  */
-export function createFakeCaseListReader(log: LineLog, db: LocalDatabase): CaseListReader {
+export function createFakeCaseListReader(
+  api: ApiService,
+  log: LineLog,
+  db: LocalDatabase,
+): CaseListReader {
   return inThreadCaseListReader({
     log,
     getAllCases: ({ userId, fromDate, toDate }, signal) =>
-      ApiService.getAllCases(userId, fromDate, toDate, { signal }),
+      api.getAllCases(userId, fromDate, toDate, { signal }),
     db: () => Promise.resolve(db),
   });
 }

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../config';
+import { FakeBackend } from '../../test/fakeBackend';
 import { DEFAULT_LOCATION, DEFAULT_PHOTO } from '../../config';
 import { LocalDatabase } from '../localDatabase';
 import { localDataOf } from '../localData';
@@ -68,11 +69,14 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     imagePicker: new FakeImagePicker(),
     stampCapture: new FakeStampCapture(imageCompressor),
     deviceKeys: new FakeDeviceKeys(),
+    backend: new FakeBackend(),
     ...overrides,
   };
   const log = { log: (line: string) => void state.logLines.push(line) };
+  const api = state.backend.api(log, testConfig.baseUrl);
   const services: Services = {
     config: testConfig,
+    api,
     preferences: {
       getString: (key) => Promise.resolve(state.prefs.get(key)),
       setString: (key, value) => {
@@ -103,7 +107,7 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     },
     drafts: state.drafts,
     localData: localDataOf(state.localData),
-    caseLists: createFakeCaseListReader(log, state.localData),
+    caseLists: createFakeCaseListReader(api, log, state.localData),
     storagePersistence: state.storagePersistence,
     exclusive: new FakeExclusiveWork(),
     log,
@@ -169,4 +173,6 @@ export interface FakeState {
   stampCapture: FakeStampCapture;
   /** The phone's signing keys, chain heads and sealed photographs. */
   deviceKeys: FakeDeviceKeys;
+  /** The backend behind `services.api`. */
+  backend: FakeBackend;
 }

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ApiService } from '../../api/apiService';
 import { UNREADABLE_REPLY } from '../../api/response';
 import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
 import { handleReply } from '../../requests/handleReply';
 import { useScreenRequests } from '../../requests/useScreenRequests';
+import { useSession } from '../../session/useSession';
 import { CommonUtils } from '../../utils/commonUtils';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { Validations } from '../../utils/validations';
@@ -35,7 +35,8 @@ const VALIDATORS = {
 export function ChangePasswordScreen() {
   useSystemUi();
   const navigator = useNavigator();
-  const { preferences, credentials } = useServices();
+  const { api, credentials } = useServices();
+  const session = useSession();
   const { userId, context, isOpen } = useScreenRequests();
   const form = useTextForm(VALIDATORS);
   const [repeatError, setRepeatError] = useState<string>();
@@ -44,9 +45,9 @@ export function ChangePasswordScreen() {
   const submit = async (current: string, next: string) => {
     setBusy(true);
     try {
-      const result = await ApiService.changePassword(await userId.get(), current, next);
+      const result = await api.changePassword(await userId.get(), current, next);
       await handleReply(result, context, async (envelope) => {
-        const email = (await preferences.getString('email')) ?? '';
+        const email = await session.email();
         if (email !== '') await credentials.writePassword(email, next);
         CommonUtils.showMessage(context.dialogs, envelope.message ?? UNREADABLE_REPLY, (close) => {
           close();

@@ -8,6 +8,7 @@ import { useServices } from '../../platform/services';
 import { finishStampedPhoto } from '../../provenance/capture';
 import { accountOf } from '../../provenance/seal';
 import { useSystemUi } from '../../platform/useSystemUi';
+import { useSession } from '../../session/useSession';
 import type { MeasureText } from '../../stamping/layout';
 import {
   MAP_ASSET,
@@ -40,7 +41,8 @@ const NOT_MEASURED: MeasureText = () => 0;
 export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
   useSystemUi();
   const navigator = useNavigator();
-  const { stampCapture, files, log, deviceKeys, preferences, config } = useServices();
+  const { stampCapture, files, log, deviceKeys, config } = useServices();
+  const session = useSession();
   const view = useRef<HTMLElement>(null);
   const [width, setWidth] = useState(stampViewWidth);
   // Loaded by the camera as it opened; the lines are laid out once it is there.
@@ -90,13 +92,13 @@ export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
       log.log(`capturedImage: ${bytesSummary(bytes)}`);
       const fileName = `${microsecondsSinceEpoch()}.${encoding.extension}`;
       // The EXIF, and on an enrolled phone the signed record, over the bytes that are saved.
-      const userId = await preferences.getString('userId');
+      const userId = await session.userId();
       const finished = await finishStampedPhoto({
         bytes,
         encoding,
         capture: map,
         deviceKeys,
-        account: userId === undefined ? undefined : accountOf(config.baseUrl, userId),
+        account: userId === '' ? undefined : accountOf(config.baseUrl, userId),
         log,
       });
       const saved = await saveUint8ListToInternalStorage(files, log, finished.bytes, fileName);

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ApiService } from '../../api/apiService';
 import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
@@ -18,7 +17,7 @@ import styles from './SignInScreen.module.css';
 const VALIDATORS = { email: Validations.validateEmpty } as const;
 
 export function ForgotPasswordScreen() {
-  const { log } = useServices();
+  const { api, log } = useServices();
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const form = useTextForm(VALIDATORS);
@@ -30,7 +29,7 @@ export function ForgotPasswordScreen() {
   const _submit = async (email: string) => {
     setBusy(true);
     try {
-      const result = await ApiService.forgotPassword(email.trim());
+      const result = await api.forgotPassword(email.trim());
       await handleReply(result, { log, dialogs }, (envelope) => {
         CommonUtils.showMessage(dialogs, envelope.message ?? UNREADABLE_REPLY, (close) => {
           close();

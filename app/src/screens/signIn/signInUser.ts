@@ -1,7 +1,7 @@
 import { payload } from '../../api/response';
 import type { Envelope } from '../../api/response';
 import { ReplyFormatError } from '../../api/response';
-import type { Profile } from '../../platform/session';
+import type { Profile } from '../../session/session';
 
 const USER_KEYS = ['_id', 'firstname', 'lastname', 'email', 'usertype'] as const;
 

@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ApiService } from '../../api/apiService';
-import { useOutboxSignIn } from '../../outbox/slot';
 import { useServices } from '../../platform/services';
 import { dismissKeyboard } from '../../utils/keyboard';
-import { storeSignedInUser } from '../../platform/session';
 import { enrolDevice } from '../../provenance/enrol';
 import { handleReply } from '../../requests/handleReply';
+import { useSession } from '../../session/useSession';
 import { Validations } from '../../utils/validations';
 import { useDialogs } from '../../widgets/DialogHost';
 import { useTextForm } from '../../widgets/useTextForm';
@@ -17,9 +15,9 @@ const VALIDATORS = {
 } as const;
 
 export function useSignInScreen(openDashboard: () => void) {
-  const { preferences, credentials, drafts, localData, log, deviceKeys, config } = useServices();
+  const { api, credentials, drafts, localData, log, deviceKeys, config } = useServices();
+  const session = useSession();
   const dialogs = useDialogs();
-  const signedIn = useOutboxSignIn();
   const form = useTextForm(VALIDATORS);
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
@@ -28,7 +26,7 @@ export function useSignInScreen(openDashboard: () => void) {
   useEffect(() => {
     let disposed = false;
     const _initViews = async () => {
-      const email = (await preferences.getString('email')) ?? '';
+      const email = await session.email();
       const password = (await credentials.readPassword()) ?? '';
       if (!disposed) fill({ email, password });
     };
@@ -36,19 +34,18 @@ export function useSignInScreen(openDashboard: () => void) {
     return () => {
       disposed = true;
     };
-  }, [preferences, credentials, log, fill]);
+  }, [session, credentials, log, fill]);
 
   const _submit = async (email: string, password: string) => {
     setBusy(true);
     try {
-      const result = await ApiService.login(email.trim(), password);
+      const result = await api.login(email.trim(), password);
       await handleReply(result, { log, dialogs }, async (envelope) => {
         const user = readSignInUser(envelope);
         log.log(user._id);
-        await storeSignedInUser(preferences, credentials, user, password);
-        signedIn();
+        await session.signIn(user, password);
         // In the background: a backend without enrolment leaves the phone signing nothing.
-        void enrolDevice({ deviceKeys, baseUrl: config.baseUrl, log }, user._id);
+        void enrolDevice({ api, deviceKeys, baseUrl: config.baseUrl, log }, user._id);
         // What another engineer typed before a session ended is never shown to this one.
         await drafts
           .keepOnly(user._id)

@@ -2,13 +2,15 @@ import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
+import { useSession } from '../../session/useSession';
 import styles from './SplashScreen.module.css';
 
 export const SPLASH_DELAY_MS = 3000;
 export const SPLASH_FADE_MS = 2000;
 
 export function SplashScreen() {
-  const { preferences, log } = useServices();
+  const { log } = useServices();
+  const session = useSession();
   const navigator = useNavigator();
   useSystemUi();
   // Whatever the store has answered when the timer fires decides the route.
@@ -18,7 +20,7 @@ export function SplashScreen() {
     let disposed = false;
     const _initViews = async () => {
       try {
-        const stored = (await preferences.getString('userId')) ?? '';
+        const stored = await session.userId();
         if (!disposed) userId.current = stored;
       } catch (error) {
         log.log(`error ${String(error)}`);
@@ -34,7 +36,7 @@ export function SplashScreen() {
       disposed = true;
       clearTimeout(timer);
     };
-  }, [preferences, log, navigator]);
+  }, [session, log, navigator]);
 
   return (
     <div className={styles.splash}>

@@ -384,7 +384,7 @@ describe('ImageUploadScreen: photographs sealed on this phone', () => {
     const log = { log: (line: string) => void app.state.logLines.push(line) };
     // The component tests' backend plays the original API: /devices/enrol is unknown (404).
     const enrolled = await enrolDevice(
-      { deviceKeys: app.state.deviceKeys, baseUrl: testConfig.baseUrl, log },
+      { api: app.services.api, deviceKeys: app.state.deviceKeys, baseUrl: testConfig.baseUrl, log },
       'u-1',
     );
     expect(enrolled).toBe(false);

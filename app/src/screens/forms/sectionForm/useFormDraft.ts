@@ -4,7 +4,7 @@ import type { SectionRoute } from '../../../models';
 import type { DraftKey, FormDraft, KeptDraft } from '../../../platform/drafts';
 import { useServices } from '../../../platform/services';
 import type { DiagnosticLog } from '../../../platform/types';
-import { useSessionExpiry } from '../../../requests/sessionExpiry';
+import { useSession } from '../../../session/useSession';
 import type { ScreenRequests } from '../../../requests/useScreenRequests';
 import { DraftWriter } from './draftWriter';
 
@@ -47,7 +47,7 @@ export interface FormDraftKeeping {
  */
 export function useFormDraft(source: FormDraftSource): FormDraftKeeping {
   const { drafts, lifecycle, log } = useServices();
-  const { keepOnExpiry } = useSessionExpiry();
+  const { keepOnExpiry } = useSession();
   const { section, caseId, requests, readEnded } = source;
   const latest = useRef(source);
   latest.current = source;

@@ -1,5 +1,15 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useServices } from '../platform/services';
+import type { Session } from './session';
+
+/** Where the root hands out the app's one session. */
+export const SessionContext = createContext<Session | null>(null);
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (session === null) throw new Error('useSession outside SessionContext');
+  return session;
+}
 
 export interface StoredUserId {
   /** The signed-in user's id once read ("" when none is stored); undefined until then. */
@@ -8,17 +18,15 @@ export interface StoredUserId {
   readonly get: () => Promise<string>;
 }
 
-/** Reads `userId` from the preferences store once, when the screen opens. */
+/** The signed-in user's id, read once when the screen opens. */
 export function useStoredUserId(): StoredUserId {
-  const { preferences, log } = useServices();
+  const { log } = useServices();
+  const session = useSession();
   const [read] = useState(() =>
-    preferences.getString('userId').then(
-      (id) => id ?? '',
-      (error: unknown) => {
-        log.log(`error ${String(error)}`);
-        return '';
-      },
-    ),
+    session.userId().catch((error: unknown) => {
+      log.log(`error ${String(error)}`);
+      return '';
+    }),
   );
   const [value, setValue] = useState<string | undefined>(undefined);
   useEffect(() => {
