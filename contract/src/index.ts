@@ -6,3 +6,4 @@
 export * from './office';
 export * from './survey';
 export * from './engineer';
+export * from './engineerReplies';

@@ -98,13 +98,17 @@ export const SECTION_SAVE_FIELDS = {
   7: ['buildingtype', 'buildingtypeindustrial', 'nooffloor', ...ROOM_COUNT_KEYS],
 } as const;
 
+function without<K extends string, X extends K>(keys: readonly K[], left: X): Exclude<K, X>[] {
+  return keys.filter((key): key is Exclude<K, X> => key !== left);
+}
+
 /**
  * The text fields of each section in the order its record lists them (as stored and as the case
  * reply gives them); sections 3 and 4 add one structured field, `propertytype` after `localcity`
  * and `cautionareadistance` after `buildingage`. The jurisdiction keeps a distance from the city
  * branch that its form does not send.
  */
-export const SECTION_RECORD_TEXT_FIELDS: Readonly<Record<SectionNumber, readonly string[]>> = {
+export const SECTION_RECORD_TEXT_FIELDS = {
   1: [
     'bankname',
     'place',
@@ -123,7 +127,7 @@ export const SECTION_RECORD_TEXT_FIELDS: Readonly<Record<SectionNumber, readonly
     'distancefromcitybranch',
     'localcity',
   ],
-  4: SECTION_SAVE_FIELDS[4].filter((key) => key !== 'cautionareadistance'),
+  4: without(SECTION_SAVE_FIELDS[4], 'cautionareadistance'),
   5: [
     'devpercentage',
     'selfoccupiedstatus',
@@ -137,7 +141,11 @@ export const SECTION_RECORD_TEXT_FIELDS: Readonly<Record<SectionNumber, readonly
   ],
   6: SECTION_SAVE_FIELDS[6],
   7: SECTION_SAVE_FIELDS[7],
-};
+} as const satisfies Readonly<Record<SectionNumber, readonly string[]>>;
+
+/** The text fields of section `N`'s record. */
+export type SectionRecordTextField<N extends SectionNumber> =
+  (typeof SECTION_RECORD_TEXT_FIELDS)[N][number];
 
 /** The case statuses. */
 export const CASE_STATUSES = ['draft', 'query', 'submitted', 'completed'] as const;

@@ -3,9 +3,17 @@ import type { CaseRow } from '../repositories/cases';
 import type { DocumentRow } from '../repositories/documents';
 import type { PhotographRow } from '../repositories/photographs';
 import type { QueryRow } from '../repositories/queries';
-import type { CaseSection } from '../repositories/sections';
+import type { CaseSection, SectionFields } from '../repositories/sections';
 import { formatOfficeTime } from '../support/time';
-import { PHOTO_CATEGORIES } from '@veltrane/contract';
+import { PHOTO_CATEGORIES, PHOTO_FLAG_KEYS, SECTION_FLAG_KEYS } from '@veltrane/contract';
+import type {
+  CaseJson,
+  PhotoFlagKey,
+  SectionFlagKey,
+  SectionKey,
+  SectionRecord,
+} from '@veltrane/contract';
+import type { SectionNumber } from './sections';
 import { SECTION_NUMBERS } from './sections';
 
 /** Where the files of a case are downloaded from: an absolute origin such as http://host:4003. */
@@ -64,13 +72,13 @@ export class CaseJsonBuilder {
     this.queries = byCase(parts.queries);
   }
 
-  json(row: CaseRow): Record<string, unknown> {
+  json(row: CaseRow): CaseJson {
     const origin = this.origin;
     const photographs = this.photographs.get(row.id) ?? NONE;
     const sections = new Map((this.sections.get(row.id) ?? NONE).map((s) => [s.section, s.data]));
     const titles = new Set(photographs.map((p) => p.title));
-
-    const json: Record<string, unknown> = {
+    // The fields in the order of the contract's `caseJson`, which is the order on the wire.
+    return {
       docs: (this.documents.get(row.id) ?? NONE).map((d) => documentUrl(origin, d.file_name)),
       images: photographs.map((p) => ({
         title: p.title,
@@ -103,22 +111,52 @@ export class CaseJsonBuilder {
       casetype: row.casetype,
       assignto: row.assignto,
       addedby: row.addedby,
+      ...sectionFlags(sections, row.remark_saved === 1),
+      ...photoFlags(titles),
+      ...sectionRecords(sections),
+      remark: row.remark,
+      created_ts: row.created_ts,
+      updated_ts: row.updated_ts,
     };
-    for (const n of SECTION_NUMBERS) json[`isDetails${n}`] = sections.has(n);
-    json.isDetails8 = row.remark_saved === 1;
-    for (const { name: title, flag } of PHOTO_CATEGORIES) {
-      if (flag) json[flag] = titles.has(title);
-    }
-    // A section's key is there only once the section has been saved.
-    for (const n of SECTION_NUMBERS) {
-      const data = sections.get(n);
-      if (data) json[`details${n}`] = data;
-    }
-    json.remark = row.remark;
-    json.created_ts = row.created_ts;
-    json.updated_ts = row.updated_ts;
-    return json;
   }
+}
+
+function flags<K extends string>(keys: readonly K[], set: (key: K) => boolean): Record<K, boolean> {
+  return Object.fromEntries(keys.map((key) => [key, set(key)])) as Record<K, boolean>;
+}
+
+/** `isDetails1`…`isDetails7` by the sections saved, `isDetails8` by the remark. */
+function sectionFlags(
+  sections: ReadonlyMap<number, SectionFields>,
+  remarkSaved: boolean,
+): Record<SectionFlagKey, boolean> {
+  const saved = new Set<SectionFlagKey>(remarkSaved ? ['isDetails8'] : []);
+  for (const n of SECTION_NUMBERS) if (sections.has(n)) saved.add(`isDetails${n}`);
+  return flags(SECTION_FLAG_KEYS, (key) => saved.has(key));
+}
+
+const FLAG_TITLES: ReadonlyMap<PhotoFlagKey, string> = new Map(
+  PHOTO_CATEGORIES.flatMap(({ name, flag }) => (flag ? [[flag, name] as const] : [])),
+);
+
+/** Each photo category's flag: whether the case has a photograph of it. */
+function photoFlags(titles: ReadonlySet<string>): Record<PhotoFlagKey, boolean> {
+  return flags(PHOTO_FLAG_KEYS, (key) => titles.has(FLAG_TITLES.get(key) ?? ''));
+}
+
+type SavedRecords = { [N in SectionNumber as `details${N}`]?: SectionRecord<N> };
+
+/**
+ * The saved sections' records, by number; a section's key is there only once the section has
+ * been saved. A record is stored as its save's schema read it (`sectionBodies`), so it is one.
+ */
+function sectionRecords(sections: ReadonlyMap<number, SectionFields>): SavedRecords {
+  const records: Partial<Record<SectionKey, SectionFields>> = {};
+  for (const n of SECTION_NUMBERS) {
+    const data = sections.get(n);
+    if (data) records[`details${n}`] = data;
+  }
+  return records as SavedRecords;
 }
 
 /** What the cases have in the other tables: one query per table, whatever their number. */
@@ -133,10 +171,6 @@ export async function readParts(store: Store, rows: readonly CaseRow[]): Promise
 }
 
 /** One case: four small queries for its parts. */
-export async function caseJson(
-  store: Store,
-  row: CaseRow,
-  origin: Origin,
-): Promise<Record<string, unknown>> {
+export async function caseJson(store: Store, row: CaseRow, origin: Origin): Promise<CaseJson> {
   return new CaseJsonBuilder(await readParts(store, [row]), origin).json(row);
 }

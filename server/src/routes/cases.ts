@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { CaseFound, CasesFound } from '@veltrane/contract';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { caseJson } from '../cases/caseJson';
@@ -22,7 +23,8 @@ function dayBound(name: string, text: string): string | undefined {
 }
 
 // The envelope around the list, exactly as `success` would put it: up to and after `[...]`.
-const EMPTY_LIST = JSON.stringify(success('Cases found', [{ cases: [] }]));
+const NO_CASES: CasesFound = { cases: [] };
+const EMPTY_LIST = JSON.stringify(success('Cases found', [NO_CASES]));
 const LIST_HEAD = EMPTY_LIST.slice(0, EMPTY_LIST.indexOf('[]') + 1);
 const LIST_TAIL = EMPTY_LIST.slice(LIST_HEAD.length);
 
@@ -100,9 +102,10 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
     async (request) => {
       const { userid, caseid } = request.body;
       const row = await ownCase(store, userid, caseid);
-      return success('Case found', [
-        { case: [await caseJson(store, row, origins.downloadOrigin(request))] },
-      ]);
+      const found: CaseFound = {
+        case: [await caseJson(store, row, origins.downloadOrigin(request))],
+      };
+      return success('Case found', [found]);
     },
   );
 

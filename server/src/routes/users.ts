@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { SignedInUser } from '@veltrane/contract';
 import { success } from '../http/envelope';
 import { FORM_WRITE } from '../http/idempotency';
 import { WRONG_CURRENT_PASSWORD, changeOwnPassword, signOutElsewhere } from '../http/account';
@@ -44,9 +45,8 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
     await sessions.start(request, reply, user.id, { stage: await signInStage(store, user) });
     request.log.info({ user: maskedId(user.id) }, 'signed in');
     const { id: _id, firstname, lastname, email: storedEmail, usertype } = user;
-    return success('Login successful', [
-      { user: { _id, firstname, lastname, email: storedEmail, usertype } },
-    ]);
+    const signedIn: SignedInUser = { _id, firstname, lastname, email: storedEmail, usertype };
+    return success('Login successful', [{ user: signedIn }]);
   });
 
   // Ends the browser's session; without one there is nothing to end, and the answer is the same.

@@ -1,6 +1,14 @@
 // The component tests' fake backend and this server, asked the same things through the app's
 // own request code, must answer in the same shape (not with the same values).
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  doneReply,
+  engineerCaseListReply,
+  engineerCaseReply,
+  signInReply,
+} from '@veltrane/contract';
 import { ApiService } from '../../../app/src/api/apiService';
 import { WriteRequests } from '../../../app/src/api/writeRequests';
 import {
@@ -46,6 +54,8 @@ interface Row {
   readonly fake: () => Reply;
   /** Whether the server takes the request, or refuses it. */
   readonly taken: boolean;
+  /** The contract's schema of the reply, which both answers must fit. */
+  readonly reply: TSchema;
   readonly needsPhoto?: boolean;
   /** A case is submitted only once something on it has been saved. */
   readonly needsSavedSection?: boolean;
@@ -77,6 +87,7 @@ const section = (what: string, n: number, send: Row['send']): Row => ({
   send,
   fake: done,
   taken: true,
+  reply: doneReply,
 });
 
 const ROWS: readonly Row[] = [
@@ -86,6 +97,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.login(ids.email, ids.password),
     fake: () => signedIn(),
     taken: true,
+    reply: signInReply,
   },
   {
     name: 'sign-in with a wrong password',
@@ -93,6 +105,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.login(ids.email, `${ids.password}!`),
     fake: () => refused('Invalid email or password'),
     taken: false,
+    reply: signInReply,
   },
   {
     name: 'forgotten password',
@@ -100,6 +113,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.forgotPassword(ids.email),
     fake: done,
     taken: true,
+    reply: doneReply,
   },
   {
     name: 'push token',
@@ -107,6 +121,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.send(WriteRequests.updateFCMToken('token:1', ids.userid)),
     fake: done,
     taken: true,
+    reply: doneReply,
   },
   {
     name: 'case list',
@@ -114,6 +129,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.getAllCases(ids.userid),
     fake: () => caseList([caseJson()]),
     taken: true,
+    reply: engineerCaseListReply,
   },
   {
     name: 'case list within dates',
@@ -121,6 +137,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.getAllCases(ids.userid, '2026-01-01', '2026-12-31'),
     fake: () => caseList([caseJson()]),
     taken: true,
+    reply: engineerCaseListReply,
   },
   {
     name: 'case details',
@@ -128,6 +145,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.getCase(ids.caseid, ids.userid),
     fake: () => oneCase(caseJson()),
     taken: true,
+    reply: engineerCaseReply,
   },
   {
     name: 'case details of an unknown case',
@@ -135,6 +153,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.getCase('no-such-case', ids.userid),
     fake: () => refused('Case not found'),
     taken: false,
+    reply: engineerCaseReply,
   },
   {
     name: 'query',
@@ -143,6 +162,7 @@ const ROWS: readonly Row[] = [
       api.send(WriteRequests.updateQuery(ids.userid, ids.caseid, 'Owner away until Monday')),
     fake: done,
     taken: true,
+    reply: doneReply,
   },
   {
     name: 'remark',
@@ -151,6 +171,7 @@ const ROWS: readonly Row[] = [
       api.send(WriteRequests.addRemark(ids.userid, ids.caseid, 'Road under repair')),
     fake: done,
     taken: true,
+    reply: doneReply,
   },
   section('KYC', 1, (i, api) =>
     api.send(WriteRequests.saveDetailsOne(i.userid, i.caseid, texts(DETAILS_ONE_KEYS))),
@@ -191,6 +212,7 @@ const ROWS: readonly Row[] = [
       ),
     fake: done,
     taken: true,
+    reply: doneReply,
   },
   {
     name: 'several photographs',
@@ -201,6 +223,7 @@ const ROWS: readonly Row[] = [
       ),
     fake: done,
     taken: true,
+    reply: doneReply,
   },
   {
     name: 'photograph removed',
@@ -208,6 +231,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.send(WriteRequests.deleteImage(ids.userid, ids.caseid, ids.imageid)),
     fake: done,
     taken: true,
+    reply: doneReply,
     needsPhoto: true,
   },
   {
@@ -216,6 +240,7 @@ const ROWS: readonly Row[] = [
     send: (ids, api) => api.send(WriteRequests.submitCase(ids.userid, ids.caseid)),
     fake: done,
     taken: true,
+    reply: doneReply,
     needsSavedSection: true,
   },
   {
@@ -224,6 +249,7 @@ const ROWS: readonly Row[] = [
     send: (ids, _api, transport) => transport.form('/cases/submitCase', [['userid', ids.userid]]),
     fake: () => refused('Missing field "caseid"'),
     taken: false,
+    reply: doneReply,
   },
 ];
 
@@ -269,6 +295,13 @@ async function ask(row: Row, ids: Ids, baseUrl: string, fetcher: typeof fetch): 
     mediaType: answer.headers.get('content-type')?.split(';')[0],
     body: await answer.json(),
   };
+}
+
+/** Where a reply does not fit its schema (the first few places). */
+function faults(schema: TSchema, value: unknown): string[] {
+  return [...Compile(schema).Errors(value)]
+    .slice(0, 5)
+    .map((error) => `${error.instancePath} ${error.message}`);
 }
 
 function kind(value: unknown): string {
@@ -354,5 +387,7 @@ describe('the fake backend answers like the server', () => {
     const statusOf = (answer: Answer) => (answer.body as { status?: unknown }).status;
     expect([statusOf(server), statusOf(played)]).toEqual([row.taken, row.taken]);
     expect(shapeDifferences(played.body, server.body)).toEqual([]);
+    expect(faults(row.reply, server.body), 'the server').toEqual([]);
+    expect(faults(row.reply, played.body), 'the fake').toEqual([]);
   });
 });
