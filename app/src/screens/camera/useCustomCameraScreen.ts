@@ -25,6 +25,8 @@ import {
   isFixFresh,
   tapToFraction,
 } from './cameraLogic';
+import type { CameraRanges } from './cameraState';
+import { cameraReducer, initialCameraState, switchTarget } from './cameraState';
 import { StampAddressTracker } from './stampAddress';
 import { stampValues, stampViewWidth } from './stampView';
 
@@ -50,24 +52,10 @@ export function useCustomCameraScreen(
   const dialogs = useDialogs();
   const bars = useMessageBars();
 
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [controller, setController] = useState<CameraController | undefined>(undefined);
-  const [lastPicture, setLastPicture] = useState<LocalFile | undefined>(undefined);
-  const [isCameraReady, setCameraReady] = useState(false);
-  const [isCameraPermissionGranted, setCameraPermissionGranted] = useState(false);
-  const [isRearCameraSelected, setRearCameraSelected] = useState(true);
-  const [minExposure, setMinExposure] = useState(0);
-  const [maxExposure, setMaxExposure] = useState(0);
-  const [minZoom, setMinZoom] = useState(1);
-  const [maxZoom, setMaxZoom] = useState(1);
-  const [currentZoom, setCurrentZoom] = useState(1);
-  const [currentExposureOffset, setCurrentExposureOffset] = useState(0);
-  const [currentFlashMode, setCurrentFlashMode] = useState<FlashMode | undefined>(undefined);
-  const [currentAddress, setCurrentAddress] = useState<string | undefined>(undefined);
-  const [currentPosition, setCurrentPosition] = useState<Position | undefined>(undefined);
-  // Taken once, when the screen opens.
-  const [dateTime] = useState(() => getCurrentDateTime());
-  const [now, setNow] = useState(() => Date.now());
+  // The date and time stamped are taken once, when the screen opens.
+  const [state, dispatch] = useReducer(cameraReducer, undefined, () =>
+    initialCameraState(getCurrentDateTime(), Date.now()),
+  );
 
   const open = useRef(true);
   const controllerRef = useRef<CameraController | undefined>(undefined);
@@ -81,11 +69,7 @@ export function useCustomCameraScreen(
   const background = useRef<{ camera?: CameraDescription; updates: boolean }>({ updates: false });
 
   const showBar = (text: string) => bars.show(text, MESSAGE_BAR_MS);
-
-  const resetCameraValues = () => {
-    setCurrentZoom(1);
-    setCurrentExposureOffset(0);
-  };
+  const rangeRead = (range: Partial<CameraRanges>) => dispatch({ type: 'rangeRead', range });
 
   const releaseController = async () => {
     const previous = controllerRef.current;
@@ -101,25 +85,26 @@ export function useCustomCameraScreen(
     // A later selection (a second switch, the screen closing) takes over.
     if (!open.current || selection.current !== mine) return;
     const next = camera.createController(description, CAMERA_SETTINGS);
-    resetCameraValues();
     controllerRef.current = next;
-    setController(next);
+    dispatch({ type: 'controllerCreated', controller: next });
     stopListening.current = next.addListener(() => {
-      if (open.current) redraw();
+      if (open.current) dispatch({ type: 'controllerChanged' });
     });
     try {
       await next.initialize();
       await Promise.all([
-        next.getMinExposureOffset().then(setMinExposure),
-        next.getMaxExposureOffset().then(setMaxExposure),
-        next.getMaxZoomLevel().then(setMaxZoom),
-        next.getMinZoomLevel().then(setMinZoom),
+        next.getMinExposureOffset().then((minExposure) => rangeRead({ minExposure })),
+        next.getMaxExposureOffset().then((maxExposure) => rangeRead({ maxExposure })),
+        next.getMaxZoomLevel().then((maxZoom) => rangeRead({ maxZoom })),
+        next.getMinZoomLevel().then((minZoom) => rangeRead({ minZoom })),
       ]);
-      setCurrentFlashMode(next.value.flashMode);
+      dispatch({ type: 'flashModeSet', mode: next.value.flashMode });
     } catch (error) {
       log.log(`Error initializing camera: ${errorText(error)}`);
     }
-    if (open.current && controllerRef.current === next) setCameraReady(next.value.isInitialized);
+    if (open.current && controllerRef.current === next) {
+      dispatch({ type: 'readyChanged', ready: next.value.isInitialized });
+    }
   };
 
   const getCameraPermissionStatus = async () => {
@@ -128,7 +113,7 @@ export function useCustomCameraScreen(
       if (!open.current) return;
       if (status === 'granted') {
         log.log('Camera Permission: GRANTED');
-        setCameraPermissionGranted(true);
+        dispatch({ type: 'permissionGranted' });
         const first = cameras[0];
         if (first !== undefined) await onNewCameraSelected(first);
       } else {
@@ -139,7 +124,7 @@ export function useCustomCameraScreen(
     }
   };
 
-  const _handleLocationPermission = async (): Promise<boolean> => {
+  const handleLocationPermission = async (): Promise<boolean> => {
     if (!(await position.isLocationServiceEnabled())) {
       showBar('Location services are disabled. Please enable the services');
       return false;
@@ -162,14 +147,13 @@ export function useCustomCameraScreen(
   const onPosition = (next: Position) => {
     if (!open.current) return;
     latest.current.position = next;
-    setCurrentPosition(next);
-    setNow(Date.now());
+    dispatch({ type: 'fixArrived', position: next, now: Date.now() });
     if (movedFarEnough(next)) addresses.current?.onFix(next);
   };
 
-  const _getCurrentPosition = async () => {
+  const getCurrentPosition = async () => {
     try {
-      if (!(await _handleLocationPermission())) return;
+      if (!(await handleLocationPermission())) return;
       onPosition(await position.getCurrentPosition({ accuracy: 'high' }));
     } catch (error) {
       // A fix that does not come (a time-out) leaves the position to the updates.
@@ -177,9 +161,9 @@ export function useCustomCameraScreen(
     }
   };
 
-  const _listenForLocationChanges = async () => {
+  const listenForLocationChanges = async () => {
     try {
-      if (!(await _handleLocationPermission()) || !open.current) return;
+      if (!(await handleLocationPermission()) || !open.current) return;
       subscription.current?.cancel();
       subscription.current = position.watchPosition(
         { accuracy: 'high', distanceFilter: 0 },
@@ -198,7 +182,7 @@ export function useCustomCameraScreen(
       if (current?.value.isInitialized === true) {
         background.current.camera = current.description;
         selection.current++;
-        setCameraReady(false);
+        dispatch({ type: 'readyChanged', ready: false });
         void releaseController();
       }
       if (subscription.current !== undefined) {
@@ -211,24 +195,27 @@ export function useCustomCameraScreen(
     const { camera: released, updates } = background.current;
     background.current = { updates: false };
     if (released !== undefined) void onNewCameraSelected(released);
-    if (updates) void _listenForLocationChanges();
+    if (updates) void listenForLocationChanges();
   };
 
   const onOpen = useEffectEvent(() => {
     // The stamping's code and font measuring, ready before the first shutter.
     stampCapture.load().catch((error: unknown) => log.log(`error ${errorText(error)}`));
     const tracker = new StampAddressTracker({ geocoder, network, log }, (address) => {
-      if (open.current) setCurrentAddress(address.text);
+      if (open.current) dispatch({ type: 'addressArrived', text: address.text });
     });
     addresses.current = tracker;
     void getCameraPermissionStatus();
-    void _getCurrentPosition();
-    void _listenForLocationChanges();
+    void getCurrentPosition();
+    void listenForLocationChanges();
     const stopLifecycle = lifecycle.subscribe(didChangeAppLifecycleState);
     const stopNetwork = network.subscribe((online) => {
       if (online) tracker.lookUpAgain();
     });
-    const ticker = setInterval(() => setNow(Date.now()), FIX_AGE_TICK_MS);
+    const ticker = setInterval(
+      () => dispatch({ type: 'clockTicked', now: Date.now() }),
+      FIX_AGE_TICK_MS,
+    );
     return () => {
       clearInterval(ticker);
       tracker.close();
@@ -297,7 +284,7 @@ export function useCustomCameraScreen(
     if (at === undefined || address === undefined || !isFixFresh(at, takenAt)) {
       CommonUtils.showMessage(dialogs, 'Please wait, retrieving location...');
       // A fix gone stale while standing still: ask for a new one at once.
-      if (at !== undefined && !isFixFresh(at, takenAt)) void _getCurrentPosition();
+      if (at !== undefined && !isFixFresh(at, takenAt)) void getCurrentPosition();
       return;
     }
     let accuracyAccepted = false;
@@ -307,18 +294,18 @@ export function useCustomCameraScreen(
     }
     const file = await takePicture(
       stampValues(
-        { currentPosition: at, currentAddress: address.text, currentDateTime: dateTime },
+        { currentPosition: at, currentAddress: address.text, currentDateTime: state.dateTime },
         config.location.stampAccuracy,
       ),
     );
     if (file === undefined || !open.current) return;
-    setLastPicture(file);
+    dispatch({ type: 'pictureTaken', file });
     openPreview({
       imageFile: file,
       currentPosition: at,
       currentAddress: address.text,
       addressPending: address.pending,
-      currentDateTime: dateTime,
+      currentDateTime: state.dateTime,
       takenAt,
       accuracyAccepted,
       subject,
@@ -340,54 +327,37 @@ export function useCustomCameraScreen(
   };
 
   const onZoom = (zoom: number) => {
-    setCurrentZoom(zoom);
+    dispatch({ type: 'zoomSet', zoom });
     controllerRef.current
       ?.setZoomLevel(zoom)
       .catch((e: unknown) => log.log(`error ${errorText(e)}`));
   };
 
   const onExposure = (offset: number) => {
-    setCurrentExposureOffset(offset);
+    dispatch({ type: 'exposureSet', offset });
     controllerRef.current
       ?.setExposureOffset(offset)
       .catch((e: unknown) => log.log(`error ${errorText(e)}`));
   };
 
   const onFlash = (mode: FlashMode) => {
-    setCurrentFlashMode(mode);
+    dispatch({ type: 'flashModeSet', mode });
     controllerRef.current
       ?.setFlashMode(mode)
       .catch((e: unknown) => log.log(`error ${errorText(e)}`));
   };
 
   const onSwitchCamera = () => {
-    const target = isRearCameraSelected ? cameras[1] : cameras[0];
-    // With a single camera there is nothing to switch to.
-    if (target === undefined || cameras.length < 2) return;
-    setCameraReady(false);
+    const target = switchTarget(cameras, state.isRearCameraSelected);
+    if (target === undefined) return;
+    dispatch({ type: 'switchStarted' });
     void onNewCameraSelected(target);
-    setRearCameraSelected((rear) => !rear);
   };
 
   return {
-    controller,
-    lastPicture,
-    isCameraReady,
-    isCameraPermissionGranted,
-    isRearCameraSelected,
+    ...state,
     canSwitch: cameras.length >= 2,
     hasCamera: cameras.length > 0,
-    minExposure,
-    maxExposure,
-    minZoom,
-    maxZoom,
-    currentZoom,
-    currentExposureOffset,
-    currentFlashMode,
-    currentAddress,
-    currentPosition,
-    now,
-    dateTime,
     getCameraPermissionStatus: () => void getCameraPermissionStatus(),
     onShutter: () => void onShutter(),
     onViewFinderTap,

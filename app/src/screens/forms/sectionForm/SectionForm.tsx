@@ -31,7 +31,7 @@ export function SectionForm<K extends string, C extends Choices>({
   useSystemUi();
   return (
     <div className={styles.screen}>
-      <SectionTitleBar title={title} onBack={form._onNavigateBack} />
+      <SectionTitleBar title={title} onBack={form.onBack} />
       {form.loading ? (
         <div className={styles.loading}>
           <Spinner label="Loading case" />
@@ -58,7 +58,7 @@ export function SectionForm<K extends string, C extends Choices>({
             {form.saving ? (
               <Spinner label="Saving" />
             ) : (
-              <button type="button" className={styles.save} onClick={form._validateInputs}>
+              <button type="button" className={styles.save} onClick={form.onSave}>
                 Save
               </button>
             )}

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { WireRequest } from '../../../api/transport';
-import { UNREADABLE_REPLY } from '../../../api/response';
 import { errorText } from '../../../api/transport';
 import type { Case, SectionRoute } from '../../../models';
 import { useNavigator } from '../../../navigation';
@@ -15,38 +14,34 @@ import type { Validator } from '../../../utils/validations';
 import type { FloatingTextFieldProps } from '../../../widgets/FloatingTextField';
 import { useTextForm } from '../../../widgets/useTextForm';
 import { sameJson, useFormDraft } from './useFormDraft';
+import type {
+  Choices,
+  Prefill,
+  ReadEnd,
+  ReadNotice,
+  SectionFormEvent,
+  SectionFormState,
+} from './sectionFormState';
+import {
+  initialSectionFormState,
+  picked,
+  sectionFormReducer,
+  settleRead,
+  untouched,
+  withUnsent,
+} from './sectionFormState';
+
+export { CASE_UNREAD, SAVED_DETAILS_UNREAD } from './sectionFormState';
+export type { Choices, NoChoices, Prefill, ReadNotice } from './sectionFormState';
 
 export const SAVED_MESSAGE = 'Details saved successfully';
-/** The form's read failed and the opening case holds nothing to pre-fill from. */
-export const SAVED_DETAILS_UNREAD = 'Could not load the saved details.';
-/** The form's read failed; the form is filled from the opening case. */
-export const CASE_UNREAD = 'Could not load the case.';
-
 /** A section's values as the outbox keeps them. */
 type UnsentValues = FormDraft;
-
-/** How the form's read ended. */
-interface ReadEnd {
-  readonly data: Case | undefined;
-  readonly failure: string | undefined;
-  /** Set when the data is the copy kept on the phone, read at that time. */
-  readonly keptAt?: number | undefined;
-}
-
-/** What a form holds besides its texts: drop-down choices, ticks, lists. */
-export type Choices = object;
-export type NoChoices = Record<never, never>;
 
 /** Everything a form holds at one moment: what its request is built from. */
 export interface SectionValues<K extends string, C extends Choices> {
   readonly texts: Readonly<Record<K, string>>;
   readonly choices: Readonly<C>;
-}
-
-/** What a pre-fill puts into the form; anything left out keeps its value. */
-export interface Prefill<K extends string, C extends Choices> {
-  readonly texts?: Partial<Record<K, string>>;
-  readonly choices?: Partial<C>;
 }
 
 /** How a text field's keyboard action key behaves, where it differs from the usual. */
@@ -107,13 +102,6 @@ export type SectionTextFieldProps = Pick<
   readonly inputRef: (element: HTMLInputElement | HTMLTextAreaElement | null) => void;
 };
 
-/** Why the form's read failed, as the form says it (with a Retry). */
-export interface ReadNotice {
-  /** `CASE_UNREAD` (the form is usable) or `SAVED_DETAILS_UNREAD` (it is not). */
-  readonly title: string;
-  readonly reason: string | undefined;
-}
-
 export interface SectionForm<K extends string, C extends Choices> {
   /** The spinner stands in place of the controls. */
   readonly loading: boolean;
@@ -141,8 +129,10 @@ export interface SectionForm<K extends string, C extends Choices> {
   readonly isShown: (key: K) => boolean;
   /** Spread into a `FloatingTextField`: text, message, focus and keyboard action key. */
   readonly textField: (key: K) => SectionTextFieldProps;
-  readonly _validateInputs: () => void;
-  readonly _onNavigateBack: () => void;
+  /** Save: validates the fields shown and sends the section. */
+  readonly onSave: () => void;
+  /** Back: closes without saving. */
+  readonly onBack: () => void;
 }
 
 /**
@@ -162,15 +152,14 @@ export function useSectionForm<K extends string, C extends Choices>(
   // The initial texts are in place before the read begins (the KYC visit time).
   const text = useTextForm(config.fields, config.initialTexts);
   const { fill, validate, focus, inputRef } = text;
-  const [choices, setChoices] = useState<C>(config.choices);
-  const [currentCase, setCurrentCase] = useState(opening);
-  const [readNotice, setReadNotice] = useState<ReadNotice | undefined>(undefined);
-  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
-  const [blocked, setBlocked] = useState(false);
-  // The first read has ended and its pre-fill is in: a kept draft can be offered now.
-  const [readEnded, setReadEnded] = useState(false);
-  // What the engineer has changed: a later read (a Retry) pre-fills everything else only.
-  const touched = useRef({ texts: new Set<string>(), choices: new Set<string>() });
+  // The reducer's state as shown, and as the steps read it between two renders.
+  const [state, setState] = useState(() => initialSectionFormState(config.choices, opening));
+  const held = useRef<SectionFormState<C>>(state);
+  const dispatch = useCallback((event: SectionFormEvent<C>) => {
+    held.current = sectionFormReducer(held.current, event);
+    setState(held.current);
+  }, []);
+  const { choices, currentCase, readNotice, keptAt, blocked, readEnded } = state;
   const order = useMemo(() => Object.keys(config.fields) as K[], [config]);
 
   const values = useMemo<SectionValues<K, C>>(
@@ -201,86 +190,47 @@ export function useSectionForm<K extends string, C extends Choices>(
       }),
   );
 
-  /**
-   * Pre-fills from `current`, and over it from the values saved on this phone and not yet
-   * sent; worked out in full first, so a case that cannot changes nothing.
-   */
-  const prefillFrom = (current: Case, unsent: UnsentValues | undefined) => {
-    let filled: Prefill<K, C>;
-    try {
-      filled = config.prefill({ current, opening });
-    } catch (error) {
-      // Marked saved without its record: what this phone saved is the record.
-      if (unsent === undefined) throw error;
-      filled = {};
-    }
-    if (unsent !== undefined) {
-      const own = ownPart(unsent);
-      filled = {
-        texts: { ...filled.texts, ...own.texts },
-        choices: { ...filled.choices, ...own.choices },
-      };
-    }
-    setCurrentCase(current);
-    if (filled.texts !== undefined) fill(untouched(filled.texts, touched.current.texts));
-    const chosen = filled.choices;
-    if (chosen !== undefined) {
-      setChoices((held) => ({ ...held, ...untouched(chosen, touched.current.choices) }));
-    }
-  };
-
   // The read's end waits for those values when they are not known yet; so does the spinner.
   const unsent = useRef<{ known: boolean; values?: UnsentValues; ended?: ReadEnd }>({
     known: false,
   });
-  const [unsentKnown, setUnsentKnown] = useState(false);
   useEffect(() => {
     void unsentValues.then((values) => {
       const { ended } = unsent.current;
       unsent.current = { known: true, values };
       if (!requests.isOpen()) return;
-      if (ended !== undefined) settleRead(ended, values);
-      setUnsentKnown(true);
+      if (ended !== undefined) applyRead(ended, values);
+      dispatch({ type: 'unsentKnown' });
     });
     // Once, when the form opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _getCase = (ended: ReadEnd) => {
-    if (unsent.current.known) settleRead(ended, unsent.current.values);
+  const onReadEnded = (ended: ReadEnd) => {
+    if (unsent.current.known) applyRead(ended, unsent.current.values);
     else unsent.current = { ...unsent.current, ended };
   };
 
-  const settleRead = (ended: ReadEnd, saved: UnsentValues | undefined) => {
-    setReadEnded(true);
-    setKeptAt(ended.failure === undefined ? ended.keptAt : undefined);
-    let reason = ended.failure;
-    if (reason === undefined && ended.data !== undefined) {
-      try {
-        prefillFrom(ended.data, saved);
-        setReadNotice(undefined);
-        setBlocked(false);
-        return;
-      } catch (error) {
-        log.log(`error ${errorText(error)}`);
-        reason = UNREADABLE_REPLY;
-      }
-    }
-    // No case came: what the opening case holds of the section, if anything.
-    try {
-      prefillFrom(opening, saved);
-      setReadNotice(reason === undefined ? undefined : { title: CASE_UNREAD, reason });
-      setBlocked(false);
-    } catch (error) {
-      log.log(`error ${errorText(error)}`);
-      setReadNotice({ title: SAVED_DETAILS_UNREAD, reason });
-      setBlocked(true);
-    }
+  /**
+   * Pre-fills from the case read (or the opening case), and over it from the values saved on
+   * this phone and not yet sent; worked out in full first, so a case that cannot changes
+   * nothing. What the engineer has changed stays.
+   */
+  const applyRead = (ended: ReadEnd, saved: UnsentValues | undefined) => {
+    const own = saved === undefined ? undefined : ownPart(saved);
+    const settlement = settleRead(ended, opening, (current) =>
+      withUnsent(() => config.prefill({ current, opening }), own),
+    );
+    settlement.errors.forEach((error) => log.log(`error ${errorText(error)}`));
+    const texts = settlement.fill?.prefill.texts;
+    if (texts !== undefined) fill(untouched(texts, held.current.touchedTexts));
+    dispatch({ type: 'readSettled', settlement });
   };
 
   // Read once, when the form opens (again only on Retry).
-  const read = useCaseRead(requests, opening.id, { onFullView: false, onSettled: _getCase });
-  const loading = read.loading || !unsentKnown || (config.loadingAtStart === true && !read.settled);
+  const read = useCaseRead(requests, opening.id, { onFullView: false, onSettled: onReadEnded });
+  const loading =
+    read.loading || !state.unsentKnown || (config.loadingAtStart === true && !read.settled);
 
   /** The part of a kept draft that this form has: its own text fields and choices. */
   const ownPart = (draft: FormDraft) => ({
@@ -291,10 +241,8 @@ export function useSectionForm<K extends string, C extends Choices>(
   /** Puts a kept draft into the form: only what the form has, as typed by the engineer. */
   const restore = (draft: FormDraft) => {
     const { texts, choices: chosen } = ownPart(draft);
-    Object.keys(texts).forEach((key) => touched.current.texts.add(key));
-    Object.keys(chosen).forEach((name) => touched.current.choices.add(name));
+    dispatch({ type: 'draftRestored', texts, choices: chosen });
     fill(texts);
-    setChoices((held) => ({ ...held, ...chosen }));
   };
 
   // What the engineer types is kept on the device until the section is saved, and offered
@@ -305,10 +253,10 @@ export function useSectionForm<K extends string, C extends Choices>(
     requests,
     readEnded,
     typed: () => {
-      const { texts: held, choices: chosen } = latest.current;
+      const { touchedTexts, touchedChoices, choices: chosen } = held.current;
       const typed: FormDraft = {
-        texts: picked(held, touched.current.texts) as Record<string, string>,
-        choices: picked(chosen, touched.current.choices),
+        texts: picked(latest.current.texts, touchedTexts) as Record<string, string>,
+        choices: picked(chosen, touchedChoices),
       };
       const empty =
         Object.keys(typed.texts).length === 0 && Object.keys(typed.choices).length === 0;
@@ -316,10 +264,10 @@ export function useSectionForm<K extends string, C extends Choices>(
     },
     holds: (kept) => {
       const { texts, choices: chosen } = ownPart(kept);
-      const held = latest.current;
-      const heldChoices = held.choices as Record<string, unknown>;
+      const heldTexts = latest.current.texts;
+      const heldChoices = held.current.choices as Record<string, unknown>;
       return (
-        Object.entries(texts).every(([key, typed]) => held.texts[key as K] === typed) &&
+        Object.entries(texts).every(([key, typed]) => heldTexts[key as K] === typed) &&
         Object.entries(chosen).every(([name, value]) => sameJson(heldChoices[name], value))
       );
     },
@@ -331,12 +279,12 @@ export function useSectionForm<K extends string, C extends Choices>(
     [config],
   );
 
-  const _onNavigateBack = useCallback(() => navigator.pop(), [navigator]);
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
 
   /** The section is saved: a pending write and the kept draft are dropped. */
   const forgetDraft = (engineer: string) => draft.forget(engineer);
 
-  const _submit = (held: SectionValues<K, C>) => {
+  const submit = (values: SectionValues<K, C>) => {
     let sentBy = '';
     return write.queue(
       (engineer) => {
@@ -347,9 +295,9 @@ export function useSectionForm<K extends string, C extends Choices>(
           work: {
             kind: 'section',
             section: config.section,
-            values: { texts: held.texts, choices: held.choices },
+            values: { texts: values.texts, choices: values.choices },
           },
-          request: config.save(engineer, opening.id, held),
+          request: config.save(engineer, opening.id, values),
         };
       },
       {
@@ -370,33 +318,33 @@ export function useSectionForm<K extends string, C extends Choices>(
     );
   };
 
-  const _validateInputs = () => {
+  const onSave = () => {
     dismissKeyboard();
     // Never a blank form over saved details, nor a save before the read has ended.
     if (blocked || loading || !read.settled) return;
-    const held = latest.current;
+    const values = latest.current;
     // Hidden fields keep their texts and are sent, but they are not checked.
-    if (!validate(order.filter((key) => isShownNow(key, held)))) return;
-    void _submit(held);
+    if (!validate(order.filter((key) => isShownNow(key, values)))) return;
+    void submit(values);
   };
 
   const nextField = (key: K): K | null => {
-    const held = latest.current;
+    const values = latest.current;
     const rule = config.keyboard?.[key];
     if (rule !== undefined && 'next' in rule) {
-      const target = typeof rule.next === 'function' ? rule.next(held) : rule.next;
-      return target !== null && target !== undefined && isShownNow(target, held) ? target : null;
+      const target = typeof rule.next === 'function' ? rule.next(values) : rule.next;
+      return target !== null && target !== undefined && isShownNow(target, values) ? target : null;
     }
     const following = order.slice(order.indexOf(key) + 1);
     if (config.nextSkipsHidden === false) {
       const [target] = following;
-      return target !== undefined && isShownNow(target, held) ? target : null;
+      return target !== undefined && isShownNow(target, values) ? target : null;
     }
-    return following.find((candidate) => isShownNow(candidate, held)) ?? null;
+    return following.find((candidate) => isShownNow(candidate, values)) ?? null;
   };
 
   const setText = (key: K, typed: string) => {
-    touched.current.texts.add(key);
+    dispatch({ type: 'textTyped', key });
     text.setText(key, typed);
     draft.changed();
   };
@@ -426,37 +374,18 @@ export function useSectionForm<K extends string, C extends Choices>(
     values,
     setText,
     setChoice: (name, value) => {
-      touched.current.choices.add(String(name));
-      setChoices((held) => ({ ...held, [name]: value }));
+      dispatch({ type: 'choiceSet', name, value });
       draft.changed();
     },
     updateChoices: (update) => {
-      setChoices((held) => {
-        const changed = update(held);
-        Object.keys(changed).forEach((name) => touched.current.choices.add(name));
-        return { ...held, ...changed };
-      });
+      dispatch({ type: 'choicesUpdated', update });
       draft.changed();
     },
     isShown: (key) => isShownNow(key, values),
     textField,
-    _validateInputs,
-    _onNavigateBack,
+    onSave,
+    onBack,
   };
-}
-
-/** The entries of `values` named in `names`. */
-function picked<V extends object>(values: V, names: ReadonlySet<string>): Partial<V> {
-  return Object.fromEntries(
-    Object.entries(values).filter(([name]) => names.has(name)),
-  ) as Partial<V>;
-}
-
-/** `values` without the entries named in `skip`. */
-function untouched<V extends object>(values: V, skip: ReadonlySet<string>): Partial<V> {
-  return Object.fromEntries(
-    Object.entries(values).filter(([name]) => !skip.has(name)),
-  ) as Partial<V>;
 }
 
 /** The texts of a saved section record under the form's keys (the same-named fields). */
