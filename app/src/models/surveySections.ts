@@ -14,6 +14,20 @@ export type SectionRoute =
   | 'detailsFormSeven'
   | 'detailsFormEight';
 
+/**
+ * A survey section's own name: what stored drafts and outbox items are kept under, whatever the
+ * form that edits it is called.
+ */
+export type SectionKey =
+  | 'kyc'
+  | 'address'
+  | 'jurisdiction'
+  | 'boundaries'
+  | 'occupancy'
+  | 'marketValue'
+  | 'unitDetails'
+  | 'remarks';
+
 export interface SurveySection {
   readonly number: SectionNumber;
   /** The section hub's row. */
@@ -26,6 +40,8 @@ export interface SurveySection {
   readonly flag: DetailsFlagKey;
   /** The form that edits it. */
   readonly route: SectionRoute;
+  /** What is stored of it on the phone is kept under this name. */
+  readonly key: SectionKey;
 }
 
 const FRESH_ONLY = ['fresh'];
@@ -40,6 +56,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_OR_TRANCHE,
     flag: 'isDetails1',
     route: 'detailsFormOne',
+    key: 'kyc',
   },
   {
     number: 2,
@@ -48,6 +65,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails2',
     route: 'detailsFormTwo',
+    key: 'address',
   },
   {
     number: 3,
@@ -56,6 +74,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails3',
     route: 'detailsFormThree',
+    key: 'jurisdiction',
   },
   {
     number: 4,
@@ -64,6 +83,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails4',
     route: 'detailsFormFour',
+    key: 'boundaries',
   },
   {
     number: 5,
@@ -72,6 +92,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails5',
     route: 'detailsFormFive',
+    key: 'occupancy',
   },
   {
     number: 6,
@@ -80,6 +101,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails6',
     route: 'detailsFormSix',
+    key: 'marketValue',
   },
   {
     number: 7,
@@ -89,6 +111,7 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails7',
     route: 'detailsFormSeven',
+    key: 'unitDetails',
   },
   {
     number: 8,
@@ -97,8 +120,19 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     caseTypes: FRESH_ONLY,
     flag: 'isDetails8',
     route: 'detailsFormEight',
+    key: 'remarks',
   },
 ];
+
+/** The section that the form at `route` edits; undefined for any other route. */
+export function sectionOfRoute(route: string): SurveySection | undefined {
+  return SURVEY_SECTIONS.find((section) => section.route === route);
+}
+
+/** The section stored under `key`; undefined for any other text. */
+export function sectionOfKey(key: string): SurveySection | undefined {
+  return SURVEY_SECTIONS.find((section) => section.key === key);
+}
 
 /** The sections a case of this type has (compared exactly). */
 export function sectionsFor(casetype: string): readonly SurveySection[] {
