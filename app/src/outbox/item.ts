@@ -1,6 +1,6 @@
 import type { Fields, WireRequest } from '../api/transport';
 import type { SectionKey, SectionRoute } from '../models';
-import { sectionOfKey, sectionOfRoute } from '../models';
+import { routeOfSectionKey, sectionKeyOfRoute, sectionOfRoute } from '../models';
 
 /** Where an item stands: queued (first try or the next one), on its way, or refused. */
 export type OutboxState = 'waiting' | 'sending' | 'failed';
@@ -131,8 +131,8 @@ export function outboxItemOf(row: unknown): OutboxItem | undefined {
   const { work } = item;
   if (work.kind !== 'section') return { ...item, work };
   // A section the app does not know (never one it wrote) makes the row unreadable.
-  const section = sectionOfKey(work.section);
-  return section === undefined ? undefined : { ...item, work: { ...work, section: section.route } };
+  const route = routeOfSectionKey(work.section);
+  return route === undefined ? undefined : { ...item, work: { ...work, section: route } };
 }
 
 /** A section's work as its row stores it: the section by its own name. */
@@ -145,9 +145,9 @@ type StoredItem = Omit<OutboxItem, 'work'> & { readonly work: StoredWork };
 /** What the row of an item's work holds: a section by its own name, not its form's route. */
 export function storedWork(work: OutboxWork): StoredWork {
   if (work.kind !== 'section') return work;
-  const section = sectionOfRoute(work.section);
+  const section = sectionKeyOfRoute(work.section);
   if (section === undefined) throw new Error(`No survey section has the form ${work.section}`);
-  return { ...work, section: section.key };
+  return { ...work, section };
 }
 
 /** What an item is, as the outbox list and its messages name it. */

@@ -1,4 +1,5 @@
-import { sectionOfRoute } from '../models';
+// Not the models' index: the draft store is loaded with the first screen, the models after it.
+import { sectionKeyOfRoute } from '../models/sectionKeys';
 
 /**
  * What an engineer has typed into a section form and not saved: the texts and the choices they
@@ -52,9 +53,9 @@ export interface DraftStore {
  * name (not the form's route), as JSON. Throws for a route of no survey section.
  */
 export function draftKeyText({ userId, caseId, section }: DraftKey): string {
-  const kept = sectionOfRoute(section);
+  const kept = sectionKeyOfRoute(section);
   if (kept === undefined) throw new Error(`No survey section has the form ${section}`);
-  return JSON.stringify([userId, caseId, kept.key]);
+  return JSON.stringify([userId, caseId, kept]);
 }
 
 /** The engineer of a stored key text; undefined when the text is not a key. */
@@ -71,8 +72,9 @@ export function keyTextOfRouteKeyed(text: string): string | undefined {
   const parts = keyParts(text);
   if (parts === undefined) return undefined;
   const [userId, caseId, route] = parts;
-  const section = sectionOfRoute(route);
-  return section === undefined ? undefined : draftKeyText({ userId, caseId, section: route });
+  return sectionKeyOfRoute(route) === undefined
+    ? undefined
+    : draftKeyText({ userId, caseId, section: route });
 }
 
 function keyParts(text: string): readonly [string, string, string] | undefined {

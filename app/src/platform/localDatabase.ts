@@ -1,6 +1,6 @@
 import { Dexie } from 'dexie';
 import type { EntityTable } from 'dexie';
-import { sectionOfRoute } from '../models';
+import { sectionKeyOfRoute } from '../models';
 
 const STORES = {
   outbox: '++seq, &id, userId, caseId, state',
@@ -69,7 +69,7 @@ export class LocalDatabase extends Dexie {
 function withSectionKey(work: unknown): unknown {
   if (typeof work !== 'object' || work === null || !('section' in work)) return work;
   const { kind, section } = work as { kind?: unknown; section?: unknown };
-  const known =
-    kind === 'section' && typeof section === 'string' ? sectionOfRoute(section) : undefined;
-  return known === undefined ? work : { ...work, section: known.key };
+  const key =
+    kind === 'section' && typeof section === 'string' ? sectionKeyOfRoute(section) : undefined;
+  return key === undefined ? work : { ...work, section: key };
 }
