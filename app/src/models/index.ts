@@ -28,6 +28,7 @@ export * from './Cautionareadistance';
 export * from './DetailsFive';
 export * from './DetailsSix';
 export * from './DetailsSeven';
+export * from './sectionKeys';
 export * from './surveySections';
 export * from './photoCategories';
 export * from './savedSection';

@@ -9,23 +9,23 @@ import { DetailsThree } from './DetailsThree';
 import { DetailsTwo } from './DetailsTwo';
 import type { JsonObject } from './readingRules';
 import { required } from './readingRules';
-import type { SectionRoute } from './surveySections';
-import { SURVEY_SECTIONS } from './surveySections';
+import type { SectionKey } from './sectionKeys';
+import { sectionOfRoute } from './surveySections';
 
 /**
  * What a save of each section puts into the case: the backend keeps a section's fields as they
  * were sent (after `userid` and `caseid`), so they are read back by the section's own reader.
  */
-const SAVED_PART: Readonly<Record<SectionRoute, (saved: JsonObject) => Partial<CaseFields>>> = {
-  detailsFormOne: (saved) => ({ details1: DetailsOne.fromJson(saved) }),
-  detailsFormTwo: (saved) => ({ details2: DetailsTwo.fromJson(saved) }),
-  detailsFormThree: (saved) => ({ details3: DetailsThree.fromJson(saved) }),
-  detailsFormFour: (saved) => ({ details4: DetailsFour.fromJson(saved) }),
-  detailsFormFive: (saved) => ({ details5: DetailsFive.fromJson(saved) }),
-  detailsFormSix: (saved) => ({ details6: DetailsSix.fromJson(saved) }),
-  detailsFormSeven: (saved) => ({ details7: DetailsSeven.fromJson(saved) }),
+const SAVED_PART: Readonly<Record<SectionKey, (saved: JsonObject) => Partial<CaseFields>>> = {
+  kyc: (saved) => ({ details1: DetailsOne.fromJson(saved) }),
+  address: (saved) => ({ details2: DetailsTwo.fromJson(saved) }),
+  jurisdiction: (saved) => ({ details3: DetailsThree.fromJson(saved) }),
+  boundaries: (saved) => ({ details4: DetailsFour.fromJson(saved) }),
+  occupancy: (saved) => ({ details5: DetailsFive.fromJson(saved) }),
+  marketValue: (saved) => ({ details6: DetailsSix.fromJson(saved) }),
+  unitDetails: (saved) => ({ details7: DetailsSeven.fromJson(saved) }),
   // The remarks are the case's own text.
-  detailsFormEight: (saved) => ({ remark: required(saved, 'remark') }),
+  remarks: (saved) => ({ remark: required(saved, 'remark') }),
 };
 
 /**
@@ -35,8 +35,8 @@ const SAVED_PART: Readonly<Record<SectionRoute, (saved: JsonObject) => Partial<C
  * without its values.
  */
 export function withSectionSaved(caseData: Case, route: string, saved: JsonObject): Case {
-  const section = SURVEY_SECTIONS.find((known) => known.route === route);
+  const section = sectionOfRoute(route);
   if (section === undefined) return caseData;
-  const part = SAVED_PART[section.route](saved);
+  const part = SAVED_PART[section.key](saved);
   return new Case({ ...caseData, [section.flag]: true, ...part });
 }

@@ -1,18 +1,9 @@
 import type { Case, DetailsFlagKey } from './Case';
 import { PHOTO_FLAG_KEYS } from './Case';
+import type { SectionKey, SectionRoute } from './sectionKeys';
+import { SECTION_ROUTES } from './sectionKeys';
 
 export type SectionNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
-
-/** The route of each survey section's form; it is also the form's name on the stack. */
-export type SectionRoute =
-  | 'detailsFormOne'
-  | 'detailsFormTwo'
-  | 'detailsFormThree'
-  | 'detailsFormFour'
-  | 'detailsFormFive'
-  | 'detailsFormSix'
-  | 'detailsFormSeven'
-  | 'detailsFormEight';
 
 export interface SurveySection {
   readonly number: SectionNumber;
@@ -26,6 +17,8 @@ export interface SurveySection {
   readonly flag: DetailsFlagKey;
   /** The form that edits it. */
   readonly route: SectionRoute;
+  /** Its own name, which what the phone stores of it is kept under. */
+  readonly key: SectionKey;
 }
 
 const FRESH_ONLY = ['fresh'];
@@ -39,7 +32,8 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     previewTitle: '  KYC',
     caseTypes: FRESH_OR_TRANCHE,
     flag: 'isDetails1',
-    route: 'detailsFormOne',
+    key: 'kyc',
+    route: SECTION_ROUTES.kyc,
   },
   {
     number: 2,
@@ -47,7 +41,8 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     previewTitle: '  Address',
     caseTypes: FRESH_ONLY,
     flag: 'isDetails2',
-    route: 'detailsFormTwo',
+    key: 'address',
+    route: SECTION_ROUTES.address,
   },
   {
     number: 3,
@@ -55,7 +50,8 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     previewTitle: '  Jurisdiction',
     caseTypes: FRESH_ONLY,
     flag: 'isDetails3',
-    route: 'detailsFormThree',
+    key: 'jurisdiction',
+    route: SECTION_ROUTES.jurisdiction,
   },
   {
     number: 4,
@@ -63,7 +59,8 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     previewTitle: '  Boundaries & Distance',
     caseTypes: FRESH_ONLY,
     flag: 'isDetails4',
-    route: 'detailsFormFour',
+    key: 'boundaries',
+    route: SECTION_ROUTES.boundaries,
   },
   {
     number: 5,
@@ -71,7 +68,8 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     previewTitle: '  Occupency & Buildup',
     caseTypes: FRESH_ONLY,
     flag: 'isDetails5',
-    route: 'detailsFormFive',
+    key: 'occupancy',
+    route: SECTION_ROUTES.occupancy,
   },
   {
     number: 6,
@@ -79,7 +77,8 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     previewTitle: '  Market Value',
     caseTypes: FRESH_ONLY,
     flag: 'isDetails6',
-    route: 'detailsFormSix',
+    key: 'marketValue',
+    route: SECTION_ROUTES.marketValue,
   },
   {
     number: 7,
@@ -88,7 +87,8 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     previewTitle: ' Unit Details',
     caseTypes: FRESH_ONLY,
     flag: 'isDetails7',
-    route: 'detailsFormSeven',
+    key: 'unitDetails',
+    route: SECTION_ROUTES.unitDetails,
   },
   {
     number: 8,
@@ -96,9 +96,15 @@ export const SURVEY_SECTIONS: readonly SurveySection[] = [
     previewTitle: '  Remarks',
     caseTypes: FRESH_ONLY,
     flag: 'isDetails8',
-    route: 'detailsFormEight',
+    key: 'remarks',
+    route: SECTION_ROUTES.remarks,
   },
 ];
+
+/** The section that the form at `route` edits; undefined for any other route. */
+export function sectionOfRoute(route: string): SurveySection | undefined {
+  return SURVEY_SECTIONS.find((section) => section.route === route);
+}
 
 /** The sections a case of this type has (compared exactly). */
 export function sectionsFor(casetype: string): readonly SurveySection[] {

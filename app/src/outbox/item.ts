@@ -1,13 +1,14 @@
 import type { Fields, WireRequest } from '../api/transport';
-import type { SectionRoute } from '../models';
-import { SURVEY_SECTIONS } from '../models';
+import type { SectionKey, SectionRoute } from '../models';
+import { routeOfSectionKey, sectionKeyOfRoute, sectionOfRoute } from '../models';
 
 /** Where an item stands: queued (first try or the next one), on its way, or refused. */
 export type OutboxState = 'waiting' | 'sending' | 'failed';
 
 /**
  * What an item does, in the terms the screens show it by and lay it over the kept case with.
- * A section's values are the form's texts and choices as the engineer saved them.
+ * A section's values are the form's texts and choices as the engineer saved them; the section
+ * is named by its form's route here and by its own name (`SectionKey`) in the stored row.
  */
 export type OutboxWork =
   | {
@@ -125,14 +126,35 @@ export function outboxItemOf(row: unknown): OutboxItem | undefined {
     isNumber(row['attempts']) &&
     isNumber(row['nextAttemptAt']) &&
     (row['lastError'] === undefined || isText(row['lastError']));
-  return ok ? (row as unknown as OutboxItem) : undefined;
+  if (!ok) return undefined;
+  const item = row as unknown as StoredItem;
+  const { work } = item;
+  if (work.kind !== 'section') return { ...item, work };
+  // A section the app does not know (never one it wrote) makes the row unreadable.
+  const route = routeOfSectionKey(work.section);
+  return route === undefined ? undefined : { ...item, work: { ...work, section: route } };
+}
+
+/** A section's work as its row stores it: the section by its own name. */
+type StoredWork =
+  | Exclude<OutboxWork, { kind: 'section' }>
+  | (Omit<Extract<OutboxWork, { kind: 'section' }>, 'section'> & { readonly section: SectionKey });
+
+type StoredItem = Omit<OutboxItem, 'work'> & { readonly work: StoredWork };
+
+/** What the row of an item's work holds: a section by its own name, not its form's route. */
+export function storedWork(work: OutboxWork): StoredWork {
+  if (work.kind !== 'section') return work;
+  const section = sectionKeyOfRoute(work.section);
+  if (section === undefined) throw new Error(`No survey section has the form ${work.section}`);
+  return { ...work, section };
 }
 
 /** What an item is, as the outbox list and its messages name it. */
 export function workLabel(work: OutboxWork): string {
   switch (work.kind) {
     case 'section':
-      return SURVEY_SECTIONS.find((section) => section.route === work.section)?.title ?? 'Details';
+      return sectionOfRoute(work.section)?.title ?? 'Details';
     case 'query':
       return 'Query';
     case 'photo':

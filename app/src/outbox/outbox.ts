@@ -8,7 +8,7 @@ import type { AttemptOutcome } from './attempt';
 import { attemptOutcome } from './attempt';
 import { retryDelay } from './backoff';
 import type { OutboxEntry, OutboxItem } from './item';
-import { outboxItemOf, workLabel } from './item';
+import { outboxItemOf, storedWork, workLabel } from './item';
 
 /** The clock the queue waits on; tests give a fake one. */
 export interface OutboxClock {
@@ -177,7 +177,7 @@ export class Outbox {
       nextAttemptAt: this.clock.now(),
       lastError: undefined,
     };
-    const seq = await this.options.db.outbox.add(row);
+    const seq = await this.options.db.outbox.add({ ...row, work: storedWork(row.work) });
     void this.pump();
     return { ...row, seq: seq ?? 0 };
   }

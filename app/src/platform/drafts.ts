@@ -1,3 +1,6 @@
+// Not the models' index: the draft store is loaded with the first screen, the models after it.
+import { sectionKeyOfRoute } from '../models/sectionKeys';
+
 /**
  * What an engineer has typed into a section form and not saved: the texts and the choices they
  * changed, by the form's own names. Plain JSON values.
@@ -19,7 +22,10 @@ export interface KeptDraft {
   readonly origin: DraftOrigin;
 }
 
-/** Whose draft, of which case, in which section (the form's route name). */
+/**
+ * Whose draft, of which case, in which section (by the route of the form that edits it; stores
+ * keep it under the section's own name, `draftKeyText`).
+ */
 export interface DraftKey {
   readonly userId: string;
   readonly caseId: string;
@@ -42,12 +48,36 @@ export interface DraftStore {
   keepOnly(userId: string): Promise<void>;
 }
 
-/** One text for a key, for stores keyed by text; `draftKeyOf` reads it back. */
+/**
+ * One text for a key, for stores keyed by text: the engineer, the case and the section's own
+ * name (not the form's route), as JSON. Throws for a route of no survey section.
+ */
 export function draftKeyText({ userId, caseId, section }: DraftKey): string {
-  return JSON.stringify([userId, caseId, section]);
+  const kept = sectionKeyOfRoute(section);
+  if (kept === undefined) throw new Error(`No survey section has the form ${section}`);
+  return JSON.stringify([userId, caseId, kept]);
 }
 
-export function draftKeyOf(text: string): DraftKey | undefined {
+/** The engineer of a stored key text; undefined when the text is not a key. */
+export function draftOwnerOf(text: string): string | undefined {
+  return keyParts(text)?.[0];
+}
+
+/**
+ * The key text of `text` as this version stores it, when `text` is a key as versions before it
+ * stored them (the section by its form's route, `["u-1","c-1","detailsFormOne"]`); undefined for
+ * any other text, a key of this version included.
+ */
+export function keyTextOfRouteKeyed(text: string): string | undefined {
+  const parts = keyParts(text);
+  if (parts === undefined) return undefined;
+  const [userId, caseId, route] = parts;
+  return sectionKeyOfRoute(route) === undefined
+    ? undefined
+    : draftKeyText({ userId, caseId, section: route });
+}
+
+function keyParts(text: string): readonly [string, string, string] | undefined {
   try {
     const parts: unknown = JSON.parse(text);
     if (!Array.isArray(parts) || parts.length !== 3) return undefined;
@@ -55,7 +85,7 @@ export function draftKeyOf(text: string): DraftKey | undefined {
     if (typeof userId !== 'string' || typeof caseId !== 'string' || typeof section !== 'string') {
       return undefined;
     }
-    return { userId, caseId, section };
+    return [userId, caseId, section];
   } catch {
     return undefined;
   }

@@ -1,5 +1,11 @@
 import { Dexie } from 'dexie';
 import type { EntityTable } from 'dexie';
+import { sectionKeyOfRoute } from '../models';
+
+const STORES = {
+  outbox: '++seq, &id, userId, caseId, state',
+  reads: '&key, userId, at',
+};
 
 /**
  * One row of the outbox as it is stored: a request waiting to reach the backend. The outbox
@@ -42,9 +48,28 @@ export class LocalDatabase extends Dexie {
     // No optimistic cache: a live view must show what is stored. With it, a view could keep
     // an item that had been updated and then deleted in the same session.
     super(name, { cache: 'disabled' });
-    this.version(1).stores({
-      outbox: '++seq, &id, userId, caseId, state',
-      reads: '&key, userId, at',
-    });
+    this.version(1).stores(STORES);
+    // Version 2 names a saved section in an outbox row by the section (`kyc`), where version 1
+    // named it by its form's route (`detailsFormOne`); every other field is kept, so an item
+    // keeps its place, its state and its Idempotency-Key.
+    this.version(2)
+      .stores(STORES)
+      .upgrade((tx) =>
+        tx
+          .table<StoredOutboxRow>('outbox')
+          .toCollection()
+          .modify((row) => {
+            row.work = withSectionKey(row.work);
+          }),
+      );
   }
+}
+
+/** A row's work with a section named by its form's route renamed to the section's own name. */
+function withSectionKey(work: unknown): unknown {
+  if (typeof work !== 'object' || work === null || !('section' in work)) return work;
+  const { kind, section } = work as { kind?: unknown; section?: unknown };
+  const key =
+    kind === 'section' && typeof section === 'string' ? sectionKeyOfRoute(section) : undefined;
+  return key === undefined ? work : { ...work, section: key };
 }

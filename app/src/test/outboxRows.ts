@@ -1,5 +1,5 @@
 import type { OutboxItem, OutboxWork } from '../outbox/item';
-import { workLabel } from '../outbox/item';
+import { storedWork, workLabel } from '../outbox/item';
 import type { LocalDatabase } from '../platform/localDatabase';
 
 /** Far ahead of the tests' outbox clock: a seeded waiting item is not tried on its own. */
@@ -43,7 +43,7 @@ export async function seedOutbox(db: LocalDatabase, items: readonly SeedItem[]):
       nextAttemptAt: NOT_DUE,
       lastError: undefined,
       ...item,
-      work,
+      work: storedWork(work),
     });
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { storedDraftText } from '../drafts';
 import { createBrowserDraftStore } from './draftStore';
 import { createBrowserPreferencesStore } from './preferencesStore';
 
@@ -27,6 +28,41 @@ describe('browser draft store', () => {
     expect(await drafts.read(RAVI)).toEqual({ draft: DRAFT, origin: 'sessionEnd' });
     await drafts.remove(RAVI);
     expect(await drafts.read(RAVI)).toBeUndefined();
+  });
+
+  it('keeps a draft under the section, not the form that edits it', async () => {
+    await createBrowserDraftStore(localStorage).save(RAVI, DRAFT, 'typing');
+    expect(storedKey()).toBe('veltrane.drafts.["u-1","c-1","address"]');
+  });
+
+  describe('drafts kept by an earlier version under the form route', () => {
+    const OLD_KEY = 'veltrane.drafts.["u-1","c-1","detailsFormTwo"]';
+    const NEW_KEY = 'veltrane.drafts.["u-1","c-1","address"]';
+    const OLD_TEXT = JSON.stringify(DRAFT);
+
+    it('are found under their section after the upgrade, once', async () => {
+      localStorage.setItem(OLD_KEY, OLD_TEXT);
+      localStorage.setItem('veltrane.drafts.not a key', 'left alone');
+      expect(await createBrowserDraftStore(localStorage).read(RAVI)).toEqual({
+        draft: DRAFT,
+        origin: 'sessionEnd',
+      });
+      // A second start finds nothing more to rename.
+      expect(await createBrowserDraftStore(localStorage).read(RAVI)).toEqual({
+        draft: DRAFT,
+        origin: 'sessionEnd',
+      });
+      expect(Object.keys(localStorage).sort()).toEqual(
+        [NEW_KEY, 'veltrane.drafts.not a key'].sort(),
+      );
+    });
+
+    it('give way to a draft already kept under the section', async () => {
+      localStorage.setItem(NEW_KEY, storedDraftText(TYPED));
+      localStorage.setItem(OLD_KEY, OLD_TEXT);
+      expect(await createBrowserDraftStore(localStorage).read(RAVI)).toEqual(TYPED);
+      expect(localStorage.getItem(OLD_KEY)).toBeNull();
+    });
   });
 
   it("drops every other engineer's drafts and nothing else", async () => {

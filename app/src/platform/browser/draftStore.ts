@@ -1,5 +1,11 @@
 import type { DraftStore } from '../drafts';
-import { draftKeyOf, draftKeyText, keptDraftOfText, storedDraftText } from '../drafts';
+import {
+  draftKeyText,
+  draftOwnerOf,
+  keptDraftOfText,
+  keyTextOfRouteKeyed,
+  storedDraftText,
+} from '../drafts';
 
 const PREFIX = 'veltrane.drafts.';
 
@@ -9,6 +15,23 @@ function attempt<T>(step: () => T): Promise<T> {
     return Promise.resolve(step());
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+/**
+ * Renames the drafts that versions before this one kept under their form's route to the
+ * section's own name, once. A draft already kept under the new name is the newer: the old one
+ * is dropped. Running it again changes nothing.
+ */
+function renameRouteKeyedDrafts(storage: Storage, keys: readonly string[]): void {
+  for (const key of keys) {
+    const renamed = keyTextOfRouteKeyed(key.slice(PREFIX.length));
+    if (renamed === undefined) continue;
+    const text = storage.getItem(key);
+    if (text !== null && storage.getItem(PREFIX + renamed) === null) {
+      storage.setItem(PREFIX + renamed, text);
+    }
+    storage.removeItem(key);
   }
 }
 
@@ -27,21 +50,31 @@ export function createBrowserDraftStore(storage: Storage): DraftStore {
     }
     return keys;
   };
+  // The renaming runs before the first call that succeeds; a storage that fails tries again.
+  let renamed = false;
+  const inStore = <T>(step: () => T) =>
+    attempt(() => {
+      if (!renamed) {
+        renameRouteKeyedDrafts(storage, ours());
+        renamed = true;
+      }
+      return step();
+    });
   return {
     save: (key, draft, origin) =>
-      attempt(() =>
+      inStore(() =>
         storage.setItem(PREFIX + draftKeyText(key), storedDraftText({ draft, origin })),
       ),
     read: (key) =>
-      attempt(() => {
+      inStore(() => {
         const text = storage.getItem(PREFIX + draftKeyText(key));
         return text === null ? undefined : keptDraftOfText(text);
       }),
-    remove: (key) => attempt(() => storage.removeItem(PREFIX + draftKeyText(key))),
+    remove: (key) => inStore(() => storage.removeItem(PREFIX + draftKeyText(key))),
     keepOnly: (userId) =>
-      attempt(() =>
+      inStore(() =>
         ours()
-          .filter((key) => draftKeyOf(key.slice(PREFIX.length))?.userId !== userId)
+          .filter((key) => draftOwnerOf(key.slice(PREFIX.length)) !== userId)
           .forEach((key) => storage.removeItem(key)),
       ),
   };

@@ -345,7 +345,7 @@ describe('DetailsFormOneScreen', () => {
       expect(screen.queryByText('Details saved successfully')).not.toBeInTheDocument();
       const [kept] = await services.localData.opened!.outbox.toArray();
       expect(kept).toMatchObject({
-        work: { kind: 'section', section: 'detailsFormOne' },
+        work: { kind: 'section', section: 'kyc' },
         state: 'waiting',
       });
       expect(kept?.['request']).toMatchObject({ path: SAVE });
