@@ -150,5 +150,8 @@ export type SectionRecordTextField<N extends SectionNumber> =
 /** The case statuses. */
 export const CASE_STATUSES = ['draft', 'query', 'submitted', 'completed'] as const;
 
+/** The case types. */
+export const CASE_TYPES = ['fresh', 'tranche'] as const;
+
 /** The refusal of a request about a case the backend does not have (or not for this user). */
 export const CASE_NOT_FOUND = 'Case not found';

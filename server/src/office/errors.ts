@@ -29,7 +29,7 @@ export const conflict = (message: string) => new Refusal(message, 'conflict');
 export const forbidden = (message: string) => new Refusal(message, 'forbidden');
 export const signedOut = (message: string) => new Refusal(message, 'signed-out');
 
-export const CASE_NOT_FOUND = 'Case not found';
+export { CASE_NOT_FOUND } from '@veltrane/contract';
 
 export interface OfficeAnswer {
   readonly status: number;

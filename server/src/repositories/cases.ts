@@ -1,9 +1,9 @@
+import { CASE_STATUSES, CASE_TYPES } from '@veltrane/contract';
 import type { Db } from '../db/database';
 import type { CasesTable } from '../db/tables';
 
-export const CASE_STATUSES = ['draft', 'query', 'submitted', 'completed'] as const;
+export { CASE_STATUSES, CASE_TYPES };
 export type CaseStatus = (typeof CASE_STATUSES)[number];
-export const CASE_TYPES = ['fresh', 'tranche'] as const;
 export type CaseType = (typeof CASE_TYPES)[number];
 
 export type CaseRow = CasesTable;
