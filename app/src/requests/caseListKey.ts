@@ -1,8 +1,6 @@
 import type { Services } from '../platform/services';
 import type { Session } from '../session/session';
-
-/** The case list's key in the cache of reads and on the device. */
-export const CASE_LIST_KEY = ['cases'] as const;
+import { CASE_LIST_KEY } from './caseQueries';
 
 /**
  * Starts the signed-in engineer's case list while the splash shows, for the dashboard's first
