@@ -1,6 +1,8 @@
 import type { Services } from '../platform/services';
 import type { Session } from '../session/session';
-import { CASE_LIST_KEY } from './caseQueries';
+
+/** The case list's key in the cache of reads and on the device (`caseQueries.ts` builds on it). */
+export const CASE_LIST_KEY = ['cases'] as const;
 
 /**
  * Starts the signed-in engineer's case list while the splash shows, for the dashboard's first

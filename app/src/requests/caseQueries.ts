@@ -1,6 +1,7 @@
 import type { DataTag, QueryClient, QueryKey } from '@tanstack/react-query';
 import type { Case } from '../models';
 import type { KeptCopy } from '../platform/keptReads';
+import { CASE_LIST_KEY } from './caseListKey';
 
 /**
  * The one home of the cache's keys of reads: what each read is named, the key its answer and
@@ -11,8 +12,11 @@ import type { KeptCopy } from '../platform/keptReads';
 /** The name of a read, the same in the cache and on the device; the user is added to it. */
 export type ReadName = readonly unknown[];
 
-/** The case list's name in the cache of reads and on the device. */
-export const CASE_LIST_KEY = ['cases'] as const;
+/**
+ * The case list's name in the cache of reads and on the device: it sits with the splash's
+ * prefetch, so that the first load does not carry the rest of this file.
+ */
+export { CASE_LIST_KEY } from './caseListKey';
 
 /** One case's name in the cache of reads and on the device. */
 export const caseReadName = (caseId: string) => ['case', caseId] as const;
