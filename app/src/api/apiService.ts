@@ -1,3 +1,4 @@
+import { ReadRequests } from './readRequests';
 import type { RequestOptions, Transport, TransportResult, WireRequest } from './transport';
 
 export type ApiResult = Promise<TransportResult>;
@@ -65,21 +66,11 @@ export class ApiService {
     toDate?: string,
     options?: RequestOptions,
   ): ApiResult {
-    const fields: [string, string][] = [['userid', userId]];
-    if (fromDate !== undefined) fields.push(['fromdate', fromDate]);
-    if (toDate !== undefined) fields.push(['todate', toDate]);
-    return this.t.form('/cases/getallcases', fields, options);
+    return this.t.request(ReadRequests.caseList(userId, { fromDate, toDate }), options);
   }
 
   getCase(caseId: string, userId: string, options?: RequestOptions): ApiResult {
-    return this.t.form(
-      '/cases/getcaseDeatils',
-      [
-        ['userid', userId],
-        ['caseid', caseId],
-      ],
-      options,
-    );
+    return this.t.request(ReadRequests.caseDetails(userId, caseId), options);
   }
 
   /** Sends a request built as data (`WriteRequests`), with its options (headers, signal). */

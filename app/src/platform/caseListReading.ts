@@ -1,21 +1,21 @@
 import type { Envelope } from '../api/response';
 import { UNREADABLE_REPLY } from '../api/response';
+import { ReadRequests } from '../api/readRequests';
 import { errorText } from '../api/transport';
-import type { LineLog, TransportResult } from '../api/transport';
+import type { LineLog, RequestOptions, TransportResult, WireRequest } from '../api/transport';
 import { Case, casesFromEnvelopeData } from '../models';
 import { keepReply, readKept } from './keptReads';
 import type { KeptCopy } from './keptReads';
 import type { LocalDatabase } from './localDatabase';
 import type { ReadOutcome } from './readOutcome';
 import { readOutcome } from './readOutcome';
-import { withPrefetch } from './caseListPrefetch';
-import type { CaseListReader, CaseListRequest } from './caseListReader';
+import type { CaseListRequest } from './caseListReader';
 
 /**
  * Reading a case list (`getallcases`) away from the screens: the reply is fetched, decoded,
  * parsed and checked case by case by the app's own reading rules (`Case.fromJson`) in the
  * case-list worker; the screens' thread only makes the records, a part at a time, from JSON
- * already known to be readable. The same code runs in the page in tests.
+ * already known to be readable.
  */
 
 export type { CaseListReadOptions, CaseListReader, CaseListRequest } from './caseListReader';
@@ -136,10 +136,10 @@ export function keptCopyOf(
     : undefined;
 }
 
-/** What the reading side needs: the log, the request, and the database for the kept copy. */
+/** What the reading side needs: the log, a sender of requests, the database for the kept copy. */
 export interface CaseListSide {
   readonly log: LineLog;
-  readonly getAllCases: (request: CaseListRequest, signal: AbortSignal) => Promise<TransportResult>;
+  readonly send: (request: WireRequest, options: RequestOptions) => Promise<TransportResult>;
   readonly db: () => Promise<LocalDatabase>;
 }
 
@@ -154,7 +154,7 @@ export async function runCaseListRead(
   signal: AbortSignal,
   emit: (part: CaseListPart) => void,
 ): Promise<CaseListEnd> {
-  const result = await side.getAllCases(request, signal);
+  const result = await side.send(ReadRequests.caseList(request.userId, request), { signal });
   const end = readCaseListReply(result, side.log, emit);
   const key = request.keepAs;
   if (end.kind === 'data' && key !== undefined && result.kind === 'ok') {
@@ -188,30 +188,6 @@ export async function runKeptListRead(
   if (copy?.value === undefined || signal?.aborted === true) return { kind: 'none' };
   emitParts(copy.value, emit);
   return { kind: 'data', at: copy.at, count: copy.value.length };
-}
-
-/** The reader that runs the reading side in this thread (tests, and a page without workers). */
-export function inThreadCaseListReader(side: CaseListSide): CaseListReader {
-  return {
-    ...withPrefetch(async (request, options = {}) => {
-      const assembly = new CaseListAssembly(side.log, options.onFirst);
-      const signal = options.signal ?? new AbortController().signal;
-      const end = await runCaseListRead(request, side, signal, (part) => assembly.take(part));
-      const outcome = assembly.end(end);
-      return outcome.kind === 'none' ? { kind: 'cancelled' } : outcome;
-    }),
-    async readKept(userId, key, options = {}) {
-      const assembly = new CaseListAssembly(side.log, options.onFirst);
-      const end = await runKeptListRead(
-        userId,
-        key,
-        side,
-        (part) => assembly.take(part),
-        options.signal,
-      );
-      return keptCopyOf(assembly.end(end));
-    },
-  };
 }
 
 /** What the page asks of the case-list worker (after its settings). */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { CaseListRequest } from '../platform/caseListReading';
 import { createFakeServices } from '../platform/fake';
 import { createSession } from '../session/session';
-import { CASE_LIST_KEY, prefetchCaseList } from './caseListKey';
+import { prefetchCaseList } from './caseListKey';
+import { CASE_LIST_KEY } from './caseQueries';
 
 describe('the case list fetched while the splash shows', () => {
   it.each<[string, string | undefined, readonly CaseListRequest[]]>([

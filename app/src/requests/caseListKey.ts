@@ -1,7 +1,7 @@
 import type { Services } from '../platform/services';
 import type { Session } from '../session/session';
 
-/** The case list's key in the cache of reads and on the device. */
+/** The case list's key in the cache of reads and on the device (`caseQueries.ts` builds on it). */
 export const CASE_LIST_KEY = ['cases'] as const;
 
 /**

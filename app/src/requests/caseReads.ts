@@ -7,7 +7,7 @@ import { CommonUtils } from '../utils/commonUtils';
 import type { Case } from '../models';
 import { caseFromEnvelopeData } from '../models';
 import { casesWithinDays } from './caseDays';
-import { CASE_LIST_KEY } from './caseListKey';
+import { CASE_LIST_KEY, cancelCaseRangeReads, caseRangeQuery, caseReadName } from './caseQueries';
 import { useReadyQueryClient } from './QueryRoot';
 import { KEPT_CASES } from '../platform/keptReads';
 import type { ScreenRequests } from './useScreenRequests';
@@ -46,7 +46,7 @@ export function useCaseRead(
           onSettled: (ended) =>
             onSettled({ ...ended, data: laidOver(ended.data, unsent.current, withUnsent) }),
         }),
-    key: ['case', caseId],
+    key: caseReadName(caseId),
     request: (userId, signal) => {
       if (logLine !== undefined) requests.context.log.log(logLine);
       return api.getCase(caseId, userId, { signal });
@@ -121,8 +121,6 @@ function useLatest<T>(value: T): { readonly current: T } {
   return ref;
 }
 
-const LIST_KEY = CASE_LIST_KEY;
-
 /**
  * Every case of the signed-in engineer (`getAllCases` without dates), kept on the device. The
  * list is fetched, read and kept by the case-list reader (a worker in the browser); the first
@@ -131,16 +129,14 @@ const LIST_KEY = CASE_LIST_KEY;
 export function useCaseListRead(requests: ScreenRequests): ServerRead<readonly Case[]> {
   const { caseLists } = useServices();
   const read = useServerRead<readonly Case[]>(requests, {
-    key: LIST_KEY,
+    key: CASE_LIST_KEY,
     read: (userId, signal, onFirst) =>
-      caseLists.read({ userId, keepAs: LIST_KEY }, { signal, onFirst }),
-    readKept: (userId, signal) => caseLists.readKept(userId, LIST_KEY, { signal }),
+      caseLists.read({ userId, keepAs: CASE_LIST_KEY }, { signal, onFirst }),
+    readKept: (userId, signal) => caseLists.readKept(userId, CASE_LIST_KEY, { signal }),
     keep: {},
   });
   return useWithUnsent(read, listWithUnsent);
 }
-
-const RANGE_KEY = 'caseRange';
 
 export interface CaseRangeReadOptions {
   /**
@@ -166,15 +162,14 @@ export function useCaseRangeRead(
   const { caseLists } = useServices();
   const onAnswer = useRef(options.onAnswer);
   onAnswer.current = options.onAnswer;
-  useEffect(() => () => void client.cancelQueries({ queryKey: [RANGE_KEY] }), [client]);
+  useEffect(() => () => void cancelCaseRangeReads(client), [client]);
   return useCallback(
     async (fromDate, toDate) => {
       const { context, isOpen } = requests;
       const userId = await requests.userId.get();
       try {
         const answer = await client.fetchQuery({
-          queryKey: [RANGE_KEY, fromDate, toDate, userId],
-          staleTime: 0,
+          ...caseRangeQuery(userId, fromDate, toDate),
           queryFn: async ({ signal }) => {
             const outcome = await caseLists.read({ userId, fromDate, toDate }, { signal });
             try {
@@ -183,9 +178,9 @@ export function useCaseRangeRead(
               const copy = isNoAnswer(error)
                 ? await newestKeptCopy(client, {
                     userId,
-                    key: LIST_KEY,
+                    key: CASE_LIST_KEY,
                     readKept: (keptSignal) =>
-                      caseLists.readKept(userId, LIST_KEY, { signal: keptSignal }),
+                      caseLists.readKept(userId, CASE_LIST_KEY, { signal: keptSignal }),
                   })
                 : undefined;
               if (copy === undefined) throw error;

@@ -1,11 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { WireRequest } from '../api/transport';
-import type { Case } from '../models';
 import type { OutboxItem } from '../outbox/item';
 import { itemName } from '../outbox/item';
 import { listWithUnsent, withUnsent } from '../outbox/overlay';
 import { lookUpAddress } from '../platform/address';
 import type { Geocoder } from '../platform/location';
+import { changeHeldCase, readCaseAgain } from './caseQueries';
 
 /**
  * What `OutboxHost` loads after the first screen: the outbox (and with it the local
@@ -40,15 +40,9 @@ export async function withAddress(
  * is still waiting for it (it reads again itself).
  */
 export function keepShown(client: QueryClient, item: OutboxItem, readAgain: boolean) {
-  const over = (box: { value: unknown } | undefined) => {
-    if (box?.value === undefined) return box;
-    const value = box.value;
-    if (Array.isArray(value)) return { ...box, value: listWithUnsent(value as Case[], [item]) };
-    return { ...box, value: withUnsent(value as Case, [item]) };
-  };
-  client.setQueriesData({ queryKey: ['case', item.caseId] }, over);
-  client.setQueriesData({ queryKey: ['cases'] }, over);
-  if (!readAgain) return;
-  void client.invalidateQueries({ queryKey: ['case', item.caseId] });
-  void client.invalidateQueries({ queryKey: ['cases'] });
+  changeHeldCase(client, item.caseId, {
+    one: (kase) => withUnsent(kase, [item]),
+    list: (cases) => listWithUnsent(cases, [item]),
+  });
+  if (readAgain) readCaseAgain(client, item.caseId);
 }

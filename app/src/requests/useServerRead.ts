@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiResult } from '../api/apiService';
 import { UNREADABLE_REPLY } from '../api/response';
@@ -18,6 +18,8 @@ import { ReadFailure, SessionEndedFailure, isNoAnswer } from './readFailure';
 import { useReadyQueryClient } from './QueryRoot';
 import type { KeepRule, KeptCopy } from '../platform/keptReads';
 import type { ScreenRequests } from './useScreenRequests';
+import { heldCopy, heldReadKey, heldReadQuery, keptCopyKey, keptCopyQuery } from './caseQueries';
+import type { KeptSource, ReadName } from './caseQueries';
 
 export { ReadFailure, SessionEndedFailure, isNoAnswer } from './readFailure';
 
@@ -52,7 +54,7 @@ export type ServerReadOptions<T> = ReadSource<T> & {
    * Names the data in the cache (the signed-in user's id is added): screens open at the same
    * time with the same key share one answer, and a read by one shows on the others.
    */
-  readonly key: readonly unknown[];
+  readonly key: ReadName;
   /** Read again each time the screen comes back into full view (default true). */
   readonly onFullView?: boolean;
   /**
@@ -97,32 +99,14 @@ export interface ServerRead<T> {
   readonly retry: () => void;
 }
 
-/** The cache holds a box, so that "nothing read yet" can be told from a read of nothing. */
-interface Box<T> {
-  readonly value: T | undefined;
-  /** When the value was read. */
-  readonly at: number;
-  /** Set when the read found no answer and the box holds the copy read at that time. */
-  readonly keptAt?: number;
-}
-
-/** Where the kept copy of a read sits in the query cache, once read from the device. */
-const keptQueryKey = (key: readonly unknown[], userId: string) => ['kept', ...key, userId];
-
-/** What a kept read needs to find its copy. */
-export interface KeptSource<T> {
-  readonly userId: string;
-  readonly key: readonly unknown[];
-  /** Reads the copy from the device; undefined when there is none it can read. */
-  readonly readKept: (signal: AbortSignal) => Promise<KeptCopy<T> | undefined>;
-}
+export type { KeptSource } from './caseQueries';
 
 /** How the copy of `source`'s read is found on the device. */
 export function keptReaderOf<T>(
   source: ReadSource<T>,
   device: { readonly localData: LocalData; readonly log: LineLog },
   userId: string,
-  key: readonly unknown[],
+  key: ReadName,
 ): (signal: AbortSignal) => Promise<KeptCopy<T> | undefined> {
   if ('read' in source) return (signal) => source.readKept(userId, signal);
   const { localData, log } = device;
@@ -136,17 +120,6 @@ export function keptReaderOf<T>(
   };
 }
 
-/** The query of a read's kept copy: read from the device once, then set by each fresh read. */
-function keptCopyQuery<T>({ userId, key, readKept: read }: KeptSource<T>) {
-  return {
-    queryKey: keptQueryKey(key, userId),
-    queryFn: async ({ signal }: { signal: AbortSignal }): Promise<KeptCopy<T> | null> =>
-      (await read(signal)) ?? null,
-    staleTime: Infinity,
-    retry: false,
-  } as const;
-}
-
 /**
  * The newest copy of a read there is to show when it finds no answer: the answer held in
  * memory (`useServerRead`'s, under `[...key, userId]`) or the copy kept on the device.
@@ -155,7 +128,7 @@ export async function newestKeptCopy<T>(
   client: QueryClient,
   source: KeptSource<T>,
 ): Promise<KeptCopy<T> | undefined> {
-  const held = client.getQueryData<Box<T>>([...source.key, source.userId]);
+  const held = heldCopy<T>(client, source.key, source.userId);
   const kept = source.userId === '' ? null : await client.fetchQuery(keptCopyQuery(source));
   const copies = [held, kept].filter(
     (copy): copy is KeptCopy<T> => copy !== undefined && copy !== null && copy.value !== undefined,
@@ -223,8 +196,8 @@ export function useServerRead<T>(
     key: latest.current.key,
     readKept: (signal) => {
       // An answer read already is newer than any copy: the device is not read for nothing.
-      const held = client.getQueryData<Box<T>>([...latest.current.key, user]);
-      if (held?.value !== undefined) return Promise.resolve({ value: held.value, at: held.at });
+      const held = heldCopy<T>(client, latest.current.key, user);
+      if (held !== undefined) return Promise.resolve(held);
       return keptReaderOf(
         latest.current,
         { localData, log: context.log },
@@ -245,22 +218,20 @@ export function useServerRead<T>(
     client,
   );
 
-  const query = useQuery<Box<T>, Error, Box<T>, QueryKey>(
+  const query = useQuery(
     {
-      queryKey: [...options.key, userId],
+      ...heldReadQuery<T>(options.key, userId),
       enabled: userId !== undefined,
-      // Every read is a new answer, even when it equals the last.
-      structuralSharing: false,
       queryFn: async ({ signal, queryKey }) => {
         const source = latest.current;
         const { keep, key } = source;
         const user = userId ?? '';
-        const held = () => client.getQueryData<Box<T>>(queryKey);
+        const held = () => client.getQueryData(queryKey);
         let outcome: ReadOutcome<T>;
         let body: string | undefined;
         if ('read' in source) {
           outcome = await source.read(user, signal, (part) => {
-            const shown = client.getQueryData<KeptCopy<T> | null>(keptQueryKey(key, user));
+            const shown = client.getQueryData(keptCopyKey<T>(key, user));
             if (held()?.value === undefined && (shown ?? undefined)?.value === undefined) {
               setFirst(part);
             }
@@ -291,8 +262,8 @@ export function useServerRead<T>(
         }
         if (keep !== undefined && user !== '') {
           // A copy still being read from the device is given up: this answer is newer.
-          await client.cancelQueries({ queryKey: keptQueryKey(key, user), exact: true });
-          client.setQueryData(keptQueryKey(key, user), { value, at });
+          await client.cancelQueries({ queryKey: keptCopyKey<T>(key, user), exact: true });
+          client.setQueryData(keptCopyKey<T>(key, user), { value, at });
           // Off the critical path: a copy that cannot be kept changes nothing of the read. A
           // read done elsewhere has kept its reply itself.
           if (body !== undefined) {
@@ -326,7 +297,7 @@ export function useServerRead<T>(
   const readAgain = useCallback(() => {
     const running = client
       .getQueryCache()
-      .find({ queryKey: [...latest.current.key, userId], exact: true });
+      .find({ queryKey: heldReadKey<T>(latest.current.key, userId), exact: true });
     // With data, TanStack gives the running read up itself (`cancelRefetch`).
     if (running?.state.fetchStatus === 'fetching' && running.state.data === undefined) {
       void running.cancel({ silent: true });

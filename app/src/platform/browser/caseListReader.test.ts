@@ -5,50 +5,25 @@ import { caseListReply, deviceWith } from '../../test/keptReads';
 import { FakeBackend, caseList, failures, refused } from '../../test/fakeBackend';
 import type { Reply } from '../../test/fakeBackend';
 import { caseJson } from '../../test/testCases';
-import { createFakeCaseListReader } from '../fake/caseLists';
-import { FIRST_CARDS_PER_STATUS, serveCaseLists } from '../caseListReading';
-import type { CaseListReader, CaseListRequest, CaseListSide } from '../caseListReading';
+import { createFakeCaseListReader, inPageCaseListWorker } from '../fake/caseLists';
+import { FIRST_CARDS_PER_STATUS } from '../caseListReading';
+import type { CaseListReader, CaseListRequest } from '../caseListReading';
 import { PREFETCH_KEEP_MS, withPrefetch } from '../caseListPrefetch';
 import { keptRowKey } from '../keptReads';
 import type { LocalDatabase } from '../localDatabase';
 import type { ReadOutcome } from '../readOutcome';
 import type { CaseListWorker } from './caseListReader';
-import type { CaseListWorkerAsk } from './caseListMessages';
 import { createWorkerCaseListReader } from './caseListReader';
 
 /**
  * The case-list reader at the worker's boundary: the browser's reader talking to the worker's
- * side of the messages through a stand-in worker that clones every message as the browser
- * does, and the in-thread reader the component tests use, each with the same replies.
+ * own handling of messages, run in this thread with every message cloned as the browser does
+ * (the reader the component tests use), against the fake backend.
  */
 
 function recordingLog() {
   const lines: string[] = [];
   return { lines, log: (line: string) => void lines.push(line) };
-}
-
-/** A worker whose messages cross a structured clone each way, answered by `serveCaseLists`. */
-function clonedWorker(side: CaseListSide): CaseListWorker & { asked: unknown[] } {
-  const asked: unknown[] = [];
-  const worker: CaseListWorker & { asked: unknown[] } = {
-    asked,
-    onmessage: null,
-    onerror: null,
-    onmessageerror: null,
-    terminate: () => undefined,
-    postMessage: (message: unknown) => {
-      const ask = structuredClone(message) as CaseListWorkerAsk;
-      asked.push(ask);
-      if (ask.type !== 'init') serve(ask);
-    },
-  };
-  const serve = serveCaseLists(side, (told) => {
-    const data = structuredClone(told);
-    queueMicrotask(() => {
-      worker.onmessage?.call(worker as unknown as Worker, { data } as MessageEvent);
-    });
-  });
-  return worker;
 }
 
 interface Setup {
@@ -57,22 +32,14 @@ interface Setup {
   readonly db: LocalDatabase;
 }
 
-async function setUp(
-  reply: Reply | (() => Promise<Reply>),
-  through: 'worker' | 'thread',
-): Promise<Setup> {
+const BASE_URL = 'http://backend.test:4003';
+
+/** The browser's reader over the worker's own code, in this thread, against the fake backend. */
+async function setUp(reply: Reply | (() => Promise<Reply>)): Promise<Setup> {
   const { lines, log } = recordingLog();
-  const line = { log };
-  const api = new FakeBackend().on('/cases/getallcases', reply).api(line);
+  const backend = new FakeBackend().on('/cases/getallcases', reply);
   const db = await deviceWith([]);
-  if (through === 'thread') return { reader: createFakeCaseListReader(api, line, db), lines, db };
-  const side: CaseListSide = {
-    log: line,
-    getAllCases: ({ userId, fromDate, toDate }, signal) =>
-      api.getAllCases(userId, fromDate, toDate, { signal }),
-    db: () => Promise.resolve(db),
-  };
-  return { reader: createWorkerCaseListReader('', line, () => clonedWorker(side)), lines, db };
+  return { reader: createFakeCaseListReader(backend.fetch, BASE_URL, { log }, db), lines, db };
 }
 
 const failure = (message: string, noAnswer = false): ReadOutcome<never> => ({
@@ -82,9 +49,7 @@ const failure = (message: string, noAnswer = false): ReadOutcome<never> => ({
   noAnswer,
 });
 
-const READERS = ['worker', 'thread'] as const;
-
-describe.each(READERS)('the case-list reader (%s)', (through) => {
+describe('the case-list reader', () => {
   it.each<[string, Reply, ReadOutcome<never>]>([
     ['a bad JSON body', failures.htmlPage(), failure(UNREADABLE_REPLY)],
     ['a reply cut short', failures.malformedJson(), failure(UNREADABLE_REPLY)],
@@ -106,7 +71,7 @@ describe.each(READERS)('the case-list reader (%s)', (through) => {
       { kind: 'sessionExpired', message: 'Session ended' },
     ],
   ])('gives %s the reply rule’s outcome', async (_, reply, expected) => {
-    const { reader } = await setUp(reply, through);
+    const { reader } = await setUp(reply);
     expect(await reader.read({ userId: 'u-1' })).toEqual(expected);
   });
 
@@ -115,7 +80,7 @@ describe.each(READERS)('the case-list reader (%s)', (through) => {
     const cases = Array.from({ length: 4 * FIRST_CARDS_PER_STATUS + 20 }, (_, i) =>
       caseJson({ _id: `c-${i}`, status: statuses[i % 4]! }),
     );
-    const { reader } = await setUp(caseList(cases), through);
+    const { reader } = await setUp(caseList(cases));
     const firsts: (readonly Case[])[] = [];
     const outcome = await reader.read(
       { userId: 'u-1' },
@@ -137,7 +102,7 @@ describe.each(READERS)('the case-list reader (%s)', (through) => {
 
   it('keeps the reply as it came, in one row, and reads it back as a fresh reply', async () => {
     const cases = [caseJson({ _id: 'c-1', applicantname: 'Asha' }), caseJson({ _id: 'c-2' })];
-    const { reader, db } = await setUp(caseList(cases), through);
+    const { reader, db } = await setUp(caseList(cases));
     const outcome = await reader.read({ userId: 'u-1', keepAs: ['cases'] });
     if (outcome.kind !== 'data') throw new Error(`no data: ${outcome.kind}`);
 
@@ -155,7 +120,7 @@ describe.each(READERS)('the case-list reader (%s)', (through) => {
   });
 
   it('reads no kept copy from a row that is not a readable case list', async () => {
-    const { reader, db, lines } = await setUp(caseList([]), through);
+    const { reader, db, lines } = await setUp(caseList([]));
     await db.reads.put({
       key: keptRowKey('u-1', ['cases']),
       userId: 'u-1',
@@ -163,11 +128,11 @@ describe.each(READERS)('the case-list reader (%s)', (through) => {
       at: 5,
     });
     expect(await reader.readKept('u-1', ['cases'])).toBeUndefined();
-    if (through === 'thread') expect(lines.some((line) => line.startsWith('error'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('error'))).toBe(true);
   });
 
   it('gives up a read whose signal aborts, as cancelled', async () => {
-    const { reader } = await setUp(failures.never, through);
+    const { reader } = await setUp(failures.never);
     const controller = new AbortController();
     const read = reader.read({ userId: 'u-1' }, { signal: controller.signal });
     controller.abort();
@@ -178,23 +143,17 @@ describe.each(READERS)('the case-list reader (%s)', (through) => {
 describe('the case-list worker', () => {
   it('sends the dates only when given, and its settings first', async () => {
     const backend = new FakeBackend().on('/cases/getallcases', caseList([]));
-    const api = backend.api({ log: () => undefined });
-    const side: CaseListSide = {
-      log: { log: () => undefined },
-      getAllCases: ({ userId, fromDate, toDate }, signal) =>
-        api.getAllCases(userId, fromDate, toDate, { signal }),
+    const log = { log: () => undefined };
+    const worker = inPageCaseListWorker({
+      fetch: backend.fetch,
+      log,
       db: () => Promise.reject(new Error('not used')),
-    };
-    const worker = clonedWorker(side);
-    const reader = createWorkerCaseListReader(
-      'http://backend.test:4003',
-      { log: () => undefined },
-      () => worker,
-    );
+    });
+    const reader = createWorkerCaseListReader(BASE_URL, log, () => worker);
     await reader.read({ userId: 'u-1' });
     await reader.read({ userId: 'u-1', fromDate: '01/02/2024', toDate: '' });
 
-    expect(worker.asked[0]).toEqual({ type: 'init', baseUrl: 'http://backend.test:4003' });
+    expect(worker.asked[0]).toEqual({ type: 'init', baseUrl: BASE_URL });
     expect(backend.requestsTo('/cases/getallcases').map((r) => r.fields)).toEqual([
       [['userid', 'u-1']],
       [
@@ -233,7 +192,7 @@ describe('the case-list worker', () => {
   });
 
   it('hands the end of the session on with the reply rule’s own text when the body has none', async () => {
-    const { reader } = await setUp(failures.httpError(401), 'worker');
+    const { reader } = await setUp(failures.httpError(401));
     expect(await reader.read({ userId: 'u-1' })).toEqual({
       kind: 'sessionExpired',
       message: UNREADABLE_REPLY,
@@ -310,10 +269,11 @@ describe('a prefetched case list', () => {
   it('hands the first cards on to the read that takes it, and a read given up as cancelled', async () => {
     const { lines, log } = recordingLog();
     const ids = Array.from({ length: FIRST_CARDS_PER_STATUS + 2 }, (_, i) => `c-${i}`);
-    const api = new FakeBackend()
-      .on('/cases/getallcases', caseList(ids.map((id) => caseJson({ _id: id }))))
-      .api({ log });
-    const reader = createFakeCaseListReader(api, { log }, await deviceWith([]));
+    const backend = new FakeBackend().on(
+      '/cases/getallcases',
+      caseList(ids.map((id) => caseJson({ _id: id }))),
+    );
+    const reader = createFakeCaseListReader(backend.fetch, BASE_URL, { log }, await deviceWith([]));
     reader.prefetch({ userId: 'u-1' });
     const firsts: string[][] = [];
     const outcome = await reader.read(

@@ -107,7 +107,12 @@ export function createFakeServices(overrides: Partial<FakeState> = {}) {
     },
     drafts: state.drafts,
     localData: localDataOf(state.localData),
-    caseLists: createFakeCaseListReader(api, log, state.localData),
+    caseLists: createFakeCaseListReader(
+      state.backend.fetch,
+      testConfig.baseUrl,
+      log,
+      state.localData,
+    ),
     storagePersistence: state.storagePersistence,
     exclusive: new FakeExclusiveWork(),
     log,
