@@ -1,5 +1,5 @@
-import { PHOTO_FLAG_KEYS } from '@veltrane/contract/survey';
-import type { PhotoFlagKey } from '@veltrane/contract/survey';
+import { PHOTO_FLAG_KEYS, SECTION_FLAG_KEYS } from '@veltrane/contract/survey';
+import type { PhotoFlagKey, SectionFlagKey } from '@veltrane/contract/survey';
 import { CaseImage } from './CaseImage';
 import { DetailsFive } from './DetailsFive';
 import { DetailsFour } from './DetailsFour';
@@ -25,20 +25,11 @@ import { recordOf } from './sectionRecord';
 import { VisitorQuery } from './VisitorQuery';
 
 /** Set by the backend once the section of that number is saved (1 KYC .. 8 remarks). */
-export const DETAILS_FLAG_KEYS = [
-  'isDetails1',
-  'isDetails2',
-  'isDetails3',
-  'isDetails4',
-  'isDetails5',
-  'isDetails6',
-  'isDetails7',
-  'isDetails8',
-] as const;
+export const DETAILS_FLAG_KEYS = SECTION_FLAG_KEYS;
 
 export { PHOTO_FLAG_KEYS };
 
-export type DetailsFlagKey = (typeof DETAILS_FLAG_KEYS)[number];
+export type DetailsFlagKey = SectionFlagKey;
 export type { PhotoFlagKey } from '@veltrane/contract/survey';
 
 export type CaseFields = {
