@@ -3,15 +3,19 @@
 // may be left out, a caution area null), so what must agree is what the backend sends: every
 // record the contract describes is one the app reads, with the same keys.
 import type {
+  CaseImage as ContractImage,
   CaseJson,
   PhotoFlagKey,
   SectionFlagKey,
   SectionNumber,
   SectionRecord,
   SectionRecordTextField,
+  VisitorQuery as ContractQuery,
 } from '@veltrane/contract';
+import { SECTION_FIELDS } from '@veltrane/contract/survey';
 import { expectTypeOf } from 'vitest';
 import type { Case } from './Case';
+import type { CaseImageFields } from './CaseImage';
 import type { Cautionareadistance } from './Cautionareadistance';
 import type { DetailsFive } from './DetailsFive';
 import type { DetailsFour } from './DetailsFour';
@@ -20,6 +24,8 @@ import type { DetailsSeven } from './DetailsSeven';
 import type { DetailsSix } from './DetailsSix';
 import type { DetailsThree } from './DetailsThree';
 import type { DetailsTwo } from './DetailsTwo';
+import { SURVEY_SECTIONS } from './surveySections';
+import type { VisitorQueryFields } from './VisitorQuery';
 
 interface Records {
   1: DetailsOne;
@@ -75,5 +81,25 @@ describe('the case', () => {
     >;
     expectTypeOf<Pick<CaseJson, Texts>>().toExtend<Pick<Case, Texts>>();
     expectTypeOf<CaseJson['docs']>().toExtend<Case['docs']>();
+  });
+});
+
+/** A record's fields under their keys on the wire: the app holds `_id` as `id`. */
+type OnTheWire<R> = { readonly [K in keyof R as K extends 'id' ? '_id' : K]: R[K] };
+
+describe('the photographs and the queries', () => {
+  it('are read from keys the contract has, holding its texts', () => {
+    expectTypeOf<Pick<ContractImage, keyof OnTheWire<CaseImageFields>>>().toExtend<
+      OnTheWire<CaseImageFields>
+    >();
+    expectTypeOf<Readonly<ContractQuery>>().toEqualTypeOf<OnTheWire<VisitorQueryFields>>();
+  });
+});
+
+describe('the survey sections', () => {
+  it('are the contract’s, under the titles it gives them', () => {
+    // The hub keeps its own copy of the titles: the contract's table of labels is not loaded first.
+    const titles = ({ number, title }: { number: number; title: string }) => [number, title];
+    expect(SURVEY_SECTIONS.map(titles)).toEqual(SECTION_FIELDS.map(titles));
   });
 });
