@@ -12,7 +12,8 @@ import type {
   SectionRecordTextField,
   VisitorQuery as ContractQuery,
 } from '@veltrane/contract';
-import { SECTION_FIELDS } from '@veltrane/contract/survey';
+import { sectionRecords } from '@veltrane/contract';
+import { SECTION_FIELDS, SECTION_NUMBERS } from '@veltrane/contract/survey';
 import { expectTypeOf } from 'vitest';
 import type { Case } from './Case';
 import type { CaseImageFields } from './CaseImage';
@@ -24,6 +25,8 @@ import type { DetailsSeven } from './DetailsSeven';
 import type { DetailsSix } from './DetailsSix';
 import type { DetailsThree } from './DetailsThree';
 import type { DetailsTwo } from './DetailsTwo';
+import type { JsonObject } from './readingRules';
+import { SECTION_READERS } from './sectionReaders';
 import { SURVEY_SECTIONS } from './surveySections';
 import type { VisitorQueryFields } from './VisitorQuery';
 
@@ -64,6 +67,26 @@ describe('the section records', () => {
     expectTypeOf<keyof Values<Cautionareadistance>>().toEqualTypeOf<
       keyof SectionRecord<4>['cautionareadistance']
     >();
+  });
+});
+
+/** A value of each field the contract's record schema lists, its own for each key. */
+function sampleOf(schema: { properties: Record<string, { type?: unknown }> }): JsonObject {
+  return Object.fromEntries(
+    Object.entries(schema.properties).map(([key, field]): [string, unknown] => {
+      if (field.type === 'array') return [key, [`${key} 1`, `${key} 2`]];
+      if (field.type === 'object') return [key, sampleOf(field as typeof schema)];
+      return [key, `${key} value`];
+    }),
+  );
+}
+
+describe.each(SECTION_NUMBERS)('section %i as the contract describes it', (n) => {
+  it('is read and written back unchanged, in the contract’s order', () => {
+    const sent = sampleOf(sectionRecords[n]);
+    const written = SECTION_READERS[n].fromJson(sent).toJson();
+    expect(written).toStrictEqual(sent);
+    expect(Object.keys(written)).toEqual(Object.keys(sent));
   });
 });
 
