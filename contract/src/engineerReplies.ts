@@ -3,7 +3,12 @@ import { Type } from 'typebox';
 import { CaseStatus, CaseType } from './office';
 import { PHOTO_FLAG_KEYS } from './photoCategories';
 import type { SectionNumber, SectionRecordTextField } from './sections';
-import { CAUTION_AREA_KEYS, SECTION_NUMBERS, SECTION_RECORD_TEXT_FIELDS } from './sections';
+import {
+  CAUTION_AREA_KEYS,
+  SECTION_FLAG_KEYS,
+  SECTION_NUMBERS,
+  SECTION_RECORD_TEXT_FIELDS,
+} from './sections';
 
 /**
  * The engineer API's replies as they are on the wire: the original envelope and the payloads of
@@ -121,12 +126,6 @@ export const sectionRecords = {
 
 export type SectionRecords = { [N in SectionNumber]: Static<(typeof sectionRecords)[N]> };
 export type SectionRecord<N extends SectionNumber> = SectionRecords[N];
-
-/** `isDetails1`…`isDetails8`: whether the section (8: the remarks) has been saved. */
-export const SECTION_FLAG_KEYS = [...SECTION_NUMBERS, 8 as const].map(
-  (n) => `isDetails${n}` as const,
-);
-export type SectionFlagKey = (typeof SECTION_FLAG_KEYS)[number];
 
 export type SectionKey = `details${SectionNumber}`;
 const sectionKey = <N extends SectionNumber>(n: N) => `details${n}` as const;

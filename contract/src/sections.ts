@@ -98,6 +98,12 @@ export const SECTION_SAVE_FIELDS = {
   7: ['buildingtype', 'buildingtypeindustrial', 'nooffloor', ...ROOM_COUNT_KEYS],
 } as const;
 
+/** `isDetails1`…`isDetails8`: whether the section (8: the remarks) has been saved. */
+export const SECTION_FLAG_KEYS = [...SECTION_NUMBERS, 8 as const].map(
+  (n) => `isDetails${n}` as const,
+);
+export type SectionFlagKey = (typeof SECTION_FLAG_KEYS)[number];
+
 function without<K extends string, X extends K>(keys: readonly K[], left: X): Exclude<K, X>[] {
   return keys.filter((key): key is Exclude<K, X> => key !== left);
 }

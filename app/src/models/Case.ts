@@ -1,13 +1,6 @@
-import { PHOTO_FLAG_KEYS } from '@veltrane/contract/survey';
-import type { PhotoFlagKey } from '@veltrane/contract/survey';
+import { PHOTO_FLAG_KEYS, SECTION_FLAG_KEYS, SECTION_NUMBERS } from '@veltrane/contract/survey';
+import type { PhotoFlagKey, SectionFlagKey } from '@veltrane/contract/survey';
 import { CaseImage } from './CaseImage';
-import { DetailsFive } from './DetailsFive';
-import { DetailsFour } from './DetailsFour';
-import { DetailsOne } from './DetailsOne';
-import { DetailsSeven } from './DetailsSeven';
-import { DetailsSix } from './DetailsSix';
-import { DetailsThree } from './DetailsThree';
-import { DetailsTwo } from './DetailsTwo';
 import type { JsonObject } from './readingRules';
 import {
   FormatError,
@@ -22,23 +15,16 @@ import {
   textIfPresent,
 } from './readingRules';
 import { recordOf } from './sectionRecord';
+import type { SavedSections } from './sectionReaders';
+import { SECTION_READERS, sectionRecordKey } from './sectionReaders';
 import { VisitorQuery } from './VisitorQuery';
 
 /** Set by the backend once the section of that number is saved (1 KYC .. 8 remarks). */
-export const DETAILS_FLAG_KEYS = [
-  'isDetails1',
-  'isDetails2',
-  'isDetails3',
-  'isDetails4',
-  'isDetails5',
-  'isDetails6',
-  'isDetails7',
-  'isDetails8',
-] as const;
+export const DETAILS_FLAG_KEYS = SECTION_FLAG_KEYS;
 
 export { PHOTO_FLAG_KEYS };
 
-export type DetailsFlagKey = (typeof DETAILS_FLAG_KEYS)[number];
+export type DetailsFlagKey = SectionFlagKey;
 export type { PhotoFlagKey } from '@veltrane/contract/survey';
 
 export type CaseFields = {
@@ -58,18 +44,10 @@ export type CaseFields = {
   readonly applicantaddress: string;
   /** "fresh" (full valuation) or "tranche" (construction-stage inspection). */
   readonly casetype: string;
-} & { readonly [K in DetailsFlagKey | PhotoFlagKey]: boolean } & {
-  // A section is there only once it has been saved.
-  readonly details1: DetailsOne | undefined;
-  readonly details2: DetailsTwo | undefined;
-  readonly details3: DetailsThree | undefined;
-  readonly details4: DetailsFour | undefined;
-  readonly details5: DetailsFive | undefined;
-  readonly details6: DetailsSix | undefined;
-  readonly details7: DetailsSeven | undefined;
-  /** The remarks section (section 8). */
-  readonly remark: string;
-};
+} & { readonly [K in DetailsFlagKey | PhotoFlagKey]: boolean } & SavedSections & {
+    /** The remarks section (section 8). */
+    readonly remark: string;
+  };
 
 function readFlags(json: JsonObject): { [K in DetailsFlagKey | PhotoFlagKey]: boolean } {
   const flags: Partial<Record<DetailsFlagKey | PhotoFlagKey, boolean>> = {};
@@ -86,6 +64,16 @@ function section<R>(
 ): R | undefined {
   const object = objectIfPresent(json, key);
   return object === undefined ? undefined : inContext(key, () => reader.fromJson(object));
+}
+
+function readSections(json: JsonObject): SavedSections {
+  const sections: Record<string, unknown> = {};
+  for (const n of SECTION_NUMBERS) {
+    const key = sectionRecordKey(n);
+    const reader: { fromJson(json: unknown): object } = SECTION_READERS[n];
+    sections[key] = section(json, key, reader);
+  }
+  return sections as SavedSections;
 }
 
 function each<R>(
@@ -119,13 +107,7 @@ export class Case extends recordOf<CaseFields>() {
     required(object, 'addedby');
     const casetype = optional(object, 'casetype') ?? 'fresh';
     const flags = readFlags(object);
-    const details1 = section(object, 'details1', DetailsOne);
-    const details2 = section(object, 'details2', DetailsTwo);
-    const details3 = section(object, 'details3', DetailsThree);
-    const details4 = section(object, 'details4', DetailsFour);
-    const details5 = section(object, 'details5', DetailsFive);
-    const details6 = section(object, 'details6', DetailsSix);
-    const details7 = section(object, 'details7', DetailsSeven);
+    const sections = readSections(object);
     const remark = textIfPresent(object, 'remark') ?? '';
     const visitor_query = each(object, 'visitor_query', VisitorQuery);
     required(object, 'created_ts');
@@ -146,13 +128,7 @@ export class Case extends recordOf<CaseFields>() {
       applicantaddress,
       casetype,
       ...flags,
-      details1,
-      details2,
-      details3,
-      details4,
-      details5,
-      details6,
-      details7,
+      ...sections,
       remark,
     });
   }

@@ -1,4 +1,5 @@
-import { readFields, rules, sectionRecord } from './sectionRecord';
+import { readFields, sectionRecord } from './sectionRecord';
+import { CAUTION_AREA_FIELDS } from './sectionTexts';
 
 export { CAUTION_AREAS } from '@veltrane/contract/survey';
 export type { CautionAreaKey } from '@veltrane/contract/survey';
@@ -13,18 +14,8 @@ export const CAUTION_AREA_DISTANCES = [
 ] as const;
 
 /** The caution-area distances inside the boundaries section (`cautionareadistance`). */
-export const CAUTIONAREADISTANCE_FIELDS = [
-  ['electricity', rules.optional],
-  ['river', rules.optional],
-  ['slum', rules.optional],
-  ['floods', rules.optional],
-  ['com_dom', rules.optional],
-] as const;
-
-export class Cautionareadistance extends sectionRecord(CAUTIONAREADISTANCE_FIELDS) {
+export class Cautionareadistance extends sectionRecord(CAUTION_AREA_FIELDS) {
   static fromJson(json: unknown): Cautionareadistance {
-    return new Cautionareadistance(
-      readFields(CAUTIONAREADISTANCE_FIELDS, json, 'cautionareadistance'),
-    );
+    return new Cautionareadistance(readFields(CAUTION_AREA_FIELDS, json, 'cautionareadistance'));
   }
 }

@@ -1,20 +1,14 @@
-import { ROOM_COUNT_KEYS } from '@veltrane/contract/survey';
-import { readFields, rules, sectionRecord } from './sectionRecord';
+import { readFields, sectionRecord } from './sectionRecord';
+import { sectionTextFields } from './sectionTexts';
 
 /** The building types of the unit-details form. */
 export const BUILDING_TYPES = ['APARTMENT', 'ROW HOUSE', 'VACANT PLOT', 'INDUSTRIAL'] as const;
 
-/** The unit details section, case key `details7`. */
-export const DETAILS_SEVEN_FIELDS = [
-  // Only the fields of the chosen building type need be there.
-  ['buildingtype', rules.emptyIfAbsent],
-  ['buildingtypeindustrial', rules.emptyIfAbsent],
-  ['nooffloor', rules.emptyIfAbsent],
-  ...ROOM_COUNT_KEYS.map((key) => [key, rules.zeroIfAbsent] as const),
-] as const;
+/** The unit details section, case key `details7`: its fields as the contract lists them. */
+const FIELDS = sectionTextFields(7);
 
-export class DetailsSeven extends sectionRecord(DETAILS_SEVEN_FIELDS) {
+export class DetailsSeven extends sectionRecord(FIELDS) {
   static fromJson(json: unknown): DetailsSeven {
-    return new DetailsSeven(readFields(DETAILS_SEVEN_FIELDS, json, 'details7'));
+    return new DetailsSeven(readFields(FIELDS, json, 'details7'));
   }
 }

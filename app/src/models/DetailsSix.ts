@@ -1,16 +1,11 @@
-import { readFields, rules, sectionRecord } from './sectionRecord';
+import { readFields, sectionRecord } from './sectionRecord';
+import { sectionTextFields } from './sectionTexts';
 
-/** The market value section, case key `details6`. */
-export const DETAILS_SIX_FIELDS = [
-  ['landmarketvalue', rules.required],
-  ['refrencebrokername', rules.required],
-  ['refrencebrokernumber', rules.required],
-  ['khatasqft', rules.required],
-  ['rentalratesqft', rules.required],
-] as const;
+/** The market value section, case key `details6`: its fields as the contract lists them. */
+const FIELDS = sectionTextFields(6);
 
-export class DetailsSix extends sectionRecord(DETAILS_SIX_FIELDS) {
+export class DetailsSix extends sectionRecord(FIELDS) {
   static fromJson(json: unknown): DetailsSix {
-    return new DetailsSix(readFields(DETAILS_SIX_FIELDS, json, 'details6'));
+    return new DetailsSix(readFields(FIELDS, json, 'details6'));
   }
 }

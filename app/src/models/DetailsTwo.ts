@@ -1,21 +1,11 @@
-import { readFields, rules, sectionRecord } from './sectionRecord';
+import { readFields, sectionRecord } from './sectionRecord';
+import { sectionTextFields } from './sectionTexts';
 
-/** The address section, case key `details2`. */
-export const DETAILS_TWO_FIELDS = [
-  ['houseno', rules.required],
-  ['roadnomuhalla', rules.required],
-  ['wardno', rules.emptyIfAbsent],
-  ['village', rules.required],
-  ['post', rules.required],
-  ['policestation', rules.required],
-  ['district', rules.required],
-  ['pincode', rules.required],
-  ['state', rules.emptyIfAbsent],
-  ['landmark', rules.required],
-] as const;
+/** The address section, case key `details2`: its fields as the contract lists them. */
+const FIELDS = sectionTextFields(2);
 
-export class DetailsTwo extends sectionRecord(DETAILS_TWO_FIELDS) {
+export class DetailsTwo extends sectionRecord(FIELDS) {
   static fromJson(json: unknown): DetailsTwo {
-    return new DetailsTwo(readFields(DETAILS_TWO_FIELDS, json, 'details2'));
+    return new DetailsTwo(readFields(FIELDS, json, 'details2'));
   }
 }

@@ -1,32 +1,21 @@
 import { Case } from './Case';
 import type { CaseFields } from './Case';
-import { DetailsFive } from './DetailsFive';
-import { DetailsFour } from './DetailsFour';
-import { DetailsOne } from './DetailsOne';
-import { DetailsSeven } from './DetailsSeven';
-import { DetailsSix } from './DetailsSix';
-import { DetailsThree } from './DetailsThree';
-import { DetailsTwo } from './DetailsTwo';
 import type { JsonObject } from './readingRules';
 import { required } from './readingRules';
-import type { SectionKey } from './sectionKeys';
+import { SECTION_READERS, sectionRecordKey } from './sectionReaders';
+import type { SurveySection } from './surveySections';
 import { sectionOfRoute } from './surveySections';
 
 /**
- * What a save of each section puts into the case: the backend keeps a section's fields as they
+ * What a save of section `n` puts into the case: the backend keeps a section's fields as they
  * were sent (after `userid` and `caseid`), so they are read back by the section's own reader.
  */
-const SAVED_PART: Readonly<Record<SectionKey, (saved: JsonObject) => Partial<CaseFields>>> = {
-  kyc: (saved) => ({ details1: DetailsOne.fromJson(saved) }),
-  address: (saved) => ({ details2: DetailsTwo.fromJson(saved) }),
-  jurisdiction: (saved) => ({ details3: DetailsThree.fromJson(saved) }),
-  boundaries: (saved) => ({ details4: DetailsFour.fromJson(saved) }),
-  occupancy: (saved) => ({ details5: DetailsFive.fromJson(saved) }),
-  marketValue: (saved) => ({ details6: DetailsSix.fromJson(saved) }),
-  unitDetails: (saved) => ({ details7: DetailsSeven.fromJson(saved) }),
+function savedPart(n: SurveySection['number'], saved: JsonObject): Partial<CaseFields> {
   // The remarks are the case's own text.
-  remarks: (saved) => ({ remark: required(saved, 'remark') }),
-};
+  if (n === 8) return { remark: required(saved, 'remark') };
+  const reader: { fromJson(json: unknown): object } = SECTION_READERS[n];
+  return { [sectionRecordKey(n)]: reader.fromJson(saved) };
+}
 
 /**
  * The case with a section saved as `saved` (the fields of its save request, ids left out):
@@ -37,6 +26,6 @@ const SAVED_PART: Readonly<Record<SectionKey, (saved: JsonObject) => Partial<Cas
 export function withSectionSaved(caseData: Case, route: string, saved: JsonObject): Case {
   const section = sectionOfRoute(route);
   if (section === undefined) return caseData;
-  const part = SAVED_PART[section.key](saved);
+  const part = savedPart(section.number, saved);
   return new Case({ ...caseData, [section.flag]: true, ...part });
 }

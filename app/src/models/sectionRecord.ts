@@ -64,6 +64,14 @@ export const rules = {
   },
 };
 
+/** The fields `keys` in their order, each with the rule `ruleOf` gives it. */
+export function fieldsOf<const K extends string, T>(
+  keys: readonly K[],
+  ruleOf: (key: K) => FieldRule<T>,
+): readonly (readonly [K, FieldRule<T>])[] {
+  return keys.map((key) => [key, ruleOf(key)] as const);
+}
+
 /** Reads every field of `fields` from `json`, in order; any format error ends the reading. */
 export function readFields<S extends SectionFields>(
   fields: S,

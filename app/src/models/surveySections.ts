@@ -1,9 +1,11 @@
+import type { SectionNumber as SavedSectionNumber } from '@veltrane/contract/survey';
 import type { Case, DetailsFlagKey } from './Case';
 import { PHOTO_FLAG_KEYS } from './Case';
 import type { SectionKey, SectionRoute } from './sectionKeys';
 import { SECTION_ROUTES } from './sectionKeys';
 
-export type SectionNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
+/** A survey section's number: 1 to 7 saved by their own requests, 8 the remarks. */
+export type SectionNumber = SavedSectionNumber | 8;
 
 export interface SurveySection {
   readonly number: SectionNumber;
@@ -24,81 +26,72 @@ export interface SurveySection {
 const FRESH_ONLY = ['fresh'];
 const FRESH_OR_TRANCHE = ['fresh', 'tranche'];
 
+/** A section with the flag of its number and the form of its name. */
+const section = (fields: Omit<SurveySection, 'flag' | 'route'>): SurveySection => ({
+  ...fields,
+  flag: `isDetails${fields.number}`,
+  route: SECTION_ROUTES[fields.key],
+});
+
 /** The survey sections of a case in the order the hub and the preview show them. */
 export const SURVEY_SECTIONS: readonly SurveySection[] = [
-  {
+  section({
     number: 1,
     title: 'KYC',
     previewTitle: '  KYC',
     caseTypes: FRESH_OR_TRANCHE,
-    flag: 'isDetails1',
     key: 'kyc',
-    route: SECTION_ROUTES.kyc,
-  },
-  {
+  }),
+  section({
     number: 2,
     title: 'Address',
     previewTitle: '  Address',
     caseTypes: FRESH_ONLY,
-    flag: 'isDetails2',
     key: 'address',
-    route: SECTION_ROUTES.address,
-  },
-  {
+  }),
+  section({
     number: 3,
     title: 'Jurisdiction',
     previewTitle: '  Jurisdiction',
     caseTypes: FRESH_ONLY,
-    flag: 'isDetails3',
     key: 'jurisdiction',
-    route: SECTION_ROUTES.jurisdiction,
-  },
-  {
+  }),
+  section({
     number: 4,
     title: 'Boundaries & Distance',
     previewTitle: '  Boundaries & Distance',
     caseTypes: FRESH_ONLY,
-    flag: 'isDetails4',
     key: 'boundaries',
-    route: SECTION_ROUTES.boundaries,
-  },
-  {
+  }),
+  section({
     number: 5,
     title: 'Occupency & Buildup',
     previewTitle: '  Occupency & Buildup',
     caseTypes: FRESH_ONLY,
-    flag: 'isDetails5',
     key: 'occupancy',
-    route: SECTION_ROUTES.occupancy,
-  },
-  {
+  }),
+  section({
     number: 6,
     title: 'Market Value',
     previewTitle: '  Market Value',
     caseTypes: FRESH_ONLY,
-    flag: 'isDetails6',
     key: 'marketValue',
-    route: SECTION_ROUTES.marketValue,
-  },
-  {
+  }),
+  section({
     number: 7,
     title: 'Unit Details',
     // This title has one leading blank where the others have two.
     previewTitle: ' Unit Details',
     caseTypes: FRESH_ONLY,
-    flag: 'isDetails7',
     key: 'unitDetails',
-    route: SECTION_ROUTES.unitDetails,
-  },
-  {
+  }),
+  section({
     number: 8,
     title: 'Remarks',
     previewTitle: '  Remarks',
     caseTypes: FRESH_ONLY,
-    flag: 'isDetails8',
     key: 'remarks',
-    route: SECTION_ROUTES.remarks,
-  },
+  }),
 ];
 
 /** The section that the form at `route` edits; undefined for any other route. */
