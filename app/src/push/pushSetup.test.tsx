@@ -4,7 +4,7 @@ import { MyApp } from '../MyApp';
 import { createFakeServices, FakePushService } from '../platform/fake';
 import type { PushMessage } from '../platform/push';
 import { renderApp } from '../test/renderApp';
-import { _init } from './pushSetup';
+import { startPush } from './pushSetup';
 
 const assigned: PushMessage = {
   messageId: 'm1',
@@ -16,7 +16,7 @@ function setUp(push: FakePushService, storedToken?: string) {
   const tokens = new Map<string, string>();
   if (storedToken !== undefined) tokens.set('fcm_token', storedToken);
   const fake = createFakeServices({ push, tokens });
-  const run = () => _init(fake.services, fake.services.tokenStore.open());
+  const run = () => startPush(fake.services, fake.services.tokenStore.open());
   return { ...fake, run };
 }
 

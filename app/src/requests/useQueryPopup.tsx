@@ -33,7 +33,7 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
     latest.current = { userId, onSent, onBusyChange };
   });
 
-  const _showQueryPopup = useCallback((caseData: Case) => {
+  const showQueryPopup = useCallback((caseData: Case) => {
     setQueryDateText(format(new Date(), QUERY_DATE_PATTERN, { locale: enUS }));
     setTarget(caseData);
   }, []);
@@ -43,7 +43,7 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
     isOpen,
     userId: { get: () => latest.current.userId() },
   });
-  const _updateQuery = async (caseData: Case, text: string) => {
+  const sendQuery = async (caseData: Case, text: string) => {
     const { onBusyChange: setBusy } = latest.current;
     setBusy?.(true);
     try {
@@ -77,11 +77,11 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
         onSubmit={() => {
           // Closed before the request starts: another query may follow at once.
           setTarget(undefined);
-          void _updateQuery(target, queryText);
+          void sendQuery(target, queryText);
         }}
         onCancel={() => setTarget(undefined)}
       />
     );
 
-  return { _showQueryPopup, popup };
+  return { showQueryPopup, popup };
 }

@@ -59,7 +59,7 @@ export function ChangePasswordScreen() {
     }
   };
 
-  const _validateInputs = () => {
+  const submitIfValid = () => {
     dismissKeyboard();
     const valid = form.validate();
     const same = form.texts.next === form.texts.repeated;
@@ -79,7 +79,7 @@ export function ChangePasswordScreen() {
       onChange={(text) => form.setText(key, text)}
       error={error ?? form.errors[key]}
       inputRef={form.inputRef(key)}
-      onSubmitted={() => (key === 'repeated' ? _validateInputs() : undefined)}
+      onSubmitted={() => (key === 'repeated' ? submitIfValid() : undefined)}
     />
   );
 
@@ -97,7 +97,7 @@ export function ChangePasswordScreen() {
           {busy ? (
             <Spinner label="Changing password" />
           ) : (
-            <button type="button" className={styles.save} onClick={_validateInputs}>
+            <button type="button" className={styles.save} onClick={submitIfValid}>
               Change password
             </button>
           )}

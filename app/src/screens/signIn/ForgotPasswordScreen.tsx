@@ -24,9 +24,9 @@ export function ForgotPasswordScreen() {
   const [busy, setBusy] = useState(false);
   useSystemUi();
 
-  const _onNavigateBack = () => navigator.pop();
+  const goBack = () => navigator.pop();
 
-  const _submit = async (email: string) => {
+  const sendResetRequest = async (email: string) => {
     setBusy(true);
     try {
       const result = await api.forgotPassword(email.trim());
@@ -41,10 +41,10 @@ export function ForgotPasswordScreen() {
     }
   };
 
-  const _validateInputs = () => {
+  const submitIfValid = () => {
     dismissKeyboard();
     if (!form.validate()) return;
-    void _submit(form.texts.email);
+    void sendResetRequest(form.texts.email);
   };
 
   return (
@@ -53,7 +53,7 @@ export function ForgotPasswordScreen() {
       <div className={styles.column}>
         <div className={styles.content}>
           <div className={styles.gap8} />
-          <BackArrowBar onBack={_onNavigateBack} />
+          <BackArrowBar onBack={goBack} />
           <div className={styles.topSpaceBelowBar} />
           <h1 className={styles.title}>Forgot Password</h1>
           <FloatingTextField
@@ -73,7 +73,7 @@ export function ForgotPasswordScreen() {
             {busy ? (
               <Spinner colour="#fff" label="Sending" />
             ) : (
-              <button type="button" className={styles.outlined} onClick={_validateInputs}>
+              <button type="button" className={styles.outlined} onClick={submitIfValid}>
                 Submit
               </button>
             )}

@@ -21,14 +21,14 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
   // Until a read succeeds, the case the hub handed over.
   const current = useShownCase(read, caseData);
 
-  const _onNavigateToImageUpload = (name: string) =>
+  const openImageUpload = (name: string) =>
     void navigator.push('imageUpload', { name, caseData: current });
 
-  const _onNavigateBack = () => navigator.pop();
+  const goBack = () => navigator.pop();
 
   return (
     <div className={styles.screen}>
-      <BackArrowBar onBack={_onNavigateBack} />
+      <BackArrowBar onBack={goBack} />
       <div className={styles.divider} />
       <h1 className={styles.title}>Upload Images</h1>
       {busy ? (
@@ -50,7 +50,7 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
                 <button
                   type="button"
                   className={styles.category}
-                  onClick={() => _onNavigateToImageUpload(category.name)}
+                  onClick={() => openImageUpload(category.name)}
                 >
                   {category.label}
                   {isCategoryMarked(category, current) && (
