@@ -11,7 +11,7 @@ import { Spinner } from '../../../widgets/Spinner';
 import styles from './PhotoScreens.module.css';
 
 /** The photo categories of a case, each marked once the backend has photographs for it. */
-export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
+export function PhotoCategoriesScreen({ caseData }: { caseData: Case }) {
   useSystemUi();
   const navigator = useNavigator();
   // Read again each time the upload screen closes, however it closed: the marks follow its
@@ -66,9 +66,4 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
       )}
     </div>
   );
-}
-
-/** The photo categories of a stage inspection: the same screen under its own name. */
-export function TrancheFormScreen({ caseData }: { caseData: Case }) {
-  return <DetailsFormNineScreen caseData={caseData} />;
 }
