@@ -61,7 +61,7 @@ const SERVER_LAYERS = [
 
 /** Where each zone is: a folder (an element), or single files (a file category). */
 const APP_ZONES = {
-  'app-root': { files: ['main.tsx', 'MyApp.tsx', 'screenRegistry.tsx', '*.css'] },
+  'app-root': { files: ['main.tsx', 'App.tsx', 'screenRegistry.tsx', '*.css'] },
   sw: { folder: 'sw' },
   'platform-browser': { folder: 'platform/browser' },
   'platform-fake': { folder: 'platform/fake' },

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MyApp } from '../MyApp';
+import { App } from '../App';
 import { createFakeServices, FakePushService } from '../platform/fake';
 import type { PushMessage } from '../platform/push';
 import { renderApp } from '../test/renderApp';
@@ -105,7 +105,7 @@ describe('the push set-up at start', () => {
     const push = new FakePushService({ permission: 'authorized', token: 'device-token' });
     const { state, rerender, services, navigator } = renderApp(<p>home</p>, { push });
     await waitFor(() => expect(state.tokens.get('fcm_token')).toBe('device-token'));
-    rerender(<MyApp services={services} navigator={navigator} />);
+    rerender(<App services={services} navigator={navigator} />);
     await waitFor(() => expect(push.listenerCount).toBe(2));
     expect(push.permissionRequests).toBe(1);
   });
