@@ -3,7 +3,7 @@ import { enUS } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { WriteRequests } from '../api/writeRequests';
 import type { Case } from '../models';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 import { QUERY_DATE_PATTERN, QUERY_SUBMITTED, QueryPopup } from '../widgets/QueryPopup';
 import { useGuardedReplies } from './useScreenRequests';
 import { useOutboxWrite } from './useOutboxWrite';
@@ -56,7 +56,7 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
         }),
         {
           onSent: () =>
-            CommonUtils.showMessage(dialogs, QUERY_SUBMITTED, (close) => {
+            showMessage(dialogs, QUERY_SUBMITTED, (close) => {
               close();
               latest.current.onSent();
             }),

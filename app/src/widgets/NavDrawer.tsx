@@ -6,7 +6,7 @@ import { useOutbox, useOutboxItems } from '../outbox/context';
 import type { AccountFeatures } from '../platform/accountFeatures';
 import { NO_ACCOUNT_FEATURES, accountFeatures } from '../platform/accountFeatures';
 import { useServices } from '../platform/services';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 import { WEB_SCHEMES, launchUrl } from '../platform/launch';
 import type { ShownProfile } from '../session/session';
 import { useSession } from '../session/useSession';
@@ -90,7 +90,7 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
     const end = async () => {
       const outcome = readReply(await api.endOtherSessions(userId ?? ''), log);
       if (outcome.kind === 'cancelled') return;
-      CommonUtils.showMessage(
+      showMessage(
         dialogs,
         outcome.kind === 'success'
           ? (outcome.envelope.message ?? 'Signed out everywhere else')
@@ -210,7 +210,11 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
               Sign out everywhere else
             </button>
           )}
-          <button type="button" className={`${styles.entry} ${styles.logout}`} onClick={confirmSignOut}>
+          <button
+            type="button"
+            className={`${styles.entry} ${styles.logout}`}
+            onClick={confirmSignOut}
+          >
             Logout
           </button>
         </nav>

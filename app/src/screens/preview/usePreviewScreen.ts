@@ -5,7 +5,7 @@ import { useIsTopScreen } from '../../navigation';
 import { useCaseRead, useShownCase } from '../../requests/caseReads';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { useOutboxWrite } from '../../requests/useOutboxWrite';
-import { CommonUtils } from '../../utils/commonUtils';
+import { showMessage } from '../../utils/showMessage';
 
 export const CONFIRM_SUBMIT = 'Are you sure, want to submit details?';
 export const SUBMITTED_MESSAGE = 'Details submitted successfully';
@@ -37,7 +37,7 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
       }),
       {
         onSent: () =>
-          CommonUtils.showMessage(dialogs, SUBMITTED_MESSAGE, (close) => {
+          showMessage(dialogs, SUBMITTED_MESSAGE, (close) => {
             close();
             onSubmitted();
           }),

@@ -3,7 +3,7 @@ import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
 import { handleReply } from '../../requests/handleReply';
-import { CommonUtils } from '../../utils/commonUtils';
+import { showMessage } from '../../utils/showMessage';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { UNREADABLE_REPLY } from '../../api/response';
 import { Validations } from '../../utils/validations';
@@ -31,7 +31,7 @@ export function ForgotPasswordScreen() {
     try {
       const result = await api.forgotPassword(email.trim());
       await handleReply(result, { log, dialogs }, (envelope) => {
-        CommonUtils.showMessage(dialogs, envelope.message ?? UNREADABLE_REPLY, (close) => {
+        showMessage(dialogs, envelope.message ?? UNREADABLE_REPLY, (close) => {
           close();
           navigator.pop();
         });
