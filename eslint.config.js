@@ -61,7 +61,7 @@ const SERVER_LAYERS = [
 
 /** Where each zone is: a folder (an element), or single files (a file category). */
 const APP_ZONES = {
-  'app-root': { files: ['main.tsx', 'MyApp.tsx', 'screenRegistry.tsx', '*.css'] },
+  'app-root': { files: ['main.tsx', 'App.tsx', 'screenRegistry.tsx', '*.css'] },
   sw: { folder: 'sw' },
   'platform-browser': { folder: 'platform/browser' },
   'platform-fake': { folder: 'platform/fake' },
@@ -169,9 +169,10 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
+      // A key left out of a copy (`const { a, ...rest } = record`) is not an unused variable.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
     },
   },

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { loadConfig } from './config';
-import { MyApp } from './MyApp';
+import { App } from './App';
 import { Navigator, syncHistory } from './navigation';
 import { createBrowserServices } from './platform/browser';
 import { LocalNotificationService } from './push/LocalNotificationService';
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   syncHistory(navigator, window);
   const session = createSession(services);
   createRoot(rootElement).render(
-    <MyApp services={services} navigator={navigator} session={session} />,
+    <App services={services} navigator={navigator} session={session} />,
   );
   // A signed-in start opens the dashboard after the splash: its list and its code are
   // fetched meanwhile.

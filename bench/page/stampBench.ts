@@ -12,10 +12,7 @@ import { createOpfsFileSystem } from '../../app/src/platform/browser/opfsFileSys
 import type { LocalFile } from '../../app/src/platform/files';
 import { fileName, parentDirectory } from '../../app/src/platform/files';
 import { CAMERA_COMPRESSION, compressedPath } from '../../app/src/screens/camera/cameraLogic';
-import {
-  removeCameraPictures,
-  saveUint8ListToInternalStorage,
-} from '../../app/src/screens/camera/stampStorage';
+import { removeCameraPictures, saveStampedPhoto } from '../../app/src/screens/camera/stampStorage';
 import { accountOf } from '../../app/src/provenance/account';
 import { finishStampedPhoto } from '../../app/src/provenance/capture';
 import { PHOTO_ENCODINGS } from '../../app/src/stamping/photoFormat';
@@ -208,7 +205,7 @@ async function pipeline(still: Blob, provenance = false) {
   mark('stamp');
   const kept = provenance ? await sealed(png) : png;
   if (provenance) mark('EXIF and seal');
-  const saved = await saveUint8ListToInternalStorage(files, log, kept, `${Date.now()}000.png`);
+  const saved = await saveStampedPhoto(files, log, kept, `${Date.now()}000.png`);
   mark('save PNG');
   await removeCameraPictures(files, log, parentDirectory(cameraFile.path));
   mark('clean up');

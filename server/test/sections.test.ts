@@ -209,7 +209,7 @@ describeEachDatabase('sections', (database) => {
       const keys = Object.keys(section.fields);
       const last = keys[keys.length - 1] ?? '';
       const before = await h.getCase(engineer.id, row.id);
-      const { [last]: _dropped, ...rest } = section.fields;
+      const { [last]: dropped, ...rest } = section.fields;
 
       const reply = await send(section, rest);
       expect(reply.statusCode).toBe(200);

@@ -30,7 +30,7 @@ interface ScreenRoutes {
     readonly cameras: readonly CameraDescription[];
     readonly subject?: PhotoSubject | undefined;
   };
-  readonly capturePreview: { readonly map: CaptureRecord };
+  readonly capturePreview: { readonly capture: CaptureRecord };
   /** Every change of the signed-in engineer not yet with the backend. */
   readonly outbox: NoProps;
   /** A new password for the signed-in engineer (where the backend offers it). */

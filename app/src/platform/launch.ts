@@ -1,6 +1,6 @@
 import type { DiagnosticLog, UrlLauncher } from './types';
 import type { Dialogs } from '../utils/dialogs';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 
 export const UNABLE_TO_OPEN = 'Unable to open file, please conatct admin';
 
@@ -40,6 +40,6 @@ export async function launchUrl(
     if (await context.launcher.canLaunch(url)) await context.launcher.launch(url);
   } catch (error) {
     context.log.log(`error ${error instanceof Error ? error.message : String(error)}`);
-    CommonUtils.showMessage(context.dialogs, UNABLE_TO_OPEN);
+    showMessage(context.dialogs, UNABLE_TO_OPEN);
   }
 }

@@ -1,10 +1,10 @@
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MyApp } from '../MyApp';
+import { App } from '../App';
 import { createFakeServices, FakePushService } from '../platform/fake';
 import type { PushMessage } from '../platform/push';
 import { renderApp } from '../test/renderApp';
-import { _init } from './pushSetup';
+import { startPush } from './pushSetup';
 
 const assigned: PushMessage = {
   messageId: 'm1',
@@ -16,7 +16,7 @@ function setUp(push: FakePushService, storedToken?: string) {
   const tokens = new Map<string, string>();
   if (storedToken !== undefined) tokens.set('fcm_token', storedToken);
   const fake = createFakeServices({ push, tokens });
-  const run = () => _init(fake.services, fake.services.tokenStore.open());
+  const run = () => startPush(fake.services, fake.services.tokenStore.open());
   return { ...fake, run };
 }
 
@@ -105,7 +105,7 @@ describe('the push set-up at start', () => {
     const push = new FakePushService({ permission: 'authorized', token: 'device-token' });
     const { state, rerender, services, navigator } = renderApp(<p>home</p>, { push });
     await waitFor(() => expect(state.tokens.get('fcm_token')).toBe('device-token'));
-    rerender(<MyApp services={services} navigator={navigator} />);
+    rerender(<App services={services} navigator={navigator} />);
     await waitFor(() => expect(push.listenerCount).toBe(2));
     expect(push.permissionRequests).toBe(1);
   });

@@ -9,7 +9,7 @@ export const TOKEN_KEY = 'fcm_token';
 type PushSetupServices = Pick<Services, 'push' | 'notifications' | 'log'>;
 
 /** Asks for permission and, when it is granted, keeps the device's token in the token store. */
-async function _storeToken(
+async function storePushToken(
   services: PushSetupServices,
   tokenStore: Promise<TokenStoreHandle>,
 ): Promise<void> {
@@ -35,13 +35,13 @@ async function _storeToken(
  * The push set-up of every start: permission, token, then the message listeners. The
  * listeners are registered whatever became of the permission or the token.
  */
-export async function _init(
+export async function startPush(
   services: PushSetupServices,
   tokenStore: Promise<TokenStoreHandle>,
 ): Promise<void> {
   const { push, log } = services;
   try {
-    await _storeToken(services, tokenStore);
+    await storePushToken(services, tokenStore);
   } catch (error) {
     // A token that could not be fetched leaves the stored one as it was.
     log.log(`error ${errorText(error)}`);
@@ -64,7 +64,7 @@ export async function _init(
 
 /**
  * The root's part of the push set-up: its own handle on the token store, opened when the root
- * is created, and `_init` started once when the root is first shown, not awaited.
+ * is created, and `startPush` started once when the root is first shown, not awaited.
  */
 export function usePushSetup(services: Services): void {
   const [tokenStore] = useState(() => services.tokenStore.open());
@@ -72,6 +72,6 @@ export function usePushSetup(services: Services): void {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _init(services, tokenStore);
+    void startPush(services, tokenStore);
   }, [services, tokenStore]);
 }

@@ -5,9 +5,9 @@ import type { Services } from '../platform/services';
 import { TOKEN_KEY } from './pushSetup';
 
 /**
- * The dashboard's `_updateFCMToken`: hands the stored push token for the signed-in user to
- * `queue` (the outbox), so the backend can address pushes to whoever uses this device now.
- * Nothing is shown.
+ * What the dashboard sends once it opens (its `sendPushToken`): hands the stored push token for
+ * the signed-in user to `queue` (the outbox), so the backend can address pushes to whoever uses
+ * this device now. Nothing is shown.
  */
 export async function updateFCMToken(
   services: Pick<Services, 'tokenStore' | 'log'>,

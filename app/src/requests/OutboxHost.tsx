@@ -7,7 +7,7 @@ import type { OutboxHandle, OutboxSlot } from '../outbox/slot';
 import type { LocalDatabase } from '../platform/localDatabase';
 import { useServices } from '../platform/services';
 import { useSession } from '../session/useSession';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 import { useDialogs } from '../widgets/DialogHost';
 import { useMessageBars } from '../widgets/MessageBarHost';
 import { afterFirstPaint } from './afterFirstPaint';
@@ -132,7 +132,7 @@ export function OutboxHost({
             return;
           case 'failed':
             if (!watched.has(event.item.id)) {
-              CommonUtils.showMessage(dialogs, loaded.notSentText(event.item, event.message));
+              showMessage(dialogs, loaded.notSentText(event.item, event.message));
             }
             return;
           case 'drained':

@@ -3,7 +3,7 @@ import { useOutbox, useOutboxItems } from '../outbox/context';
 import type { OutboxItem } from '../outbox/item';
 import { listWithUnsent, withUnsent } from '../outbox/overlay';
 import { useServices } from '../platform/services';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 import type { Case } from '../models';
 import { caseFromEnvelopeData } from '../models';
 import { casesWithinDays } from './caseDays';
@@ -193,7 +193,7 @@ export function useCaseRangeRead(
       } catch (error) {
         // The end of the session has its own pop-up.
         if (isOpen() && error instanceof ReadFailure && !(error instanceof SessionEndedFailure)) {
-          CommonUtils.showMessage(context.dialogs, error.message);
+          showMessage(context.dialogs, error.message);
         }
         return undefined;
       }

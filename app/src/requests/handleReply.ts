@@ -4,7 +4,7 @@ import { UNREADABLE_REPLY } from '../api/response';
 import type { TransportResult } from '../api/transport';
 import { errorText } from '../api/transport';
 import type { DiagnosticLog } from '../platform/types';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 import type { Dialogs } from '../utils/dialogs';
 
 export interface ReplyContext {
@@ -47,14 +47,14 @@ export async function handleReply<T>(
   if (outcome.kind === 'failure' || outcome.kind === 'sessionExpired') {
     const message =
       outcome.kind === 'failure' ? outcome.message : routeSessionExpiry(context, outcome.message);
-    if (message !== undefined) CommonUtils.showMessage(dialogs, message);
+    if (message !== undefined) showMessage(dialogs, message);
     return undefined;
   }
   try {
     return await onSuccess(outcome.envelope);
   } catch (error) {
     log.log(`error ${errorText(error)}`);
-    CommonUtils.showMessage(dialogs, UNREADABLE_REPLY);
+    showMessage(dialogs, UNREADABLE_REPLY);
     return undefined;
   }
 }

@@ -9,8 +9,8 @@ import type { JsonObject } from '../models';
 import { Case } from '../models';
 import type { LocalDatabase } from '../platform/localDatabase';
 import { EntryScreen } from '../screens/entry/EntryScreen';
-import { DetailsFormEightScreen } from '../screens/forms/DetailsFormEightScreen';
-import { DetailsFormNineScreen } from '../screens/forms/photos/DetailsFormNineScreen';
+import { RemarksFormScreen } from '../screens/forms/RemarksFormScreen';
+import { PhotoCategoriesScreen } from '../screens/forms/photos/PhotoCategoriesScreen';
 import { ImageUploadScreen } from '../screens/forms/photos/ImageUploadScreen';
 import { PreviewScreen } from '../screens/preview/PreviewScreen';
 import { QueryDetailsScreen } from '../screens/queryDetails/QueryDetailsScreen';
@@ -84,7 +84,7 @@ describe('case screens over a kept case', () => {
     },
     {
       name: 'the photo categories',
-      screenOf: (caseData) => <DetailsFormNineScreen caseData={caseData} />,
+      screenOf: (caseData) => <PhotoCategoriesScreen caseData={caseData} />,
       shows: () =>
         within(screen.getByRole('button', { name: /^1\. SITE MAP/ })).getByRole('img', {
           name: 'photographs uploaded',
@@ -136,7 +136,7 @@ describe('case screens over a kept case', () => {
   it('a section form is not filled from the kept copy while its read runs, only from the answer', async () => {
     const held = heldReply();
     const { backend } = await open(
-      (caseData) => <DetailsFormEightScreen caseData={caseData} />,
+      (caseData) => <RemarksFormScreen caseData={caseData} />,
       held.handler,
     );
     await waitFor(() => expect(backend.requestsTo(GET_CASE)).toHaveLength(1));
@@ -150,7 +150,7 @@ describe('case screens over a kept case', () => {
   });
 
   it('a section form with no connection is filled from the kept copy, and says so', async () => {
-    await open((caseData) => <DetailsFormEightScreen caseData={caseData} />, failures.noAnswer());
+    await open((caseData) => <RemarksFormScreen caseData={caseData} />, failures.noAnswer());
     await waitFor(() =>
       expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveValue('Kept remark'),
     );

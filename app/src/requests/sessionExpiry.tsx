@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { SESSION_EXPIRED } from '../api/response';
 import { useNavigator } from '../navigation';
 import { useSession } from '../session/useSession';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 import { useDialogs } from '../widgets/DialogHost';
 
 /**
@@ -20,7 +20,7 @@ export function SessionExpiryHost({ children }: { children: ReactNode }) {
         if (event.type !== 'expired') return;
         navigator.resetTo('signIn');
         // Shown over the sign-in screen, so that closing the old screens does not close it.
-        CommonUtils.showMessage(dialogs, SESSION_EXPIRED);
+        showMessage(dialogs, SESSION_EXPIRED);
       }),
     [session, dialogs, navigator],
   );

@@ -5,7 +5,7 @@ import { errorText } from '../api/transport';
 import { useOutbox } from '../outbox/context';
 import type { OutboxEntry } from '../outbox/item';
 import { useServices } from '../platform/services';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 import { useMessageBars } from '../widgets/MessageBarHost';
 import type { ScreenRequests } from './useScreenRequests';
 
@@ -75,7 +75,7 @@ export function useOutboxWrite(requests: WriteRequestsOf): OutboxWrite {
           await outbox.enqueue({ ...entry(userId), userId }, id);
         } catch (error) {
           context.log.log(`error ${errorText(error)}`);
-          if (isOpen()) CommonUtils.showMessage(context.dialogs, NOT_KEPT);
+          if (isOpen()) showMessage(context.dialogs, NOT_KEPT);
           return;
         }
         const outcome = first === undefined ? ({ kind: 'queued' } as const) : await first;
@@ -86,7 +86,7 @@ export function useOutboxWrite(requests: WriteRequestsOf): OutboxWrite {
             return;
           case 'refused':
             await outbox.discard(id);
-            CommonUtils.showMessage(context.dialogs, outcome.message);
+            showMessage(context.dialogs, outcome.message);
             return;
           case 'sessionEnded':
             // Not taken: the end of the session keeps what the open form holds, and says so.
@@ -99,7 +99,7 @@ export function useOutboxWrite(requests: WriteRequestsOf): OutboxWrite {
         }
       } catch (error) {
         context.log.log(`error ${errorText(error)}`);
-        if (isOpen()) CommonUtils.showMessage(context.dialogs, UNREADABLE_REPLY);
+        if (isOpen()) showMessage(context.dialogs, UNREADABLE_REPLY);
       } finally {
         if (id !== undefined) watched.delete(id);
         if (isOpen()) setBusy(false);

@@ -3,7 +3,7 @@ import { enUS } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { WriteRequests } from '../api/writeRequests';
 import type { Case } from '../models';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 import { QUERY_DATE_PATTERN, QUERY_SUBMITTED, QueryPopup } from '../widgets/QueryPopup';
 import { useGuardedReplies } from './useScreenRequests';
 import { useOutboxWrite } from './useOutboxWrite';
@@ -33,7 +33,7 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
     latest.current = { userId, onSent, onBusyChange };
   });
 
-  const _showQueryPopup = useCallback((caseData: Case) => {
+  const showQueryPopup = useCallback((caseData: Case) => {
     setQueryDateText(format(new Date(), QUERY_DATE_PATTERN, { locale: enUS }));
     setTarget(caseData);
   }, []);
@@ -43,7 +43,7 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
     isOpen,
     userId: { get: () => latest.current.userId() },
   });
-  const _updateQuery = async (caseData: Case, text: string) => {
+  const sendQuery = async (caseData: Case, text: string) => {
     const { onBusyChange: setBusy } = latest.current;
     setBusy?.(true);
     try {
@@ -56,7 +56,7 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
         }),
         {
           onSent: () =>
-            CommonUtils.showMessage(dialogs, QUERY_SUBMITTED, (close) => {
+            showMessage(dialogs, QUERY_SUBMITTED, (close) => {
               close();
               latest.current.onSent();
             }),
@@ -77,11 +77,11 @@ export function useQueryPopup({ userId, onSent, onBusyChange }: QueryPopupOption
         onSubmit={() => {
           // Closed before the request starts: another query may follow at once.
           setTarget(undefined);
-          void _updateQuery(target, queryText);
+          void sendQuery(target, queryText);
         }}
         onCancel={() => setTarget(undefined)}
       />
     );
 
-  return { _showQueryPopup, popup };
+  return { showQueryPopup, popup };
 }

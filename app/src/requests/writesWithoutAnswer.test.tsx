@@ -10,7 +10,7 @@ import { NOT_KEPT, SAVED_ON_PHONE } from './useOutboxWrite';
 import type { JsonObject } from '../models';
 import { Case } from '../models';
 import { fakePicture } from '../platform/fake/images';
-import { DetailsFormEightScreen } from '../screens/forms/DetailsFormEightScreen';
+import { RemarksFormScreen } from '../screens/forms/RemarksFormScreen';
 import { ImageUploadScreen } from '../screens/forms/photos/ImageUploadScreen';
 import { PreviewScreen } from '../screens/preview/PreviewScreen';
 import { QueryDetailsScreen } from '../screens/queryDetails/QueryDetailsScreen';
@@ -58,7 +58,7 @@ const WRITES: readonly Write[] = [
     path: '/cases/addRemark',
     success: 'Details saved successfully',
     send: async () => {
-      const app = open((caseData) => <DetailsFormEightScreen caseData={caseData} />);
+      const app = open((caseData) => <RemarksFormScreen caseData={caseData} />);
       app.backend.on('/cases/addRemark', failures.noAnswer());
       await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
       await screen.findByRole('button', { name: 'Save' });
@@ -144,7 +144,7 @@ describe('a write that gets no answer', () => {
 
 describe('a write the phone cannot store', () => {
   it('is not sent, says so, and leaves what was typed in the form', async () => {
-    const app = open((caseData) => <DetailsFormEightScreen caseData={caseData} />);
+    const app = open((caseData) => <RemarksFormScreen caseData={caseData} />);
     vi.spyOn(app.services.localData.opened!.outbox, 'add').mockRejectedValue(
       new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
     );

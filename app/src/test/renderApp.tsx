@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { MyApp } from '../MyApp';
+import { App } from '../App';
 import { Navigator } from '../navigation';
 import * as outboxCode from '../requests/outboxCode';
 import { createFakeServices } from '../platform/fake';
@@ -27,7 +27,7 @@ export function renderApp(
   // The outbox tries again only when the test moves this clock.
   const outboxClock = new FakeClock();
   const view = render(
-    <MyApp
+    <App
       services={services}
       navigator={navigator}
       queryClient={queryClient}

@@ -6,7 +6,7 @@ import { useOutbox, useOutboxItems } from '../outbox/context';
 import type { AccountFeatures } from '../platform/accountFeatures';
 import { NO_ACCOUNT_FEATURES, accountFeatures } from '../platform/accountFeatures';
 import { useServices } from '../platform/services';
-import { CommonUtils } from '../utils/commonUtils';
+import { showMessage } from '../utils/showMessage';
 import { WEB_SCHEMES, launchUrl } from '../platform/launch';
 import type { ShownProfile } from '../session/session';
 import { useSession } from '../session/useSession';
@@ -64,33 +64,33 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
 
   useEffect(() => {
     let disposed = false;
-    const _initViews = async () => {
+    const loadProfile = async () => {
       const next = await session.profile();
       if (!disposed) setProfile(next);
     };
-    _initViews().catch((error: unknown) => log.log(`error ${String(error)}`));
+    loadProfile().catch((error: unknown) => log.log(`error ${String(error)}`));
     return () => {
       disposed = true;
     };
   }, [session, log]);
 
-  const _launch = (url: string) => void launchUrl({ launcher, dialogs, log }, url, WEB_SCHEMES);
+  const openLink = (url: string) => void launchUrl({ launcher, dialogs, log }, url, WEB_SCHEMES);
 
-  const _openOutbox = () => {
+  const openOutbox = () => {
     onClose();
     void navigator.push('outbox');
   };
 
-  const _changePassword = () => {
+  const openChangePassword = () => {
     onClose();
     void navigator.push('changePassword');
   };
 
-  const _endOtherSessions = () => {
+  const endOtherSessions = () => {
     const end = async () => {
       const outcome = readReply(await api.endOtherSessions(userId ?? ''), log);
       if (outcome.kind === 'cancelled') return;
-      CommonUtils.showMessage(
+      showMessage(
         dialogs,
         outcome.kind === 'success'
           ? (outcome.envelope.message ?? 'Signed out everywhere else')
@@ -112,7 +112,7 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
     });
   };
 
-  const _signOut = async (discardUnsent: boolean) => {
+  const signOut = async (discardUnsent: boolean) => {
     if (discardUnsent && userId !== undefined) {
       // Asked for: what could not be dropped is only kept for this engineer's next sign-in.
       await outbox.discardAll(userId).catch((error: unknown) => log.log(`error ${String(error)}`));
@@ -121,10 +121,10 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
     navigator.resetTo('signIn');
   };
 
-  const _logOut = () => {
+  const confirmSignOut = () => {
     const signOutWith = (discardUnsent: boolean) => (close: () => void) => {
       close();
-      _signOut(discardUnsent).catch((error: unknown) => log.log(`error ${String(error)}`));
+      signOut(discardUnsent).catch((error: unknown) => log.log(`error ${String(error)}`));
     };
     if (unsent > 0) {
       // Keeping them comes first, so that it is what the pop-up focuses.
@@ -177,7 +177,7 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
             type="button"
             className={styles.entry}
             aria-label={outboxName(unsent)}
-            onClick={_openOutbox}
+            onClick={openOutbox}
           >
             Outbox
             {unsent > 0 && (
@@ -189,28 +189,32 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
           <button
             type="button"
             className={styles.entry}
-            onClick={() => _launch(config.privacyPolicyUrl)}
+            onClick={() => openLink(config.privacyPolicyUrl)}
           >
             Privacy Policy
           </button>
           <button
             type="button"
             className={styles.entry}
-            onClick={() => _launch(config.termsOfUseUrl)}
+            onClick={() => openLink(config.termsOfUseUrl)}
           >
             Terms &amp; Conditions
           </button>
           {features.changePassword && (
-            <button type="button" className={styles.entry} onClick={_changePassword}>
+            <button type="button" className={styles.entry} onClick={openChangePassword}>
               Change password
             </button>
           )}
           {features.endOtherSessions && (
-            <button type="button" className={styles.entry} onClick={_endOtherSessions}>
+            <button type="button" className={styles.entry} onClick={endOtherSessions}>
               Sign out everywhere else
             </button>
           )}
-          <button type="button" className={`${styles.entry} ${styles.logout}`} onClick={_logOut}>
+          <button
+            type="button"
+            className={`${styles.entry} ${styles.logout}`}
+            onClick={confirmSignOut}
+          >
             Logout
           </button>
         </nav>

@@ -6,7 +6,7 @@ import { useSystemUi } from '../../platform/useSystemUi';
 import { handleReply } from '../../requests/handleReply';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { useSession } from '../../session/useSession';
-import { CommonUtils } from '../../utils/commonUtils';
+import { showMessage } from '../../utils/showMessage';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { Validations } from '../../utils/validations';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
@@ -49,7 +49,7 @@ export function ChangePasswordScreen() {
       await handleReply(result, context, async (envelope) => {
         const email = await session.email();
         if (email !== '') await credentials.writePassword(email, next);
-        CommonUtils.showMessage(context.dialogs, envelope.message ?? UNREADABLE_REPLY, (close) => {
+        showMessage(context.dialogs, envelope.message ?? UNREADABLE_REPLY, (close) => {
           close();
           if (isOpen()) navigator.pop();
         });
@@ -59,7 +59,7 @@ export function ChangePasswordScreen() {
     }
   };
 
-  const _validateInputs = () => {
+  const submitIfValid = () => {
     dismissKeyboard();
     const valid = form.validate();
     const same = form.texts.next === form.texts.repeated;
@@ -79,7 +79,7 @@ export function ChangePasswordScreen() {
       onChange={(text) => form.setText(key, text)}
       error={error ?? form.errors[key]}
       inputRef={form.inputRef(key)}
-      onSubmitted={() => (key === 'repeated' ? _validateInputs() : undefined)}
+      onSubmitted={() => (key === 'repeated' ? submitIfValid() : undefined)}
     />
   );
 
@@ -97,7 +97,7 @@ export function ChangePasswordScreen() {
           {busy ? (
             <Spinner label="Changing password" />
           ) : (
-            <button type="button" className={styles.save} onClick={_validateInputs}>
+            <button type="button" className={styles.save} onClick={submitIfValid}>
               Change password
             </button>
           )}

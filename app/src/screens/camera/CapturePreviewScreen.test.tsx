@@ -37,7 +37,7 @@ async function setUp(record: CaptureRecord = RECORD) {
   let cameraResult: Promise<unknown> = Promise.resolve();
   act(() => {
     cameraResult = app.navigator.push(<p>camera</p>, { name: 'customCamera' });
-    void app.navigator.push(<CapturePreviewScreen map={record} />, { name: 'capturePreview' });
+    void app.navigator.push(<CapturePreviewScreen capture={record} />, { name: 'capturePreview' });
   });
   return { ...app, cameraResult };
 }
@@ -103,7 +103,7 @@ describe('CapturePreviewScreen', () => {
     await app.state.files.writeFile('/documents/1700000000000000.jpg', pngHeader(1, 1));
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = app.navigator.push(<CapturePreviewScreen map={RECORD} />, {
+      result = app.navigator.push(<CapturePreviewScreen capture={RECORD} />, {
         name: 'capturePreview',
       });
     });
@@ -238,7 +238,7 @@ describe('CapturePreviewScreen: the EXIF and the seal', () => {
         : undefined;
       state.stampCapture.capture = () =>
         Promise.resolve({ bytes: PNG, encoding: PHOTO_ENCODINGS.png });
-      const map: CaptureRecord = {
+      const capture: CaptureRecord = {
         ...RECORD,
         subject,
         takenAt: Date.UTC(2025, 2, 5, 9, 37),
@@ -246,7 +246,9 @@ describe('CapturePreviewScreen: the EXIF and the seal', () => {
       };
       let result: Promise<unknown> = Promise.resolve();
       act(() => {
-        result = app.navigator.push(<CapturePreviewScreen map={map} />, { name: 'capturePreview' });
+        result = app.navigator.push(<CapturePreviewScreen capture={capture} />, {
+          name: 'capturePreview',
+        });
       });
       const record = (await result) as CaptureRecord;
       const saved = new Uint8Array(await record.imageFile.blob.arrayBuffer());
@@ -303,7 +305,9 @@ describe('CapturePreviewScreen: the accuracy on the stamp', () => {
         config: { ...services.config, location: { ...services.config.location, stampAccuracy } },
       }));
       act(() => {
-        void app.navigator.push(<CapturePreviewScreen map={RECORD} />, { name: 'capturePreview' });
+        void app.navigator.push(<CapturePreviewScreen capture={RECORD} />, {
+          name: 'capturePreview',
+        });
       });
       expect(lineTexts()[0]).toBe(line);
     },

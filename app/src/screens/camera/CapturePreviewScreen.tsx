@@ -23,7 +23,7 @@ import {
   bytesSummary,
   microsecondsSinceEpoch,
   removeCameraPictures,
-  saveUint8ListToInternalStorage,
+  saveStampedPhoto,
 } from './stampStorage';
 import { stampValues, stampViewWidth } from './stampView';
 
@@ -38,7 +38,7 @@ const NOT_MEASURED: MeasureText = () => 0;
  * or the deployment's `photoFormat`) after a second, saves it as the only stamped photograph,
  * and closes itself and the camera with it.
  */
-export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
+export function CapturePreviewScreen({ capture }: { capture: CaptureRecord }) {
   useSystemUi();
   const navigator = useNavigator();
   const { stampCapture, files, log, deviceKeys, config } = useServices();
@@ -50,8 +50,8 @@ export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
   const [photoSize, setPhotoSize] = useState<{ width: number; height: number } | undefined>(
     undefined,
   );
-  const photoUrl = useObjectUrl(map.imageFile.blob);
-  const values = stampValues(map, config.location.stampAccuracy);
+  const photoUrl = useObjectUrl(capture.imageFile.blob);
+  const values = stampValues(capture, config.location.stampAccuracy);
   const layout = stampLayout({
     width,
     photo: photoSize,
@@ -82,7 +82,7 @@ export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
   const stamp = useEffectEvent(async (signal: AbortSignal) => {
     try {
       const { bytes, encoding } = await stampCapture.capture({
-        photo: map.imageFile.blob,
+        photo: capture.imageFile.blob,
         values,
         width,
         pixelRatio: stampCapture.pixelRatio(),
@@ -96,16 +96,16 @@ export function CapturePreviewScreen({ map }: { map: CaptureRecord }) {
       const finished = await finishStampedPhoto({
         bytes,
         encoding,
-        capture: map,
+        capture,
         deviceKeys,
         account: userId === '' ? undefined : accountOf(config.baseUrl, userId),
         log,
       });
-      const saved = await saveUint8ListToInternalStorage(files, log, finished.bytes, fileName);
+      const saved = await saveStampedPhoto(files, log, finished.bytes, fileName);
       if (signal.aborted) return;
-      const record: CaptureRecord = { ...map, imageFile: saved, seal: finished.seal };
+      const record: CaptureRecord = { ...capture, imageFile: saved, seal: finished.seal };
       log.log(`map: ${describeCaptureRecord(record)}`);
-      await removeCameraPictures(files, log, parentDirectory(map.imageFile.path)).catch(
+      await removeCameraPictures(files, log, parentDirectory(capture.imageFile.path)).catch(
         (error: unknown) => log.log(`error ${errorText(error)}`),
       );
       if (signal.aborted) return;

@@ -31,7 +31,8 @@ function located(state: FakeState) {
 const liveView = () => screen.findByRole('button', { name: 'Take picture' });
 const panel = () => screen.getByRole('region', { name: 'Location' });
 const previewRecord = (app: App) =>
-  (app.navigator.getScreens().at(-1)!.element as ReactElement<{ map: CaptureRecord }>).props.map;
+  (app.navigator.getScreens().at(-1)!.element as ReactElement<{ capture: CaptureRecord }>).props
+    .capture;
 
 const addressLine = () => within(panel()).queryByText(/^Address: /);
 const FULL_ADDRESS = 'Plot 12, Road No. 4, Kankarbagh, Patna, Bihar, India, 800020';

@@ -69,7 +69,7 @@ export function CustomCameraScreen({
     cameras,
     (record) => {
       // The preview closes itself and this screen, handing the record to the upload screen.
-      void navigator.push('capturePreview', { map: record });
+      void navigator.push('capturePreview', { capture: record });
     },
     subject,
   );

@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createOpfsFileSystem } from '../../platform/browser/opfsFileSystem';
 import { pngHeader } from '../../platform/fake/images';
-import {
-  clearDirectory,
-  removeCameraPictures,
-  saveUint8ListToInternalStorage,
-} from './stampStorage';
+import { clearDirectory, removeCameraPictures, saveStampedPhoto } from './stampStorage';
 
 const files = createOpfsFileSystem(navigator.storage);
 const lines: string[] = [];
@@ -32,8 +28,8 @@ describe('the stamped photograph in the Origin Private File System', () => {
     await files.writeFile(`${documents}/notes.txt`, new Blob(['keep']));
     await files.writeFile(`${documents}/drafts.png/inner.png`, pngHeader(1, 1));
 
-    const first = await saveUint8ListToInternalStorage(files, log, pngHeader(824, 10), '1.png');
-    const second = await saveUint8ListToInternalStorage(files, log, pngHeader(824, 20), '2.png');
+    const first = await saveStampedPhoto(files, log, pngHeader(824, 10), '1.png');
+    const second = await saveStampedPhoto(files, log, pngHeader(824, 20), '2.png');
 
     expect(await names(documents)).toEqual([
       'file /documents/2.png',

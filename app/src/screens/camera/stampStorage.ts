@@ -33,7 +33,7 @@ export async function clearDirectory(
 }
 
 /** Saves the stamped photograph as the only one in the documents directory. */
-export async function saveUint8ListToInternalStorage(
+export async function saveStampedPhoto(
   files: FileSystem,
   log: DiagnosticLog,
   bytes: Uint8Array<ArrayBuffer>,

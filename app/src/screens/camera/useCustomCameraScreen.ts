@@ -12,7 +12,7 @@ import type { Position, PositionSubscription } from '../../platform/location';
 import type { StampValues } from '../../stamping/layout';
 import { createDistanceFilter } from '../../platform/location';
 import { useServices } from '../../platform/services';
-import { CommonUtils } from '../../utils/commonUtils';
+import { showMessage } from '../../utils/showMessage';
 import { useDialogs } from '../../widgets/DialogHost';
 import { useMessageBars } from '../../widgets/MessageBarHost';
 import {
@@ -282,7 +282,7 @@ export function useCustomCameraScreen(
     const address = addresses.current?.current;
     const takenAt = Date.now();
     if (at === undefined || address === undefined || !isFixFresh(at, takenAt)) {
-      CommonUtils.showMessage(dialogs, 'Please wait, retrieving location...');
+      showMessage(dialogs, 'Please wait, retrieving location...');
       // A fix gone stale while standing still: ask for a new one at once.
       if (at !== undefined && !isFixFresh(at, takenAt)) void getCurrentPosition();
       return;

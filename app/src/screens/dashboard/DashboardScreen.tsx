@@ -19,10 +19,10 @@ const SWIPE_PX = 40;
 export function DashboardScreen() {
   useSystemUi();
   const navigator = useNavigator();
-  const { lists, partial, selected, loading, failure, keptAt, onSelect, userId, _getAllCases } =
+  const { lists, partial, selected, loading, failure, keptAt, onSelect, userId, reloadCases } =
     useDashboardScreen();
-  const query = useQueryPopup({ userId, onSent: _getAllCases });
-  const { actions, proceedPopup } = useCaseActions({ onQuery: query._showQueryPopup });
+  const query = useQueryPopup({ userId, onSent: reloadCases });
+  const { actions, proceedPopup } = useCaseActions({ onQuery: query.showQueryPopup });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const swipeStart = useRef<number | undefined>(undefined);
 
@@ -69,7 +69,7 @@ export function DashboardScreen() {
           keptAt={loading ? undefined : keptAt}
           // Over the lists shown (kept, or read before) while they are read again.
           reading={loading && lists !== undefined ? 'Updating the cases' : undefined}
-          onRetry={_getAllCases}
+          onRetry={reloadCases}
         />
         {/* Lists already shown stay while they are read again. */}
         <CaseLists

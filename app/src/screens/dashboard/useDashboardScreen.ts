@@ -26,7 +26,7 @@ export function useDashboardScreen() {
 
   // Once per opening, after the user id is read: pushes then reach whoever signed in here.
   useEffect(() => {
-    const _updateFCMToken = async () => {
+    const sendPushToken = async () => {
       const engineer = await userId();
       await updateFCMToken({ tokenStore, log }, engineer, (request) =>
         outbox.enqueue({
@@ -38,17 +38,17 @@ export function useDashboardScreen() {
         }),
       );
     };
-    void _updateFCMToken();
+    void sendPushToken();
   }, [userId, tokenStore, log, outbox]);
 
   const { retry } = read;
-  const _getAllCases = retry;
+  const reloadCases = retry;
   const onSelect = useCallback(
     (key: CaseListKey) => {
       setSelected(key);
-      _getAllCases();
+      reloadCases();
     },
-    [_getAllCases],
+    [reloadCases],
   );
 
   return {
@@ -61,6 +61,6 @@ export function useDashboardScreen() {
     keptAt: read.keptAt,
     onSelect,
     userId,
-    _getAllCases,
+    reloadCases,
   };
 }

@@ -65,15 +65,15 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
     unsent.filter((item) => item.work.kind === 'photo' || item.work.kind === 'photoDelete'),
   );
 
-  const _onNavigateBack = () => navigator.pop();
-  const _onNavigateToPreview = () =>
+  const goBack = () => navigator.pop();
+  const openPreview = () =>
     void navigator.push('preview', { caseData: current, origin: '' });
-  const _onNavigateToQuery = () => void navigator.push('queryDetails', { caseData: current });
+  const openQueries = () => void navigator.push('queryDetails', { caseData: current });
 
   return (
     <div className={styles.screen}>
       <header className={styles.header}>
-        <BackArrowBar onBack={_onNavigateBack} />
+        <BackArrowBar onBack={goBack} />
         <div className={styles.who}>
           <h1 className={styles.name}>{caseData.applicantname}</h1>
           <p className={styles.applicationId}>{caseData.applicationid}</p>
@@ -111,10 +111,10 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
             />
           </ul>
           <div className={styles.actions}>
-            <button type="button" className={styles.outlined} onClick={_onNavigateToPreview}>
+            <button type="button" className={styles.outlined} onClick={openPreview}>
               Preview &amp; Submit
             </button>
-            <button type="button" className={styles.outlined} onClick={_onNavigateToQuery}>
+            <button type="button" className={styles.outlined} onClick={openQueries}>
               Queries
             </button>
           </div>

@@ -27,20 +27,20 @@ export function FilterCaseScreen() {
     onSent: screen.searchSaved,
     onBusyChange: screen.setLoading,
   });
-  const { actions, proceedPopup } = useCaseActions({ onQuery: query._showQueryPopup });
+  const { actions, proceedPopup } = useCaseActions({ onQuery: query.showQueryPopup });
 
   return (
     <div className={styles.screen}>
       <div className={styles.header}>
         <div className={styles.titleRow}>
-          <BackArrowBar onBack={screen._onNavigateBack} />
+          <BackArrowBar onBack={screen.goBack} />
           <h1 className={styles.title}>Filter Cases</h1>
         </div>
         <hr className={styles.divider} />
         <div className={styles.dates}>
           {DATE_FIELDS.map(({ field, label, hint }) => (
             // The dates are picked on the wheel, never typed.
-            <div key={field} className={styles.date} onClick={() => screen._showDatePicker(field)}>
+            <div key={field} className={styles.date} onClick={() => screen.showDatePicker(field)}>
               <FloatingTextField
                 colors="form"
                 label={label}
@@ -52,7 +52,7 @@ export function FilterCaseScreen() {
                 onChange={() => undefined}
                 error={form.errors[field]}
                 inputRef={form.inputRef(field)}
-                onSubmitted={() => screen._showDatePicker(field)}
+                onSubmitted={() => screen.showDatePicker(field)}
               />
             </div>
           ))}
@@ -61,12 +61,12 @@ export function FilterCaseScreen() {
           {screen.loading ? (
             <Spinner label="Searching cases" />
           ) : (
-            <button type="button" className={styles.outlined} onClick={screen._validateInputs}>
+            <button type="button" className={styles.outlined} onClick={screen.submitIfValid}>
               Filter
             </button>
           )}
         </div>
-        <SearchField onChange={screen._performSearch} />
+        <SearchField onChange={screen.filterByText} />
       </div>
       <KeptCopyBanner
         keptAt={screen.loading ? undefined : screen.keptAt}

@@ -50,7 +50,7 @@ export function useFilterCaseScreen() {
     [results, searchText],
   );
 
-  const _submit = useCallback(
+  const searchBetween = useCallback(
     async (fromDate: string, toDate: string) => {
       setLoading(true);
       try {
@@ -64,21 +64,21 @@ export function useFilterCaseScreen() {
   );
 
   const searchSaved = useCallback(
-    () => void _submit(saved.current.from, saved.current.to),
-    [_submit],
+    () => void searchBetween(saved.current.from, saved.current.to),
+    [searchBetween],
   );
 
-  const _validateInputs = () => {
+  const submitIfValid = () => {
     dismissKeyboard();
     if (!form.validate()) return;
     saved.current = { from: form.texts.from, to: form.texts.to };
-    void _submit(form.texts.from, form.texts.to);
+    void searchBetween(form.texts.from, form.texts.to);
   };
 
   // The field holds its own text and answers at once; the lists follow when there is time,
   // and a newer text replaces a search not yet drawn. Typed before the first result, the text
   // narrows it when it comes; a text that matches nothing empties the lists.
-  const _performSearch = useCallback(
+  const filterByText = useCallback(
     (text: string) => startTransition(() => setSearchText(effectiveText(text))),
     [],
   );
@@ -91,7 +91,7 @@ export function useFilterCaseScreen() {
     [searchSaved],
   );
 
-  const _showDatePicker = (field: DateField) => setPicking({ field, today: new Date() });
+  const showDatePicker = (field: DateField) => setPicking({ field, today: new Date() });
 
   const onDatePicked = (field: DateField, picked: Date) => {
     setPicking(undefined);
@@ -122,11 +122,11 @@ export function useFilterCaseScreen() {
     setLoading,
     searchSaved,
     onSelect,
-    _validateInputs,
-    _performSearch,
-    _showDatePicker,
+    submitIfValid,
+    filterByText,
+    showDatePicker,
     onDatePicked,
     closeDatePicker: () => setPicking(undefined),
-    _onNavigateBack: () => navigator.pop(),
+    goBack: () => navigator.pop(),
   };
 }

@@ -1,11 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { openForm } from '../../test/formTestKit';
-import { DetailsFormFiveScreen } from './DetailsFormFiveScreen';
-import { DetailsFormOneScreen } from './DetailsFormOneScreen';
-import { DetailsFormSevenScreen } from './DetailsFormSevenScreen';
-import { DetailsFormSixScreen } from './DetailsFormSixScreen';
-import { DetailsFormTwoScreen } from './DetailsFormTwoScreen';
+import { OccupancyFormScreen } from './OccupancyFormScreen';
+import { KycFormScreen } from './KycFormScreen';
+import { UnitDetailsFormScreen } from './UnitDetailsFormScreen';
+import { MarketValueFormScreen } from './MarketValueFormScreen';
+import { AddressFormScreen } from './AddressFormScreen';
 import type { FormScreen } from './sections';
 
 /** A field by its label, or by its group and label ("G FLOOR › LENGTH"). */
@@ -28,19 +28,19 @@ interface KeyboardCase {
 const CASES: readonly KeyboardCase[] = [
   {
     form: 'KYC',
-    Screen: DetailsFormOneScreen,
+    Screen: KycFormScreen,
     save: '/cases/saveDetails1',
     keyboards: { 'PHONE NUMBER': 'tel' },
   },
   {
     form: 'address',
-    Screen: DetailsFormTwoScreen,
+    Screen: AddressFormScreen,
     save: '/cases/saveDetails2',
     keyboards: { 'WARD NUMBER': 'numeric', PINCODE: 'numeric' },
   },
   {
     form: 'occupancy, let to tenants',
-    Screen: DetailsFormFiveScreen,
+    Screen: OccupancyFormScreen,
     save: '/cases/saveDetails5',
     pick: ['SELECT OCCUPENCY STATUS', 'TENANTS'],
     keyboards: {
@@ -55,7 +55,7 @@ const CASES: readonly KeyboardCase[] = [
   },
   {
     form: 'market value',
-    Screen: DetailsFormSixScreen,
+    Screen: MarketValueFormScreen,
     save: '/cases/saveDetails6',
     keyboards: {
       'REFERENCE/BROKER NUMBER': 'tel',
@@ -65,13 +65,13 @@ const CASES: readonly KeyboardCase[] = [
   },
   {
     form: 'unit details of an apartment',
-    Screen: DetailsFormSevenScreen,
+    Screen: UnitDetailsFormScreen,
     save: '/cases/saveDetails7',
     keyboards: { 'NUMBER OF FLOORS IN APARTMENT (IN FLAT LOAN CASE)': 'numeric' },
   },
   {
     form: 'unit details of a row house',
-    Screen: DetailsFormSevenScreen,
+    Screen: UnitDetailsFormScreen,
     save: '/cases/saveDetails7',
     pick: ['SELECT BUILDING TYPE', 'ROW HOUSE'],
     keyboards: Object.fromEntries(
@@ -111,7 +111,7 @@ describe('the keyboards of the survey fields', () => {
   );
 
   it('a number field still takes letters and signs', async () => {
-    const { user } = await openForm(DetailsFormTwoScreen, '/cases/saveDetails2');
+    const { user } = await openForm(AddressFormScreen, '/cases/saveDetails2');
     await user.type(field('WARD NUMBER'), '12/A');
     expect(field('WARD NUMBER')).toHaveValue('12/A');
   });

@@ -5,7 +5,7 @@ import { notReadYet, useOutbox, useOutboxItems } from '../../outbox/context';
 import type { OutboxItem } from '../../outbox/item';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
-import { CommonUtils } from '../../utils/commonUtils';
+import { showMessage } from '../../utils/showMessage';
 import { useDialogs } from '../../widgets/DialogHost';
 import { OutboxView } from './OutboxView';
 import { cannotDiscard, discardQuestion } from './outboxTexts';
@@ -39,7 +39,7 @@ export function OutboxScreen() {
         if (await outbox.discard(item.id)) return;
         // Not removed: on its way since the question (or already gone, and nothing to say).
         const still = await db.outbox.where('id').equals(item.id).first();
-        if (still !== undefined) CommonUtils.showMessage(dialogs, cannotDiscard(item));
+        if (still !== undefined) showMessage(dialogs, cannotDiscard(item));
       };
       dialogs.show({
         title: discardQuestion(item),

@@ -135,7 +135,7 @@ describe('PreviewScreen', () => {
   });
 
   it('shows the labels of unsaved sections with empty values, a flag without its record too', async () => {
-    const { details3: _, ...withoutJurisdiction } = FULL;
+    const { details3, ...withoutJurisdiction } = FULL;
     setUp({ ...withoutJurisdiction, isDetails1: false, isDetails5: false, isDetails7: false });
     await sectionTitles();
     expect(valuesOf(section('KYC'))).toEqual(Array<string>(8).fill(''));

@@ -123,18 +123,18 @@ export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: Pr
   useSystemUi();
   const navigator = useNavigator();
   // The dashboard alone: Back must not lead to the hub of the case just handed in.
-  const _onNavigateToDashboard = () => navigator.resetTo('dashboard');
-  const { loaded, reading, failure, keptAt, retry, busy, _confirmationPopup } = usePreviewScreen(
+  const openDashboard = () => navigator.resetTo('dashboard');
+  const { loaded, reading, failure, keptAt, retry, busy, confirmSubmit } = usePreviewScreen(
     caseData,
-    _onNavigateToDashboard,
+    openDashboard,
   );
-  const _onNavigateBack = () => navigator.pop();
+  const goBack = () => navigator.pop();
   const editable = origin === '' && loaded !== undefined && !HANDED_IN.includes(loaded.status);
   const titleId = useId();
 
   return (
     <div className={styles.screen}>
-      <BackArrowBar onBack={_onNavigateBack} />
+      <BackArrowBar onBack={goBack} />
       <Divider />
       {loaded === undefined ? (
         failure !== undefined ? (
@@ -173,7 +173,7 @@ export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: Pr
               </PreviewSection>
             );
           })}
-          <PreviewSection title="  Images" onEdit={editable ? _onNavigateBack : undefined}>
+          <PreviewSection title="  Images" onEdit={editable ? goBack : undefined}>
             <Photographs caseData={loaded} />
           </PreviewSection>
           {origin === '' && (
@@ -181,7 +181,7 @@ export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: Pr
               {busy ? (
                 <Spinner label="Submitting" />
               ) : (
-                <button type="button" className={styles.submit} onClick={_confirmationPopup}>
+                <button type="button" className={styles.submit} onClick={confirmSubmit}>
                   Submit
                 </button>
               )}

@@ -5,7 +5,7 @@ import { useIsTopScreen } from '../../navigation';
 import { useCaseRead, useShownCase } from '../../requests/caseReads';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { useOutboxWrite } from '../../requests/useOutboxWrite';
-import { CommonUtils } from '../../utils/commonUtils';
+import { showMessage } from '../../utils/showMessage';
 
 export const CONFIRM_SUBMIT = 'Are you sure, want to submit details?';
 export const SUBMITTED_MESSAGE = 'Details submitted successfully';
@@ -27,7 +27,7 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
   useEffect(() => log.log(`Preview Visibilty: ${isTop ? 100 : 0}`), [isTop, log]);
 
   // Sent after the case's earlier changes; until then the case shows as waiting to send.
-  const _submit = () =>
+  const submitCase = () =>
     write.queue(
       (userId) => ({
         caseId,
@@ -37,7 +37,7 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
       }),
       {
         onSent: () =>
-          CommonUtils.showMessage(dialogs, SUBMITTED_MESSAGE, (close) => {
+          showMessage(dialogs, SUBMITTED_MESSAGE, (close) => {
             close();
             onSubmitted();
           }),
@@ -45,7 +45,7 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
       },
     );
 
-  const _confirmationPopup = () => {
+  const confirmSubmit = () => {
     dialogs.show({
       title: CONFIRM_SUBMIT,
       buttons: [
@@ -53,7 +53,7 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
           label: 'Yes',
           onPress: (close) => {
             close();
-            void _submit();
+            void submitCase();
           },
         },
         { label: 'Cancel', onPress: (close) => close() },
@@ -71,6 +71,6 @@ export function usePreviewScreen(caseData: Case, onSubmitted: () => void) {
     keptAt: read.keptAt,
     retry: read.retry,
     busy: write.busy,
-    _confirmationPopup,
+    confirmSubmit,
   };
 }

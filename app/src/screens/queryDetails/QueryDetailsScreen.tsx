@@ -25,7 +25,7 @@ export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
   const unsentState = (id: string) => unsent.find((item) => item.id === id)?.state;
   const loading = read.loading;
 
-  const { _showQueryPopup, popup } = useQueryPopup({
+  const { showQueryPopup, popup } = useQueryPopup({
     userId: requests.userId.get,
     onSent: read.retry,
   });
@@ -70,7 +70,7 @@ export function QueryDetailsScreen({ caseData }: { caseData: Case }) {
         type="button"
         className={styles.add}
         aria-label="Add query"
-        onClick={() => _showQueryPopup(caseData)}
+        onClick={() => showQueryPopup(caseData)}
       >
         <AddIcon />
       </button>

@@ -3,7 +3,7 @@ import { useNavigator } from '../../navigation';
 import { useServices } from '../../platform/services';
 import { useSystemUi } from '../../platform/useSystemUi';
 import { handleReply } from '../../requests/handleReply';
-import { CommonUtils } from '../../utils/commonUtils';
+import { showMessage } from '../../utils/showMessage';
 import { dismissKeyboard } from '../../utils/keyboard';
 import { UNREADABLE_REPLY } from '../../api/response';
 import { Validations } from '../../utils/validations';
@@ -24,14 +24,14 @@ export function ForgotPasswordScreen() {
   const [busy, setBusy] = useState(false);
   useSystemUi();
 
-  const _onNavigateBack = () => navigator.pop();
+  const goBack = () => navigator.pop();
 
-  const _submit = async (email: string) => {
+  const sendResetRequest = async (email: string) => {
     setBusy(true);
     try {
       const result = await api.forgotPassword(email.trim());
       await handleReply(result, { log, dialogs }, (envelope) => {
-        CommonUtils.showMessage(dialogs, envelope.message ?? UNREADABLE_REPLY, (close) => {
+        showMessage(dialogs, envelope.message ?? UNREADABLE_REPLY, (close) => {
           close();
           navigator.pop();
         });
@@ -41,10 +41,10 @@ export function ForgotPasswordScreen() {
     }
   };
 
-  const _validateInputs = () => {
+  const submitIfValid = () => {
     dismissKeyboard();
     if (!form.validate()) return;
-    void _submit(form.texts.email);
+    void sendResetRequest(form.texts.email);
   };
 
   return (
@@ -53,7 +53,7 @@ export function ForgotPasswordScreen() {
       <div className={styles.column}>
         <div className={styles.content}>
           <div className={styles.gap8} />
-          <BackArrowBar onBack={_onNavigateBack} />
+          <BackArrowBar onBack={goBack} />
           <div className={styles.topSpaceBelowBar} />
           <h1 className={styles.title}>Forgot Password</h1>
           <FloatingTextField
@@ -73,7 +73,7 @@ export function ForgotPasswordScreen() {
             {busy ? (
               <Spinner colour="#fff" label="Sending" />
             ) : (
-              <button type="button" className={styles.outlined} onClick={_validateInputs}>
+              <button type="button" className={styles.outlined} onClick={submitIfValid}>
                 Submit
               </button>
             )}

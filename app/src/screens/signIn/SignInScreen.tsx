@@ -10,7 +10,7 @@ import { useSignInScreen } from './useSignInScreen';
 export function SignInScreen() {
   const navigator = useNavigator();
   useSystemUi();
-  const { form, busy, showPassword, toggleShowPassword, _validateInputs } = useSignInScreen(
+  const { form, busy, showPassword, toggleShowPassword, submitIfValid } = useSignInScreen(
     () => void navigator.push('dashboard'),
   );
 
@@ -69,7 +69,7 @@ export function SignInScreen() {
             {busy ? (
               <Spinner colour="#fff" label="Signing in" />
             ) : (
-              <button type="button" className={styles.outlined} onClick={_validateInputs}>
+              <button type="button" className={styles.outlined} onClick={submitIfValid}>
                 Sign In
               </button>
             )}

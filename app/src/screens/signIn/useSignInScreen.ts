@@ -25,18 +25,18 @@ export function useSignInScreen(openDashboard: () => void) {
 
   useEffect(() => {
     let disposed = false;
-    const _initViews = async () => {
+    const fillStoredCredentials = async () => {
       const email = await session.email();
       const password = (await credentials.readPassword()) ?? '';
       if (!disposed) fill({ email, password });
     };
-    _initViews().catch((error: unknown) => log.log(`error ${String(error)}`));
+    fillStoredCredentials().catch((error: unknown) => log.log(`error ${String(error)}`));
     return () => {
       disposed = true;
     };
   }, [session, credentials, log, fill]);
 
-  const _submit = async (email: string, password: string) => {
+  const signIn = async (email: string, password: string) => {
     setBusy(true);
     try {
       const result = await api.login(email.trim(), password);
@@ -64,10 +64,10 @@ export function useSignInScreen(openDashboard: () => void) {
     }
   };
 
-  const _validateInputs = () => {
+  const submitIfValid = () => {
     dismissKeyboard();
     if (!form.validate()) return;
-    void _submit(form.texts.email, form.texts.password);
+    void signIn(form.texts.email, form.texts.password);
   };
 
   return {
@@ -75,6 +75,6 @@ export function useSignInScreen(openDashboard: () => void) {
     busy,
     showPassword,
     toggleShowPassword: () => setShowPassword((shown) => !shown),
-    _validateInputs,
+    submitIfValid,
   };
 }

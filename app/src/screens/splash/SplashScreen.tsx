@@ -18,7 +18,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     let disposed = false;
-    const _initViews = async () => {
+    const readStoredUser = async () => {
       try {
         const stored = await session.userId();
         if (!disposed) userId.current = stored;
@@ -26,12 +26,12 @@ export function SplashScreen() {
         log.log(`error ${String(error)}`);
       }
     };
-    const _navigate = () => {
+    const openNext = () => {
       const next = userId.current === '' ? 'signIn' : 'dashboard';
       navigator.replace(next, {}, { fadeMs: SPLASH_FADE_MS });
     };
-    void _initViews();
-    const timer = setTimeout(_navigate, SPLASH_DELAY_MS);
+    void readStoredUser();
+    const timer = setTimeout(openNext, SPLASH_DELAY_MS);
     return () => {
       disposed = true;
       clearTimeout(timer);

@@ -15,7 +15,7 @@ import { commitSeal } from '../../../provenance/seal';
 import { useCaseRead, useShownCase } from '../../../requests/caseReads';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
 import { useOutboxWrite } from '../../../requests/useOutboxWrite';
-import { CommonUtils } from '../../../utils/commonUtils';
+import { showMessage } from '../../../utils/showMessage';
 import { shortestDoubleText } from '../../../utils/numberText';
 import type { UploadStep } from './uploadState';
 import { initialUploadState, isTooManyPicked, uploadReducer, uploadStep } from './uploadState';
@@ -67,7 +67,7 @@ export function useImageUpload(name: string, caseData: Case) {
     }
     if (!isOpen()) return;
     const tooMany = isTooManyPicked(picked);
-    if (tooMany) CommonUtils.showMessage(dialogs, 'Maximum 10 images are allowed');
+    if (tooMany) showMessage(dialogs, 'Maximum 10 images are allowed');
     else dispatch({ type: 'galleryPicked', files: picked });
     // The pop-up stays open while the gallery is: nothing else adds to the list meanwhile.
     const kept = state.galleryFiles.length + (tooMany ? 0 : picked.length);
@@ -83,7 +83,7 @@ export function useImageUpload(name: string, caseData: Case) {
 
   const onUploaded = () => {
     dispatch({ type: 'uploaded' });
-    CommonUtils.showMessage(dialogs, 'Image uploaded successfully', (close) => {
+    showMessage(dialogs, 'Image uploaded successfully', (close) => {
       close();
       navigator.pop();
     });
@@ -147,13 +147,10 @@ export function useImageUpload(name: string, caseData: Case) {
     const step = uploadStep(state);
     switch (step.kind) {
       case 'nothingPicked':
-        CommonUtils.showMessage(
-          dialogs,
-          'Tap on camera icon and select camera or gallery, then try to upload',
-        );
+        showMessage(dialogs, 'Tap on camera icon and select camera or gallery, then try to upload');
         break;
       case 'noLocation':
-        CommonUtils.showMessage(
+        showMessage(
           dialogs,
           'Unable to get current location, open settings app and allow location for Veltrane app.',
         );
@@ -177,7 +174,7 @@ export function useImageUpload(name: string, caseData: Case) {
       }),
       {
         onSent: () =>
-          CommonUtils.showMessage(dialogs, 'Image deleted successfully', (close) => {
+          showMessage(dialogs, 'Image deleted successfully', (close) => {
             close();
             read.retry();
           }),
@@ -207,7 +204,7 @@ export function useImageUpload(name: string, caseData: Case) {
     confirmDelete(() => {
       void outbox.discard(item.id).then((removed) => {
         if (!removed && isOpen()) {
-          CommonUtils.showMessage(dialogs, 'The photograph is being sent; try again shortly.');
+          showMessage(dialogs, 'The photograph is being sent; try again shortly.');
         }
       });
     });

@@ -14,7 +14,7 @@ import { CheckRow } from '../../../widgets/CheckRow';
 import { DropDown } from '../../../widgets/DropDown';
 import { FloatingTextField } from '../../../widgets/FloatingTextField';
 import { caseJson } from '../../../test/testCases';
-import { DetailsFormEightScreen } from '../DetailsFormEightScreen';
+import { RemarksFormScreen } from '../RemarksFormScreen';
 import {
   DRAFT_WRITE_DELAY_MS,
   RESTORE_AFTER_SIGN_OUT,
@@ -271,9 +271,7 @@ describe('the section form pattern', () => {
     function openRemarks(opening: JsonObject, read: Reply) {
       const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]) });
       app.backend.on(GET_CASE, read).on(ADD_REMARK, ok());
-      act(
-        () => void app.navigator.push(<DetailsFormEightScreen caseData={Case.fromJson(opening)} />),
-      );
+      act(() => void app.navigator.push(<RemarksFormScreen caseData={Case.fromJson(opening)} />));
       return { ...app, user: userEvent.setup() };
     }
 

@@ -8,7 +8,7 @@ import { useCaseRead } from '../../../requests/caseReads';
 import { useScreenRequests } from '../../../requests/useScreenRequests';
 import { useOutboxWrite } from '../../../requests/useOutboxWrite';
 import { useOutbox } from '../../../outbox/context';
-import { CommonUtils } from '../../../utils/commonUtils';
+import { showMessage } from '../../../utils/showMessage';
 import { dismissKeyboard } from '../../../utils/keyboard';
 import type { Validator } from '../../../utils/validations';
 import type { FloatingTextFieldProps } from '../../../widgets/FloatingTextField';
@@ -304,7 +304,7 @@ export function useSectionForm<K extends string, C extends Choices>(
         onSent: () => {
           // Saved: a draft kept from an earlier session is out of date.
           void forgetDraft(sentBy);
-          CommonUtils.showMessage(requests.context.dialogs, SAVED_MESSAGE, (close) => {
+          showMessage(requests.context.dialogs, SAVED_MESSAGE, (close) => {
             close();
             navigator.pop();
           });

@@ -11,7 +11,7 @@ type Answer = Parameters<FakeBackend['on']>[1];
 import { SAVED_ON_PHONE } from '../../requests/useOutboxWrite';
 import { renderApp } from '../../test/renderApp';
 import { caseJson } from '../../test/testCases';
-import { DetailsFormOneScreen } from './DetailsFormOneScreen';
+import { KycFormScreen } from './KycFormScreen';
 
 const GET_CASE = '/cases/getcaseDeatils';
 const SAVE = '/cases/saveDetails1';
@@ -56,7 +56,7 @@ async function openForm(fetchReply: Answer = caseReply(NEW_CASE), opening: JsonO
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-7']]) });
   app.backend.on(GET_CASE, fetchReply);
   act(() => {
-    void app.navigator.push(<DetailsFormOneScreen caseData={Case.fromJson(opening)} />, {
+    void app.navigator.push(<KycFormScreen caseData={Case.fromJson(opening)} />, {
       name: 'detailsFormOne',
     });
   });
@@ -71,7 +71,7 @@ async function openLoadedForm(fetchReply?: Answer) {
   return app;
 }
 
-describe('DetailsFormOneScreen', () => {
+describe('KycFormScreen', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('opening', () => {
@@ -180,7 +180,7 @@ describe('DetailsFormOneScreen', () => {
       // The form opened again reads afresh; the late answer shows nowhere.
       backend.on(GET_CASE, refused('Case not found'));
       act(() => {
-        void navigator.push(<DetailsFormOneScreen caseData={Case.fromJson(NEW_CASE)} />, {
+        void navigator.push(<KycFormScreen caseData={Case.fromJson(NEW_CASE)} />, {
           name: 'detailsFormOne',
         });
       });

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
 import { FLOORS, ROOM_COUNT_KEYS } from '../../models';
-import { DetailsFormSevenScreen } from './DetailsFormSevenScreen';
+import { UnitDetailsFormScreen } from './UnitDetailsFormScreen';
 import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails7';
@@ -17,7 +17,7 @@ const SAVED_COUNTS = Object.fromEntries(
   ROOM_COUNT_KEYS.map((key, index) => [key, `${Math.floor(index / 6)}${index % 6}`]),
 );
 const savedCase = (details7: JsonObject) => formCase({ isDetails7: true, details7 });
-const open = (json?: JsonObject) => openForm(DetailsFormSevenScreen, SAVE, json);
+const open = (json?: JsonObject) => openForm(UnitDetailsFormScreen, SAVE, json);
 type Opened = Awaited<ReturnType<typeof open>>;
 
 const typeBox = () => screen.getByRole('combobox', { name: 'SELECT BUILDING TYPE' });
@@ -36,7 +36,7 @@ async function pickType({ user }: Opened, type: string) {
   await user.click(screen.getByRole('option', { name: type }));
 }
 
-describe('DetailsFormSevenScreen', () => {
+describe('UnitDetailsFormScreen', () => {
   describe('the building types', () => {
     it.each<[string, string[], string[], string[]]>([
       ['APARTMENT', [FLOORS_LABEL.replace(' (', '\n(')], [], []],

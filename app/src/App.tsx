@@ -27,7 +27,7 @@ function onBackgroundTap(event: MouseEvent) {
   if (target.closest(CONTROLS) === null) dismissKeyboard(target.ownerDocument);
 }
 
-export function MyApp({
+export function App({
   services,
   navigator,
   queryClient,

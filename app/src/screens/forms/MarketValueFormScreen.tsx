@@ -62,7 +62,7 @@ const MARKET_VALUE_FORM: SectionFormConfig<MarketValueKey, MarketValueChoices> =
 };
 
 /** The market value section: the land's value and unit, who gave it, its area and rent. */
-export function DetailsFormSixScreen({ caseData }: { caseData: Case }) {
+export function MarketValueFormScreen({ caseData }: { caseData: Case }) {
   const form = useSectionForm(MARKET_VALUE_FORM, caseData);
   return (
     <SectionForm form={form} title="Enter Market Value Details">

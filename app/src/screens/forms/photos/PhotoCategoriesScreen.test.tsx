@@ -7,7 +7,7 @@ import { failures, heldReply, ok, refused } from '../../../test/fakeBackend';
 import type { Reply } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
 import { caseJson } from '../../../test/testCases';
-import { DetailsFormNineScreen, TrancheFormScreen } from './DetailsFormNineScreen';
+import { PhotoCategoriesScreen } from './PhotoCategoriesScreen';
 
 const GET_CASE = '/cases/getcaseDeatils';
 const LABELS = [
@@ -42,7 +42,7 @@ function setUp(
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-1']]) });
   app.backend.on(GET_CASE, reply);
   act(() => {
-    void app.navigator.push(<DetailsFormNineScreen caseData={Case.fromJson(given)} />, {
+    void app.navigator.push(<PhotoCategoriesScreen caseData={Case.fromJson(given)} />, {
       name: 'photoCategories',
     });
   });
@@ -55,7 +55,7 @@ const marked = async () =>
     .filter((button) => within(button).queryByRole('img', { name: 'photographs uploaded' }))
     .map((button) => button.textContent);
 
-describe('DetailsFormNineScreen', () => {
+describe('PhotoCategoriesScreen', () => {
   it('lists the eleven categories without marks for a case without photographs', async () => {
     const { backend } = setUp(caseJson({ _id: 'case-7' }));
     expect(screen.getByRole('heading', { name: 'Upload Images' })).toBeInTheDocument();
@@ -139,11 +139,11 @@ describe('DetailsFormNineScreen', () => {
     await waitFor(async () => expect(await marked()).toEqual(['3. FRONT FACE WITH ROAD']));
   });
 
-  it('is the same screen under the name of a stage inspection', async () => {
+  it('marks the categories of a stage inspection the same way', async () => {
     const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-1']]) });
     const json = caseJson({ casetype: 'tranche', isSelfieindoorImageAvailable: true });
     app.backend.on(GET_CASE, caseReply(json));
-    act(() => void app.navigator.push(<TrancheFormScreen caseData={Case.fromJson(json)} />));
+    act(() => void app.navigator.push(<PhotoCategoriesScreen caseData={Case.fromJson(json)} />));
     expect(await marked()).toEqual(['5. SELFIE INDOOR']);
     expect(app.state.logLines).toContain('_getCase: Form8');
   });

@@ -52,7 +52,7 @@ const KYC_FORM: SectionFormConfig<KycKey, NoChoices> = {
 };
 
 /** The KYC section: who the bank and the applicant are, the visit and whom the engineer met. */
-export function DetailsFormOneScreen({ caseData }: { caseData: Case }) {
+export function KycFormScreen({ caseData }: { caseData: Case }) {
   const form = useSectionForm(KYC_FORM, caseData);
   return (
     <SectionForm form={form} title="Enter KYC Details">

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
-import { DetailsFormThreeScreen } from './DetailsFormThreeScreen';
+import { JurisdictionFormScreen } from './JurisdictionFormScreen';
 import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails3';
@@ -19,7 +19,7 @@ const SAVED = {
 
 const savedCase = (details3: JsonObject = {}) =>
   formCase({ isDetails3: true, details3: { ...SAVED, ...details3 } });
-const open = (json?: JsonObject) => openForm(DetailsFormThreeScreen, SAVE, json);
+const open = (json?: JsonObject) => openForm(JurisdictionFormScreen, SAVE, json);
 const jurisdictionBox = () => screen.getByRole('combobox', { name: 'SELECT JURISDICTION' });
 const field = (label: string) => screen.getByLabelText(label);
 const ticked = () =>
@@ -43,7 +43,7 @@ async function tap(user: UserEvent, [where, label]: Tap) {
   );
 }
 
-describe('DetailsFormThreeScreen', () => {
+describe('JurisdictionFormScreen', () => {
   it('starts a section never saved with "NAGAR NIGAM", empty texts and no box ticked', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Enter Jurisdiction Details' })).toBeInTheDocument();

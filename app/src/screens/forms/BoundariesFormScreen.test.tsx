@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
-import { DetailsFormFourScreen } from './DetailsFormFourScreen';
+import { BoundariesFormScreen } from './BoundariesFormScreen';
 import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails4';
@@ -36,7 +36,7 @@ const savedCase = (cautionareadistance?: JsonObject) =>
     isDetails4: true,
     details4: cautionareadistance === undefined ? SAVED : { ...SAVED, cautionareadistance },
   });
-const open = (json?: JsonObject) => openForm(DetailsFormFourScreen, SAVE, json);
+const open = (json?: JsonObject) => openForm(BoundariesFormScreen, SAVE, json);
 const field = (label: string) => screen.getByLabelText(label);
 const sentJson = (request: { json: unknown } | undefined) => request!.json as JsonObject;
 
@@ -70,7 +70,7 @@ async function run(user: UserEvent, step: Step) {
   }
 }
 
-describe('DetailsFormFourScreen', () => {
+describe('BoundariesFormScreen', () => {
   it('shows the four sides under their caption, the other seven texts, and five unticked caution areas', async () => {
     await open();
     expect(

@@ -3,7 +3,7 @@ import { WriteRequests } from '../../api/writeRequests';
 import { ReplyFormatError } from '../../api/response';
 import type { Case } from '../../models';
 import { Validations } from '../../utils/validations';
-import styles from './DetailsFormEightScreen.module.css';
+import styles from './RemarksFormScreen.module.css';
 import { SectionForm, useSectionForm } from './sectionForm';
 import type { NoChoices, SectionFormConfig, SectionTextFieldProps } from './sectionForm';
 
@@ -74,7 +74,7 @@ function RemarksBox({
 }
 
 /** The remarks of a full valuation, in the engineer's own words. */
-export function DetailsFormEightScreen({ caseData }: { caseData: Case }) {
+export function RemarksFormScreen({ caseData }: { caseData: Case }) {
   const form = useSectionForm(REMARKS_FORM, caseData);
   return (
     <SectionForm form={form} title="Enter Remarks" saveSize={{ width: 160, height: 40 }}>

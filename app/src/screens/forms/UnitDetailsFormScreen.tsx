@@ -7,7 +7,7 @@ import type { Validator } from '../../utils/validations';
 import { CheckRow } from '../../widgets/CheckRow';
 import { DropDown } from '../../widgets/DropDown';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
-import styles from './DetailsFormSevenScreen.module.css';
+import styles from './UnitDetailsFormScreen.module.css';
 import { FLOOR_TICKS_AT_START, FieldGrid, FloorBlocks, isFloorShown } from './floorBlocks';
 import type { FloorTicks } from './floorBlocks';
 import { SectionForm, savedTexts, useSectionForm } from './sectionForm';
@@ -65,7 +65,7 @@ const UNIT_FORM: SectionFormConfig<UnitKey, UnitChoices> = {
 };
 
 /** The unit details section: the building type and what it has, floors, rooms or build. */
-export function DetailsFormSevenScreen({ caseData }: { caseData: Case }) {
+export function UnitDetailsFormScreen({ caseData }: { caseData: Case }) {
   const form = useSectionForm(UNIT_FORM, caseData);
   const { buildingtype, rcc } = form.values.choices;
   return (

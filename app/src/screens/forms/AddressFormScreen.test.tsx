@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
-import { DetailsFormTwoScreen } from './DetailsFormTwoScreen';
+import { AddressFormScreen } from './AddressFormScreen';
 import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails2';
@@ -25,11 +25,11 @@ const savedWithout = (...keys: string[]) =>
   savedCase(
     Object.fromEntries(Object.entries(SAVED_ADDRESS).filter(([key]) => !keys.includes(key))),
   );
-const open = (json?: JsonObject) => openForm(DetailsFormTwoScreen, SAVE, json);
+const open = (json?: JsonObject) => openForm(AddressFormScreen, SAVE, json);
 const stateBox = () => screen.getByRole('combobox', { name: 'SELECT STATE' });
 const field = (label: string) => screen.getByLabelText(label);
 
-describe('DetailsFormTwoScreen', () => {
+describe('AddressFormScreen', () => {
   it('shows its nine text fields in order with their labels and hints, the state before the landmark', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Enter Address Details' })).toBeInTheDocument();

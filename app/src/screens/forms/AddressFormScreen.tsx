@@ -49,7 +49,7 @@ const ADDRESS_FORM: SectionFormConfig<AddressKey, AddressChoices> = {
 };
 
 /** The address section: the postal address of the property. */
-export function DetailsFormTwoScreen({ caseData }: { caseData: Case }) {
+export function AddressFormScreen({ caseData }: { caseData: Case }) {
   const form = useSectionForm(ADDRESS_FORM, caseData);
   return (
     <SectionForm form={form} title="Enter Address Details">

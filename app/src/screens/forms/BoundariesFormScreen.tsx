@@ -7,7 +7,7 @@ import { CheckRow } from '../../widgets/CheckRow';
 import { DropDown } from '../../widgets/DropDown';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
 import { CaptionedGroup } from './CaptionedGroup';
-import styles from './DetailsFormFourScreen.module.css';
+import styles from './BoundariesFormScreen.module.css';
 import { SectionForm, savedTexts, useSectionForm } from './sectionForm';
 import type { SectionFormConfig } from './sectionForm';
 
@@ -110,7 +110,7 @@ const BOUNDARY_FORM: SectionFormConfig<BoundaryKey, BoundaryChoices> = {
 };
 
 /** The boundaries and distance section: the four sides, the surroundings, the caution areas. */
-export function DetailsFormFourScreen({ caseData }: { caseData: Case }) {
+export function BoundariesFormScreen({ caseData }: { caseData: Case }) {
   const form = useSectionForm(BOUNDARY_FORM, caseData);
   const { areas } = form.values.choices;
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
-import { DetailsFormSixScreen } from './DetailsFormSixScreen';
+import { MarketValueFormScreen } from './MarketValueFormScreen';
 import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails6';
@@ -16,7 +16,7 @@ const SAVED_MARKET_VALUE = {
 
 const savedCase = (landmarketvalue: string) =>
   formCase({ isDetails6: true, details6: { ...SAVED_MARKET_VALUE, landmarketvalue } });
-const open = (json?: JsonObject) => openForm(DetailsFormSixScreen, SAVE, json);
+const open = (json?: JsonObject) => openForm(MarketValueFormScreen, SAVE, json);
 type Opened = Awaited<ReturnType<typeof open>>;
 
 const VALUE = 'MARKET VALUE OF THE LAND';
@@ -35,7 +35,7 @@ async function fillTheRest({ user }: Opened) {
   await user.type(field('RENTAL RATE(PER SQ.FT)'), '12 ');
 }
 
-describe('DetailsFormSixScreen', () => {
+describe('MarketValueFormScreen', () => {
   it('opens a section never saved empty, with KATHA shown', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Enter Market Value Details' })).toBeVisible();

@@ -87,7 +87,7 @@ const JURISDICTION_FORM: SectionFormConfig<JurisdictionKey, JurisdictionChoices>
 };
 
 /** The jurisdiction section: the local body, the distance to the branch, the city, the type. */
-export function DetailsFormThreeScreen({ caseData }: { caseData: Case }) {
+export function JurisdictionFormScreen({ caseData }: { caseData: Case }) {
   const form = useSectionForm(JURISDICTION_FORM, caseData);
   const { jurisdictionname, ticked } = form.values.choices;
 

@@ -7,7 +7,7 @@ import { Validations } from '../../utils/validations';
 import type { Validator } from '../../utils/validations';
 import { DropDown } from '../../widgets/DropDown';
 import { FloatingTextField } from '../../widgets/FloatingTextField';
-import styles from './DetailsFormFiveScreen.module.css';
+import styles from './OccupancyFormScreen.module.css';
 import { FLOOR_TICKS_AT_START, FieldGrid, FloorBlocks, isFloorShown } from './floorBlocks';
 import type { FloorTicks } from './floorBlocks';
 import { SectionForm, savedTexts, useSectionForm } from './sectionForm';
@@ -105,7 +105,7 @@ const OCCUPANCY_FORM: SectionFormConfig<OccupancyKey, OccupancyChoices> = {
 };
 
 /** The occupancy and build-up section: who lives there, the plot, and each floor's size. */
-export function DetailsFormFiveScreen({ caseData }: { caseData: Case }) {
+export function OccupancyFormScreen({ caseData }: { caseData: Case }) {
   const form = useSectionForm(OCCUPANCY_FORM, caseData);
   const { selfoccupiedstatus, plotareaasperactual } = form.values.choices;
   return (

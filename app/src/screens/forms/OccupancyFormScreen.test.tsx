@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
 import { FLOOR_DIMENSION_KEYS } from '../../models';
-import { DetailsFormFiveScreen } from './DetailsFormFiveScreen';
+import { OccupancyFormScreen } from './OccupancyFormScreen';
 import { CASE_ID, USER_ID, formCase, openForm, textBoxes } from '../../test/formTestKit';
 
 const SAVE = '/cases/saveDetails5';
@@ -25,7 +25,7 @@ const SAVED_OCCUPANCY = {
 
 const savedCase = (overrides: JsonObject = {}) =>
   formCase({ isDetails5: true, details5: { ...SAVED_OCCUPANCY, ...overrides } });
-const open = (json?: JsonObject) => openForm(DetailsFormFiveScreen, SAVE, json);
+const open = (json?: JsonObject) => openForm(OccupancyFormScreen, SAVE, json);
 type Opened = Awaited<ReturnType<typeof open>>;
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -49,7 +49,7 @@ const ticks = () =>
     (floor) => (floorBox(floor) as HTMLInputElement).checked,
   );
 
-describe('DetailsFormFiveScreen', () => {
+describe('OccupancyFormScreen', () => {
   describe('pre-filling', () => {
     it('opens a section never saved with SELF, REGULAR and the ground floor ticked at "0" by "0"', async () => {
       await open();

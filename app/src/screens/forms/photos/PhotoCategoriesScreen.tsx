@@ -11,7 +11,7 @@ import { Spinner } from '../../../widgets/Spinner';
 import styles from './PhotoScreens.module.css';
 
 /** The photo categories of a case, each marked once the backend has photographs for it. */
-export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
+export function PhotoCategoriesScreen({ caseData }: { caseData: Case }) {
   useSystemUi();
   const navigator = useNavigator();
   // Read again each time the upload screen closes, however it closed: the marks follow its
@@ -21,14 +21,14 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
   // Until a read succeeds, the case the hub handed over.
   const current = useShownCase(read, caseData);
 
-  const _onNavigateToImageUpload = (name: string) =>
+  const openImageUpload = (name: string) =>
     void navigator.push('imageUpload', { name, caseData: current });
 
-  const _onNavigateBack = () => navigator.pop();
+  const goBack = () => navigator.pop();
 
   return (
     <div className={styles.screen}>
-      <BackArrowBar onBack={_onNavigateBack} />
+      <BackArrowBar onBack={goBack} />
       <div className={styles.divider} />
       <h1 className={styles.title}>Upload Images</h1>
       {busy ? (
@@ -50,7 +50,7 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
                 <button
                   type="button"
                   className={styles.category}
-                  onClick={() => _onNavigateToImageUpload(category.name)}
+                  onClick={() => openImageUpload(category.name)}
                 >
                   {category.label}
                   {isCategoryMarked(category, current) && (
@@ -66,9 +66,4 @@ export function DetailsFormNineScreen({ caseData }: { caseData: Case }) {
       )}
     </div>
   );
-}
-
-/** The photo categories of a stage inspection: the same screen under its own name. */
-export function TrancheFormScreen({ caseData }: { caseData: Case }) {
-  return <DetailsFormNineScreen caseData={caseData} />;
 }

@@ -1,15 +1,15 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
-import { DetailsFormEightScreen } from './DetailsFormEightScreen';
+import { RemarksFormScreen } from './RemarksFormScreen';
 import { CASE_ID, USER_ID, formCase, openForm } from '../../test/formTestKit';
 
 const SAVE = '/cases/addRemark';
 
-const open = (json?: JsonObject) => openForm(DetailsFormEightScreen, SAVE, json);
+const open = (json?: JsonObject) => openForm(RemarksFormScreen, SAVE, json);
 const box = () => screen.getByRole('textbox', { name: 'Remarks' });
 
-describe('DetailsFormEightScreen', () => {
+describe('RemarksFormScreen', () => {
   it('shows one multi-line box with its hint and a wider, lower Save', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Enter Remarks' })).toBeInTheDocument();
