@@ -30,8 +30,8 @@ const APP_LAYERS = [
   ['models', 'utils', 'config'],
 ];
 /**
- * The office console's layers; at the bottom, the engineer app's models it shares. Below every
- * layer of the three is the contract (`@veltrane/contract`), which imports only `typebox`.
+ * The office console's layers. Below every layer of the three is the contract
+ * (`@veltrane/contract`), which imports only `typebox`.
  */
 const OFFICE_LAYERS = [
   ['office-root'],
@@ -42,8 +42,6 @@ const OFFICE_LAYERS = [
   ['office-models'],
   // The client of the office API.
   ['office-api'],
-  // The engineer app's records and pure helpers, shared.
-  ['models', 'utils'],
 ];
 const SERVER_LAYERS = [
   ['server-root'],

@@ -3,3 +3,4 @@ export * from './floors';
 export * from './sections';
 export * from './photoCategories';
 export * from './sectionFields';
+export * from './geo';

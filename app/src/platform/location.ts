@@ -1,4 +1,4 @@
-import { distanceBetween } from '../utils/geo';
+import { distanceBetween } from '@veltrane/contract/geo';
 
 /** A position fix in degrees. */
 export interface Position {

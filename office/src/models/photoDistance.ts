@@ -5,7 +5,7 @@
  * that is off, as a mean would be.
  */
 
-import { distanceBetween } from '../../../app/src/utils/geo';
+import { distanceBetween } from '@veltrane/contract/geo';
 
 export interface Position {
   readonly lat: number;
