@@ -1,13 +1,12 @@
 import type { OfficeUser } from '@veltrane/contract';
-import { useSignOut, useSubmitCode } from '../../requests/session';
+import { useSubmitCode } from '../../requests/session';
 import { StepError } from '../../widgets/Failure';
 import styles from './SignInScreen.module.css';
-import { useCodeEntry } from './codeEntry';
+import { CodeStepActions, useCodeEntry } from './codeEntry';
 
 /** The second step of a sign-in: the authenticator app's code, or a recovery code. */
 export function CodeStep({ user }: { user: OfficeUser }) {
   const submit = useSubmitCode();
-  const signOut = useSignOut();
   const entry = useCodeEntry('Enter the code', (code) => submit.mutate(code));
 
   return (
@@ -26,19 +25,7 @@ export function CodeStep({ user }: { user: OfficeUser }) {
         </p>
         {entry.field('Code', { autoFocus: true })}
         <StepError error={submit.error} />
-        <div className={styles.actions}>
-          <button
-            type="button"
-            className="secondary"
-            disabled={signOut.isPending}
-            onClick={() => signOut.mutate()}
-          >
-            Cancel
-          </button>
-          <button type="submit" disabled={submit.isPending}>
-            {submit.isPending ? 'Checking…' : 'Verify'}
-          </button>
-        </div>
+        <CodeStepActions label="Verify" pending={submit.isPending} />
       </form>
     </main>
   );

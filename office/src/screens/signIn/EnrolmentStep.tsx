@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { EnrolledReply, OfficeUser } from '@veltrane/contract';
-import { useBeginEnrolment, useConfirmEnrolment, useSignOut } from '../../requests/session';
+import { useBeginEnrolment, useConfirmEnrolment } from '../../requests/session';
 import { StepError } from '../../widgets/Failure';
 import styles from './SignInScreen.module.css';
-import { useCodeEntry } from './codeEntry';
+import { CodeStepActions, useCodeEntry } from './codeEntry';
 
 /** The secret in groups of four, as authenticator apps show a key typed in. */
 const grouped = (secret: string) => secret.replace(/(.{4})(?=.)/g, '$1 ');
@@ -38,7 +38,6 @@ function RecoveryCodes({ reply, onDone }: { reply: EnrolledReply; onDone: () => 
 export function EnrolmentStep({ user }: { user: OfficeUser }) {
   const begin = useBeginEnrolment();
   const { confirm, finish } = useConfirmEnrolment();
-  const signOut = useSignOut();
   const entry = useCodeEntry('Enter the code the app shows', (code) => confirm.mutate(code));
   const begun = useRef(false);
   const { mutate: start } = begin;
@@ -97,19 +96,7 @@ export function EnrolmentStep({ user }: { user: OfficeUser }) {
           </>
         )}
         <StepError error={confirm.error} />
-        <div className={styles.actions}>
-          <button
-            type="button"
-            className="secondary"
-            disabled={signOut.isPending}
-            onClick={() => signOut.mutate()}
-          >
-            Cancel
-          </button>
-          <button type="submit" disabled={!enrolment || confirm.isPending}>
-            {confirm.isPending ? 'Checking…' : 'Confirm'}
-          </button>
-        </div>
+        <CodeStepActions label="Confirm" pending={confirm.isPending} disabled={!enrolment} />
       </form>
     </main>
   );

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
+import { useSignOut } from '../../requests/session';
 import { Field } from '../../widgets/Field';
+import styles from './SignInScreen.module.css';
 
 /**
  * What both second-factor steps share: the typed code, the field it is typed in (the phone's
@@ -36,4 +38,32 @@ export function useCodeEntry(emptyMessage: string, send: (code: string) => void)
   );
 
   return { onSubmit, field };
+}
+
+/** The step's buttons: Cancel signs out (back to the password), the other sends the code. */
+export function CodeStepActions({
+  label,
+  pending,
+  disabled = false,
+}: {
+  readonly label: string;
+  readonly pending: boolean;
+  readonly disabled?: boolean;
+}) {
+  const signOut = useSignOut();
+  return (
+    <div className={styles.actions}>
+      <button
+        type="button"
+        className="secondary"
+        disabled={signOut.isPending}
+        onClick={() => signOut.mutate()}
+      >
+        Cancel
+      </button>
+      <button type="submit" disabled={disabled || pending}>
+        {pending ? 'Checking…' : label}
+      </button>
+    </div>
+  );
 }
