@@ -1,5 +1,7 @@
-import type { TSchema, TString } from 'typebox';
+import type { TObject, TSchema, TString } from 'typebox';
 import { Type } from 'typebox';
+import { ENGINEER_ENDPOINTS as E } from './endpoints';
+import type { Endpoint } from './endpoints';
 import { PHOTO_TITLES } from './photoCategories';
 import type { SectionNumber } from './sections';
 import {
@@ -46,45 +48,58 @@ function texts<K extends string>(keys: readonly K[], field: (key: K) => TString 
   return Object.fromEntries(keys.map((key) => [key, field(key)])) as Record<K, TString>;
 }
 
+/**
+ * The schema of the body of `e`: one schema per field the endpoint lists, no other, in the
+ * endpoint's order.
+ */
+function body<F extends string, P extends { readonly [K in F]: TSchema }>(
+  e: Endpoint<F, F>,
+  schemas: P & Record<Exclude<keyof P, F>, never>,
+): TObject<P> {
+  const ordered: Record<string, TSchema> = {};
+  for (const f of e.fields) ordered[f] = schemas[f];
+  return Type.Object(ordered as P);
+}
+
 const caseRequest = { userid: id(), caseid: id() };
 
-export const loginBody = Type.Object({
+export const loginBody = body(E.login, {
   email: text({ nonEmpty: true, max: 254 }),
   password: text({ nonEmpty: true, max: 200 }),
 });
 
 /** A new password of the signed-in engineer: the current one, then the new one. */
-export const changePasswordBody = Type.Object({
+export const changePasswordBody = body(E.changePassword, {
   userid: id(),
   currentpassword: text({ nonEmpty: true, max: 200 }),
   newpassword: text({ nonEmpty: true, max: 200 }),
 });
 
-export const userBody = Type.Object({ userid: id() });
+export const userBody = body(E.accountFeatures, { userid: id() });
 
-export const forgotPasswordBody = Type.Object({ email: text({ max: 254 }) });
+export const forgotPasswordBody = body(E.forgotPassword, { email: text({ max: 254 }) });
 
-export const fcmTokenBody = Type.Object({
+export const fcmTokenBody = body(E.updateFcmToken, {
   userid: id(),
   fcmtoken: text({ nonEmpty: true, max: 4096 }),
 });
 
-export const allCasesBody = Type.Object({
+export const allCasesBody = body(E.caseList, {
   userid: id(),
   // An empty date is no bound, the same as leaving it out.
   fromdate: optionalText({ max: 10 }),
   todate: optionalText({ max: 10 }),
 });
 
-export const caseBody = Type.Object(caseRequest);
+export const caseBody = body(E.caseDetails, caseRequest);
 
-export const queryBody = Type.Object({
+export const queryBody = body(E.addQuery, {
   ...caseRequest,
   message: text({ max: 2000 }),
   querystatus: text({ max: 10 }),
 });
 
-export const remarkBody = Type.Object({ ...caseRequest, remark: text({ max: 10000 }) });
+export const remarkBody = body(E.addRemark, { ...caseRequest, remark: text({ max: 10000 }) });
 
 function sectionTexts(section: SectionNumber) {
   // The jurisdiction form does not send the distance from the city branch.
@@ -104,7 +119,11 @@ const sectionFields: Readonly<Record<SectionNumber, Record<string, TSchema>>> = 
   7: sectionTexts(7),
 };
 
-/** A section save: `userid`, `caseid`, then the section's fields. */
+/**
+ * A section save: `userid`, `caseid`, then the section's fields in the order the record is
+ * stored in (the app sends them in `SECTION_SAVE_ENDPOINTS` order; a form's order does not
+ * matter to the check, the stored record's does).
+ */
 const sectionBody = (n: SectionNumber) => Type.Object({ ...caseRequest, ...sectionFields[n] });
 
 export const sectionBodies = Object.fromEntries(
@@ -112,7 +131,7 @@ export const sectionBodies = Object.fromEntries(
 ) as Readonly<Record<SectionNumber, ReturnType<typeof sectionBody>>>;
 
 /** The text fields of both photo uploads; the photographs themselves are checked apart. */
-export const uploadFields = Type.Object({
+export const uploadFields = body(E.uploadImages, {
   ...caseRequest,
   title: oneOf([...PHOTO_TITLES]),
   lat: text({ max: 40 }),
@@ -121,10 +140,10 @@ export const uploadFields = Type.Object({
   image_source: oneOf(['camera', 'gallery']),
 });
 
-export const deleteImageBody = Type.Object({ ...caseRequest, imageid: id() });
+export const deleteImageBody = body(E.deleteImage, { ...caseRequest, imageid: id() });
 
 /** A phone's key offered for a device certificate: SPKI in base64 (checked apart). */
-export const enrolBody = Type.Object({
+export const enrolBody = body(E.enrolDevice, {
   userid: id(),
   publickey: text({ nonEmpty: true, max: 2000 }),
 });

@@ -4,3 +4,4 @@ export * from './sections';
 export * from './photoCategories';
 export * from './sectionFields';
 export * from './geo';
+export * from './endpoints';

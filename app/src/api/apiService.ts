@@ -1,3 +1,5 @@
+import { ENGINEER_ENDPOINTS as E } from '@veltrane/contract/survey';
+import { endpointRequest } from './endpointRequest';
 import { ReadRequests } from './readRequests';
 import type { RequestOptions, Transport, TransportResult, WireRequest } from './transport';
 
@@ -15,23 +17,17 @@ export class ApiService {
   constructor(private readonly t: Transport) {}
 
   login(email: string, password: string): ApiResult {
-    return this.t.form('/users/login', [
-      ['email', email],
-      ['password', password],
-    ]);
+    return this.t.request(endpointRequest(E.login, { email, password }));
   }
 
   /** Ends the signed-in session on the backend (its cookie goes with the request). */
   logout(userId: string): ApiResult {
-    return this.t.form('/users/logout', [['userid', userId]]);
+    return this.t.request(endpointRequest(E.logout, { userid: userId }));
   }
 
   /** Asks the backend to certify this phone's public key (SPKI, base64) for the user. */
   enrolDevice(userId: string, publicKey: string): ApiResult {
-    return this.t.form('/devices/enrol', [
-      ['userid', userId],
-      ['publickey', publicKey],
-    ]);
+    return this.t.request(endpointRequest(E.enrolDevice, { userid: userId, publickey: publicKey }));
   }
 
   /**
@@ -39,24 +35,26 @@ export class ApiService {
    * sessions); a backend without it answers 404.
    */
   accountFeatures(userId: string): ApiResult {
-    return this.t.form('/users/accountfeatures', [['userid', userId]]);
+    return this.t.request(endpointRequest(E.accountFeatures, { userid: userId }));
   }
 
   changePassword(userId: string, current: string, next: string): ApiResult {
-    return this.t.form('/users/changepassword', [
-      ['userid', userId],
-      ['currentpassword', current],
-      ['newpassword', next],
-    ]);
+    return this.t.request(
+      endpointRequest(E.changePassword, {
+        userid: userId,
+        currentpassword: current,
+        newpassword: next,
+      }),
+    );
   }
 
   /** Ends every other session of the engineer; this one goes on. */
   endOtherSessions(userId: string): ApiResult {
-    return this.t.form('/users/endothersessions', [['userid', userId]]);
+    return this.t.request(endpointRequest(E.endOtherSessions, { userid: userId }));
   }
 
   forgotPassword(email: string): ApiResult {
-    return this.t.form('/users/forgotpassword', [['email', email]]);
+    return this.t.request(endpointRequest(E.forgotPassword, { email }));
   }
 
   /** A date left `undefined` is not sent at all; an empty text is sent as it is. */

@@ -1,16 +1,12 @@
-import type { Fields, WireRequest } from './transport';
+import { ENGINEER_ENDPOINTS } from '@veltrane/contract/survey';
+import type { WireRequest } from './transport';
+import { endpointRequest } from './endpointRequest';
 
 /** A case list's date range: each end is sent as it is when given, left out when not. */
 export interface CaseListRange {
   readonly fromDate?: string | undefined;
   readonly toDate?: string | undefined;
 }
-
-const form = (path: string, fields: Fields): WireRequest => ({
-  path,
-  fields,
-  encoding: { kind: 'form' },
-});
 
 /**
  * The reads of the app, as data: built here and sent by `ApiService`, or by the case-list
@@ -19,15 +15,12 @@ const form = (path: string, fields: Fields): WireRequest => ({
 export const ReadRequests = {
   /** A date left `undefined` is not sent at all; an empty text is sent as it is. */
   caseList: (userId: string, { fromDate, toDate }: CaseListRange = {}): WireRequest =>
-    form('/cases/getallcases', [
-      ['userid', userId],
-      ...(fromDate === undefined ? [] : [['fromdate', fromDate] as const]),
-      ...(toDate === undefined ? [] : [['todate', toDate] as const]),
-    ]),
+    endpointRequest(ENGINEER_ENDPOINTS.caseList, {
+      userid: userId,
+      fromdate: fromDate,
+      todate: toDate,
+    }),
 
   caseDetails: (userId: string, caseId: string): WireRequest =>
-    form('/cases/getcaseDeatils', [
-      ['userid', userId],
-      ['caseid', caseId],
-    ]),
+    endpointRequest(ENGINEER_ENDPOINTS.caseDetails, { userid: userId, caseid: caseId }),
 };

@@ -1,13 +1,6 @@
-import type { Fields, FilePart, WireRequest } from './transport';
-import {
-  DETAILS_FIVE_KEYS,
-  DETAILS_FOUR_KEYS,
-  DETAILS_ONE_KEYS,
-  DETAILS_SEVEN_KEYS,
-  DETAILS_SIX_KEYS,
-  DETAILS_THREE_KEYS,
-  DETAILS_TWO_KEYS,
-} from './requestKeys';
+import { ENGINEER_ENDPOINTS as E, SECTION_SAVE_ENDPOINTS } from '@veltrane/contract/survey';
+import { endpointRequest } from './endpointRequest';
+import type { FilePart, WireRequest } from './transport';
 import type {
   DetailsFiveRequest,
   DetailsFourRequest,
@@ -20,30 +13,10 @@ import type {
 
 export type ImageSource = 'camera' | 'gallery';
 
-function ordered<K extends string>(
-  keys: readonly K[],
-  values: Readonly<Record<K, Fields[number][1]>>,
-): Fields {
-  return keys.map((key) => [key, values[key]] as const);
-}
+type Encoding = WireRequest['encoding'];
 
-const form = (path: string, fields: Fields): WireRequest => ({
-  path,
-  fields,
-  encoding: { kind: 'form' },
-});
-
-function section<K extends string>(
-  path: string,
-  encoding: 'form' | 'json',
-  userId: string,
-  caseId: string,
-  keys: readonly K[],
-  values: Readonly<Record<K, Fields[number][1]>>,
-): WireRequest {
-  const fields: Fields = [['userid', userId], ['caseid', caseId], ...ordered(keys, values)];
-  return { path, fields, encoding: { kind: encoding } };
-}
+const FORM: Encoding = { kind: 'form' };
+const JSON_BODY: Encoding = { kind: 'json' };
 
 /**
  * Every state-changing request of the app, as data: built here, sent by `ApiService` or kept
@@ -51,46 +24,39 @@ function section<K extends string>(
  */
 export const WriteRequests = {
   updateFCMToken: (token: string, userId: string): WireRequest =>
-    form('/users/updatefcmtoken', [
-      ['userid', userId],
-      ['fcmtoken', token],
-    ]),
+    endpointRequest(E.updateFcmToken, { userid: userId, fcmtoken: token }),
 
   updateQuery: (userId: string, caseId: string, message: string): WireRequest =>
-    form('/cases/addquerybyvisitor', [
-      ['userid', userId],
-      ['caseid', caseId],
-      ['message', message],
-      ['querystatus', 'false'],
-    ]),
+    endpointRequest(E.addQuery, { userid: userId, caseid: caseId, message, querystatus: 'false' }),
 
   submitCase: (userId: string, caseId: string): WireRequest =>
-    form('/cases/submitCase', [
-      ['userid', userId],
-      ['caseid', caseId],
-    ]),
+    endpointRequest(E.submitCase, { userid: userId, caseid: caseId }),
 
   addRemark: (userId: string, caseId: string, remark: string): WireRequest =>
-    form('/cases/addRemark', [
-      ['userid', userId],
-      ['caseid', caseId],
-      ['remark', remark],
-    ]),
+    endpointRequest(E.addRemark, { userid: userId, caseid: caseId, remark }),
 
   saveDetailsOne: (userId: string, caseId: string, values: DetailsOneRequest): WireRequest =>
-    section('/cases/saveDetails1', 'form', userId, caseId, DETAILS_ONE_KEYS, values),
+    endpointRequest(SECTION_SAVE_ENDPOINTS[1], { userid: userId, caseid: caseId, ...values }, FORM),
   saveDetailsTwo: (userId: string, caseId: string, values: DetailsTwoRequest): WireRequest =>
-    section('/cases/saveDetails2', 'form', userId, caseId, DETAILS_TWO_KEYS, values),
+    endpointRequest(SECTION_SAVE_ENDPOINTS[2], { userid: userId, caseid: caseId, ...values }, FORM),
   saveDetailsThree: (userId: string, caseId: string, values: DetailsThreeRequest): WireRequest =>
-    section('/cases/saveDetails3', 'json', userId, caseId, DETAILS_THREE_KEYS, values),
+    endpointRequest(
+      SECTION_SAVE_ENDPOINTS[3],
+      { userid: userId, caseid: caseId, ...values },
+      JSON_BODY,
+    ),
   saveDetailsFour: (userId: string, caseId: string, values: DetailsFourRequest): WireRequest =>
-    section('/cases/saveDetails4', 'json', userId, caseId, DETAILS_FOUR_KEYS, values),
+    endpointRequest(
+      SECTION_SAVE_ENDPOINTS[4],
+      { userid: userId, caseid: caseId, ...values },
+      JSON_BODY,
+    ),
   saveDetailsFive: (userId: string, caseId: string, values: DetailsFiveRequest): WireRequest =>
-    section('/cases/saveDetails5', 'form', userId, caseId, DETAILS_FIVE_KEYS, values),
+    endpointRequest(SECTION_SAVE_ENDPOINTS[5], { userid: userId, caseid: caseId, ...values }, FORM),
   saveDetailsSix: (userId: string, caseId: string, values: DetailsSixRequest): WireRequest =>
-    section('/cases/saveDetails6', 'form', userId, caseId, DETAILS_SIX_KEYS, values),
+    endpointRequest(SECTION_SAVE_ENDPOINTS[6], { userid: userId, caseid: caseId, ...values }, FORM),
   saveDetailsSeven: (userId: string, caseId: string, values: DetailsSevenRequest): WireRequest =>
-    section('/cases/saveDetails7', 'form', userId, caseId, DETAILS_SEVEN_KEYS, values),
+    endpointRequest(SECTION_SAVE_ENDPOINTS[7], { userid: userId, caseid: caseId, ...values }, FORM),
 
   uploadImage: (
     userId: string,
@@ -103,20 +69,21 @@ export const WriteRequests = {
     image: FilePart,
     /** The signed record of a photograph sealed on this phone; absent: no such part. */
     provenance?: string,
-  ): WireRequest => ({
-    path: '/cases/uploadimage',
-    fields: [
-      ['userid', userId],
-      ['caseid', caseId],
-      ['title', title],
-      ['lat', lat],
-      ['long', long],
-      ['address', address],
-      ['image_source', imageSource],
-      ...(provenance === undefined ? [] : [['provenance', provenance] as const]),
-    ],
-    encoding: { kind: 'multipart', files: [image], photo: 'single' },
-  }),
+  ): WireRequest =>
+    endpointRequest(
+      E.uploadImage,
+      {
+        userid: userId,
+        caseid: caseId,
+        title,
+        lat,
+        long,
+        address,
+        image_source: imageSource,
+        provenance,
+      },
+      { kind: 'multipart', files: [image], photo: 'single' },
+    ),
 
   uploadImages: (
     userId: string,
@@ -124,24 +91,21 @@ export const WriteRequests = {
     title: string,
     imageSource: ImageSource,
     images: readonly FilePart[],
-  ): WireRequest => ({
-    path: '/cases/uploadMultipleimage',
-    fields: [
-      ['userid', userId],
-      ['caseid', caseId],
-      ['title', title],
-      ['lat', ''],
-      ['long', ''],
-      ['address', ''],
-      ['image_source', imageSource],
-    ],
-    encoding: { kind: 'multipart', files: images, photo: 'multiple' },
-  }),
+  ): WireRequest =>
+    endpointRequest(
+      E.uploadImages,
+      {
+        userid: userId,
+        caseid: caseId,
+        title,
+        lat: '',
+        long: '',
+        address: '',
+        image_source: imageSource,
+      },
+      { kind: 'multipart', files: images, photo: 'multiple' },
+    ),
 
   deleteImage: (userId: string, caseId: string, imageId: string): WireRequest =>
-    form('/cases/deleteImage', [
-      ['userid', userId],
-      ['caseid', caseId],
-      ['imageid', imageId],
-    ]),
+    endpointRequest(E.deleteImage, { userid: userId, caseid: caseId, imageid: imageId }),
 };

@@ -1,0 +1,99 @@
+import { SECTION_NUMBERS, SECTION_SAVE_FIELDS } from './sections';
+import type { SectionNumber } from './sections';
+
+/**
+ * A request of the engineer API: its path and its body's fields in the order the app sends
+ * them. `optional` names the fields the app leaves out when it has no value for them.
+ */
+export interface Endpoint<F extends string = string, O extends F = never> {
+  readonly path: string;
+  readonly fields: readonly F[];
+  readonly optional?: readonly O[];
+}
+
+function endpoint<const F extends string, const O extends F = never>(
+  path: string,
+  fields: readonly F[],
+  optional?: readonly O[],
+): Endpoint<F, O> {
+  return optional === undefined ? { path, fields } : { path, fields, optional };
+}
+
+const CASE = ['userid', 'caseid'] as const;
+
+/** The photograph uploads' text fields; the photographs themselves follow as file parts. */
+const UPLOAD_FIELDS = [...CASE, 'title', 'lat', 'long', 'address', 'image_source'] as const;
+
+/**
+ * Every request of the engineer API but the section saves (`SECTION_SAVE_ENDPOINTS`): the app
+ * builds its bodies from these lists, the server's body schemas are built over the same lists.
+ */
+export const ENGINEER_ENDPOINTS = {
+  login: endpoint('/users/login', ['email', 'password']),
+  /** Added by this backend; the original API has no logout. */
+  logout: endpoint('/users/logout', ['userid']),
+  forgotPassword: endpoint('/users/forgotpassword', ['email']),
+  updateFcmToken: endpoint('/users/updatefcmtoken', ['userid', 'fcmtoken']),
+  /** Added by this backend: what it offers beyond the original API. */
+  accountFeatures: endpoint('/users/accountfeatures', ['userid']),
+  changePassword: endpoint('/users/changepassword', ['userid', 'currentpassword', 'newpassword']),
+  endOtherSessions: endpoint('/users/endothersessions', ['userid']),
+  enrolDevice: endpoint('/devices/enrol', ['userid', 'publickey']),
+  /** A date left out is no bound. */
+  caseList: endpoint(
+    '/cases/getallcases',
+    ['userid', 'fromdate', 'todate'],
+    ['fromdate', 'todate'],
+  ),
+  caseDetails: endpoint('/cases/getcaseDeatils', CASE),
+  addQuery: endpoint('/cases/addquerybyvisitor', [...CASE, 'message', 'querystatus']),
+  submitCase: endpoint('/cases/submitCase', CASE),
+  addRemark: endpoint('/cases/addRemark', [...CASE, 'remark']),
+  /** `provenance`, the signed capture record, is sent only for a photograph sealed on the phone. */
+  uploadImage: endpoint('/cases/uploadimage', [...UPLOAD_FIELDS, 'provenance'], ['provenance']),
+  uploadImages: endpoint('/cases/uploadMultipleimage', UPLOAD_FIELDS),
+  deleteImage: endpoint('/cases/deleteImage', [...CASE, 'imageid']),
+} as const;
+
+export type EngineerEndpointName = keyof typeof ENGINEER_ENDPOINTS;
+
+type SectionSaveEndpoint<N extends SectionNumber> = Endpoint<
+  'userid' | 'caseid' | (typeof SECTION_SAVE_FIELDS)[N][number]
+>;
+
+/** Each section's save: `userid`, `caseid`, then the section's fields in their order. */
+export const SECTION_SAVE_ENDPOINTS = Object.fromEntries(
+  SECTION_NUMBERS.map((n) => [
+    n,
+    endpoint(`/cases/saveDetails${n}`, [...CASE, ...SECTION_SAVE_FIELDS[n]]),
+  ]),
+) as { readonly [N in SectionNumber]: SectionSaveEndpoint<N> };
+
+/** The fields of an endpoint that it always sends. */
+export type RequiredField<E> = E extends Endpoint<infer F, infer O> ? Exclude<F, O> : never;
+
+/** The fields of an endpoint that may be left out. */
+export type OptionalField<E> = E extends Endpoint<string, infer O> ? O : never;
+
+/** A value for each field of an endpoint's body: every required one, the optional ones at will. */
+export type EndpointValues<E, V> = { readonly [K in RequiredField<E>]: V } & {
+  readonly [K in OptionalField<E>]?: V | undefined;
+};
+
+/**
+ * The body of a request to `e` as `[field, value]` pairs in the endpoint's order. A field
+ * without a value is left out (the types ask a value of each required one); a value for a field
+ * the endpoint does not list is a type error and is never sent.
+ */
+export function bodyFields<E extends Endpoint<string, string>, V>(
+  e: E,
+  values: EndpointValues<E, V>,
+): [string, V][] {
+  const given = values as Readonly<Record<string, V | undefined>>;
+  const body: [string, V][] = [];
+  for (const field of e.fields) {
+    const value = given[field];
+    if (value !== undefined) body.push([field, value]);
+  }
+  return body;
+}
