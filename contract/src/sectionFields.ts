@@ -17,7 +17,18 @@ export interface SectionField {
    */
   readonly labelFrom?: string;
   /** For a saved object (the caution-area distances): its parts, each with its label. */
-  readonly parts?: readonly { readonly key: string; readonly label: string }[];
+  readonly parts?: readonly SectionFieldPart[];
+  /** The label of the case preview on the phone, where it differs from the form's. */
+  readonly preview?: string;
+  /** For a field of one floor (its dimensions, its rooms): the floor's prefix. */
+  readonly floor?: string;
+}
+
+export interface SectionFieldPart {
+  readonly key: string;
+  readonly label: string;
+  /** The label of the case preview on the phone, where it differs from the form's. */
+  readonly preview?: string;
 }
 
 export interface SectionFieldTable {
@@ -27,18 +38,32 @@ export interface SectionFieldTable {
   readonly fields: readonly SectionField[];
 }
 
-const field = (key: string, label: string): SectionField => ({ key, label });
+const field = (key: string, label: string, preview?: string): SectionField =>
+  preview === undefined ? { key, label } : { key, label, preview };
+
+/** The caution areas' labels in the case preview. */
+const CAUTION_PREVIEW: Readonly<Record<string, string>> = {
+  electricity: 'ELECTRICITY DISTANCE',
+  river: 'RIVER DISTANCE',
+  slum: 'SLUM DISTANCE',
+  floods: 'FLOOD DISTANCE',
+  com_dom: 'COM DOM DISTANCE',
+};
 
 const floorDimensionFields: readonly SectionField[] = FLOORS.flatMap((floor) =>
-  FLOOR_DIMENSIONS.map(({ dimension, label }) =>
-    field(floorDimensionKey(floor.prefix, dimension), `${floor.label} ${label}`),
-  ),
+  FLOOR_DIMENSIONS.map(({ dimension, label }) => ({
+    key: floorDimensionKey(floor.prefix, dimension),
+    label: `${floor.label} ${label}`,
+    floor: floor.prefix,
+  })),
 );
 
 const roomCountFields: readonly SectionField[] = FLOORS.flatMap((floor) =>
-  ROOM_KINDS.map(({ kind, label }) =>
-    field(roomCountKey(floor.prefix, kind), `${floor.label} ${label}`),
-  ),
+  ROOM_KINDS.map(({ kind, label }) => ({
+    key: roomCountKey(floor.prefix, kind),
+    label: `${floor.label} ${label}`,
+    floor: floor.prefix,
+  })),
 );
 
 export const SECTION_FIELDS: readonly SectionFieldTable[] = [
@@ -80,17 +105,17 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
       { key: 'jurisdictionvalue', label: 'JURISDICTION NAME', labelFrom: 'jurisdictionname' },
       field('distancefromlocalbranch', 'DISTANCE FROM LOCAL BRANCH OF THE BANK'),
       field('localcity', 'LOCAL CITY'),
-      field('propertytype', 'TYPE OF PROPERTY'),
+      field('propertytype', 'TYPE OF PROPERTY', 'PROPERTY TYPE'),
     ],
   },
   {
     number: 4,
     title: 'Boundaries & Distance',
     fields: [
-      field('boundaryeast', 'EAST'),
-      field('boundarywest', 'WEST'),
-      field('boundarynorth', 'NORTH'),
-      field('boundarysouth', 'SOUTH'),
+      field('boundaryeast', 'EAST', 'BOUNDARY EAST'),
+      field('boundarywest', 'WEST', 'BOUNDARY WEST'),
+      field('boundarynorth', 'NORTH', 'BOUNDARY NORTH'),
+      field('boundarysouth', 'SOUTH', 'BOUNDARY SOUTH'),
       field('roadwidth', 'ROAD WIDTH'),
       field('distancefromshornh', 'DISTANCE FROM SH/NH'),
       field('railwaystation', 'RAILWAY STN. NAME'),
@@ -101,7 +126,11 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
       {
         key: 'cautionareadistance',
         label: 'CAUTION AREA DISTANCE',
-        parts: CAUTION_AREAS.map(({ key, label }) => ({ key, label })),
+        parts: CAUTION_AREAS.map(({ key, label }) => ({
+          key,
+          label,
+          preview: CAUTION_PREVIEW[key],
+        })),
       },
     ],
   },
@@ -115,8 +144,8 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
       field('tenentname', 'TENANT NAME'),
       field('tenentnumber', 'TENANT NUMBER'),
       field('plotareaasperactual', 'PLOT AREA AS PER ACTUAL'),
-      field('plotareaasperactuallength', 'PLOT LENGTH'),
-      field('plotareaasperactualwidth', 'PLOT WIDTH'),
+      field('plotareaasperactuallength', 'PLOT LENGTH', 'PLOT AREA ACTUAL LENGTH'),
+      field('plotareaasperactualwidth', 'PLOT WIDTH', 'PLOT AREA ACTUAL WIDTH'),
       ...floorDimensionFields,
     ],
   },
@@ -127,7 +156,7 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
       field('landmarketvalue', 'MARKET VALUE OF THE LAND'),
       field('refrencebrokername', 'REFERENCE/BROKER NAME'),
       field('refrencebrokernumber', 'REFERENCE/BROKER NUMBER'),
-      field('khatasqft', 'KATHA'),
+      field('khatasqft', 'KATHA', 'KATHA (SQ.FT)'),
       field('rentalratesqft', 'RENTAL RATE(PER SQ.FT)'),
     ],
   },
@@ -136,9 +165,9 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
     title: 'Unit Details',
     fields: [
       field('buildingtype', 'BUILDING TYPE'),
-      field('nooffloor', 'NUMBER OF FLOORS IN APARTMENT (IN FLAT LOAN CASE)'),
+      field('nooffloor', 'NUMBER OF FLOORS IN APARTMENT (IN FLAT LOAN CASE)', 'NUMBER OF FLOORS'),
       ...roomCountFields,
-      field('buildingtypeindustrial', 'TIN SHADE/RCC'),
+      field('buildingtypeindustrial', 'TIN SHADE/RCC', 'INDUSTRIAL BUILDING TYPE'),
     ],
   },
   { number: 8, title: 'Remarks', fields: [field('remark', 'Remarks')] },

@@ -8,10 +8,42 @@ import {
   floorDimensionKey,
   roomCountKey,
 } from '../../models';
+import { SECTION_FIELDS } from '@veltrane/contract/survey';
+import type { SectionField } from '@veltrane/contract/survey';
 import styles from './PreviewScreen.module.css';
 
-type Texts<K extends string> = { readonly [P in K]: string | null };
-type RowList<K extends string> = readonly (readonly [label: string, key: K])[];
+type RowList = readonly (readonly [label: string, key: string])[];
+
+const TABLES = new Map(SECTION_FIELDS.map((table) => [table.number, table]));
+
+function fieldsOf(n: SectionNumber): readonly SectionField[] {
+  return TABLES.get(n)?.fields ?? [];
+}
+
+/** The preview's rows of a section's fields of one value each (no parts, no floor's). */
+function plainRows(n: SectionNumber): RowList {
+  return fieldsOf(n)
+    .filter((f) => f.parts === undefined && f.floor === undefined)
+    .map((f) => [f.preview ?? f.label, f.key] as const);
+}
+
+/** The preview's rows of the parts of a section's object field. */
+function partRows(n: SectionNumber, key: string): RowList {
+  const parts = fieldsOf(n).find((f) => f.key === key)?.parts ?? [];
+  return parts.map((part) => [part.preview ?? part.label, part.key] as const);
+}
+
+/** The preview's row of one field. */
+function rowOf(n: SectionNumber, key: string): RowList {
+  return plainRows(n).filter(([, known]) => known === key);
+}
+
+/** A saved value as the preview shows it: a text as it is, a list joined by commas. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.join(', ');
+  return '';
+}
 
 /** A section's record only when the backend reports the section as saved. */
 function saved<R>(caseData: Case, flag: DetailsFlagKey, record: R | undefined): R | undefined {
@@ -33,17 +65,12 @@ export function Row({ label, value }: { label: string; value: ReactNode }) {
   );
 }
 
-function Rows<K extends string>({
-  record,
-  rows,
-}: {
-  record: Texts<K> | undefined;
-  rows: RowList<K>;
-}) {
+function Rows({ record, rows }: { record: object | undefined; rows: RowList }) {
+  const values = record as Readonly<Record<string, unknown>> | undefined;
   return (
     <dl className={styles.rows}>
       {rows.map(([label, key]) => (
-        <Row key={key} label={label} value={record?.[key] ?? ''} />
+        <Row key={key} label={label} value={shown(values?.[key])} />
       ))}
     </dl>
   );
@@ -75,102 +102,18 @@ function FloorGroup({ name, children }: { name: string; children: ReactNode }) {
   );
 }
 
-const KYC_ROWS = [
-  ['NAME OF THE BANK', 'bankname'],
-  ['PLACE', 'place'],
-  ['VISIT DATETIME', 'applicationdate'],
-  ['NAME OF APPLICANT', 'applicantname'],
-  ['PERSON MET AT SITE', 'personmateatsite'],
-  ['RELATIONSHIP WITH APPLICANT', 'relationshipwithapplicant'],
-  ['PHONE NUMBER', 'phoneno'],
-  ['NAME OF PROPERTY OWNER', 'nameofpropertyowner'],
-] as const;
-
-const ADDRESS_ROWS = [
-  ['HOUSE NUMBER/FLAT NUMBER', 'houseno'],
-  ['ROAD NUMBER/ROAD NAME', 'roadnomuhalla'],
-  ['WARD NUMBER', 'wardno'],
-  ['MUHALLA/VILLAGE', 'village'],
-  ['POST OFFICE', 'post'],
-  ['POLICE STATION', 'policestation'],
-  ['DISTRICT', 'district'],
-  ['PINCODE', 'pincode'],
-  ['STATE', 'state'],
-  ['LANDMARK', 'landmark'],
-] as const;
-
-const JURISDICTION_ROWS = [
-  ['JURISDICTION', 'jurisdictionname'],
-  ['JURISDICTION NAME', 'jurisdictionvalue'],
-  ['DISTANCE FROM LOCAL BRANCH OF THE BANK', 'distancefromlocalbranch'],
-  ['LOCAL CITY', 'localcity'],
-] as const;
-
-const BOUNDARY_ROWS = [
-  ['BOUNDARY EAST', 'boundaryeast'],
-  ['BOUNDARY WEST', 'boundarywest'],
-  ['BOUNDARY NORTH', 'boundarynorth'],
-  ['BOUNDARY SOUTH', 'boundarysouth'],
-  ['ROAD WIDTH', 'roadwidth'],
-  ['DISTANCE FROM SH/NH', 'distancefromshornh'],
-  ['RAILWAY STN. NAME', 'railwaystation'],
-  ['RAILWAY STN. DISTANCE', 'railwaystationdistance'],
-  ['BUS STAND NAME', 'busstand'],
-  ['BUS STAND DISTANCE', 'busstanddistance'],
-  ['BUILDING/CONSTRUCTION AGE', 'buildingage'],
-] as const;
-
-const CAUTION_ROWS = [
-  ['ELECTRICITY DISTANCE', 'electricity'],
-  ['RIVER DISTANCE', 'river'],
-  ['SLUM DISTANCE', 'slum'],
-  ['FLOOD DISTANCE', 'floods'],
-  ['COM DOM DISTANCE', 'com_dom'],
-] as const;
-
-const OCCUPANCY_ROWS = [
-  ['SURROUNDING AREA DEVELOPMENT(in %)', 'devpercentage'],
-  ['OCCUPENCY STATUS', 'selfoccupiedstatus'],
-  ['OCCUPIED SINCE', 'occupiedscience'],
-  ['TENANT NAME', 'tenentname'],
-  ['TENANT NUMBER', 'tenentnumber'],
-  ['PLOT AREA AS PER ACTUAL', 'plotareaasperactual'],
-  ['PLOT AREA ACTUAL LENGTH', 'plotareaasperactuallength'],
-  ['PLOT AREA ACTUAL WIDTH', 'plotareaasperactualwidth'],
-] as const;
-
-const MARKET_VALUE_ROWS = [
-  ['MARKET VALUE OF THE LAND', 'landmarketvalue'],
-  ['REFERENCE/BROKER NAME', 'refrencebrokername'],
-  ['REFERENCE/BROKER NUMBER', 'refrencebrokernumber'],
-  ['KATHA (SQ.FT)', 'khatasqft'],
-  ['RENTAL RATE(PER SQ.FT)', 'rentalratesqft'],
-] as const;
-
 /** The room kinds of a row house floor, in the two lines of three the preview shows. */
 const ROOM_LINES = [ROOM_KINDS.slice(0, 3), ROOM_KINDS.slice(3)] as const;
-
-function Jurisdiction({ caseData }: { caseData: Case }) {
-  const record = saved(caseData, 'isDetails3', caseData.details3);
-  return (
-    <dl className={styles.rows}>
-      {JURISDICTION_ROWS.map(([label, key]) => (
-        <Row key={key} label={label} value={record?.[key] ?? ''} />
-      ))}
-      <Row label="PROPERTY TYPE" value={record?.propertytype.join(', ') ?? ''} />
-    </dl>
-  );
-}
 
 function Boundaries({ caseData }: { caseData: Case }) {
   const record = saved(caseData, 'isDetails4', caseData.details4);
   return (
     <>
       <SubHeading lines={['BOUNDARIES AS PER ACTUAL', '(HOUSE OF/VACANT PLOT)']} />
-      <Rows record={record} rows={BOUNDARY_ROWS} />
+      <Rows record={record} rows={plainRows(4)} />
       <SubHeading lines={['CAUTION AREA DISTANCE', '(ELECTRICITY/RIVER/SLUM/FLOODS/COM DOM)']} />
       <div className={styles.indent}>
-        <Rows record={record?.cautionareadistance} rows={CAUTION_ROWS} />
+        <Rows record={record?.cautionareadistance} rows={partRows(4, 'cautionareadistance')} />
       </div>
     </>
   );
@@ -180,7 +123,7 @@ function Occupancy({ caseData }: { caseData: Case }) {
   const record = saved(caseData, 'isDetails5', caseData.details5);
   return (
     <>
-      <Rows record={record} rows={OCCUPANCY_ROWS} />
+      <Rows record={record} rows={plainRows(5)} />
       <SubHeading lines={['BUILT UP AREA DETAILS']} />
       {FLOORS.map((floor) => (
         <FloorGroup key={floor.prefix} name={floor.label}>
@@ -202,7 +145,7 @@ function UnitDetails({ caseData }: { caseData: Case }) {
   let variant: ReactNode = null;
   switch (record?.buildingtype) {
     case 'APARTMENT':
-      variant = <Rows record={record} rows={[['NUMBER OF FLOORS', 'nooffloor']]} />;
+      variant = <Rows record={record} rows={rowOf(7, 'nooffloor')} />;
       break;
     case 'ROW HOUSE':
       variant = FLOORS.map((floor) => (
@@ -218,14 +161,12 @@ function UnitDetails({ caseData }: { caseData: Case }) {
       ));
       break;
     case 'INDUSTRIAL':
-      variant = (
-        <Rows record={record} rows={[['INDUSTRIAL BUILDING TYPE', 'buildingtypeindustrial']]} />
-      );
+      variant = <Rows record={record} rows={rowOf(7, 'buildingtypeindustrial')} />;
       break;
   }
   return (
     <>
-      <Rows record={record} rows={[['BUILDING TYPE', 'buildingtype']]} />
+      <Rows record={record} rows={rowOf(7, 'buildingtype')} />
       {variant}
     </>
   );
@@ -234,16 +175,18 @@ function UnitDetails({ caseData }: { caseData: Case }) {
 /** What each survey section shows under its header in the preview. */
 export const PREVIEW_BODIES: Record<SectionNumber, (props: { caseData: Case }) => ReactNode> = {
   1: ({ caseData }) => (
-    <Rows record={saved(caseData, 'isDetails1', caseData.details1)} rows={KYC_ROWS} />
+    <Rows record={saved(caseData, 'isDetails1', caseData.details1)} rows={plainRows(1)} />
   ),
   2: ({ caseData }) => (
-    <Rows record={saved(caseData, 'isDetails2', caseData.details2)} rows={ADDRESS_ROWS} />
+    <Rows record={saved(caseData, 'isDetails2', caseData.details2)} rows={plainRows(2)} />
   ),
-  3: Jurisdiction,
+  3: ({ caseData }) => (
+    <Rows record={saved(caseData, 'isDetails3', caseData.details3)} rows={plainRows(3)} />
+  ),
   4: Boundaries,
   5: Occupancy,
   6: ({ caseData }) => (
-    <Rows record={saved(caseData, 'isDetails6', caseData.details6)} rows={MARKET_VALUE_ROWS} />
+    <Rows record={saved(caseData, 'isDetails6', caseData.details6)} rows={plainRows(6)} />
   ),
   7: UnitDetails,
   // The remarks are the case's own text; they have no record of their own.
