@@ -5,3 +5,4 @@ export * from './photoCategories';
 export * from './sectionFields';
 export * from './geo';
 export * from './endpoints';
+export * from './requiredPhotos';

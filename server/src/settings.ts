@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PHOTO_TITLES, isPhotoTitle } from '@veltrane/contract';
+import type { RequiredPhotos } from '@veltrane/contract';
 
 /** The repository root: relative paths in the settings are read from here, wherever we run. */
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -67,6 +69,11 @@ export interface Settings {
    * are answered 429 and their connection closed (slow senders cannot hold the server).
    */
   readonly maxBodiesPerClient: number;
+  /**
+   * The photographs a case must have before the engineer may submit it, by category; empty:
+   * no such rule (`VELTRANE_REQUIRED_PHOTOS`, e.g. "SITE MAP; FRONT FACING OF BUILDING=2").
+   */
+  readonly requiredPhotos: readonly RequiredPhotos[];
 }
 
 export class SettingsError extends Error {
@@ -201,6 +208,32 @@ function readNumber(
   return number;
 }
 
+/** "SITE MAP; BEDROOM=2": each category by its title, with its count (1 when not given). */
+function readRequiredPhotos(env: Environment): RequiredPhotos[] {
+  const name = 'VELTRANE_REQUIRED_PHOTOS';
+  const raw = value(env, name);
+  if (raw === undefined) return [];
+  const rule: RequiredPhotos[] = [];
+  for (const part of raw.split(';').map((p) => p.trim()).filter((p) => p !== '')) {
+    const match = /^(.*?)\s*(?:=\s*(\d+))?$/.exec(part);
+    const title = match?.[1]?.trim().toUpperCase() ?? '';
+    const count = match?.[2] === undefined ? 1 : Number(match[2]);
+    if (!isPhotoTitle(title)) {
+      throw new SettingsError(
+        `${name}: "${title}" is not a photo category; the categories are ${PHOTO_TITLES.join(', ')}`,
+      );
+    }
+    if (!(count >= 1 && count <= 100)) {
+      throw new SettingsError(`${name}: the count of ${title} must be from 1 to 100, not ${count}`);
+    }
+    if (rule.some((r) => r.title === title)) {
+      throw new SettingsError(`${name}: ${title} is named twice`);
+    }
+    rule.push({ title, count });
+  }
+  return rule;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function readSessionTimes(env: Environment): { lifetime: number; idle: number } {
@@ -333,6 +366,7 @@ export function loadSettings(env: Environment = process.env): Settings {
         unit: 'seconds',
       }) * 1000,
     ),
+    requiredPhotos: readRequiredPhotos(env),
     maxBodiesPerClient: readNumber(env, 'VELTRANE_BODIES_PER_CLIENT', 20, {
       min: 1,
       max: 100_000,

@@ -28,6 +28,7 @@ describe('settings', () => {
       demo: false,
       sqliteLockWaitMs: 30_000,
       maxBodiesPerClient: 20,
+      requiredPhotos: [],
     });
   });
 

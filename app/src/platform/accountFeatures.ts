@@ -1,5 +1,9 @@
+import { useEffect, useState } from 'react';
+import { isPhotoTitle } from '@veltrane/contract/survey';
+import type { RequiredPhotos } from '@veltrane/contract/survey';
 import type { ApiService } from '../api/apiService';
 import { parseEnvelope } from '../api/response';
+import { errorText } from '../api/transport';
 import type { DiagnosticLog } from './types';
 
 /**
@@ -11,12 +15,27 @@ import type { DiagnosticLog } from './types';
 export interface AccountFeatures {
   readonly changePassword: boolean;
   readonly endOtherSessions: boolean;
+  /** The firm's rule of the photographs a case needs before it is submitted; empty: none. */
+  readonly requiredPhotos: readonly RequiredPhotos[];
 }
 
 export const NO_ACCOUNT_FEATURES: AccountFeatures = {
   changePassword: false,
   endOtherSessions: false,
+  requiredPhotos: [],
 };
+
+/** The rule's entries that read as a category and a count; any other is left out. */
+function readRequiredPhotos(offered: unknown): RequiredPhotos[] {
+  if (!Array.isArray(offered)) return [];
+  return offered.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { title, count } = entry as Record<string, unknown>;
+    if (typeof title !== 'string' || !isPhotoTitle(title)) return [];
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return [];
+    return [{ title, count }];
+  });
+}
 
 /** The answers of a backend that has no such route. */
 const NO_SUCH_ROUTE: readonly number[] = [404, 405, 501];
@@ -41,6 +60,7 @@ async function ask(api: ApiService, userId: string, log: DiagnosticLog): Promise
     return {
       changePassword: flags['changepassword'] === true,
       endOtherSessions: flags['endothersessions'] === true,
+      requiredPhotos: readRequiredPhotos(flags['requiredphotos']),
     };
   } catch {
     log.log('account features: unreadable reply');
@@ -64,4 +84,29 @@ export function accountFeatures(
 /** Forgets what every backend answered (a new backend URL, the tests). */
 export function forgetAccountFeatures(): void {
   asked.clear();
+}
+
+/**
+ * What the backend offers the signed-in engineer (`userId`); nothing until it has answered, and
+ * nothing from a backend without the offer.
+ */
+export function useAccountFeatures(
+  api: ApiService,
+  userId: string | undefined,
+  log: DiagnosticLog,
+): AccountFeatures {
+  const [features, setFeatures] = useState<AccountFeatures>(NO_ACCOUNT_FEATURES);
+  useEffect(() => {
+    if (userId === undefined) return;
+    let disposed = false;
+    accountFeatures(api, userId, log)
+      .then((offered) => {
+        if (!disposed) setFeatures(offered);
+      })
+      .catch((error: unknown) => log.log(`error ${errorText(error)}`));
+    return () => {
+      disposed = true;
+    };
+  }, [api, userId, log]);
+  return features;
 }

@@ -3,8 +3,7 @@ import { readReply } from '../api/response';
 import { errorText } from '../api/transport';
 import { useNavigator, useOverlay } from '../navigation';
 import { useOutbox, useOutboxItems } from '../outbox/context';
-import type { AccountFeatures } from '../platform/accountFeatures';
-import { NO_ACCOUNT_FEATURES, accountFeatures } from '../platform/accountFeatures';
+import { useAccountFeatures } from '../platform/accountFeatures';
 import { useServices } from '../platform/services';
 import { showMessage } from '../utils/showMessage';
 import { WEB_SCHEMES, launchUrl } from '../platform/launch';
@@ -38,21 +37,8 @@ export function NavDrawer({ onClose }: { onClose: () => void }) {
   const unsent = useOutboxItems().length;
   const ref = useRef<HTMLDialogElement>(null);
   const [profile, setProfile] = useState<ShownProfile>(NO_PROFILE);
-  const [features, setFeatures] = useState<AccountFeatures>(NO_ACCOUNT_FEATURES);
+  const features = useAccountFeatures(api, userId, log);
   useOverlay(true, onClose);
-
-  useEffect(() => {
-    if (userId === undefined) return;
-    let disposed = false;
-    accountFeatures(api, userId, log)
-      .then((offered) => {
-        if (!disposed) setFeatures(offered);
-      })
-      .catch((error: unknown) => log.log(`error ${errorText(error)}`));
-    return () => {
-      disposed = true;
-    };
-  }, [api, userId, log]);
 
   useLayoutEffect(() => {
     const dialog = ref.current;

@@ -1,4 +1,5 @@
-import { CASE_NOT_FOUND } from '@veltrane/contract';
+import { CASE_NOT_FOUND, photosStillNeeded, stillNeededText } from '@veltrane/contract';
+import type { RequiredPhotos } from '@veltrane/contract';
 import { createHash } from 'node:crypto';
 import type { CaseRow, CaseType } from '../repositories/cases';
 import type { PhotographRow } from '../repositories/photographs';
@@ -93,6 +94,8 @@ export async function submitCase(
   userId: string,
   caseId: string,
   now: string,
+  /** The firm's rule of the photographs a case must have; empty: none. */
+  requiredPhotos: readonly RequiredPhotos[] = [],
 ): Promise<void> {
   const row = await editableCase(store, userId, caseId);
   if (row.status === 'submitted') throw new Refusal('This case has already been submitted');
@@ -109,6 +112,15 @@ export async function submitCase(
         : `Nothing has been saved on this case yet: save at least one of its sections ` +
           `(${titles.join(', ')}) before submitting`,
     );
+  }
+  if (requiredPhotos.length > 0) {
+    const titles = (await store.photographs.listForCase(row.id)).map((p) => p.title);
+    const needed = photosStillNeeded(requiredPhotos, titles);
+    if (needed.length > 0) {
+      throw new Refusal(
+        `This case still needs photographs before it can be submitted: ${stillNeededText(needed)}`,
+      );
+    }
   }
   await store.cases.setStatus(row.id, 'submitted', now);
 }

@@ -127,7 +127,7 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
   app.post('/cases/submitCase', { schema: { body: caseBody }, ...write }, (request, reply) => {
     const { userid, caseid } = request.body;
     return writes.commit(request, reply, async (tx) => {
-      await submitCase(tx, userid, caseid, nowIso());
+      await submitCase(tx, userid, caseid, nowIso(), deps.settings.requiredPhotos);
       return success('Case submitted successfully');
     });
   });

@@ -55,8 +55,10 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
     return success('Logout successful');
   });
 
+  // What this backend offers beyond the original API, and the firm's rules the app shows.
+  const features = { ...ACCOUNT_FEATURES, requiredphotos: deps.settings.requiredPhotos };
   app.post('/users/accountfeatures', { schema: { body: userBody }, ...signedIn(deps) }, () =>
-    success('Account features', [ACCOUNT_FEATURES]),
+    success('Account features', [features]),
   );
 
   const userOf = async (id: string) => {

@@ -10,6 +10,7 @@ import type { FakeBackend, Reply } from '../../test/fakeBackend';
 
 /** A reply, or a handler that answers later. */
 type Answer = Parameters<FakeBackend['on']>[1];
+import { forgetAccountFeatures } from '../../platform/accountFeatures';
 import { renderApp } from '../../test/renderApp';
 import { caseJson } from '../../test/testCases';
 import { EntryScreen } from './EntryScreen';
@@ -182,5 +183,61 @@ describe('EntryScreen', () => {
         expect(screen.queryByRole('alert')).not.toBeInTheDocument();
       },
     );
+  });
+
+  describe("the firm's rule of the photographs a case needs", () => {
+    const image = (title: string, id: string) => ({
+      title,
+      url: `https://veltrane.example/${id}.jpg`,
+      address: 'Plot 12, Patna',
+      lat: '25.6093',
+      long: '85.1235',
+      imagesnaptime: '2027-01-04T10:00:00.000Z',
+      _id: id,
+    });
+    const rule = ok([
+      {
+        changepassword: true,
+        endothersessions: true,
+        requiredphotos: [
+          { title: 'SITE MAP', count: 1 },
+          { title: 'BEDROOM', count: 2 },
+          { title: 'GARDEN', count: 1 },
+        ],
+      },
+    ]);
+
+    it.each<[string, Reply | undefined, JsonObject[], string | undefined]>([
+      [
+        'a rule half met',
+        rule,
+        [image('BEDROOM', 'i-1')],
+        'Photographs still needed before submitting: SITE MAP, BEDROOM (1 more)',
+      ],
+      [
+        'a rule met',
+        rule,
+        [image('SITE MAP', 'i-1'), image('BEDROOM', 'i-2'), image('BEDROOM', 'i-3')],
+        undefined,
+      ],
+      ['a backend without the offer', undefined, [], undefined],
+    ])('with %s, says what is missing', async (_, offer, images, note) => {
+      forgetAccountFeatures();
+      const given = caseJson({ images });
+      const app = renderApp(<p>dashboard</p>, { prefs: new Map([['userId', 'u-1']]) });
+      app.backend.on(GET_CASE, caseReply(given));
+      if (offer !== undefined) app.backend.on('/users/accountfeatures', offer);
+      act(() => {
+        void app.navigator.push(<EntryScreen caseData={Case.fromJson(given)} />, { name: 'entry' });
+      });
+      await rowList();
+      await waitFor(() => expect(app.backend.requestsTo('/users/accountfeatures')).toHaveLength(1));
+      if (note === undefined) {
+        await waitFor(() => expect(app.backend.requestsTo(GET_CASE).length).toBeGreaterThan(0));
+        expect(screen.queryByRole('note')).not.toBeInTheDocument();
+      } else {
+        expect(await screen.findByRole('note')).toHaveTextContent(note);
+      }
+    });
   });
 });

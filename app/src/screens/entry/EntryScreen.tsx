@@ -8,6 +8,7 @@ import { useSystemUi } from '../../platform/useSystemUi';
 import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { Divider } from '../../widgets/Divider';
 import { OutboxBadge } from '../../widgets/OutboxBadge';
+import { PhotosStillNeeded } from '../../widgets/PhotosStillNeeded';
 import { ChevronRightIcon, DoneMarkIcon } from '../../widgets/icons';
 import { ReadFailureBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
@@ -66,8 +67,7 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
   );
 
   const goBack = () => navigator.pop();
-  const openPreview = () =>
-    void navigator.push('preview', { caseData: current, origin: '' });
+  const openPreview = () => void navigator.push('preview', { caseData: current, origin: '' });
   const openQueries = () => void navigator.push('queryDetails', { caseData: current });
 
   return (
@@ -110,6 +110,7 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
               onOpen={() => void navigator.push(PHOTO_SECTION.route, { caseData: current })}
             />
           </ul>
+          <PhotosStillNeeded caseData={current} />
           <div className={styles.actions}>
             <button type="button" className={styles.outlined} onClick={openPreview}>
               Preview &amp; Submit

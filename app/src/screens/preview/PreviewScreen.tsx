@@ -11,6 +11,7 @@ import { PencilIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { ReadFailure, ReadFailureBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
+import { PhotosStillNeeded } from '../../widgets/PhotosStillNeeded';
 import styles from './PreviewScreen.module.css';
 import { PREVIEW_BODIES, Row } from './previewSections';
 import { usePreviewScreen } from './usePreviewScreen';
@@ -176,6 +177,7 @@ export function PreviewScreen({ caseData, origin }: { caseData: Case; origin: Pr
           <PreviewSection title="  Images" onEdit={editable ? goBack : undefined}>
             <Photographs caseData={loaded} />
           </PreviewSection>
+          {origin === '' && <PhotosStillNeeded caseData={loaded} />}
           {origin === '' && (
             <div className={styles.submitBox}>
               {busy ? (
