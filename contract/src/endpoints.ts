@@ -53,6 +53,11 @@ export const ENGINEER_ENDPOINTS = {
   uploadImage: endpoint('/cases/uploadimage', [...UPLOAD_FIELDS, 'provenance'], ['provenance']),
   uploadImages: endpoint('/cases/uploadMultipleimage', UPLOAD_FIELDS),
   deleteImage: endpoint('/cases/deleteImage', [...CASE, 'imageid']),
+  /**
+   * Added by this backend: the engineer at the site says "This is the property" with a position
+   * fix (`accuracy` in metres).
+   */
+  confirmSite: endpoint('/cases/confirmsite', [...CASE, 'lat', 'long', 'accuracy']),
 } as const;
 
 export type EngineerEndpointName = keyof typeof ENGINEER_ENDPOINTS;

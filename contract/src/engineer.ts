@@ -142,6 +142,14 @@ export const uploadFields = body(E.uploadImages, {
 
 export const deleteImageBody = body(E.deleteImage, { ...caseRequest, imageid: id() });
 
+/** A position fix at the site, as texts of decimal numbers (checked apart). */
+export const confirmSiteBody = body(E.confirmSite, {
+  ...caseRequest,
+  lat: text({ nonEmpty: true, max: 40 }),
+  long: text({ nonEmpty: true, max: 40 }),
+  accuracy: text({ nonEmpty: true, max: 40 }),
+});
+
 /** A phone's key offered for a device certificate: SPKI in base64 (checked apart). */
 export const enrolBody = body(E.enrolDevice, {
   userid: id(),

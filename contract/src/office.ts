@@ -384,6 +384,40 @@ export const CaseReview = Type.Object({
 });
 export type CaseReview = Static<typeof CaseReview>;
 
+/** Where the case's property is, and how it is known. */
+export const CaseSite = Type.Object({
+  lat: Type.Number(),
+  lon: Type.Number(),
+  /** The radius, in metres, within which the property is known to be. */
+  accuracyMetres: Type.Number(),
+  /** "address": the town the case's address names; "engineer": a fix at the site. */
+  source: Type.Union([Type.Literal('address'), Type.Literal('engineer')]),
+  /** The place the address was found as, or the engineer's name. */
+  detail: Type.String(),
+  setAt: Instant,
+});
+export type CaseSite = Static<typeof CaseSite>;
+
+/** One photograph measured against the site. */
+export const SitePhotograph = Type.Object({
+  id: Id,
+  title: Type.String(),
+  /** Null: the photograph has no position. */
+  distanceMetres: Type.Union([Type.Number(), Type.Null()]),
+  /** Farther from the site than the firm's limit (or than the site is known, if less well). */
+  far: Type.Boolean(),
+});
+export type SitePhotograph = Static<typeof SitePhotograph>;
+
+/** `GET /office/api/cases/:id/site`: the site (null: not known) and each photograph's distance. */
+export const SiteReview = Type.Object({
+  site: Type.Union([CaseSite, Type.Null()]),
+  /** The firm's limit, in metres, beyond which a photograph is flagged. */
+  limitMetres: Type.Number(),
+  photographs: Type.Array(SitePhotograph),
+});
+export type SiteReview = Static<typeof SiteReview>;
+
 /** The reply of `POST /office/api/cases` and of the steps on a case: the case as it now is. */
 export const CaseReply = Type.Object({ case: CaseFields });
 export type CaseReply = Static<typeof CaseReply>;

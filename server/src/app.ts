@@ -25,6 +25,7 @@ import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
 import { openDeviceCaFolder } from './provenance/deviceCa';
 import { caseRoutes } from './routes/cases';
+import { siteRoutes } from './routes/site';
 import type { RouteDeps } from './routes/deps';
 import { deviceRoutes } from './routes/devices';
 import { fileRoutes } from './routes/files';
@@ -268,6 +269,7 @@ export async function buildServer(
   app.addHook('onRoute', deps.writes.onRoute);
   userRoutes(app, deps);
   caseRoutes(app, deps);
+  siteRoutes(app, deps);
   // The firm's device CA, made on the first start; the same files for every server.
   const deviceCa = await openDeviceCaFolder(settings.deviceCaDir);
   photoRoutes(app, deps, deviceCa);

@@ -148,3 +148,58 @@ export async function reverseGeocode(lat: number, lon: number): Promise<ReverseR
     address,
   };
 }
+
+export interface AddressPlace {
+  readonly lat: number;
+  readonly lon: number;
+  /** The radius, in metres, within which the place's centre stands for the address. */
+  readonly accuracyMetres: number;
+  /** "Patna, Bihar": the place the address was found as. */
+  readonly name: string;
+}
+
+let namesIndex: Promise<ReadonlyMap<string, City>> | undefined;
+
+/** Each place name of India, lower-cased, to its most populous place. */
+function placeNames(): Promise<ReadonlyMap<string, City>> {
+  namesIndex ??= loadPlaces().then(({ cities }) => {
+    const byName = new Map<string, City>();
+    for (const city of cities) {
+      if (city.country !== 'IN') continue;
+      const key = city.name.toLowerCase();
+      const known = byName.get(key);
+      if (known === undefined || known.population < city.population) byName.set(key, city);
+    }
+    return byName;
+  });
+  return namesIndex;
+}
+
+const RADIUS_METRES = { city: 15_000, town: 5_000, village: 2_000 } as const;
+
+/**
+ * The stand-in for a forward geocoder: the most populous place of India named in the address
+ * (a part between commas, or one word of it), at the place's centre; undefined when none is.
+ * It finds the town, not the house: the site is confirmed at the visit.
+ */
+export async function findAddress(address: string): Promise<AddressPlace | undefined> {
+  const names = await placeNames();
+  const parts = address.split(/[,;\n]/).map((part) => part.trim().toLowerCase());
+  const words = parts.flatMap((part) => part.split(/\s+/));
+  let best: City | undefined;
+  for (const candidate of [...parts, ...words]) {
+    const city = candidate === '' ? undefined : names.get(candidate);
+    if (city !== undefined && (best === undefined || city.population > best.population)) {
+      best = city;
+    }
+  }
+  if (best === undefined) return undefined;
+  const [lon, lat] = best.loc.coordinates;
+  const state = INDIAN_STATES[best.adminCode];
+  return {
+    lat,
+    lon,
+    accuracyMetres: RADIUS_METRES[settlementKey(best.population)],
+    name: state === undefined ? best.name : `${best.name}, ${state}`,
+  };
+}

@@ -74,6 +74,10 @@ export interface Settings {
    * no such rule (`VELTRANE_REQUIRED_PHOTOS`, e.g. "SITE MAP; FRONT FACING OF BUILDING=2").
    */
   readonly requiredPhotos: readonly RequiredPhotos[];
+  /** Beyond this many metres from the case's site a photograph is flagged. */
+  readonly siteLimitMetres: number;
+  /** The engineer's fix that confirms the site must be at least this good, in metres. */
+  readonly siteFixMetres: number;
 }
 
 export class SettingsError extends Error {
@@ -367,6 +371,18 @@ export function loadSettings(env: Environment = process.env): Settings {
       }) * 1000,
     ),
     requiredPhotos: readRequiredPhotos(env),
+    siteLimitMetres: readNumber(env, 'VELTRANE_SITE_LIMIT_METRES', 100, {
+      min: 1,
+      max: 100_000,
+      whole: true,
+      unit: 'metres',
+    }),
+    siteFixMetres: readNumber(env, 'VELTRANE_SITE_FIX_METRES', 50, {
+      min: 1,
+      max: 10_000,
+      whole: true,
+      unit: 'metres',
+    }),
     maxBodiesPerClient: readNumber(env, 'VELTRANE_BODIES_PER_CLIENT', 20, {
       min: 1,
       max: 100_000,

@@ -29,6 +29,8 @@ describe('settings', () => {
       sqliteLockWaitMs: 30_000,
       maxBodiesPerClient: 20,
       requiredPhotos: [],
+      siteLimitMetres: 100,
+      siteFixMetres: 50,
     });
   });
 

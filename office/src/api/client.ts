@@ -12,6 +12,7 @@ import {
   OkReply,
   SessionReply,
   SignedOutReply,
+  SiteReview,
   UserReply,
   UsersReply,
 } from '@veltrane/contract';
@@ -176,6 +177,8 @@ export const officeApi = {
   },
   review: (id: string, signal?: AbortSignal) =>
     call(CaseReview, { method: 'GET', path: casePath(id), signal }),
+  site: (id: string, signal?: AbortSignal) =>
+    call(SiteReview, { method: 'GET', path: `${casePath(id)}/site`, signal }),
   assign: (id: string, body: AssignRequest) =>
     call(CaseReply, { method: 'POST', path: `${casePath(id)}/assign`, json: body }),
   answer: (id: string, queryId: string, body: AnswerRequest) =>

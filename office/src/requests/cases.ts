@@ -29,6 +29,14 @@ export function useCaseReview(id: string) {
   });
 }
 
+/** Where the case's property is and how far each photograph was taken from it. */
+export function useCaseSite(id: string) {
+  return useQuery({
+    queryKey: [...reviewKey(id), 'site'],
+    queryFn: ({ signal }) => officeApi.site(id, signal),
+  });
+}
+
 export function useNotifications(caseId: string | undefined) {
   return useQuery({
     queryKey: ['notifications', caseId ?? null],

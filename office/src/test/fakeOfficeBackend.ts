@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type {
   CaseFields,
   CaseReview,
+  SiteReview,
   CaseRow,
   EngineerRef,
   ErrorCode,
@@ -167,6 +168,8 @@ export class FakeOfficeBackend {
   /** The codes taken (a code is taken once). */
   private readonly usedCodes = new Set<string>();
   private readonly overrides = new Map<string, () => Reply | Promise<Reply>>();
+  /** The site review of a case, by its id; by default no site and no distances. */
+  readonly sites = new Map<string, SiteReview>();
   private serial = 0;
 
   constructor(options: { signedInAs?: FakeUser; cases?: readonly CaseReview[] } = {}) {
@@ -440,6 +443,22 @@ export class FakeOfficeBackend {
       return next;
     };
     if (method === 'GET' && step === '') return { json: current };
+    if (method === 'GET' && step === '/site') {
+      return {
+        json: this.sites.get(id) ?? {
+          site: null,
+          limitMetres: 100,
+          photographs: current.photographs.flatMap((group) =>
+            group.photographs.map((photo) => ({
+              id: photo.id,
+              title: group.category,
+              distanceMetres: null,
+              far: false,
+            })),
+          ),
+        },
+      };
+    }
     if (method === 'POST' && step === '/assign') {
       const { engineerId } = request.json as { engineerId: string };
       const engineer = this.users.get(engineerId);

@@ -25,7 +25,7 @@ export async function ownCase(store: Store, userId: string, caseId: string): Pro
   return row;
 }
 
-async function editableCase(store: Store, userId: string, caseId: string): Promise<CaseRow> {
+export async function editableCase(store: Store, userId: string, caseId: string): Promise<CaseRow> {
   const row = await ownCase(store, userId, caseId);
   if (row.status === 'completed') {
     throw new Refusal('This case is completed and can no longer be changed');

@@ -419,6 +419,18 @@ export const migrations: readonly Migration[] = [
     )`,
     'ALTER TABLE sessions ADD COLUMN stage TEXT',
   ]),
+  // Where each case's property is (from its address, or confirmed by the engineer at the site).
+  step(12, 'case sites', () => [
+    `CREATE TABLE case_sites (
+      case_id    TEXT PRIMARY KEY REFERENCES cases (id) ON DELETE CASCADE,
+      lat        DOUBLE PRECISION NOT NULL,
+      lon        DOUBLE PRECISION NOT NULL,
+      accuracy_m DOUBLE PRECISION NOT NULL,
+      source     TEXT NOT NULL CHECK (source IN ('address', 'engineer')),
+      detail     TEXT NOT NULL,
+      set_ts     TEXT NOT NULL
+    )`,
+  ]),
 ];
 
 /** The rows of a step's reading query. */

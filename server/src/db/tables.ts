@@ -219,6 +219,23 @@ export interface NotificationsTable extends InOrderAdded {
   readonly at_ts: string;
 }
 
+/**
+ * Where a case's property is: from its address when the office created it, or confirmed by the
+ * engineer at the site.
+ */
+export interface CaseSitesTable {
+  readonly case_id: string;
+  readonly lat: number;
+  readonly lon: number;
+  /** The radius, in metres, within which the property is known to be. */
+  readonly accuracy_m: number;
+  /** "address" (found from the case's address) or "engineer" (a fix at the site). */
+  readonly source: string;
+  /** The place the address was found as, or the engineer's user id. */
+  readonly detail: string;
+  readonly set_ts: string;
+}
+
 export interface Database {
   users: UsersTable;
   cases: CasesTable;
@@ -238,4 +255,5 @@ export interface Database {
   server_boots: ServerBootsTable;
   second_factors: SecondFactorsTable;
   recovery_codes: RecoveryCodesTable;
+  case_sites: CaseSitesTable;
 }

@@ -3,6 +3,7 @@ export {
   allCasesBody,
   caseBody,
   changePasswordBody,
+  confirmSiteBody,
   deleteImageBody,
   enrolBody,
   fcmTokenBody,

@@ -25,10 +25,12 @@ import type {
   SessionReply,
   SessionStage,
   SignedOutReply,
+  SiteReview,
   UserReply,
   UsersReply,
 } from '@veltrane/contract';
 import { addAccount } from '../accounts/users';
+import { siteFromAddress, siteReview } from '../cases/site';
 import { WRONG_CURRENT_PASSWORD, changeOwnPassword, signOutElsewhere } from '../http/account';
 import { ownPagesOnly } from '../http/crossSite';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
@@ -338,6 +340,9 @@ export async function officeRoutes(
         },
         at.toISOString(),
       );
+      await siteFromAddress(store, row.id, row.applicantaddress, at.toISOString()).catch(
+        (error: unknown) => server.log.warn({ err: error }, 'the site of a new case was not found'),
+      );
       return { case: await caseFields(store, row) };
     };
 
@@ -358,6 +363,17 @@ export async function officeRoutes(
       { ...office, schema: { params: IdParams } },
       async (request): Promise<CaseReview> =>
         caseReview(store, await existingCase(store, request.params.id)),
+    );
+
+    app.get(
+      '/cases/:id/site',
+      { ...office, schema: { params: IdParams } },
+      async (request): Promise<SiteReview> =>
+        siteReview(
+          store,
+          await existingCase(store, request.params.id),
+          deps.settings.siteLimitMetres,
+        ),
     );
 
     app.post(

@@ -27,6 +27,8 @@ import { secondFactorsRepository } from './secondFactors';
 import type { SectionsRepository } from './sections';
 import { sectionsRepository } from './sections';
 import type { ServerBootsRepository } from './serverBoots';
+import type { SitesRepository } from './sites';
+import { sitesRepository } from './sites';
 import { serverBootsRepository } from './serverBoots';
 import type { SessionsRepository } from './sessions';
 import { sessionsRepository } from './sessions';
@@ -57,6 +59,7 @@ export interface Store {
   readonly devices: DevicesRepository;
   /** The running server processes. */
   readonly serverBoots: ServerBootsRepository;
+  readonly sites: SitesRepository;
   /** The back office's second factors (TOTP) and recovery codes. */
   readonly secondFactors: SecondFactorsRepository;
   /**
@@ -112,6 +115,7 @@ export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}
     caseTable: caseTableRepository(executor),
     devices: devicesRepository(executor, dialect),
     serverBoots: serverBootsRepository(executor, dialect),
+    sites: sitesRepository(executor),
     secondFactors: secondFactorsRepository(executor),
   });
 

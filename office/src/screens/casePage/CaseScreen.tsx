@@ -6,6 +6,7 @@ import { AuditList } from './AuditList';
 import { CaseSteps } from './CaseSteps';
 import { Notifications } from './Notifications';
 import { Photographs } from './Photographs';
+import { SiteCard } from './SiteCard';
 import { Queries } from './Queries';
 import { Survey } from './Survey';
 import styles from './CaseScreen.module.css';
@@ -64,6 +65,7 @@ export function CaseScreen({ id }: { id: string }) {
       <Details review={review} />
       <CaseSteps review={review} />
       <Survey review={review} />
+      <SiteCard caseId={id} />
       <Photographs categories={review.photographs} />
       <section aria-labelledby="documents-title">
         <h2 id="documents-title">Documents</h2>
