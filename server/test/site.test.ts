@@ -24,12 +24,12 @@ describeEachDatabase("a case's site", (database) => {
       newCase(kit.engineer.id, { applicationid: `HL/SITE/${serial}`, applicantaddress: address }),
     );
     expect(reply.statusCode, reply.body).toBe(200);
-    return (reply.json() as { case: { id: string } }).case.id;
+    return reply.json<{ case: { id: string } }>().case.id;
   };
   const review = async (caseId: string): Promise<SiteReview> => {
     const reply = await kit.request(kit.coordinator, 'GET', `/cases/${caseId}/site`);
     expect(reply.statusCode, reply.body).toBe(200);
-    return reply.json() as SiteReview;
+    return reply.json<SiteReview>();
   };
   const confirm = async (caseid: string, fix: Record<string, string>) =>
     body(await h.form('/cases/confirmsite', { userid: kit.engineer.id, caseid, ...fix }));
