@@ -46,7 +46,9 @@ describe('the section records', () => {
   });
 
   it('take the structured fields as the contract sends them', () => {
-    expectTypeOf<SectionRecord<3>['propertytype']>().toExtend<JurisdictionSection['propertytype']>();
+    expectTypeOf<SectionRecord<3>['propertytype']>().toExtend<
+      JurisdictionSection['propertytype']
+    >();
     expectTypeOf<SectionRecord<4>['cautionareadistance']>().toExtend<CautionAreaDistance>();
     expectTypeOf<keyof CautionAreaDistance>().toEqualTypeOf<
       keyof SectionRecord<4>['cautionareadistance']

@@ -26,16 +26,17 @@ export interface SectionRecords {
 }
 
 /** The reader of each section's record, by section number. */
-export const SECTION_READERS: { readonly [N in SectionNumber]: (json: unknown) => SectionRecords[N] } =
-  {
-    1: readKycSection,
-    2: readAddressSection,
-    3: readJurisdictionSection,
-    4: readBoundariesSection,
-    5: readOccupancySection,
-    6: readMarketValueSection,
-    7: readUnitDetailsSection,
-  };
+export const SECTION_READERS: {
+  readonly [N in SectionNumber]: (json: unknown) => SectionRecords[N];
+} = {
+  1: readKycSection,
+  2: readAddressSection,
+  3: readJurisdictionSection,
+  4: readBoundariesSection,
+  5: readOccupancySection,
+  6: readMarketValueSection,
+  7: readUnitDetailsSection,
+};
 
 /** The case's key of section `n`'s record. */
 export const sectionRecordKey = <N extends SectionNumber>(n: N) => `details${n}` as const;

@@ -422,10 +422,7 @@ describe('what is typed into a section form', () => {
     ]);
     await waitFor(() => expect(app.navigator.topName).toBe('root'));
 
-    act(
-      () =>
-        void app.navigator.push(<TestForm caseData={readCase(caseJson({ _id: 'c-3' }))} />),
-    );
+    act(() => void app.navigator.push(<TestForm caseData={readCase(caseJson({ _id: 'c-3' }))} />));
     const offer = await screen.findByRole('dialog', { name: RESTORE_TYPED_EARLIER });
     await app.user.click(within(offer).getByRole('button', { name: 'Restore' }));
     expect(screen.getByLabelText('LOCAL CITY')).toHaveValue('Danapur');
@@ -467,10 +464,7 @@ describe('what is typed into a section form', () => {
     const reply = new Promise<Reply>((resolve) => (answer = resolve));
     const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]), drafts });
     app.backend.on(GET_CASE, () => reply);
-    act(
-      () =>
-        void app.navigator.push(<TestForm caseData={readCase(caseJson({ _id: 'c-3' }))} />),
-    );
+    act(() => void app.navigator.push(<TestForm caseData={readCase(caseJson({ _id: 'c-3' }))} />));
     await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
     expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
