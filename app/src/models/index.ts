@@ -1,6 +1,5 @@
 export * from './readingRules';
 export type { FieldRule, FieldValues, SectionFields } from './sectionRecord';
-export type { Held } from './heldRecord';
 export {
   FLOORS,
   FLOOR_DIMENSIONS,
