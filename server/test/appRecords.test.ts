@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Case, caseFromEnvelopeData, casesFromEnvelopeData } from '../../app/src/models';
+import { caseFromEnvelopeData, casesFromEnvelopeData } from '../../app/src/models';
 import { seedDemoData } from '../src/seed';
 import { localFileStore } from '../src/support/fileStore';
 import type { Harness } from './helper';
@@ -45,7 +45,7 @@ describe('the demo cases as the app reads them', () => {
         await harness.form('/cases/getcaseDeatils', { userid, caseid: listed.id }),
       );
       const one = caseFromEnvelopeData(reply.data);
-      expect(one).toBeInstanceOf(Case);
+      expect(one).toBeDefined();
       expect(one?.id).toBe(listed.id);
       // Every saved section arrives with its record, and every photograph with a URL.
       for (const n of [1, 2, 3, 4, 5, 6, 7] as const) {

@@ -1,5 +1,5 @@
 import { SECTION_SAVE_FIELDS } from '@veltrane/contract/survey';
-import type { CautionAreaKey } from '../models/Cautionareadistance';
+import type { CautionAreaKey } from '../models/CautionAreaDistance';
 
 /**
  * The body of each section save, field by field in the order the backend expects them after

@@ -1,11 +1,8 @@
-import { Case, PHOTO_FLAG_KEYS, caseFromEnvelopeData, casesFromEnvelopeData } from './Case';
-import { CaseImage } from './CaseImage';
-import { DetailsFour } from './DetailsFour';
-import { DetailsSeven } from './DetailsSeven';
+import type { Case } from './Case';
+import { PHOTO_FLAG_KEYS, caseFromEnvelopeData, casesFromEnvelopeData, readCase } from './Case';
 import fullCase from './fixtures/fullCase.json';
 import type { JsonObject } from './readingRules';
 import { FormatError } from './readingRules';
-import { VisitorQuery } from './VisitorQuery';
 
 const DETAILS_FLAGS = [
   'isDetails1',
@@ -56,9 +53,9 @@ function without(json: JsonObject, key: string): JsonObject {
   return Object.fromEntries(Object.entries(json).filter(([k]) => k !== key));
 }
 
-describe('Case.fromJson', () => {
+describe('readCase', () => {
   it('reads a complete case from the backend', () => {
-    const kase = Case.fromJson(fullCase);
+    const kase = readCase(fullCase);
 
     expect(kase.id).toBe('6452f7d12c1e4a0012ab1234');
     expect(kase.status).toBe('draft');
@@ -74,12 +71,10 @@ describe('Case.fromJson', () => {
       ['SITE MAP', '64538f0b2c1e4a0012ab0001'],
       ['OTHERS', '64538f0b2c1e4a0012ab0002'],
     ]);
-    expect(kase.images[0]).toBeInstanceOf(CaseImage);
     expect(kase.visitor_query.map((query) => query.messagetime)).toEqual([
       '04 May 2023, 6:35 PM',
       '05 May 2023, 9:50 AM',
     ]);
-    expect(kase.visitor_query[1]).toBeInstanceOf(VisitorQuery);
 
     expect(kase.isDetails7).toBe(true);
     expect(kase.isDetails8).toBe(false);
@@ -90,20 +85,23 @@ describe('Case.fromJson', () => {
     expect(kase.details2?.state).toBe('BIHAR');
     expect(kase.details3?.propertytype).toEqual(['Residencial', 'Under Construction']);
     expect(kase.details3?.distancefromcitybranch).toBe('');
-    expect(kase.details4).toBeInstanceOf(DetailsFour);
     expect(kase.details4?.cautionareadistance?.electricity).toBe('20 < 50 Meters');
     expect(kase.details5?.occupiedscience).toBe('2011');
     expect(kase.details5?.ffloorwidth).toBe('28');
     expect(kase.details5?.fourth_floorwidth).toBe('0');
     expect(kase.details6?.refrencebrokername).toBe('Mahesh Gupta');
-    expect(kase.details7).toBeInstanceOf(DetailsSeven);
     expect(kase.details7?.ffloorother).toBe('1');
     expect(kase.details7?.tfloorhall).toBe('0');
     expect(kase.remark).toBe('');
   });
 
+  it('is plain data: the case-list worker posts it to the page as it is', () => {
+    const kase = readCase(fullCase);
+    expect(structuredClone(kase)).toStrictEqual(kase);
+  });
+
   it('reads a new case with nothing saved yet', () => {
-    const kase = Case.fromJson(NEW_CASE);
+    const kase = readCase(NEW_CASE);
     expect(kase.casetype).toBe('tranche');
     expect(kase.docs).toEqual([]);
     expect(kase.images).toEqual([]);
@@ -114,7 +112,7 @@ describe('Case.fromJson', () => {
   });
 
   it.each(ALL_FLAGS)('reads %s from its own key', (flag) => {
-    const kase = Case.fromJson({ ...NEW_CASE, [flag]: true });
+    const kase = readCase({ ...NEW_CASE, [flag]: true });
     for (const other of ALL_FLAGS) expect(kase[other], other).toBe(other === flag);
   });
 
@@ -131,7 +129,7 @@ describe('Case.fromJson', () => {
     ['empty', '', ''],
   ])('casetype %s reads as %j', (_, casetype, read) => {
     const json = casetype === undefined ? without(NEW_CASE, 'casetype') : { ...NEW_CASE, casetype };
-    expect(Case.fromJson(json).casetype).toBe(read);
+    expect(readCase(json).casetype).toBe(read);
   });
 
   it.each([
@@ -149,11 +147,11 @@ describe('Case.fromJson', () => {
     ],
     ['remark', '', (c: Case) => c.remark, ''],
   ])('reads %s given as %j', (key, value, field, read) => {
-    expect(field(Case.fromJson({ ...NEW_CASE, [key]: value }))).toEqual(read);
+    expect(field(readCase({ ...NEW_CASE, [key]: value }))).toEqual(read);
   });
 
   it('leaves a section absent when its flag is set but its key is missing', () => {
-    const kase = Case.fromJson({ ...NEW_CASE, isDetails3: true });
+    const kase = readCase({ ...NEW_CASE, isDetails3: true });
     expect(kase.isDetails3).toBe(true);
     expect(kase.details3).toBeUndefined();
   });
@@ -175,7 +173,7 @@ describe('Case.fromJson', () => {
   ];
 
   it.each([...REQUIRED_TEXTS, ...ALL_FLAGS])('fails without %s', (key) => {
-    expect(() => Case.fromJson(without(NEW_CASE, key))).toThrow(FormatError);
+    expect(() => readCase(without(NEW_CASE, key))).toThrow(FormatError);
   });
 
   it.each<[string, unknown]>([
@@ -203,12 +201,12 @@ describe('Case.fromJson', () => {
     ['remark', null],
     ['remark', 5],
   ])('fails the whole case when %s is %j', (key, value) => {
-    expect(() => Case.fromJson({ ...NEW_CASE, [key]: value })).toThrow(FormatError);
+    expect(() => readCase({ ...NEW_CASE, [key]: value })).toThrow(FormatError);
   });
 
   it('says in the reason where a section went wrong', () => {
     const json = { ...fullCase, details5: { ...fullCase.details5, gfloorlength: 12 } };
-    expect(() => Case.fromJson(json)).toThrow(
+    expect(() => readCase(json)).toThrow(
       expect.objectContaining({
         reason: expect.stringMatching(/^details5\.gfloorlength/) as unknown,
       }),
@@ -220,7 +218,7 @@ describe('Case.fromJson', () => {
     ['a list of cases', [NEW_CASE]],
     ['a text', JSON.stringify(NEW_CASE)],
   ])('fails when the case is %s', (_, json) => {
-    expect(() => Case.fromJson(json)).toThrow(FormatError);
+    expect(() => readCase(json)).toThrow(FormatError);
   });
 });
 

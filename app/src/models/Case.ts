@@ -1,6 +1,9 @@
 import { PHOTO_FLAG_KEYS, SECTION_FLAG_KEYS, SECTION_NUMBERS } from '@veltrane/contract/survey';
 import type { PhotoFlagKey, SectionFlagKey } from '@veltrane/contract/survey';
-import { CaseImage } from './CaseImage';
+import type { CaseJson } from '@veltrane/contract';
+import type { CaseImage } from './CaseImage';
+import { readCaseImage } from './CaseImage';
+import type { Held } from './heldRecord';
 import type { JsonObject } from './readingRules';
 import {
   FormatError,
@@ -14,10 +17,10 @@ import {
   stringListOrEmpty,
   textIfPresent,
 } from './readingRules';
-import { recordOf } from './sectionRecord';
 import type { SavedSections } from './sectionReaders';
 import { SECTION_READERS, sectionRecordKey } from './sectionReaders';
-import { VisitorQuery } from './VisitorQuery';
+import type { VisitorQuery } from './VisitorQuery';
+import { readVisitorQuery } from './VisitorQuery';
 
 /** Set by the backend once the section of that number is saved (1 KYC .. 8 remarks). */
 export const DETAILS_FLAG_KEYS = SECTION_FLAG_KEYS;
@@ -27,27 +30,26 @@ export { PHOTO_FLAG_KEYS };
 export type DetailsFlagKey = SectionFlagKey;
 export type { PhotoFlagKey } from '@veltrane/contract/survey';
 
-export type CaseFields = {
-  readonly docs: readonly string[];
-  readonly images: readonly CaseImage[];
-  readonly visitor_query: readonly VisitorQuery[];
-  /** From `_id`; sent as `caseid` in every case request. */
-  readonly id: string;
-  /** "draft", "submitted", "completed" or "query". */
-  readonly status: string;
-  readonly applicationid: string;
-  readonly bankname: string;
-  readonly branchname: string;
-  readonly applicationdatetime: string;
-  readonly applicantname: string;
-  readonly applicantmobileno: string;
-  readonly applicantaddress: string;
-  /** "fresh" (full valuation) or "tranche" (construction-stage inspection). */
-  readonly casetype: string;
-} & { readonly [K in DetailsFlagKey | PhotoFlagKey]: boolean } & SavedSections & {
-    /** The remarks section (section 8). */
-    readonly remark: string;
-  };
+/** The keys of a case that are read (each must be there) but not held: the app has no use for them. */
+type UnheldCaseKey = 'assignto' | 'addedby' | 'created_ts' | 'updated_ts';
+
+/**
+ * One valuation job assigned to the engineer, as the backend last sent it: the keys of the
+ * contract's case, `_id` as `id` (sent as `caseid` in every case request).
+ */
+export type Case = Held<
+  CaseJson,
+  {
+    readonly docs: readonly string[];
+    readonly images: readonly CaseImage[];
+    readonly visitor_query: readonly VisitorQuery[];
+    /** "draft", "submitted", "completed" or "query"; read as any text. */
+    readonly status: string;
+    /** "fresh" (full valuation) or "tranche" (construction-stage inspection); "fresh" if absent. */
+    readonly casetype: string;
+  } & SavedSections,
+  UnheldCaseKey
+>;
 
 function readFlags(json: JsonObject): { [K in DetailsFlagKey | PhotoFlagKey]: boolean } {
   const flags: Partial<Record<DetailsFlagKey | PhotoFlagKey, boolean>> = {};
@@ -57,81 +59,70 @@ function readFlags(json: JsonObject): { [K in DetailsFlagKey | PhotoFlagKey]: bo
   return flags as Record<DetailsFlagKey | PhotoFlagKey, boolean>;
 }
 
-function section<R>(
-  json: JsonObject,
-  key: string,
-  reader: { fromJson(json: unknown): R },
-): R | undefined {
+function section<R>(json: JsonObject, key: string, read: (json: unknown) => R): R | undefined {
   const object = objectIfPresent(json, key);
-  return object === undefined ? undefined : inContext(key, () => reader.fromJson(object));
+  return object === undefined ? undefined : inContext(key, () => read(object));
 }
 
 function readSections(json: JsonObject): SavedSections {
   const sections: Record<string, unknown> = {};
   for (const n of SECTION_NUMBERS) {
     const key = sectionRecordKey(n);
-    const reader: { fromJson(json: unknown): object } = SECTION_READERS[n];
-    sections[key] = section(json, key, reader);
+    sections[key] = section<unknown>(json, key, SECTION_READERS[n]);
   }
   return sections as SavedSections;
 }
 
-function each<R>(
-  json: JsonObject,
-  key: string,
-  reader: { fromJson(json: unknown): R },
-): readonly R[] {
+function each<R>(json: JsonObject, key: string, read: (json: unknown) => R): readonly R[] {
   return listOrEmpty(json, key).map((element, index) =>
-    inContext(`${key}[${index}]`, () => reader.fromJson(element)),
+    inContext(`${key}[${index}]`, () => read(element)),
   );
 }
 
-/** One valuation job assigned to the engineer, as the backend last sent it. */
-export class Case extends recordOf<CaseFields>() {
-  static fromJson(json: unknown): Case {
-    const object = asJsonObject(json, 'case');
-    // Read in the backend format's order, so the log names the first key that is wrong.
-    const docs = stringListOrEmpty(object, 'docs');
-    const images = each(object, 'images', CaseImage);
-    const id = required(object, '_id');
-    const status = required(object, 'status');
-    const applicationid = required(object, 'applicationid');
-    const bankname = required(object, 'bankname');
-    const branchname = required(object, 'branchname');
-    const applicationdatetime = required(object, 'applicationdatetime');
-    const applicantname = required(object, 'applicantname');
-    const applicantmobileno = required(object, 'applicantmobileno');
-    const applicantaddress = required(object, 'applicantaddress');
-    // Required of every case, though the app has no use for them.
-    required(object, 'assignto');
-    required(object, 'addedby');
-    const casetype = optional(object, 'casetype') ?? 'fresh';
-    const flags = readFlags(object);
-    const sections = readSections(object);
-    const remark = textIfPresent(object, 'remark') ?? '';
-    const visitor_query = each(object, 'visitor_query', VisitorQuery);
-    required(object, 'created_ts');
-    required(object, 'updated_ts');
+/** Reads a case of a reply; throws a `FormatError` naming the first key that is wrong. */
+export function readCase(json: unknown): Case {
+  const object = asJsonObject(json, 'case');
+  // Read in the backend format's order, so the log names the first key that is wrong.
+  const docs = stringListOrEmpty(object, 'docs');
+  const images = each(object, 'images', readCaseImage);
+  const id = required(object, '_id');
+  const status = required(object, 'status');
+  const applicationid = required(object, 'applicationid');
+  const bankname = required(object, 'bankname');
+  const branchname = required(object, 'branchname');
+  const applicationdatetime = required(object, 'applicationdatetime');
+  const applicantname = required(object, 'applicantname');
+  const applicantmobileno = required(object, 'applicantmobileno');
+  const applicantaddress = required(object, 'applicantaddress');
+  // Required of every case, though the app has no use for them.
+  required(object, 'assignto');
+  required(object, 'addedby');
+  const casetype = optional(object, 'casetype') ?? 'fresh';
+  const flags = readFlags(object);
+  const sections = readSections(object);
+  const remark = textIfPresent(object, 'remark') ?? '';
+  const visitor_query = each(object, 'visitor_query', readVisitorQuery);
+  required(object, 'created_ts');
+  required(object, 'updated_ts');
 
-    return new Case({
-      docs,
-      images,
-      visitor_query,
-      id,
-      status,
-      applicationid,
-      bankname,
-      branchname,
-      applicationdatetime,
-      applicantname,
-      applicantmobileno,
-      applicantaddress,
-      casetype,
-      ...flags,
-      ...sections,
-      remark,
-    });
-  }
+  return {
+    docs,
+    images,
+    visitor_query,
+    id,
+    status,
+    applicationid,
+    bankname,
+    branchname,
+    applicationdatetime,
+    applicantname,
+    applicantmobileno,
+    applicantaddress,
+    casetype,
+    ...flags,
+    ...sections,
+    remark,
+  };
 }
 
 function envelopeList(data: unknown, key: 'case' | 'cases'): readonly unknown[] {
@@ -150,12 +141,12 @@ function envelopeList(data: unknown, key: 'case' | 'cases'): readonly unknown[] 
 export function caseFromEnvelopeData(data: unknown): Case | undefined {
   const [first] = envelopeList(data, 'case');
   if (first === undefined) return undefined;
-  return inContext('data[0].case[0]', () => Case.fromJson(first));
+  return inContext('data[0].case[0]', () => readCase(first));
 }
 
 /** The cases of a case-list reply, `data[0].cases`, in the backend's order. */
 export function casesFromEnvelopeData(data: unknown): readonly Case[] {
   return envelopeList(data, 'cases').map((element, index) =>
-    inContext(`data[0].cases[${index}]`, () => Case.fromJson(element)),
+    inContext(`data[0].cases[${index}]`, () => readCase(element)),
   );
 }

@@ -1,4 +1,4 @@
-import { CaseImage } from './CaseImage';
+import { readCaseImage } from './CaseImage';
 import { FormatError } from './readingRules';
 
 const IMAGE = {
@@ -12,11 +12,10 @@ const IMAGE = {
 };
 
 describe('CaseImage', () => {
-  it('reads each field from its key and writes them back in order', () => {
-    const image = CaseImage.fromJson(IMAGE);
-    expect(image.id).toBe(IMAGE._id);
-    expect(image.long).toBe(IMAGE.long);
-    expect(Object.entries(image.toJson())).toEqual(Object.entries(IMAGE));
+  it('reads each field from its key, `_id` as `id`, and leaves the provenance to the office', () => {
+    const { _id, ...fields } = IMAGE;
+    const provenance = { verdict: 'verified', reason: '' };
+    expect(readCaseImage({ ...IMAGE, provenance })).toStrictEqual({ ...fields, id: _id });
   });
 
   it.each<[string, string, unknown]>([
@@ -31,6 +30,6 @@ describe('CaseImage', () => {
     const json: Record<string, unknown> = { ...IMAGE };
     if (value === undefined) delete json[key];
     else json[key] = value;
-    expect(() => CaseImage.fromJson(json)).toThrow(FormatError);
+    expect(() => readCaseImage(json)).toThrow(FormatError);
   });
 });

@@ -1,44 +1,23 @@
-import type { JsonObject } from './readingRules';
+import type { CaseImage as CaseImageJson } from '@veltrane/contract';
+import type { Held } from './heldRecord';
 import { asJsonObject, required } from './readingRules';
-import { recordOf } from './sectionRecord';
 
-export interface CaseImageFields {
-  /** The photo category, e.g. "SITE MAP" or "OTHERS". */
-  readonly title: string;
-  /** Where the picture is downloaded from. */
-  readonly url: string;
-  readonly address: string;
-  readonly lat: string;
-  readonly long: string;
-  readonly imagesnaptime: string;
-  /** From `_id`; sent as `imageid` to delete the photograph. */
-  readonly id: string;
-}
+/**
+ * One uploaded photograph of a case: `title` is the photo category (e.g. "SITE MAP" or
+ * "OTHERS"), `url` where the picture is downloaded from, `id` (from `_id`) what is sent as
+ * `imageid` to delete it. The backend's provenance verdict is not shown by the app.
+ */
+export type CaseImage = Held<CaseImageJson, object, 'provenance'>;
 
-/** One uploaded photograph of a case. */
-export class CaseImage extends recordOf<CaseImageFields>() {
-  static fromJson(json: unknown): CaseImage {
-    const object = asJsonObject(json, 'image');
-    return new CaseImage({
-      title: required(object, 'title'),
-      url: required(object, 'url'),
-      address: required(object, 'address'),
-      lat: required(object, 'lat'),
-      long: required(object, 'long'),
-      imagesnaptime: required(object, 'imagesnaptime'),
-      id: required(object, '_id'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      title: this.title,
-      url: this.url,
-      address: this.address,
-      lat: this.lat,
-      long: this.long,
-      imagesnaptime: this.imagesnaptime,
-      _id: this.id,
-    };
-  }
+export function readCaseImage(json: unknown): CaseImage {
+  const object = asJsonObject(json, 'image');
+  return {
+    title: required(object, 'title'),
+    url: required(object, 'url'),
+    address: required(object, 'address'),
+    lat: required(object, 'lat'),
+    long: required(object, 'long'),
+    imagesnaptime: required(object, 'imagesnaptime'),
+    id: required(object, '_id'),
+  };
 }

@@ -1,5 +1,5 @@
 import { FormatError } from './readingRules';
-import { VisitorQuery } from './VisitorQuery';
+import { readVisitorQuery } from './VisitorQuery';
 
 // The device is pinned to India (UTC+5:30) for these tests.
 
@@ -24,7 +24,7 @@ describe('VisitorQuery', () => {
     ['a time at local noon', '2023-05-04T06:35:00Z', '04 May 2023, 12:05 PM'],
     ['a time at local midnight', '2023-05-03T18:30:00Z', '04 May 2023, 12:00 AM'],
   ])('shows a timestamp with %s in local time', (_, messagetime, shown) => {
-    expect(VisitorQuery.fromJson({ ...QUERY, messagetime }).messagetime).toBe(shown);
+    expect(readVisitorQuery({ ...QUERY, messagetime }).messagetime).toBe(shown);
   });
 
   it.each([
@@ -35,24 +35,20 @@ describe('VisitorQuery', () => {
     ['a number', 1683205500000],
     ['null', null],
   ])('fails on a messagetime that is %s', (_, messagetime) => {
-    expect(() => VisitorQuery.fromJson({ ...QUERY, messagetime })).toThrow(FormatError);
+    expect(() => readVisitorQuery({ ...QUERY, messagetime })).toThrow(FormatError);
   });
 
   it.each(Object.keys(QUERY))('fails without %s', (key) => {
     const json = Object.fromEntries(Object.entries(QUERY).filter(([k]) => k !== key));
-    expect(() => VisitorQuery.fromJson(json)).toThrow(FormatError);
+    expect(() => readVisitorQuery(json)).toThrow(FormatError);
   });
 
-  it('writes its keys in order, with the shown time and the id under _id', () => {
-    const written = VisitorQuery.fromJson(QUERY).toJson();
-    expect(Object.entries(written)).toEqual([
-      ['message', QUERY.message],
-      ['visitor', QUERY.visitor],
-      ['coordinator', QUERY.coordinator],
-      ['messagetime', '04 May 2023, 6:35 PM'],
-      ['vistorname', QUERY.vistorname],
-      ['coordinatorname', QUERY.coordinatorname],
-      ['_id', QUERY._id],
-    ]);
+  it('holds the shown time and the id from _id', () => {
+    const { _id, ...fields } = QUERY;
+    expect(readVisitorQuery(QUERY)).toStrictEqual({
+      ...fields,
+      messagetime: '04 May 2023, 6:35 PM',
+      id: _id,
+    });
   });
 });

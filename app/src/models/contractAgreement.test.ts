@@ -1,7 +1,9 @@
-// The app's records against the contract's reply schemas, checked by the compiler: `import type`
-// keeps TypeBox out of the app. The app reads more leniently than the schemas check (a field
-// may be left out, a caution area null), so what must agree is what the backend sends: every
-// record the contract describes is one the app reads, with the same keys.
+// The app's records against the contract's reply schemas. Their types are made from the
+// contract's reply types (`import type` keeps TypeBox out of the app), so the compiler holds the
+// readers to every field the contract adds; these checks hold the types to their keys, and the
+// readers to what the schemas describe. The app reads more leniently than the schemas check (a
+// field may be left out, a caution area null), so what must agree is what the backend sends:
+// every record the contract describes is one the app reads, with the same keys.
 import type {
   CaseImage as ContractImage,
   CaseJson,
@@ -16,32 +18,14 @@ import { sectionRecords } from '@veltrane/contract';
 import { SECTION_FIELDS, SECTION_NUMBERS } from '@veltrane/contract/survey';
 import { expectTypeOf } from 'vitest';
 import type { Case } from './Case';
-import type { CaseImageFields } from './CaseImage';
-import type { Cautionareadistance } from './Cautionareadistance';
-import type { DetailsFive } from './DetailsFive';
-import type { DetailsFour } from './DetailsFour';
-import type { DetailsOne } from './DetailsOne';
-import type { DetailsSeven } from './DetailsSeven';
-import type { DetailsSix } from './DetailsSix';
-import type { DetailsThree } from './DetailsThree';
-import type { DetailsTwo } from './DetailsTwo';
+import type { CaseImage } from './CaseImage';
+import type { CautionAreaDistance } from './CautionAreaDistance';
+import type { JurisdictionSection } from './JurisdictionSection';
 import type { JsonObject } from './readingRules';
+import type { SectionRecords as Records } from './sectionReaders';
 import { SECTION_READERS } from './sectionReaders';
 import { SURVEY_SECTIONS } from './surveySections';
-import type { VisitorQueryFields } from './VisitorQuery';
-
-interface Records {
-  1: DetailsOne;
-  2: DetailsTwo;
-  3: DetailsThree;
-  4: DetailsFour;
-  5: DetailsFive;
-  6: DetailsSix;
-  7: DetailsSeven;
-}
-
-/** A record's values, without its writer. */
-type Values<R> = Omit<R, 'toJson'>;
+import type { VisitorQuery } from './VisitorQuery';
 
 /** The text fields of section `N` in `R` (the keys are checked apart). */
 type Texts<N extends SectionNumber, R> = {
@@ -50,7 +34,7 @@ type Texts<N extends SectionNumber, R> = {
 
 describe('the section records', () => {
   it('have the keys of the contract', () => {
-    expectTypeOf<{ [N in SectionNumber]: keyof Values<Records[N]> }>().toEqualTypeOf<{
+    expectTypeOf<{ [N in SectionNumber]: keyof Records[N] }>().toEqualTypeOf<{
       [N in SectionNumber]: keyof SectionRecord<N>;
     }>();
   });
@@ -62,9 +46,11 @@ describe('the section records', () => {
   });
 
   it('take the structured fields as the contract sends them', () => {
-    expectTypeOf<SectionRecord<3>['propertytype']>().toExtend<DetailsThree['propertytype']>();
-    expectTypeOf<SectionRecord<4>['cautionareadistance']>().toExtend<Values<Cautionareadistance>>();
-    expectTypeOf<keyof Values<Cautionareadistance>>().toEqualTypeOf<
+    expectTypeOf<SectionRecord<3>['propertytype']>().toExtend<
+      JurisdictionSection['propertytype']
+    >();
+    expectTypeOf<SectionRecord<4>['cautionareadistance']>().toExtend<CautionAreaDistance>();
+    expectTypeOf<keyof CautionAreaDistance>().toEqualTypeOf<
       keyof SectionRecord<4>['cautionareadistance']
     >();
   });
@@ -82,11 +68,11 @@ function sampleOf(schema: { properties: Record<string, { type?: unknown }> }): J
 }
 
 describe.each(SECTION_NUMBERS)('section %i as the contract describes it', (n) => {
-  it('is read and written back unchanged, in the contract’s order', () => {
+  it('is read as it was sent, in the contract’s order', () => {
     const sent = sampleOf(sectionRecords[n]);
-    const written = SECTION_READERS[n].fromJson(sent).toJson();
-    expect(written).toStrictEqual(sent);
-    expect(Object.keys(written)).toEqual(Object.keys(sent));
+    const read = SECTION_READERS[n](sent);
+    expect(read).toStrictEqual(sent);
+    expect(Object.keys(read)).toEqual(Object.keys(sent));
   });
 });
 
@@ -112,10 +98,10 @@ type OnTheWire<R> = { readonly [K in keyof R as K extends 'id' ? '_id' : K]: R[K
 
 describe('the photographs and the queries', () => {
   it('are read from keys the contract has, holding its texts', () => {
-    expectTypeOf<Pick<ContractImage, keyof OnTheWire<CaseImageFields>>>().toExtend<
-      OnTheWire<CaseImageFields>
+    expectTypeOf<Readonly<Omit<ContractImage, 'provenance'>>>().toEqualTypeOf<
+      OnTheWire<CaseImage>
     >();
-    expectTypeOf<Readonly<ContractQuery>>().toEqualTypeOf<OnTheWire<VisitorQueryFields>>();
+    expectTypeOf<Readonly<ContractQuery>>().toEqualTypeOf<OnTheWire<VisitorQuery>>();
   });
 });
 

@@ -1,5 +1,5 @@
 export * from './readingRules';
-export type { FieldRule, FieldValues, JsonRecord, SectionFields } from './sectionRecord';
+export type { FieldRule, FieldValues, SectionFields } from './sectionRecord';
 export {
   FLOORS,
   FLOOR_DIMENSIONS,
@@ -20,14 +20,14 @@ export type {
 export * from './Case';
 export * from './CaseImage';
 export * from './VisitorQuery';
-export * from './DetailsOne';
-export * from './DetailsTwo';
-export * from './DetailsThree';
-export * from './DetailsFour';
-export * from './Cautionareadistance';
-export * from './DetailsFive';
-export * from './DetailsSix';
-export * from './DetailsSeven';
+export * from './KycSection';
+export * from './AddressSection';
+export * from './JurisdictionSection';
+export * from './BoundariesSection';
+export * from './CautionAreaDistance';
+export * from './OccupancySection';
+export * from './MarketValueSection';
+export * from './UnitDetailsSection';
 export * from './sectionKeys';
 export * from './surveySections';
 export * from './photoCategories';

@@ -1,5 +1,4 @@
-import { Case } from './Case';
-import type { CaseFields } from './Case';
+import type { Case } from './Case';
 import type { JsonObject } from './readingRules';
 import { required } from './readingRules';
 import { SECTION_READERS, sectionRecordKey } from './sectionReaders';
@@ -10,11 +9,11 @@ import { sectionOfRoute } from './surveySections';
  * What a save of section `n` puts into the case: the backend keeps a section's fields as they
  * were sent (after `userid` and `caseid`), so they are read back by the section's own reader.
  */
-function savedPart(n: SurveySection['number'], saved: JsonObject): Partial<CaseFields> {
+function savedPart(n: SurveySection['number'], saved: JsonObject): Partial<Case> {
   // The remarks are the case's own text.
   if (n === 8) return { remark: required(saved, 'remark') };
-  const reader: { fromJson(json: unknown): object } = SECTION_READERS[n];
-  return { [sectionRecordKey(n)]: reader.fromJson(saved) };
+  const read: (json: unknown) => unknown = SECTION_READERS[n];
+  return { [sectionRecordKey(n)]: read(saved) };
 }
 
 /**
@@ -27,5 +26,5 @@ export function withSectionSaved(caseData: Case, route: string, saved: JsonObjec
   const section = sectionOfRoute(route);
   if (section === undefined) return caseData;
   const part = savedPart(section.number, saved);
-  return new Case({ ...caseData, [section.flag]: true, ...part });
+  return { ...caseData, [section.flag]: true, ...part };
 }

@@ -1,20 +1,21 @@
 import { expectTypeOf } from 'vitest';
-import { Cautionareadistance } from './Cautionareadistance';
-import { DetailsFive } from './DetailsFive';
-import { DetailsFour } from './DetailsFour';
-import { DetailsOne } from './DetailsOne';
-import { DetailsSeven } from './DetailsSeven';
-import { DetailsSix } from './DetailsSix';
-import { DetailsThree } from './DetailsThree';
-import { DetailsTwo } from './DetailsTwo';
+import { readAddressSection } from './AddressSection';
+import { readBoundariesSection } from './BoundariesSection';
+import type { CautionAreaDistance } from './CautionAreaDistance';
+import { readCautionAreaDistance } from './CautionAreaDistance';
+import { readJurisdictionSection } from './JurisdictionSection';
+import { readKycSection } from './KycSection';
+import { readMarketValueSection } from './MarketValueSection';
+import type { OccupancySection } from './OccupancySection';
+import { readOccupancySection } from './OccupancySection';
+import type { UnitDetailsSection } from './UnitDetailsSection';
+import { readUnitDetailsSection } from './UnitDetailsSection';
 import type { JsonObject } from './readingRules';
 import { FormatError } from './readingRules';
 
 type Rule = 'required' | 'empty' | 'zero' | 'optional';
 
-interface Reader {
-  fromJson(json: unknown): { toJson(): JsonObject };
-}
+type Reader = (json: unknown) => object;
 
 // The text fields of each record with their reading rule, in the order the backend's
 // format lists them. Written out in full: a wrong key generator must not pass unnoticed.
@@ -173,25 +174,25 @@ interface RecordCase {
 }
 
 const RECORDS: RecordCase[] = [
-  { name: 'DetailsOne', reader: DetailsOne, texts: DETAILS_ONE },
-  { name: 'DetailsTwo', reader: DetailsTwo, texts: DETAILS_TWO },
+  { name: 'KycSection', reader: readKycSection, texts: DETAILS_ONE },
+  { name: 'AddressSection', reader: readAddressSection, texts: DETAILS_TWO },
   {
-    name: 'DetailsThree',
-    reader: DetailsThree,
+    name: 'JurisdictionSection',
+    reader: readJurisdictionSection,
     texts: DETAILS_THREE_TEXTS,
     extra: { propertytype: ['Vacant', 'Mixed'] },
   },
   {
-    name: 'DetailsFour',
-    reader: DetailsFour,
+    name: 'BoundariesSection',
+    reader: readBoundariesSection,
     texts: DETAILS_FOUR_TEXTS,
     extra: { cautionareadistance: FULL_CAUTION },
   },
-  { name: 'Cautionareadistance', reader: Cautionareadistance, texts: CAUTIONAREADISTANCE },
-  { name: 'DetailsFive', reader: DetailsFive, texts: DETAILS_FIVE },
-  { name: 'DetailsSix', reader: DetailsSix, texts: DETAILS_SIX },
-  { name: 'DetailsSeven', reader: DetailsSeven, texts: DETAILS_SEVEN },
-].map(({ name, reader, texts, extra = {} }) => {
+  { name: 'CautionAreaDistance', reader: readCautionAreaDistance, texts: CAUTIONAREADISTANCE },
+  { name: 'OccupancySection', reader: readOccupancySection, texts: DETAILS_FIVE },
+  { name: 'MarketValueSection', reader: readMarketValueSection, texts: DETAILS_SIX },
+  { name: 'UnitDetailsSection', reader: readUnitDetailsSection, texts: DETAILS_SEVEN },
+].map(({ name, reader, texts, extra = {} }): RecordCase => {
   const full = { ...textsOf(texts), ...extra };
   return { name, reader, texts, keys: Object.keys(full), full };
 });
@@ -210,26 +211,27 @@ const WHEN_ABSENT: Record<Exclude<Rule, 'required'>, string | null> = {
 
 describe.each(RECORDS)('$name', (record) => {
   const { reader, texts, keys, full } = record;
+  const readJson = (json: unknown) => reader(json) as JsonObject;
 
   it('reads every field from its own key', () => {
-    const read = reader.fromJson(full) as unknown as JsonObject;
+    const read = readJson(full);
     for (const [key] of texts) expect(read[key], key).toBe(full[key]);
   });
 
-  it('writes every key in table order', () => {
-    expect(Object.keys(reader.fromJson(full).toJson())).toEqual(keys);
+  it('holds every key under its own name, in table order', () => {
+    expect(Object.keys(reader(full))).toEqual(keys);
   });
 
   it.each([
     ['every key', full],
     ['only the required keys', requiredOnly(record)],
-  ])('gives the same values when written and read again, from %s', (_, json) => {
-    const read = reader.fromJson(json);
-    expect(reader.fromJson(read.toJson())).toStrictEqual(read);
+  ])('reads its own record back unchanged, from %s', (_, json) => {
+    const read = reader(json);
+    expect(reader(read)).toStrictEqual(read);
   });
 
-  it('writes back exactly what it read from a complete object', () => {
-    expect(reader.fromJson(full).toJson()).toStrictEqual(full);
+  it('holds exactly what it read from a complete object', () => {
+    expect(reader(full)).toStrictEqual(full);
   });
 
   describe.each(texts)('%s (%s)', (key, rule) => {
@@ -240,9 +242,9 @@ describe.each(RECORDS)('$name', (record) => {
       ['null', { ...full, [key]: null }],
     ])('%s', (_, json) => {
       if (rule === 'required') {
-        expect(() => reader.fromJson(json)).toThrow(FormatError);
+        expect(() => reader(json)).toThrow(FormatError);
       } else {
-        const read = reader.fromJson(json) as unknown as JsonObject;
+        const read = readJson(json);
         expect(read[key]).toBe(WHEN_ABSENT[rule]);
       }
     });
@@ -253,7 +255,7 @@ describe.each(RECORDS)('$name', (record) => {
       ['a list', ['12']],
       ['an object', {}],
     ])('fails when it holds %s', (_, value) => {
-      expect(() => reader.fromJson({ ...full, [key]: value })).toThrow(FormatError);
+      expect(() => reader({ ...full, [key]: value })).toThrow(FormatError);
     });
   });
 
@@ -262,11 +264,11 @@ describe.each(RECORDS)('$name', (record) => {
     ['a list', [full]],
     ['a text', JSON.stringify(full)],
   ])('fails when the record is %s', (_, json) => {
-    expect(() => reader.fromJson(json)).toThrow(FormatError);
+    expect(() => reader(json)).toThrow(FormatError);
   });
 });
 
-const DETAILS_FIVE_REQUIRED = requiredOnly(RECORDS.find((r) => r.name === 'DetailsFive')!);
+const DETAILS_FIVE_REQUIRED = requiredOnly(RECORDS.find((r) => r.name === 'OccupancySection')!);
 
 describe('the floor keys', () => {
   it.each([
@@ -275,14 +277,13 @@ describe('the floor keys', () => {
     // Without the underscore it is no key of ours.
     ['fourthfloorwidth', 'fourth_floorwidth', '0', 'ffloorwidth', '0'],
   ])('a value under %s lands in %s only', (sentKey, field, value, otherField, otherValue) => {
-    const read = DetailsFive.fromJson({ ...DETAILS_FIVE_REQUIRED, [sentKey]: '31' });
+    const read = readOccupancySection({ ...DETAILS_FIVE_REQUIRED, [sentKey]: '31' });
     expect(read[field as 'ffloorwidth']).toBe(value);
     expect(read[otherField as 'ffloorwidth']).toBe(otherValue);
   });
 
   it('reads a unit-details object with only its building type', () => {
-    const read = DetailsSeven.fromJson({ buildingtype: 'APARTMENT' });
-    expect(read.toJson()).toStrictEqual({
+    expect(readUnitDetailsSection({ buildingtype: 'APARTMENT' })).toStrictEqual({
       buildingtype: 'APARTMENT',
       buildingtypeindustrial: '',
       nooffloor: '',
@@ -291,9 +292,9 @@ describe('the floor keys', () => {
   });
 
   it('types the generated keys as texts', () => {
-    expectTypeOf<DetailsFive['fourth_floorwidth']>().toEqualTypeOf<string>();
-    expectTypeOf<DetailsSeven['gfloorkitchen']>().toEqualTypeOf<string>();
-    expectTypeOf<Cautionareadistance['com_dom']>().toEqualTypeOf<string | null>();
+    expectTypeOf<OccupancySection['fourth_floorwidth']>().toEqualTypeOf<string>();
+    expectTypeOf<UnitDetailsSection['gfloorkitchen']>().toEqualTypeOf<string>();
+    expectTypeOf<CautionAreaDistance['com_dom']>().toEqualTypeOf<string | null>();
   });
 });
 
@@ -304,10 +305,10 @@ describe('propertytype', () => {
     ['an empty list', [], []],
     ['the ticked types in ticking order', ['Vacant', 'Mixed'], ['Vacant', 'Mixed']],
     ['texts that match no box', ['residencial'], ['residencial']],
-  ])('reads and writes back %s', (_, sent, held) => {
-    const read = DetailsThree.fromJson({ ...jurisdiction, propertytype: sent });
-    expect(read.propertytype).toEqual(held);
-    expect(read.toJson()['propertytype']).toEqual(held);
+  ])('reads %s', (_, sent, held) => {
+    expect(readJurisdictionSection({ ...jurisdiction, propertytype: sent }).propertytype).toEqual(
+      held,
+    );
   });
 
   it.each([
@@ -318,13 +319,7 @@ describe('propertytype', () => {
     ['a list with a number', ['Vacant', 3]],
   ])('fails when %s', (_, value) => {
     const json = value === undefined ? jurisdiction : { ...jurisdiction, propertytype: value };
-    expect(() => DetailsThree.fromJson(json)).toThrow(FormatError);
-  });
-
-  it('hands out a list of its own on each write', () => {
-    const read = DetailsThree.fromJson({ ...jurisdiction, propertytype: ['Vacant'] });
-    (read.toJson()['propertytype'] as string[]).push('Mixed');
-    expect(read.propertytype).toEqual(['Vacant']);
+    expect(() => readJurisdictionSection(json)).toThrow(FormatError);
   });
 });
 
@@ -334,16 +329,14 @@ describe('cautionareadistance', () => {
   it.each([
     ['absent', {}],
     ['null', { cautionareadistance: null }],
-  ])('%s: no sub-record, and the key is left out when written', (_, extra) => {
-    const read = DetailsFour.fromJson({ ...boundaries, ...extra });
+  ])('%s: no sub-record', (_, extra) => {
+    const read = readBoundariesSection({ ...boundaries, ...extra });
     expect(read.cautionareadistance).toBeUndefined();
-    expect(read.toJson()).toStrictEqual(boundaries);
   });
 
-  it('an empty object: a sub-record without values, written back as five nulls', () => {
-    const read = DetailsFour.fromJson({ ...boundaries, cautionareadistance: {} });
-    expect(read.cautionareadistance).toBeInstanceOf(Cautionareadistance);
-    expect(read.toJson()['cautionareadistance']).toStrictEqual({
+  it('an empty object: a sub-record of five nulls', () => {
+    const read = readBoundariesSection({ ...boundaries, cautionareadistance: {} });
+    expect(read.cautionareadistance).toStrictEqual({
       electricity: null,
       river: null,
       slum: null,
@@ -352,11 +345,9 @@ describe('cautionareadistance', () => {
     });
   });
 
-  it('a full object is read as the sub-record and written back as it was', () => {
-    const read = DetailsFour.fromJson({ ...boundaries, cautionareadistance: FULL_CAUTION });
-    expect(read.cautionareadistance?.slum).toBe('50 < 100 Meters');
-    expect(read.cautionareadistance?.com_dom).toBe('');
-    expect(read.toJson()['cautionareadistance']).toStrictEqual(FULL_CAUTION);
+  it('a full object is read as the sub-record as it was', () => {
+    const read = readBoundariesSection({ ...boundaries, cautionareadistance: FULL_CAUTION });
+    expect(read.cautionareadistance).toStrictEqual(FULL_CAUTION);
   });
 
   it.each([
@@ -364,7 +355,7 @@ describe('cautionareadistance', () => {
     ['a list', [FULL_CAUTION]],
     ['an object with a number', { ...FULL_CAUTION, river: 100 }],
   ])('fails when it is %s', (_, value) => {
-    expect(() => DetailsFour.fromJson({ ...boundaries, cautionareadistance: value })).toThrow(
+    expect(() => readBoundariesSection({ ...boundaries, cautionareadistance: value })).toThrow(
       FormatError,
     );
   });

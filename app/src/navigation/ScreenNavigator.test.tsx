@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Case } from '../models';
+import { readCase } from '../models';
+import type { Case } from '../models';
 import { caseJson } from '../test/testCases';
 import { Navigator } from './Navigator';
 import type { ScreenRegistry } from './routes';
@@ -20,7 +21,7 @@ const top = (stack: Navigator) => stack.getScreens().at(-1)!;
 describe('ScreenNavigator', () => {
   it("opens a route's screen with its props under the route's name, and resolves with the pop", async () => {
     const { stack, navigator } = setUp();
-    const caseData = Case.fromJson(caseJson({ _id: 'case-3' }));
+    const caseData = readCase(caseJson({ _id: 'case-3' }));
     const opened = navigator.push('entry', { caseData });
     const element = top(stack).element as ReactElement<{ caseData: Case }>;
     expect(element.type).toBe(Entry);
@@ -34,7 +35,7 @@ describe('ScreenNavigator', () => {
     const { stack, navigator } = setUp();
     navigator.replace('dashboard', {}, { fadeMs: 2000 });
     expect(stack.getScreens().map((s) => [s.name, s.fadeMs])).toEqual([['dashboard', 2000]]);
-    void navigator.push('entry', { caseData: Case.fromJson(caseJson()) });
+    void navigator.push('entry', { caseData: readCase(caseJson()) });
     navigator.resetTo('dashboard');
     expect(stack.getScreens().map((s) => [s.name, s.fadeMs])).toEqual([['dashboard', undefined]]);
     expect(top(stack).element).toMatchObject({ type: Dashboard, props: {} });

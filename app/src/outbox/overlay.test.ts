@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { WireRequest } from '../api/transport';
 import { WriteRequests } from '../api/writeRequests';
-import { Case } from '../models';
+import { readCase } from '../models';
+import type { Case } from '../models';
 import type { DetailsFlagKey, JsonObject, SectionRoute } from '../models';
 import fullCase from '../models/fixtures/fullCase.json';
 import { aCase } from '../test/testCases';
@@ -104,8 +105,7 @@ describe('withUnsent: a section saved on this phone', () => {
     const record = FULL[key] as JsonObject;
     return { ...record, [Object.keys(record)[0]!]: 'Changed on this phone' };
   };
-  const recordOf = (key: string) => (c: Case) =>
-    (c[key as keyof Case] as { toJson(): JsonObject } | undefined)?.toJson();
+  const recordOf = (key: string) => (c: Case) => c[key as keyof Case] as JsonObject | undefined;
 
   // Each section: its flag, the values saved, where the case shows them, and the save request.
   const SECTIONS = [
@@ -140,7 +140,7 @@ describe('withUnsent: a section saved on this phone', () => {
     );
 
   const without = aCase();
-  const withSaved = Case.fromJson({ ...FULL, _id: without.id, isDetails8: true, remark: 'Old' });
+  const withSaved = readCase({ ...FULL, _id: without.id, isDetails8: true, remark: 'Old' });
   it.each(
     [...SECTIONS, REMARKS].flatMap((section) => [
       { ...section, over: 'a case without it', base: without },

@@ -1,19 +1,12 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import {
-  Case as CaseRecord,
-  FormatError,
-  MESSAGE_TIME_PATTERN,
-  PHOTO_CATEGORIES,
-  VisitorQuery,
-  withSectionSaved,
-} from '../models';
-import type { Case } from '../models';
+import { FormatError, MESSAGE_TIME_PATTERN, PHOTO_CATEGORIES, withSectionSaved } from '../models';
+import type { Case, VisitorQuery } from '../models';
 import type { OutboxItem } from './item';
 
 /** A query raised on this phone and not yet sent: its id is the outbox item's. */
 function localQuery(item: OutboxItem, message: string): VisitorQuery {
-  return new VisitorQuery({
+  return {
     message,
     visitor: item.userId,
     coordinator: '',
@@ -21,7 +14,7 @@ function localQuery(item: OutboxItem, message: string): VisitorQuery {
     vistorname: '',
     coordinatorname: '',
     id: item.id,
-  });
+  };
 }
 
 /** The ids every case request starts with; the rest of a section save is the section. */
@@ -52,15 +45,15 @@ function applied(caseData: Case, item: OutboxItem): Case {
     case 'section':
       return withSavedValues(caseData, item);
     case 'query':
-      return new CaseRecord({
+      return {
         ...caseData,
         // As the backend does: a query puts a draft case on hold until it is answered.
         status: caseData.status === 'draft' ? 'query' : caseData.status,
         visitor_query: [...caseData.visitor_query, localQuery(item, work.message)],
-      });
+      };
     case 'photo': {
       const flag = PHOTO_CATEGORIES.find((category) => category.name === work.category)?.flag;
-      return flag === undefined ? caseData : new CaseRecord({ ...caseData, [flag]: true });
+      return flag === undefined ? caseData : { ...caseData, [flag]: true };
     }
     case 'photoDelete': {
       const gone = caseData.images.find((image) => image.id === work.imageId);
@@ -68,14 +61,14 @@ function applied(caseData: Case, item: OutboxItem): Case {
       const images = caseData.images.filter((image) => image !== gone);
       const flag = PHOTO_CATEGORIES.find((category) => category.name === gone.title)?.flag;
       const stillShown = images.some((image) => image.title === gone.title);
-      return new CaseRecord({
+      return {
         ...caseData,
         images,
         ...(flag !== undefined && !stillShown ? { [flag]: false } : {}),
-      });
+      };
     }
     case 'submit':
-      return new CaseRecord({ ...caseData, status: 'submitted' });
+      return { ...caseData, status: 'submitted' };
     case 'fcmToken':
       return caseData;
   }

@@ -3,7 +3,8 @@ import { UNREADABLE_REPLY } from '../api/response';
 import { ReadRequests } from '../api/readRequests';
 import { errorText } from '../api/transport';
 import type { LineLog, RequestOptions, TransportResult, WireRequest } from '../api/transport';
-import { Case, casesFromEnvelopeData } from '../models';
+import { casesFromEnvelopeData } from '../models';
+import type { Case } from '../models';
 import { keepReply, readKept } from './keptReads';
 import type { KeptCopy } from './keptReads';
 import type { LocalDatabase } from './localDatabase';
@@ -12,18 +13,18 @@ import { readOutcome } from './readOutcome';
 import type { CaseListRequest } from './caseListReader';
 
 /**
- * Reading a case list (`getallcases`) away from the screens: the reply is fetched, decoded,
- * parsed and checked case by case by the app's own reading rules (`Case.fromJson`) in the
- * case-list worker; the screens' thread only makes the records, a part at a time, from JSON
- * already known to be readable.
+ * Reading a case list (`getallcases`) away from the screens: the reply is fetched, decoded and
+ * read case by case by the app's own reading rules (`readCase`) in the case-list worker, which
+ * posts the records themselves (plain data, as a structured clone keeps it) a part at a time;
+ * the screens' thread only gathers them.
  */
 
 export type { CaseListReadOptions, CaseListReader, CaseListRequest } from './caseListReader';
 
-/** Some of a list's cases as checked JSON, each with its place in the list. */
+/** Some of a list's cases, each with its place in the list. */
 export interface CaseListPart {
   readonly total: number;
-  readonly entries: readonly (readonly [index: number, json: unknown])[];
+  readonly entries: readonly (readonly [index: number, record: Case])[];
 }
 
 /** How a list read ended; its cases went before it in parts. */
@@ -38,31 +39,30 @@ export const FIRST_CARDS_PER_STATUS = 12;
 /** The later parts hold this many cases each: one part is a few milliseconds of work. */
 export const PART_SIZE = 100;
 
-/** The cases of a list reply as JSON, each checked by `Case.fromJson`; throws as it does. */
-function checkedCaseList(envelope: Envelope): readonly unknown[] {
-  casesFromEnvelopeData(envelope.data);
-  return (envelope.data as { cases: unknown[] }[])[0]!.cases;
+/** The cases of a list reply, each read by `readCase`; throws as it does. */
+function readCaseList(envelope: Envelope): readonly Case[] {
+  return casesFromEnvelopeData(envelope.data);
 }
 
 /** Sends `cases` in parts: first the first cards of each status, then the rest in order. */
-export function emitParts(cases: readonly unknown[], emit: (part: CaseListPart) => void): void {
+export function emitParts(cases: readonly Case[], emit: (part: CaseListPart) => void): void {
   const total = cases.length;
-  const perStatus = new Map<unknown, number>();
-  const first: (readonly [number, unknown])[] = [];
+  const perStatus = new Map<string, number>();
+  const first: (readonly [number, Case])[] = [];
   const taken = new Set<number>();
-  cases.forEach((json, index) => {
-    const status = (json as { status?: unknown }).status;
+  cases.forEach((record, index) => {
+    const { status } = record;
     const seen = perStatus.get(status) ?? 0;
     if (seen >= FIRST_CARDS_PER_STATUS) return;
     perStatus.set(status, seen + 1);
-    first.push([index, json]);
+    first.push([index, record]);
     taken.add(index);
   });
   if (first.length > 0) emit({ total, entries: first });
-  let part: (readonly [number, unknown])[] = [];
-  cases.forEach((json, index) => {
+  let part: (readonly [number, Case])[] = [];
+  cases.forEach((record, index) => {
     if (taken.has(index)) return;
-    part.push([index, json]);
+    part.push([index, record]);
     if (part.length === PART_SIZE) {
       emit({ total, entries: part });
       part = [];
@@ -77,21 +77,23 @@ export function readCaseListReply(
   log: LineLog,
   emit: (part: CaseListPart) => void,
 ): CaseListEnd {
-  const outcome = readOutcome(result, checkedCaseList, log);
+  const outcome = readOutcome(result, readCaseList, log);
   if (outcome.kind !== 'data') return outcome;
   const cases = outcome.value ?? [];
   emitParts(cases, emit);
   return { kind: 'data', at: outcome.at, count: cases.length };
 }
 
-/** The parse of a kept list: the same check as a fresh reply's. */
-export const keptCaseList = checkedCaseList;
+/** The parse of a kept list (stored as the reply came): the same reading as a fresh reply's. */
+export const keptCaseList = readCaseList;
 
-/** The records of a list, made part by part as the parts come, on the screens' thread. */
+/**
+ * The records of a list, gathered part by part as the parts come, on the screens' thread: the
+ * worker has read them, so they are taken as they are.
+ */
 export class CaseListAssembly {
   private readonly cases: Case[] = [];
   private made = 0;
-  private failed = false;
   private toldFirst = false;
 
   constructor(
@@ -100,15 +102,7 @@ export class CaseListAssembly {
   ) {}
 
   take(part: CaseListPart): void {
-    if (this.failed) return;
-    try {
-      for (const [index, json] of part.entries) this.cases[index] = Case.fromJson(json);
-    } catch (error) {
-      // The worker checked every case with the same rules: this is not expected.
-      this.log.log(`error ${errorText(error)}`);
-      this.failed = true;
-      return;
-    }
+    for (const [index, record] of part.entries) this.cases[index] = record;
     this.made += part.entries.length;
     if (!this.toldFirst && this.made < part.total) {
       this.toldFirst = true;
@@ -119,8 +113,8 @@ export class CaseListAssembly {
   /** The whole list, in the backend's order, once the read has ended. */
   end(end: CaseListEnd): ReadOutcome<readonly Case[]> | { readonly kind: 'none' } {
     if (end.kind !== 'data') return end;
-    if (this.failed || this.made !== end.count) {
-      if (!this.failed) this.log.log(`error case list: ${this.made} of ${end.count} cases came`);
+    if (this.made !== end.count) {
+      this.log.log(`error case list: ${this.made} of ${end.count} cases came`);
       return { kind: 'failure', message: UNREADABLE_REPLY, offline: false, noAnswer: false };
     }
     return { kind: 'data', value: this.cases, at: end.at };

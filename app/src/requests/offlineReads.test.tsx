@@ -6,7 +6,8 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../models';
-import { Case } from '../models';
+import { readCase } from '../models';
+import type { Case } from '../models';
 import type { LocalDatabase } from '../platform/localDatabase';
 import { EntryScreen } from '../screens/entry/EntryScreen';
 import { RemarksFormScreen } from '../screens/forms/RemarksFormScreen';
@@ -71,7 +72,7 @@ async function open(
     localData: await keptCase(),
   });
   app.backend.on(GET_CASE, reply);
-  act(() => void app.navigator.push(screenOf(Case.fromJson(OPENING)), { name: 'kept' }));
+  act(() => void app.navigator.push(screenOf(readCase(OPENING)), { name: 'kept' }));
   return { ...app, user: userEvent.setup() };
 }
 

@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Case } from '../models';
+import { readCase } from '../models';
 import type { FakeState } from '../platform/fake';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { EntryScreen } from '../screens/entry/EntryScreen';
@@ -188,7 +188,7 @@ describe('sessions', () => {
       const hub = held();
       app.backend.on(CASES, list.handler).on(GET_CASE, hub.handler);
       act(() => {
-        void app.navigator.push(<EntryScreen caseData={Case.fromJson(CASE)} />, { name: 'entry' });
+        void app.navigator.push(<EntryScreen caseData={readCase(CASE)} />, { name: 'entry' });
       });
       await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
       list.answer(expired());
@@ -210,7 +210,7 @@ describe('sessions', () => {
           await app.user.click(tile);
           await waitFor(() => expect(app.backend.requestsTo(CASES)).toHaveLength(2));
           act(() => {
-            void app.navigator.push(<EntryScreen caseData={Case.fromJson(CASE)} />, {
+            void app.navigator.push(<EntryScreen caseData={readCase(CASE)} />, {
               name: 'entry',
             });
           });

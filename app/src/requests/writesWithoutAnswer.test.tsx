@@ -8,7 +8,8 @@ import { NO_CONNECTION } from '../api/response';
 import { ALL_SENT } from './OutboxHost';
 import { NOT_KEPT, SAVED_ON_PHONE } from './useOutboxWrite';
 import type { JsonObject } from '../models';
-import { Case } from '../models';
+import { readCase } from '../models';
+import type { Case } from '../models';
 import { fakePicture } from '../platform/fake/images';
 import { RemarksFormScreen } from '../screens/forms/RemarksFormScreen';
 import { ImageUploadScreen } from '../screens/forms/photos/ImageUploadScreen';
@@ -37,7 +38,7 @@ const CASE = caseJson({
 function open(screenElement: (caseData: Case) => ReactElement, json: JsonObject = CASE) {
   const app = renderApp(<p>below</p>, { prefs: new Map([['userId', 'u-1']]) });
   app.backend.on(GET_CASE, ok([{ case: [json] }]));
-  act(() => void app.navigator.push(screenElement(Case.fromJson(json)), { name: 'writer' }));
+  act(() => void app.navigator.push(screenElement(readCase(json)), { name: 'writer' }));
   return { ...app, user: userEvent.setup() };
 }
 

@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect } from 'vitest';
 import type { JsonObject } from '../models';
-import { Case } from '../models';
+import { readCase } from '../models';
 import { ok } from './fakeBackend';
 import type { Reply } from './fakeBackend';
 import { renderApp } from './renderApp';
@@ -27,7 +27,7 @@ export async function openForm(
 ) {
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', USER_ID]]) });
   app.backend.on(GET_CASE, fetchReply).on(savePath, ok());
-  act(() => void app.navigator.push(<Screen caseData={Case.fromJson(json)} />, { name: 'form' }));
+  act(() => void app.navigator.push(<Screen caseData={readCase(json)} />, { name: 'form' }));
   // The spinner stands in for the controls from the moment the fetch starts until it is handled.
   await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
   await screen.findByRole('button', { name: 'Save' });

@@ -1,5 +1,6 @@
 // Case fixtures for the tests of the case lists and the screens that show them.
-import { Case, DETAILS_FLAG_KEYS, PHOTO_FLAG_KEYS } from '../models';
+import { DETAILS_FLAG_KEYS, PHOTO_FLAG_KEYS, readCase } from '../models';
+import type { Case } from '../models';
 import type { JsonObject } from '../models';
 
 let serial = 0;
@@ -32,7 +33,7 @@ export function caseJson(overrides: JsonObject = {}): JsonObject {
 }
 
 export function aCase(overrides: JsonObject = {}): Case {
-  return Case.fromJson(caseJson(overrides));
+  return readCase(caseJson(overrides));
 }
 
 /** The `data` of a case-list reply. */

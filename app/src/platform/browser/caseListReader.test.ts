@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION, UNREADABLE_REPLY } from '../../api/response';
-import { Case } from '../../models';
+import { readCase } from '../../models';
+import type { Case } from '../../models';
 import { caseListReply, deviceWith } from '../../test/keptReads';
 import { FakeBackend, caseList, failures, refused } from '../../test/fakeBackend';
 import type { Reply } from '../../test/fakeBackend';
@@ -90,7 +91,7 @@ describe('the case-list reader', () => {
     if (outcome.kind !== 'data') throw new Error(`no data: ${outcome.kind}`);
     const all = outcome.value!;
     expect(all.map((kase) => kase.id)).toEqual(cases.map((json) => json['_id']));
-    expect(all.every((kase) => kase instanceof Case)).toBe(true);
+    expect(all).toEqual(cases.map(readCase));
     // Told once, before the end: the first cards of each status, which stay the same records.
     expect(firsts).toHaveLength(1);
     const [first] = firsts as [readonly Case[]];

@@ -36,8 +36,8 @@ const BROKEN: CaseListEnd = {
 
 /**
  * Case lists read in a module worker (`caseListWorker/`), started on the first read: the page
- * only makes the records from the parts the worker sends, one message at a time, so no task
- * of the page takes long. A worker that cannot start fails its reads with the reply rule's
+ * only gathers the records the worker has read, one message (part) at a time, so no task of
+ * the page takes long. A worker that cannot start fails its reads with the reply rule's
  * plain text.
  */
 export function createWorkerCaseListReader(
@@ -79,7 +79,7 @@ export function createWorkerCaseListReader(
     return created;
   };
 
-  // The page's side of the reading (the records made from the parts) loads with the first read.
+  // The page's side of the reading (the parts gathered into the list) loads with the first read.
   const reading = () => import('../caseListReading');
   const run = async (
     ask: (id: number) => CaseListWorkerAsk,

@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Case } from '../../models';
+import { readCase } from '../../models';
+import type { Case } from '../../models';
 import type { JsonObject } from '../../models';
 import type { FakeState } from '../../platform/fake';
 import type { Services } from '../../platform/services';
@@ -74,7 +75,7 @@ describe('DashboardScreen', () => {
     });
 
     it('shows the first cards of a long list before the rest, with counts only once all are read', async () => {
-      const all = ['N-1', 'N-2', 'N-3'].map((id) => Case.fromJson(caseJson({ applicationid: id })));
+      const all = ['N-1', 'N-2', 'N-3'].map((id) => readCase(caseJson({ applicationid: id })));
       let finish: () => void = () => undefined;
       setUp([], {}, (services) => ({
         ...services,

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models';
-import { Case, DETAILS_FLAG_KEYS, PHOTO_FLAG_KEYS } from '../../models';
+import { DETAILS_FLAG_KEYS, PHOTO_FLAG_KEYS, readCase } from '../../models';
+import type { Case } from '../../models';
 import type { Services } from '../../platform/services';
 import { failures, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
@@ -38,7 +39,7 @@ function setUp(
   const app = renderApp(<p>dashboard</p>, { prefs: new Map([['userId', 'u-1']]) }, patch);
   app.backend.on(GET_CASE, reply);
   act(() => {
-    void app.navigator.push(<EntryScreen caseData={Case.fromJson(given)} />, { name: 'entry' });
+    void app.navigator.push(<EntryScreen caseData={readCase(given)} />, { name: 'entry' });
   });
   return { ...app, user: userEvent.setup() };
 }

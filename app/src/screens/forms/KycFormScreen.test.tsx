@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models';
-import { Case } from '../../models';
+import { readCase } from '../../models';
 import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
 
@@ -56,7 +56,7 @@ async function openForm(fetchReply: Answer = caseReply(NEW_CASE), opening: JsonO
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-7']]) });
   app.backend.on(GET_CASE, fetchReply);
   act(() => {
-    void app.navigator.push(<KycFormScreen caseData={Case.fromJson(opening)} />, {
+    void app.navigator.push(<KycFormScreen caseData={readCase(opening)} />, {
       name: 'detailsFormOne',
     });
   });
@@ -180,7 +180,7 @@ describe('KycFormScreen', () => {
       // The form opened again reads afresh; the late answer shows nowhere.
       backend.on(GET_CASE, refused('Case not found'));
       act(() => {
-        void navigator.push(<KycFormScreen caseData={Case.fromJson(NEW_CASE)} />, {
+        void navigator.push(<KycFormScreen caseData={readCase(NEW_CASE)} />, {
           name: 'detailsFormOne',
         });
       });

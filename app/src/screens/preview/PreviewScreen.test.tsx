@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models';
-import { Case } from '../../models';
+import { readCase } from '../../models';
+import type { Case } from '../../models';
 import fullCase from '../../models/fixtures/fullCase.json';
 import { failures, heldReply, ok, refused } from '../../test/fakeBackend';
 import type { FakeBackend, Reply } from '../../test/fakeBackend';
@@ -36,7 +37,7 @@ function setUp(
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-5']]) });
   app.backend.on(GET_CASE, reply);
   act(() => {
-    void app.navigator.push(<PreviewScreen caseData={Case.fromJson(json)} origin={origin} />, {
+    void app.navigator.push(<PreviewScreen caseData={readCase(json)} origin={origin} />, {
       name: 'preview',
     });
   });
@@ -294,7 +295,7 @@ describe('PreviewScreen', () => {
           const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-5']]), localData });
           app.backend.on(GET_CASE, held.handler);
           act(() => {
-            void app.navigator.push(<PreviewScreen caseData={Case.fromJson(FULL)} origin="" />, {
+            void app.navigator.push(<PreviewScreen caseData={readCase(FULL)} origin="" />, {
               name: 'preview',
             });
           });
@@ -345,7 +346,7 @@ describe('PreviewScreen', () => {
     const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-5']]), localData });
     app.backend.on(GET_CASE, caseReply(FULL));
     act(() => {
-      void app.navigator.push(<PreviewScreen caseData={Case.fromJson(FULL)} origin="" />, {
+      void app.navigator.push(<PreviewScreen caseData={readCase(FULL)} origin="" />, {
         name: 'preview',
       });
     });

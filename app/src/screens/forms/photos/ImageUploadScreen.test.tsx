@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../models';
-import { Case } from '../../../models';
+import { readCase } from '../../../models';
 import { fakePicture } from '../../../platform/fake/images';
 import { fakePosition } from '../../../platform/fake/location';
 import { failures, heldReply, ok, refused } from '../../../test/fakeBackend';
@@ -45,7 +45,7 @@ function setUp(json: JsonObject = caseJson({ _id: 'case-7' }), name = 'FRONT FAC
   const app = renderApp(<p>categories</p>, { prefs: new Map([['userId', 'u-1']]) });
   app.backend.on(GET_CASE, caseReply(json));
   act(() => {
-    void app.navigator.push(<ImageUploadScreen name={name} caseData={Case.fromJson(json)} />, {
+    void app.navigator.push(<ImageUploadScreen name={name} caseData={readCase(json)} />, {
       name: 'imageUpload',
     });
   });
@@ -417,7 +417,7 @@ describe('ImageUploadScreen: photographs sealed on this phone', () => {
     const { record } = JSON.parse(text) as ProvenancePart;
     expect(record).toMatchObject({
       caseId: 'case-7',
-      applicationId: Case.fromJson(json).applicationid,
+      applicationId: readCase(json).applicationid,
       category: 'FRONT FACE WITH ROAD',
       address: ADDRESS,
       deviceSerial: '0a1b2c',
@@ -430,7 +430,7 @@ describe('ImageUploadScreen: photographs sealed on this phone', () => {
 
     act(() => {
       void app.navigator.push(
-        <ImageUploadScreen name="FRONT FACE WITH ROAD" caseData={Case.fromJson(json)} />,
+        <ImageUploadScreen name="FRONT FACE WITH ROAD" caseData={readCase(json)} />,
         { name: 'imageUpload' },
       );
     });

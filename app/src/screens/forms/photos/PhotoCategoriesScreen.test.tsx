@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../models';
-import { Case } from '../../../models';
+import { readCase } from '../../../models';
 import { failures, heldReply, ok, refused } from '../../../test/fakeBackend';
 import type { Reply } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
@@ -42,7 +42,7 @@ function setUp(
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-1']]) });
   app.backend.on(GET_CASE, reply);
   act(() => {
-    void app.navigator.push(<PhotoCategoriesScreen caseData={Case.fromJson(given)} />, {
+    void app.navigator.push(<PhotoCategoriesScreen caseData={readCase(given)} />, {
       name: 'photoCategories',
     });
   });
@@ -143,7 +143,7 @@ describe('PhotoCategoriesScreen', () => {
     const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-1']]) });
     const json = caseJson({ casetype: 'tranche', isSelfieindoorImageAvailable: true });
     app.backend.on(GET_CASE, caseReply(json));
-    act(() => void app.navigator.push(<PhotoCategoriesScreen caseData={Case.fromJson(json)} />));
+    act(() => void app.navigator.push(<PhotoCategoriesScreen caseData={readCase(json)} />));
     expect(await marked()).toEqual(['5. SELFIE INDOOR']);
     expect(app.state.logLines).toContain('_getCase: Form8');
   });

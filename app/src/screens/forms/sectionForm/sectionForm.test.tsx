@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { WriteRequests } from '../../../api/writeRequests';
 import type { JsonObject } from '../../../models';
-import { Case } from '../../../models';
+import { readCase } from '../../../models';
+import type { Case } from '../../../models';
 import { FakeDraftStore } from '../../../platform/fake';
 import type { FakeState } from '../../../platform/fake';
 import { failures, ok } from '../../../test/fakeBackend';
@@ -130,7 +131,7 @@ async function open(
 ) {
   const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]), ...fake });
   app.backend.on(GET_CASE, read).on(SAVE, ok());
-  act(() => void app.navigator.push(<TestForm caseData={Case.fromJson(json)} />));
+  act(() => void app.navigator.push(<TestForm caseData={readCase(json)} />));
   // Settled once the case has been fetched and the spinner has given way to the fields.
   await waitFor(() => expect(app.backend.requestsTo('/cases/getcaseDeatils')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
@@ -271,7 +272,7 @@ describe('the section form pattern', () => {
     function openRemarks(opening: JsonObject, read: Reply) {
       const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]) });
       app.backend.on(GET_CASE, read).on(ADD_REMARK, ok());
-      act(() => void app.navigator.push(<RemarksFormScreen caseData={Case.fromJson(opening)} />));
+      act(() => void app.navigator.push(<RemarksFormScreen caseData={readCase(opening)} />));
       return { ...app, user: userEvent.setup() };
     }
 
@@ -421,10 +422,7 @@ describe('what is typed into a section form', () => {
     ]);
     await waitFor(() => expect(app.navigator.topName).toBe('root'));
 
-    act(
-      () =>
-        void app.navigator.push(<TestForm caseData={Case.fromJson(caseJson({ _id: 'c-3' }))} />),
-    );
+    act(() => void app.navigator.push(<TestForm caseData={readCase(caseJson({ _id: 'c-3' }))} />));
     const offer = await screen.findByRole('dialog', { name: RESTORE_TYPED_EARLIER });
     await app.user.click(within(offer).getByRole('button', { name: 'Restore' }));
     expect(screen.getByLabelText('LOCAL CITY')).toHaveValue('Danapur');
@@ -466,10 +464,7 @@ describe('what is typed into a section form', () => {
     const reply = new Promise<Reply>((resolve) => (answer = resolve));
     const app = renderApp(<p>hub</p>, { prefs: new Map([['userId', 'u-3']]), drafts });
     app.backend.on(GET_CASE, () => reply);
-    act(
-      () =>
-        void app.navigator.push(<TestForm caseData={Case.fromJson(caseJson({ _id: 'c-3' }))} />),
-    );
+    act(() => void app.navigator.push(<TestForm caseData={readCase(caseJson({ _id: 'c-3' }))} />));
     await waitFor(() => expect(app.backend.requestsTo(GET_CASE)).toHaveLength(1));
     expect(screen.getByRole('progressbar', { name: 'Loading case' })).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

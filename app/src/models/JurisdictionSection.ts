@@ -1,4 +1,6 @@
-import { readFields, rules, sectionRecord } from './sectionRecord';
+import type { SectionRecord } from '@veltrane/contract';
+import type { Held } from './heldRecord';
+import { readFields, rules } from './sectionRecord';
 import { sectionTextFields } from './sectionTexts';
 
 /** The property types the jurisdiction form offers, spelled as the backend stores them. */
@@ -11,14 +13,16 @@ export const PROPERTY_TYPES = [
 ] as const;
 
 /** The jurisdiction section, case key `details3`: its fields as the contract lists them. */
+export type JurisdictionSection = Held<
+  SectionRecord<3>,
+  { readonly propertytype: readonly string[] }
+>;
+
 const FIELDS = [
   ...sectionTextFields(3),
   // In the order they were ticked; other texts are kept as they are.
   ['propertytype', rules.textList],
 ] as const;
 
-export class DetailsThree extends sectionRecord(FIELDS) {
-  static fromJson(json: unknown): DetailsThree {
-    return new DetailsThree(readFields(FIELDS, json, 'details3'));
-  }
-}
+export const readJurisdictionSection = (json: unknown): JurisdictionSection =>
+  readFields(FIELDS, json, 'details3');
