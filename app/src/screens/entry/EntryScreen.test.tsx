@@ -229,7 +229,7 @@ describe('EntryScreen', () => {
       app.backend.on(GET_CASE, caseReply(given));
       if (offer !== undefined) app.backend.on('/users/accountfeatures', offer);
       act(() => {
-        void app.navigator.push(<EntryScreen caseData={Case.fromJson(given)} />, { name: 'entry' });
+        void app.navigator.push(<EntryScreen caseData={readCase(given)} />, { name: 'entry' });
       });
       await rowList();
       await waitFor(() => expect(app.backend.requestsTo('/users/accountfeatures')).toHaveLength(1));
