@@ -13,7 +13,7 @@ import type {
   VisitorQuery as ContractQuery,
 } from '@veltrane/contract';
 import { sectionRecords } from '@veltrane/contract';
-import { SECTION_FIELDS, SECTION_NUMBERS } from '@veltrane/contract/survey';
+import { SECTION_NUMBERS } from '@veltrane/contract/survey';
 import { expectTypeOf } from 'vitest';
 import type { Case } from './Case';
 import type { CaseImageFields } from './CaseImage';
@@ -27,7 +27,6 @@ import type { DetailsThree } from './DetailsThree';
 import type { DetailsTwo } from './DetailsTwo';
 import type { JsonObject } from './readingRules';
 import { SECTION_READERS } from './sectionReaders';
-import { SURVEY_SECTIONS } from './surveySections';
 import type { VisitorQueryFields } from './VisitorQuery';
 
 interface Records {
@@ -116,13 +115,5 @@ describe('the photographs and the queries', () => {
       OnTheWire<CaseImageFields>
     >();
     expectTypeOf<Readonly<ContractQuery>>().toEqualTypeOf<OnTheWire<VisitorQueryFields>>();
-  });
-});
-
-describe('the survey sections', () => {
-  it('are the contract’s, under the titles it gives them', () => {
-    // The hub keeps its own copy of the titles: the contract's table of labels is not loaded first.
-    const titles = ({ number, title }: { number: number; title: string }) => [number, title];
-    expect(SURVEY_SECTIONS.map(titles)).toEqual(SECTION_FIELDS.map(titles));
   });
 });

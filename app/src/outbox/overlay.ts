@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import {
+  CASE_STATUS,
   Case as CaseRecord,
   FormatError,
   MESSAGE_TIME_PATTERN,
@@ -55,7 +56,7 @@ function applied(caseData: Case, item: OutboxItem): Case {
       return new CaseRecord({
         ...caseData,
         // As the backend does: a query puts a draft case on hold until it is answered.
-        status: caseData.status === 'draft' ? 'query' : caseData.status,
+        status: caseData.status === CASE_STATUS.draft ? CASE_STATUS.query : caseData.status,
         visitor_query: [...caseData.visitor_query, localQuery(item, work.message)],
       });
     case 'photo': {
@@ -75,7 +76,7 @@ function applied(caseData: Case, item: OutboxItem): Case {
       });
     }
     case 'submit':
-      return new CaseRecord({ ...caseData, status: 'submitted' });
+      return new CaseRecord({ ...caseData, status: CASE_STATUS.submitted });
     case 'fcmToken':
       return caseData;
   }
