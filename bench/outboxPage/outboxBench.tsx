@@ -22,15 +22,15 @@ const nothing = () => undefined;
 /** Ten changes a case, of every kind; one in ten refused, one in seven waiting after no answer. */
 function unsentItems(count: number): OutboxItem[] {
   const works: readonly OutboxWork[] = [
-    { kind: 'section', section: 'detailsFormOne', values: { texts: {}, choices: {} } },
-    { kind: 'section', section: 'detailsFormSeven', values: { texts: {}, choices: {} } },
+    { kind: 'section', section: 'kycForm', values: { texts: {}, choices: {} } },
+    { kind: 'section', section: 'unitDetailsForm', values: { texts: {}, choices: {} } },
     { kind: 'photo', category: 'FRONT FACE WITH ROAD', addressPending: false },
     { kind: 'photo', category: 'SITE MAP', addressPending: true },
-    { kind: 'section', section: 'detailsFormTwo', values: { texts: {}, choices: {} } },
+    { kind: 'section', section: 'addressForm', values: { texts: {}, choices: {} } },
     { kind: 'query', message: 'Owner away until Monday' },
     { kind: 'photoDelete', imageId: 'img-1' },
-    { kind: 'section', section: 'detailsFormFour', values: { texts: {}, choices: {} } },
-    { kind: 'section', section: 'detailsFormEight', values: { texts: {}, choices: {} } },
+    { kind: 'section', section: 'boundariesForm', values: { texts: {}, choices: {} } },
+    { kind: 'section', section: 'remarksForm', values: { texts: {}, choices: {} } },
     { kind: 'submit' },
   ];
   return Array.from({ length: count }, (_, i) => {
@@ -154,7 +154,7 @@ function unitDetailsSave(caseId: string): OutboxEntry {
     caseLabel: `UCO/BGP/HL/2024/${caseId}`,
     work: {
       kind: 'section',
-      section: 'detailsFormSeven',
+      section: 'unitDetailsForm',
       values: { texts, choices: { buildingtype: 'APARTMENT', floors: [true, true], rcc: false } },
     },
     request: WriteRequests.saveDetailsSeven(USER, caseId, texts),

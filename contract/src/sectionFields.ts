@@ -1,4 +1,5 @@
-import { CAUTION_AREAS } from './sections';
+import { CAUTION_AREAS, SURVEY_SECTION_TITLES } from './sections';
+import type { SurveySectionNumber } from './sections';
 import { FLOORS, FLOOR_DIMENSIONS, ROOM_KINDS, floorDimensionKey, roomCountKey } from './floors';
 
 /**
@@ -32,8 +33,8 @@ export interface SectionFieldPart {
 }
 
 export interface SectionFieldTable {
-  readonly number: 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
-  /** As the section hub names it. */
+  readonly number: SurveySectionNumber;
+  /** As the section hub names it (`SURVEY_SECTION_TITLES`). */
   readonly title: string;
   readonly fields: readonly SectionField[];
 }
@@ -69,7 +70,7 @@ const roomCountFields: readonly SectionField[] = FLOORS.flatMap((floor) =>
 export const SECTION_FIELDS: readonly SectionFieldTable[] = [
   {
     number: 1,
-    title: 'KYC',
+    title: SURVEY_SECTION_TITLES[1].title,
     fields: [
       field('bankname', 'NAME OF THE BANK'),
       field('place', 'PLACE'),
@@ -83,7 +84,7 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
   },
   {
     number: 2,
-    title: 'Address',
+    title: SURVEY_SECTION_TITLES[2].title,
     fields: [
       field('houseno', 'HOUSE NUMBER/FLAT NUMBER'),
       field('roadnomuhalla', 'ROAD NUMBER/ROAD NAME'),
@@ -99,7 +100,7 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
   },
   {
     number: 3,
-    title: 'Jurisdiction',
+    title: SURVEY_SECTION_TITLES[3].title,
     fields: [
       field('jurisdictionname', 'JURISDICTION'),
       { key: 'jurisdictionvalue', label: 'JURISDICTION NAME', labelFrom: 'jurisdictionname' },
@@ -110,7 +111,7 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
   },
   {
     number: 4,
-    title: 'Boundaries & Distance',
+    title: SURVEY_SECTION_TITLES[4].title,
     fields: [
       field('boundaryeast', 'EAST', 'BOUNDARY EAST'),
       field('boundarywest', 'WEST', 'BOUNDARY WEST'),
@@ -136,7 +137,7 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
   },
   {
     number: 5,
-    title: 'Occupency & Buildup',
+    title: SURVEY_SECTION_TITLES[5].title,
     fields: [
       field('devpercentage', 'SURROUNDING AREA DEVELOPMENT(in %)'),
       field('selfoccupiedstatus', 'OCCUPENCY STATUS'),
@@ -151,7 +152,7 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
   },
   {
     number: 6,
-    title: 'Market Value',
+    title: SURVEY_SECTION_TITLES[6].title,
     fields: [
       field('landmarketvalue', 'MARKET VALUE OF THE LAND'),
       field('refrencebrokername', 'REFERENCE/BROKER NAME'),
@@ -162,7 +163,7 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
   },
   {
     number: 7,
-    title: 'Unit Details',
+    title: SURVEY_SECTION_TITLES[7].title,
     fields: [
       field('buildingtype', 'BUILDING TYPE'),
       field('nooffloor', 'NUMBER OF FLOORS IN APARTMENT (IN FLAT LOAN CASE)', 'NUMBER OF FLOORS'),
@@ -170,7 +171,7 @@ export const SECTION_FIELDS: readonly SectionFieldTable[] = [
       field('buildingtypeindustrial', 'TIN SHADE/RCC', 'INDUSTRIAL BUILDING TYPE'),
     ],
   },
-  { number: 8, title: 'Remarks', fields: [field('remark', 'Remarks')] },
+  { number: 8, title: SURVEY_SECTION_TITLES[8].title, fields: [field('remark', 'Remarks')] },
 ];
 
 /** A saved value as the forms hold it: a text, a list of ticks, or an object of parts. */

@@ -98,10 +98,12 @@ export const SECTION_SAVE_FIELDS = {
   7: ['buildingtype', 'buildingtypeindustrial', 'nooffloor', ...ROOM_COUNT_KEYS],
 } as const;
 
+/** Every survey section: 1 to 7 saved by `/cases/saveDetails<n>`, 8 the remarks. */
+export const SURVEY_SECTION_NUMBERS = [...SECTION_NUMBERS, 8] as const;
+export type SurveySectionNumber = (typeof SURVEY_SECTION_NUMBERS)[number];
+
 /** `isDetails1`…`isDetails8`: whether the section (8: the remarks) has been saved. */
-export const SECTION_FLAG_KEYS = [...SECTION_NUMBERS, 8 as const].map(
-  (n) => `isDetails${n}` as const,
-);
+export const SECTION_FLAG_KEYS = SURVEY_SECTION_NUMBERS.map((n) => `isDetails${n}` as const);
 export type SectionFlagKey = (typeof SECTION_FLAG_KEYS)[number];
 
 function without<K extends string, X extends K>(keys: readonly K[], left: X): Exclude<K, X>[] {
@@ -153,11 +155,64 @@ export const SECTION_RECORD_TEXT_FIELDS = {
 export type SectionRecordTextField<N extends SectionNumber> =
   (typeof SECTION_RECORD_TEXT_FIELDS)[N][number];
 
-/** The case statuses. */
-export const CASE_STATUSES = ['draft', 'query', 'submitted', 'completed'] as const;
+/** Each case status by its name, for the code that tests for one: `CASE_STATUS.submitted`. */
+export const CASE_STATUS = {
+  draft: 'draft',
+  query: 'query',
+  submitted: 'submitted',
+  completed: 'completed',
+} as const;
+
+/** The case statuses, in the order of their steps. */
+export const CASE_STATUSES = [
+  CASE_STATUS.draft,
+  CASE_STATUS.query,
+  CASE_STATUS.submitted,
+  CASE_STATUS.completed,
+] as const;
+
+/** Each case type by its name: a full valuation (`fresh`), a construction-stage inspection. */
+export const CASE_TYPE = { fresh: 'fresh', tranche: 'tranche' } as const;
 
 /** The case types. */
-export const CASE_TYPES = ['fresh', 'tranche'] as const;
+export const CASE_TYPES = [CASE_TYPE.fresh, CASE_TYPE.tranche] as const;
+
+/** How a survey section is named on the screens and in the report. */
+export interface SurveySectionTitles {
+  /** As the section hub, the console and the report name it. */
+  readonly title: string;
+  /** The engineer's preview header, with its leading blanks. */
+  readonly previewTitle: string;
+}
+
+/** The one table of the survey sections' titles, by section number. */
+export const SURVEY_SECTION_TITLES: { readonly [N in SurveySectionNumber]: SurveySectionTitles } = {
+  1: { title: 'KYC', previewTitle: '  KYC' },
+  2: { title: 'Address', previewTitle: '  Address' },
+  3: { title: 'Jurisdiction', previewTitle: '  Jurisdiction' },
+  4: { title: 'Boundaries & Distance', previewTitle: '  Boundaries & Distance' },
+  5: { title: 'Occupency & Buildup', previewTitle: '  Occupency & Buildup' },
+  6: { title: 'Market Value', previewTitle: '  Market Value' },
+  // This preview title has one leading blank where the others have two.
+  7: { title: 'Unit Details', previewTitle: ' Unit Details' },
+  8: { title: 'Remarks', previewTitle: '  Remarks' },
+};
+
+const FRESH_ONLY = [CASE_TYPE.fresh] as const;
+
+/** The case types whose cases have each survey section: a stage inspection has the KYC only. */
+export const SECTION_CASE_TYPES: {
+  readonly [N in SurveySectionNumber]: readonly (typeof CASE_TYPES)[number][];
+} = {
+  1: CASE_TYPES,
+  2: FRESH_ONLY,
+  3: FRESH_ONLY,
+  4: FRESH_ONLY,
+  5: FRESH_ONLY,
+  6: FRESH_ONLY,
+  7: FRESH_ONLY,
+  8: FRESH_ONLY,
+};
 
 /** The refusal of a request about a case the backend does not have (or not for this user). */
 export const CASE_NOT_FOUND = 'Case not found';

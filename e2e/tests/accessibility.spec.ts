@@ -131,14 +131,14 @@ function newCase(server: RunningServer, tag: string, details: Partial<NewCase> =
 
 /** The hub rows of a full valuation's survey sections, with the form each opens. */
 const SECTION_FORMS = [
-  ['KYC', 'detailsFormOne'],
-  ['Address', 'detailsFormTwo'],
-  ['Jurisdiction', 'detailsFormThree'],
-  ['Boundaries & Distance', 'detailsFormFour'],
-  ['Occupency & Buildup', 'detailsFormFive'],
-  ['Market Value', 'detailsFormSix'],
-  ['Unit Details', 'detailsFormSeven'],
-  ['Remarks', 'detailsFormEight'],
+  ['KYC', 'kycForm'],
+  ['Address', 'addressForm'],
+  ['Jurisdiction', 'jurisdictionForm'],
+  ['Boundaries & Distance', 'boundariesForm'],
+  ['Occupency & Buildup', 'occupancyForm'],
+  ['Market Value', 'marketValueForm'],
+  ['Unit Details', 'unitDetailsForm'],
+  ['Remarks', 'remarksForm'],
 ] as const;
 
 test.describe('every screen passes axe', () => {
@@ -323,7 +323,7 @@ test.describe('every screen passes axe', () => {
     const { applicationid, applicant } = newCase(server, 'OUTBOX');
     const dashboard = topScreen(page, 'dashboard');
     const hub = topScreen(page, 'entry');
-    const remarks = topScreen(page, 'detailsFormEight');
+    const remarks = topScreen(page, 'remarksForm');
     const outbox = topScreen(page, 'outbox');
     const item = `Remarks of case ${applicationid}`;
     const refusal = 'Case is already submitted';
@@ -410,8 +410,8 @@ test.describe('every screen passes axe', () => {
   }) => {
     const { applicationid, applicant } = newCase(server, 'FORMS');
     const hub = topScreen(page, 'entry');
-    const kyc = topScreen(page, 'detailsFormOne');
-    const remarks = topScreen(page, 'detailsFormEight');
+    const kyc = topScreen(page, 'kycForm');
+    const remarks = topScreen(page, 'remarksForm');
     const queries = topScreen(page, 'queryDetails');
     const formState = (
       [row, screenName]: (typeof SECTION_FORMS)[number],
@@ -678,7 +678,7 @@ test.describe('every screen passes axe', () => {
   }) => {
     const { applicationid, applicant } = newCase(server, 'FAILED');
     const hub = topScreen(page, 'entry');
-    const kyc = topScreen(page, 'detailsFormOne');
+    const kyc = topScreen(page, 'kycForm');
     const preview = topScreen(page, 'preview');
     const dashboard = topScreen(page, 'dashboard');
     const retry = (screen: ReturnType<typeof topScreen>) =>

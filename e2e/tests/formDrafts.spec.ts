@@ -13,7 +13,7 @@ async function remarksOf(page: Page, applicationid: string, applicant: string) {
     .click();
   await page.getByRole('dialog', { name: 'Veltrane' }).getByRole('button', { name: 'Yes' }).click();
   await topScreen(page, 'entry').getByRole('button', { name: 'Remarks', exact: true }).click();
-  return topScreen(page, 'detailsFormEight');
+  return topScreen(page, 'remarksForm');
 }
 
 test('what is typed into a form survives a reload straight after the typing, until saved', async ({
@@ -24,7 +24,7 @@ test('what is typed into a form survives a reload straight after the typing, unt
   addFreshCase(server, { applicationid, applicant: 'Draft Keeper' });
   await openHub(page, applicationid, 'Draft Keeper');
   await topScreen(page, 'entry').getByRole('button', { name: 'Remarks', exact: true }).click();
-  const typed = topScreen(page, 'detailsFormEight').getByRole('textbox', { name: 'Remarks' });
+  const typed = topScreen(page, 'remarksForm').getByRole('textbox', { name: 'Remarks' });
   await typed.fill('Staircase shared with the neighbour');
   // No wait for the delayed write: the page being hidden by the reload writes it.
   await page.reload();

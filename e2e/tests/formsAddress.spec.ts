@@ -41,7 +41,7 @@ test('address, jurisdiction, boundaries and remarks: saved through the hub, read
 
   // Address: the empty ward number is refused until filled; the state is picked.
   await row('Address').click();
-  const address = topScreen(page, 'detailsFormTwo');
+  const address = topScreen(page, 'addressForm');
   await expect(address.getByRole('combobox', { name: 'SELECT STATE' })).toHaveText('BIHAR');
   await fillFields(address, { ...ADDRESS, 'WARD NUMBER': '' });
   await address.getByRole('button', { name: 'Save' }).click();
@@ -58,7 +58,7 @@ test('address, jurisdiction, boundaries and remarks: saved through the hub, read
 
   // Jurisdiction: the field is named after the picked kind; two types ticked, label then box.
   await row('Jurisdiction').click();
-  const jurisdiction = topScreen(page, 'detailsFormThree');
+  const jurisdiction = topScreen(page, 'jurisdictionForm');
   await chooseOption(page, jurisdiction, 'SELECT JURISDICTION', 'GRAM PANCHAYAT');
   await expect(jurisdiction.getByLabel('GRAM PANCHAYAT')).toHaveAttribute(
     'placeholder',
@@ -77,7 +77,7 @@ test('address, jurisdiction, boundaries and remarks: saved through the hub, read
 
   // Boundaries: river at a picked distance, floods at the first one, slum ticked and unticked.
   await row('Boundaries & Distance').click();
-  const boundaries = topScreen(page, 'detailsFormFour');
+  const boundaries = topScreen(page, 'boundariesForm');
   await fillFields(boundaries, BOUNDARIES);
   await boundaries.getByRole('heading').scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('form-boundaries-top') });
@@ -94,7 +94,7 @@ test('address, jurisdiction, boundaries and remarks: saved through the hub, read
 
   // Remarks: several lines.
   await row('Remarks').click();
-  const remarks = topScreen(page, 'detailsFormEight');
+  const remarks = topScreen(page, 'remarksForm');
   await remarks.getByRole('textbox', { name: 'Remarks' }).fill(REMARKS);
   await page.screenshot({ path: screenshotPath('form-remarks') });
   await saveForm(page, remarks);

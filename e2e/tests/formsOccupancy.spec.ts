@@ -22,7 +22,7 @@ test('occupancy, market value and unit details: fill through the hub, see them d
 
   // Occupancy and build-up.
   await row('Occupency & Buildup').click();
-  const occupancy = topScreen(page, 'detailsFormFive');
+  const occupancy = topScreen(page, 'occupancyForm');
   const floor = (name: string) => occupancy.getByRole('group', { name });
   await expect(floor('G FLOOR').getByLabel('LENGTH')).toHaveValue('0');
   await fillFields(occupancy, {
@@ -47,7 +47,7 @@ test('occupancy, market value and unit details: fill through the hub, see them d
 
   // Market value: the unit rides inside the land value.
   await row('Market Value').click();
-  const market = topScreen(page, 'detailsFormSix');
+  const market = topScreen(page, 'marketValueForm');
   await expect(market.getByRole('combobox', { name: 'SELECT VALUE UNIT' })).toHaveText('KATHA');
   await fillFields(market, { 'MARKET VALUE OF THE LAND': '18 LAKH' });
   await chooseOption(page, market, 'SELECT VALUE UNIT', 'DHUR');
@@ -64,7 +64,7 @@ test('occupancy, market value and unit details: fill through the hub, see them d
 
   // Unit details: a row house with two floors of rooms.
   await row('Unit Details').click();
-  const units = topScreen(page, 'detailsFormSeven');
+  const units = topScreen(page, 'unitDetailsForm');
   await page.screenshot({ path: screenshotPath('form-unit-details-apartment') });
   await chooseOption(page, units, 'SELECT BUILDING TYPE', 'INDUSTRIAL');
   await units.getByText('RCC', { exact: true }).click();

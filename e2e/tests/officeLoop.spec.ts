@@ -126,7 +126,7 @@ test.describe('the office console and the engineer app', () => {
       .click();
     const hub = topScreen(page, 'entry');
     await hub.getByRole('button', { name: 'KYC', exact: true }).click();
-    const kyc = topScreen(page, 'detailsFormOne');
+    const kyc = topScreen(page, 'kycForm');
     await kyc.getByLabel('PERSON MET AT SITE').fill('Ramesh Sinha');
     await kyc.getByLabel('RELATIONSHIP WITH APPLICANT').fill('Husband');
     await kyc.getByLabel('NAME OF PROPERTY OWNER').fill('Kavita Sinha');

@@ -151,7 +151,7 @@ test.describe('the outbox against the real server', () => {
     await goOffline(context, site);
     try {
       await hubRow(hub, 'KYC').click();
-      const form = topScreen(page, 'detailsFormOne');
+      const form = topScreen(page, 'kycForm');
       await fillFields(form, {
         'PERSON MET AT SITE': 'Ramesh Sinha',
         'RELATIONSHIP WITH APPLICANT': 'Husband',
@@ -397,7 +397,7 @@ test.describe('the outbox against the real server', () => {
       const hub = await openCase(page, id, 'Unread Owner');
       await expect(hubRow(hub, 'KYC')).toHaveAccessibleDescription('Not done');
       await hubRow(hub, 'KYC').click();
-      const form = topScreen(page, 'detailsFormOne');
+      const form = topScreen(page, 'kycForm');
       await fillFields(form, {
         'PERSON MET AT SITE': 'Ramesh Sinha',
         'RELATIONSHIP WITH APPLICANT': 'Husband',
@@ -460,7 +460,7 @@ test.describe('the outbox against the real server', () => {
 
     // Online: the server has the KYC as first saved.
     await hubRow(hub, 'KYC').click();
-    const form = topScreen(page, 'detailsFormOne');
+    const form = topScreen(page, 'kycForm');
     await fillFields(form, {
       'PERSON MET AT SITE': 'Rakesh Prasad',
       'RELATIONSHIP WITH APPLICANT': 'SELF',
@@ -545,7 +545,7 @@ test.describe('the outbox against the real server', () => {
     }[] = [
       {
         title: 'KYC',
-        route: 'detailsFormOne',
+        route: 'kycForm',
         fields: {
           'PERSON MET AT SITE': 'Ramesh Sinha',
           'RELATIONSHIP WITH APPLICANT': 'Husband',
@@ -554,7 +554,7 @@ test.describe('the outbox against the real server', () => {
       },
       {
         title: 'Address',
-        route: 'detailsFormTwo',
+        route: 'addressForm',
         fields: {
           'HOUSE NUMBER/FLAT NUMBER': 'H.No. 14',
           'ROAD NUMBER/ROAD NAME': 'Road No. 5',

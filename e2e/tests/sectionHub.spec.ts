@@ -17,7 +17,7 @@ test.describe('section hub, KYC and preview', () => {
     await page.screenshot({ path: screenshotPath('section-hub') });
 
     await kycRow.click();
-    const form = topScreen(page, 'detailsFormOne');
+    const form = topScreen(page, 'kycForm');
     await expect(form.getByLabel('NAME OF THE BANK')).toHaveValue('Bank of Bihar');
     await expect(form.getByLabel('PLACE')).toHaveValue('Boring Road');
     await expect(form.getByLabel('VISIT DATETIME')).toHaveValue(

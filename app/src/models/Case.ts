@@ -1,4 +1,4 @@
-import { PHOTO_FLAG_KEYS, SECTION_FLAG_KEYS, SECTION_NUMBERS } from '@veltrane/contract/survey';
+import { CASE_TYPE, PHOTO_FLAG_KEYS, SECTION_FLAG_KEYS, SECTION_NUMBERS } from '@veltrane/contract/survey';
 import type { PhotoFlagKey, SectionFlagKey } from '@veltrane/contract/survey';
 import type { CaseJson } from '@veltrane/contract';
 import type { CaseImage } from './CaseImage';
@@ -97,7 +97,7 @@ export function readCase(json: unknown): Case {
   // Required of every case, though the app has no use for them.
   required(object, 'assignto');
   required(object, 'addedby');
-  const casetype = optional(object, 'casetype') ?? 'fresh';
+  const casetype = optional(object, 'casetype') ?? CASE_TYPE.fresh;
   const flags = readFlags(object);
   const sections = readSections(object);
   const remark = textIfPresent(object, 'remark') ?? '';

@@ -15,7 +15,7 @@ import type {
   VisitorQuery as ContractQuery,
 } from '@veltrane/contract';
 import { sectionRecords } from '@veltrane/contract';
-import { SECTION_FIELDS, SECTION_NUMBERS } from '@veltrane/contract/survey';
+import { SECTION_NUMBERS } from '@veltrane/contract/survey';
 import { expectTypeOf } from 'vitest';
 import type { Case } from './Case';
 import type { CaseImage } from './CaseImage';
@@ -24,7 +24,6 @@ import type { JurisdictionSection } from './JurisdictionSection';
 import type { JsonObject } from './readingRules';
 import type { SectionRecords as Records } from './sectionReaders';
 import { SECTION_READERS } from './sectionReaders';
-import { SURVEY_SECTIONS } from './surveySections';
 import type { VisitorQuery } from './VisitorQuery';
 
 /** The text fields of section `N` in `R` (the keys are checked apart). */
@@ -102,13 +101,5 @@ describe('the photographs and the queries', () => {
       OnTheWire<CaseImage>
     >();
     expectTypeOf<Readonly<ContractQuery>>().toEqualTypeOf<OnTheWire<VisitorQuery>>();
-  });
-});
-
-describe('the survey sections', () => {
-  it('are the contract’s, under the titles it gives them', () => {
-    // The hub keeps its own copy of the titles: the contract's table of labels is not loaded first.
-    const titles = ({ number, title }: { number: number; title: string }) => [number, title];
-    expect(SURVEY_SECTIONS.map(titles)).toEqual(SECTION_FIELDS.map(titles));
   });
 });

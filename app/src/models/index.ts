@@ -1,6 +1,8 @@
 export * from './readingRules';
 export type { FieldRule, FieldValues, SectionFields } from './sectionRecord';
 export {
+  CASE_STATUS,
+  CASE_TYPE,
   FLOORS,
   FLOOR_DIMENSIONS,
   FLOOR_DIMENSION_KEYS,

@@ -5,14 +5,14 @@
  * sections without loading the models.
  */
 export const SECTION_ROUTES = {
-  kyc: 'detailsFormOne',
-  address: 'detailsFormTwo',
-  jurisdiction: 'detailsFormThree',
-  boundaries: 'detailsFormFour',
-  occupancy: 'detailsFormFive',
-  marketValue: 'detailsFormSix',
-  unitDetails: 'detailsFormSeven',
-  remarks: 'detailsFormEight',
+  kyc: 'kycForm',
+  address: 'addressForm',
+  jurisdiction: 'jurisdictionForm',
+  boundaries: 'boundariesForm',
+  occupancy: 'occupancyForm',
+  marketValue: 'marketValueForm',
+  unitDetails: 'unitDetailsForm',
+  remarks: 'remarksForm',
 } as const;
 
 export type SectionKey = keyof typeof SECTION_ROUTES;

@@ -1,11 +1,12 @@
-import type { SectionNumber as SavedSectionNumber } from '@veltrane/contract/survey';
+import { SECTION_CASE_TYPES, SURVEY_SECTION_TITLES } from '@veltrane/contract/survey';
+import type { SurveySectionNumber } from '@veltrane/contract/survey';
 import type { Case, DetailsFlagKey } from './Case';
 import { PHOTO_FLAG_KEYS } from './Case';
 import type { SectionKey, SectionRoute } from './sectionKeys';
 import { SECTION_ROUTES } from './sectionKeys';
 
 /** A survey section's number: 1 to 7 saved by their own requests, 8 the remarks. */
-export type SectionNumber = SavedSectionNumber | 8;
+export type SectionNumber = SurveySectionNumber;
 
 export interface SurveySection {
   readonly number: SectionNumber;
@@ -23,75 +24,27 @@ export interface SurveySection {
   readonly key: SectionKey;
 }
 
-const FRESH_ONLY = ['fresh'];
-const FRESH_OR_TRANCHE = ['fresh', 'tranche'];
-
-/** A section with the flag of its number and the form of its name. */
-const section = (fields: Omit<SurveySection, 'flag' | 'route'>): SurveySection => ({
-  ...fields,
-  flag: `isDetails${fields.number}`,
-  route: SECTION_ROUTES[fields.key],
+/** A section with its titles and case types from the contract, its flag and its form. */
+const section = (number: SectionNumber, key: SectionKey): SurveySection => ({
+  number,
+  title: SURVEY_SECTION_TITLES[number].title,
+  previewTitle: SURVEY_SECTION_TITLES[number].previewTitle,
+  caseTypes: SECTION_CASE_TYPES[number],
+  flag: `isDetails${number}`,
+  route: SECTION_ROUTES[key],
+  key,
 });
 
 /** The survey sections of a case in the order the hub and the preview show them. */
 export const SURVEY_SECTIONS: readonly SurveySection[] = [
-  section({
-    number: 1,
-    title: 'KYC',
-    previewTitle: '  KYC',
-    caseTypes: FRESH_OR_TRANCHE,
-    key: 'kyc',
-  }),
-  section({
-    number: 2,
-    title: 'Address',
-    previewTitle: '  Address',
-    caseTypes: FRESH_ONLY,
-    key: 'address',
-  }),
-  section({
-    number: 3,
-    title: 'Jurisdiction',
-    previewTitle: '  Jurisdiction',
-    caseTypes: FRESH_ONLY,
-    key: 'jurisdiction',
-  }),
-  section({
-    number: 4,
-    title: 'Boundaries & Distance',
-    previewTitle: '  Boundaries & Distance',
-    caseTypes: FRESH_ONLY,
-    key: 'boundaries',
-  }),
-  section({
-    number: 5,
-    title: 'Occupency & Buildup',
-    previewTitle: '  Occupency & Buildup',
-    caseTypes: FRESH_ONLY,
-    key: 'occupancy',
-  }),
-  section({
-    number: 6,
-    title: 'Market Value',
-    previewTitle: '  Market Value',
-    caseTypes: FRESH_ONLY,
-    key: 'marketValue',
-  }),
-  section({
-    number: 7,
-    title: 'Unit Details',
-    // This title has one leading blank where the others have two.
-    previewTitle: ' Unit Details',
-    caseTypes: FRESH_ONLY,
-    key: 'unitDetails',
-  }),
-  section({
-    number: 8,
-    title: 'Remarks',
-    previewTitle: '  Remarks',
-    caseTypes: FRESH_ONLY,
-    key: 'remarks',
-  }),
+  section(1, 'kyc'),
+  section(2, 'address'),
+  section(3, 'jurisdiction'),
+  section(4, 'boundaries'),
+  section(5, 'occupancy'),
+  section(6, 'marketValue'),
+  section(7, 'unitDetails'),
+  section(8, 'remarks'),
 ];
 
 /** The section that the form at `route` edits; undefined for any other route. */

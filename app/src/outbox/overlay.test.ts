@@ -109,13 +109,13 @@ describe('withUnsent: a section saved on this phone', () => {
 
   // Each section: its flag, the values saved, where the case shows them, and the save request.
   const SECTIONS = [
-    ['detailsFormOne', 'isDetails1', 'details1', WriteRequests.saveDetailsOne],
-    ['detailsFormTwo', 'isDetails2', 'details2', WriteRequests.saveDetailsTwo],
-    ['detailsFormThree', 'isDetails3', 'details3', WriteRequests.saveDetailsThree],
-    ['detailsFormFour', 'isDetails4', 'details4', WriteRequests.saveDetailsFour],
-    ['detailsFormFive', 'isDetails5', 'details5', WriteRequests.saveDetailsFive],
-    ['detailsFormSix', 'isDetails6', 'details6', WriteRequests.saveDetailsSix],
-    ['detailsFormSeven', 'isDetails7', 'details7', WriteRequests.saveDetailsSeven],
+    ['kycForm', 'isDetails1', 'details1', WriteRequests.saveDetailsOne],
+    ['addressForm', 'isDetails2', 'details2', WriteRequests.saveDetailsTwo],
+    ['jurisdictionForm', 'isDetails3', 'details3', WriteRequests.saveDetailsThree],
+    ['boundariesForm', 'isDetails4', 'details4', WriteRequests.saveDetailsFour],
+    ['occupancyForm', 'isDetails5', 'details5', WriteRequests.saveDetailsFive],
+    ['marketValueForm', 'isDetails6', 'details6', WriteRequests.saveDetailsSix],
+    ['unitDetailsForm', 'isDetails7', 'details7', WriteRequests.saveDetailsSeven],
   ].map(([route, flag, key, build]) => ({
     route: route as SectionRoute,
     flag: flag as DetailsFlagKey,
@@ -124,7 +124,7 @@ describe('withUnsent: a section saved on this phone', () => {
     request: (values: JsonObject) => (build as Build)('u1', 'case', values as never),
   }));
   const REMARKS = {
-    route: 'detailsFormEight' as SectionRoute,
+    route: 'remarksForm' as SectionRoute,
     flag: 'isDetails8' as DetailsFlagKey,
     values: { remark: 'Clear title' } as JsonObject,
     shown: (c: Case) => ({ remark: c.remark }),
@@ -162,7 +162,7 @@ describe('withUnsent: a section saved on this phone', () => {
     const [kyc] = SECTIONS;
     const cut = kyc!.request(kyc!.values);
     const short = { ...cut, fields: cut.fields.filter(([key]) => key !== 'phoneno') };
-    expect(withUnsent(without, [saveOf('detailsFormOne', short)])).toEqual(without);
-    expect(withUnsent(without, [saveOf('detailsFormNine', cut)])).toEqual(without);
+    expect(withUnsent(without, [saveOf('kycForm', short)])).toEqual(without);
+    expect(withUnsent(without, [saveOf('surveyForm', cut)])).toEqual(without);
   });
 });

@@ -1,6 +1,12 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { FormatError, MESSAGE_TIME_PATTERN, PHOTO_CATEGORIES, withSectionSaved } from '../models';
+import {
+  CASE_STATUS,
+  FormatError,
+  MESSAGE_TIME_PATTERN,
+  PHOTO_CATEGORIES,
+  withSectionSaved,
+} from '../models';
 import type { Case, VisitorQuery } from '../models';
 import type { OutboxItem } from './item';
 
@@ -48,7 +54,7 @@ function applied(caseData: Case, item: OutboxItem): Case {
       return {
         ...caseData,
         // As the backend does: a query puts a draft case on hold until it is answered.
-        status: caseData.status === 'draft' ? 'query' : caseData.status,
+        status: caseData.status === CASE_STATUS.draft ? CASE_STATUS.query : caseData.status,
         visitor_query: [...caseData.visitor_query, localQuery(item, work.message)],
       };
     case 'photo': {
@@ -68,7 +74,7 @@ function applied(caseData: Case, item: OutboxItem): Case {
       };
     }
     case 'submit':
-      return { ...caseData, status: 'submitted' };
+      return { ...caseData, status: CASE_STATUS.submitted };
     case 'fcmToken':
       return caseData;
   }

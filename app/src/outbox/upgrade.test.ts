@@ -89,9 +89,9 @@ describe('an outbox written before sections had names of their own', () => {
     expect(
       listed.map(({ id, work }) => [id, work.kind === 'section' ? work.section : work.kind]),
     ).toEqual([
-      ['item-1', 'detailsFormOne'],
-      ['item-2', 'detailsFormTwo'],
-      ['item-3', 'detailsFormEight'],
+      ['item-1', 'kycForm'],
+      ['item-2', 'addressForm'],
+      ['item-3', 'remarksForm'],
       ['item-4', 'submit'],
     ]);
     expect(
@@ -107,6 +107,40 @@ describe('an outbox written before sections had names of their own', () => {
       { path: '/cases/save-1', key: 'key-1' },
       { path: '/cases/save-2', key: 'key-2' },
       { path: '/cases/save-4', key: 'key-4' },
+    ]);
+  });
+
+  it.each([
+    ['detailsFormOne', 'kyc', 'kycForm'],
+    ['detailsFormTwo', 'address', 'addressForm'],
+    ['detailsFormThree', 'jurisdiction', 'jurisdictionForm'],
+    ['detailsFormFour', 'boundaries', 'boundariesForm'],
+    ['detailsFormFive', 'occupancy', 'occupancyForm'],
+    ['detailsFormSix', 'marketValue', 'marketValueForm'],
+    ['detailsFormSeven', 'unitDetails', 'unitDetailsForm'],
+    ['detailsFormEight', 'remarks', 'remarksForm'],
+  ])('stores a %s save under %s and opens it in the %s form', async (former, key, route) => {
+    const name = `outbox-upgrade-${former}`;
+    const old = new VersionOneDatabase(name);
+    await old.table('outbox').add(versionOneRow(1, section(former), 'Details', 'waiting'));
+    old.close();
+
+    const db = new LocalDatabase(name);
+    const outbox = new Outbox({
+      db,
+      send: () => Promise.reject(new Error('not sent in this test')),
+      clock: new FakeClock(),
+      random: () => 0.5,
+      log: { log: () => undefined },
+      newId: () => 'new-id',
+    });
+    opened.push(outbox);
+
+    expect((await db.outbox.toArray()).map((row) => row['work'])).toEqual([
+      { ...section(former), section: key },
+    ]);
+    expect((await outbox.items('u-1')).map(({ work }) => work)).toEqual([
+      { ...section(former), section: route },
     ]);
   });
 });

@@ -1,5 +1,7 @@
 // Not the models' index: the draft store is loaded with the first screen, the models after it.
+import type { SectionKey } from '../models/sectionKeys';
 import { sectionKeyOfRoute } from '../models/sectionKeys';
+import { sectionKeyOfFormerRoute } from './formerSectionRoutes';
 
 /**
  * What an engineer has typed into a section form and not saved: the texts and the choices they
@@ -55,7 +57,11 @@ export interface DraftStore {
 export function draftKeyText({ userId, caseId, section }: DraftKey): string {
   const kept = sectionKeyOfRoute(section);
   if (kept === undefined) throw new Error(`No survey section has the form ${section}`);
-  return JSON.stringify([userId, caseId, kept]);
+  return keyText(userId, caseId, kept);
+}
+
+function keyText(userId: string, caseId: string, section: SectionKey): string {
+  return JSON.stringify([userId, caseId, section]);
 }
 
 /** The engineer of a stored key text; undefined when the text is not a key. */
@@ -65,16 +71,15 @@ export function draftOwnerOf(text: string): string | undefined {
 
 /**
  * The key text of `text` as this version stores it, when `text` is a key as versions before it
- * stored them (the section by its form's route, `["u-1","c-1","detailsFormOne"]`); undefined for
- * any other text, a key of this version included.
+ * stored them (the section by the route its form then had, `["u-1","c-1","detailsFormOne"]`);
+ * undefined for any other text, a key of this version included.
  */
 export function keyTextOfRouteKeyed(text: string): string | undefined {
   const parts = keyParts(text);
   if (parts === undefined) return undefined;
   const [userId, caseId, route] = parts;
-  return sectionKeyOfRoute(route) === undefined
-    ? undefined
-    : draftKeyText({ userId, caseId, section: route });
+  const section = sectionKeyOfFormerRoute(route);
+  return section === undefined ? undefined : keyText(userId, caseId, section);
 }
 
 function keyParts(text: string): readonly [string, string, string] | undefined {

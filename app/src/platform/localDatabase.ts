@@ -1,6 +1,6 @@
 import { Dexie } from 'dexie';
 import type { EntityTable } from 'dexie';
-import { sectionKeyOfRoute } from '../models';
+import { sectionKeyOfFormerRoute } from './formerSectionRoutes';
 
 const STORES = {
   outbox: '++seq, &id, userId, caseId, state',
@@ -50,8 +50,8 @@ export class LocalDatabase extends Dexie {
     super(name, { cache: 'disabled' });
     this.version(1).stores(STORES);
     // Version 2 names a saved section in an outbox row by the section (`kyc`), where version 1
-    // named it by its form's route (`detailsFormOne`); every other field is kept, so an item
-    // keeps its place, its state and its Idempotency-Key.
+    // named it by the route its form then had (`detailsFormOne`); every other field is kept, so
+    // an item keeps its place, its state and its Idempotency-Key.
     this.version(2)
       .stores(STORES)
       .upgrade((tx) =>
@@ -65,11 +65,13 @@ export class LocalDatabase extends Dexie {
   }
 }
 
-/** A row's work with a section named by its form's route renamed to the section's own name. */
+/** A row's work with a section named by its form's former route renamed to its own name. */
 function withSectionKey(work: unknown): unknown {
   if (typeof work !== 'object' || work === null || !('section' in work)) return work;
   const { kind, section } = work as { kind?: unknown; section?: unknown };
   const key =
-    kind === 'section' && typeof section === 'string' ? sectionKeyOfRoute(section) : undefined;
+    kind === 'section' && typeof section === 'string'
+      ? sectionKeyOfFormerRoute(section)
+      : undefined;
   return key === undefined ? work : { ...work, section: key };
 }

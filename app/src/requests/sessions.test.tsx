@@ -237,7 +237,7 @@ describe('sessions', () => {
           // Kept as the session ended, whatever the form had written while it was typed.
           expect(app.state.drafts.allKept()).toEqual([
             {
-              key: { userId: ENGINEER._id, caseId: 'case-1', section: 'detailsFormEight' },
+              key: { userId: ENGINEER._id, caseId: 'case-1', section: 'remarksForm' },
               draft: { texts: { remark: 'Kitchen on the roof' }, choices: {} },
               origin: 'sessionEnd',
             },
@@ -252,7 +252,7 @@ describe('sessions', () => {
           shown: 'Kitchen on the roof',
           kept: [
             {
-              key: { userId: ENGINEER._id, caseId: 'case-1', section: 'detailsFormEight' },
+              key: { userId: ENGINEER._id, caseId: 'case-1', section: 'remarksForm' },
               draft: { texts: { remark: 'Kitchen on the roof' }, choices: {} },
               origin: 'typing',
             },

@@ -92,10 +92,10 @@ describe('the end of a session', () => {
     await session.signIn(userA, 'pa');
     const release = session.keepOnExpiry({
       caseId: 'c1',
-      section: 'detailsFormOne',
+      section: 'kycForm',
       typed: () => TYPED,
     });
-    session.keepOnExpiry({ caseId: 'c2', section: 'detailsFormTwo', typed: () => undefined });
+    session.keepOnExpiry({ caseId: 'c2', section: 'addressForm', typed: () => undefined });
     session.expired();
     session.expired();
     await vi.waitFor(() => expect(events).toHaveLength(2));
@@ -103,7 +103,7 @@ describe('the end of a session', () => {
     expect(events[1]).toEqual({ type: 'expired' });
     expect(Object.fromEntries(state.prefs)).toEqual({ email: 'ravi@bank.in' });
     expect(state.drafts.all()).toEqual([
-      { key: { userId: 'a1', caseId: 'c1', section: 'detailsFormOne' }, draft: TYPED },
+      { key: { userId: 'a1', caseId: 'c1', section: 'kycForm' }, draft: TYPED },
     ]);
   });
 });

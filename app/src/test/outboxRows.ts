@@ -21,7 +21,7 @@ export async function seedOutbox(db: LocalDatabase, items: readonly SeedItem[]):
     const n = ++seeded;
     const work = item.work ?? {
       kind: 'section',
-      section: 'detailsFormOne',
+      section: 'kycForm',
       values: { texts: {}, choices: {} },
     };
     const caseId = item.caseId ?? 'case-7';

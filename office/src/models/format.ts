@@ -1,4 +1,4 @@
-import type { CaseStatus } from '@veltrane/contract';
+import type { CaseStatus, CaseType } from '@veltrane/contract';
 
 /** The status as the console names it. */
 export const STATUS_LABELS: Readonly<Record<CaseStatus, string>> = {
@@ -6,6 +6,12 @@ export const STATUS_LABELS: Readonly<Record<CaseStatus, string>> = {
   query: 'Query open',
   submitted: 'Submitted',
   completed: 'Completed',
+};
+
+/** The case type as the console names it. */
+export const CASE_TYPE_LABELS: Readonly<Record<CaseType, string>> = {
+  fresh: 'Fresh',
+  tranche: 'Tranche',
 };
 
 const dateTime = new Intl.DateTimeFormat('en-IN', {

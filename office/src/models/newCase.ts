@@ -1,5 +1,5 @@
 import { Value } from 'typebox/value';
-import { NewCaseFields } from '@veltrane/contract';
+import { CASE_TYPE, NewCaseFields } from '@veltrane/contract';
 import type { CaseType } from '@veltrane/contract';
 
 /** The new-case form as typed: every field a text, the case type a choice. */
@@ -19,7 +19,7 @@ export type NewCaseField = keyof NewCaseDraft;
 export type NewCaseErrors = Partial<Record<NewCaseField | 'documents', string>>;
 
 export const EMPTY_DRAFT: NewCaseDraft = {
-  casetype: 'fresh',
+  casetype: CASE_TYPE.fresh,
   applicationid: '',
   bankname: '',
   branchname: '',

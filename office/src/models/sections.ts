@@ -1,4 +1,4 @@
-import { SECTION_FIELDS, sectionRows } from '@veltrane/contract';
+import { SECTION_CASE_TYPES, SECTION_FIELDS, sectionRows } from '@veltrane/contract';
 import type { SectionRow } from '@veltrane/contract';
 import type { CaseType, SavedSections } from '@veltrane/contract';
 
@@ -9,16 +9,11 @@ export interface SectionView {
   readonly rows: readonly SectionRow[];
 }
 
-/** A tranche case has the KYC section only; a fresh case has all eight. */
-const SECTIONS_OF: Readonly<Record<CaseType, readonly number[]>> = {
-  fresh: [1, 2, 3, 4, 5, 6, 7, 8],
-  tranche: [1],
-};
-
 /** The case's survey sections in the engineer's order and labels, each with its saved rows. */
 export function surveyView(casetype: CaseType, saved: SavedSections): SectionView[] {
   return SECTION_FIELDS.filter(
-    (table) => SECTIONS_OF[casetype].includes(table.number) || saved[table.number] !== undefined,
+    (table) =>
+      SECTION_CASE_TYPES[table.number].includes(casetype) || saved[table.number] !== undefined,
   ).map((table) => {
     const values = saved[String(table.number)];
     return {

@@ -1,4 +1,9 @@
-import { SECTION_FIELDS, SECTION_RECORD_TEXT_FIELDS } from '@veltrane/contract';
+import {
+  CASE_TYPE,
+  SECTION_CASE_TYPES,
+  SECTION_FIELDS,
+  SECTION_RECORD_TEXT_FIELDS,
+} from '@veltrane/contract';
 import type { SectionNumber } from '@veltrane/contract';
 import type { CaseType } from '../repositories/cases';
 
@@ -14,7 +19,12 @@ export const SECTION_TEXT_FIELDS: Readonly<Record<SectionNumber, readonly string
 
 /** The sections as the app names them, remarks (8) included, for the cases of each type. */
 export const SECTION_TITLES: Readonly<Record<CaseType, readonly string[]>> = {
-  fresh: SECTION_FIELDS.map((table) => table.title),
-  // A stage inspection has only the KYC section.
-  tranche: SECTION_FIELDS.filter((table) => table.number === 1).map((table) => table.title),
+  fresh: titlesFor(CASE_TYPE.fresh),
+  tranche: titlesFor(CASE_TYPE.tranche),
 };
+
+function titlesFor(casetype: CaseType): readonly string[] {
+  return SECTION_FIELDS.filter((table) => SECTION_CASE_TYPES[table.number].includes(casetype)).map(
+    (table) => table.title,
+  );
+}

@@ -3,8 +3,8 @@ import { storedDraftText } from '../drafts';
 import { createBrowserDraftStore } from './draftStore';
 import { createBrowserPreferencesStore } from './preferencesStore';
 
-const RAVI = { userId: 'u-1', caseId: 'c-1', section: 'detailsFormTwo' };
-const SITA = { userId: 'u-2', caseId: 'c-1', section: 'detailsFormTwo' };
+const RAVI = { userId: 'u-1', caseId: 'c-1', section: 'addressForm' };
+const SITA = { userId: 'u-2', caseId: 'c-1', section: 'addressForm' };
 const DRAFT = {
   texts: { houseno: '12/A', landmark: 'Near "the" well' },
   choices: { state: 'BIHAR' },
@@ -23,7 +23,7 @@ describe('browser draft store', () => {
     const drafts = createBrowserDraftStore(localStorage);
     expect(await drafts.read(RAVI)).toEqual(TYPED);
     expect(await drafts.read(SITA)).toBeUndefined();
-    expect(await drafts.read({ ...RAVI, section: 'detailsFormThree' })).toBeUndefined();
+    expect(await drafts.read({ ...RAVI, section: 'jurisdictionForm' })).toBeUndefined();
     await drafts.save(RAVI, DRAFT, 'sessionEnd');
     expect(await drafts.read(RAVI)).toEqual({ draft: DRAFT, origin: 'sessionEnd' });
     await drafts.remove(RAVI);

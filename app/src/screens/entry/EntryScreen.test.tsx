@@ -91,7 +91,7 @@ describe('EntryScreen', () => {
     const given = caseJson({ _id: 'case-9' });
     const { user, backend, navigator } = setUp(given);
     await user.click(await screen.findByRole('button', { name: 'KYC' }));
-    expect(navigator.topName).toBe('detailsFormOne');
+    expect(navigator.topName).toBe('kycForm');
     expect(topElement(navigator).props.caseData.id).toBe('case-9');
     backend.on(GET_CASE, caseReply({ ...given, isDetails1: true, details1: undefined }));
     act(() => navigator.popUntil((name) => name === 'entry'));
@@ -134,7 +134,7 @@ describe('EntryScreen', () => {
     it("a section's row opens its form, with a way back", async () => {
       const { user, navigator } = setUp(caseJson());
       await user.click(await screen.findByRole('button', { name: 'Boundaries & Distance' }));
-      expect(navigator.topName).toBe('detailsFormFour');
+      expect(navigator.topName).toBe('boundariesForm');
       expect(
         await screen.findByRole('heading', { name: 'Enter Boundaries & Distance Details' }),
       ).toBeVisible();

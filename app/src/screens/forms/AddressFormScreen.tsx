@@ -32,7 +32,7 @@ interface AddressChoices {
 }
 
 const ADDRESS_FORM: SectionFormConfig<AddressKey, AddressChoices> = {
-  section: 'detailsFormTwo',
+  section: 'addressForm',
   fields: ADDRESS_FIELDS,
   choices: { state: STATES[0] },
   // A section never saved starts empty: the case's own address is not used here.

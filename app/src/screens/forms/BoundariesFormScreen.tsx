@@ -73,7 +73,7 @@ const areasWhere = (area: (key: CautionAreaKey) => CautionArea) =>
   >;
 
 const BOUNDARY_FORM: SectionFormConfig<BoundaryKey, BoundaryChoices> = {
-  section: 'detailsFormFour',
+  section: 'boundariesForm',
   fields: BOUNDARY_FIELDS,
   choices: { areas: areasWhere(() => UNTICKED) },
   // The building age is the last field but its key says "next": it only closes the keyboard.

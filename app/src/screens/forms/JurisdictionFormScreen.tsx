@@ -53,7 +53,7 @@ function toggled(list: readonly string[], type: PropertyType, ticked: boolean): 
 }
 
 const JURISDICTION_FORM: SectionFormConfig<JurisdictionKey, JurisdictionChoices> = {
-  section: 'detailsFormThree',
+  section: 'jurisdictionForm',
   fields: JURISDICTION_FIELDS,
   choices: {
     jurisdictionname: JURISDICTIONS[0],

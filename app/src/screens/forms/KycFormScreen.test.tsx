@@ -57,7 +57,7 @@ async function openForm(fetchReply: Answer = caseReply(NEW_CASE), opening: JsonO
   app.backend.on(GET_CASE, fetchReply);
   act(() => {
     void app.navigator.push(<KycFormScreen caseData={readCase(opening)} />, {
-      name: 'detailsFormOne',
+      name: 'kycForm',
     });
   });
   const user = userEvent.setup();
@@ -181,7 +181,7 @@ describe('KycFormScreen', () => {
       backend.on(GET_CASE, refused('Case not found'));
       act(() => {
         void navigator.push(<KycFormScreen caseData={readCase(NEW_CASE)} />, {
-          name: 'detailsFormOne',
+          name: 'kycForm',
         });
       });
       expect(await screen.findByRole('alert')).toHaveTextContent('Case not found');
@@ -261,7 +261,7 @@ describe('KycFormScreen', () => {
         ['phoneno', '9876543210'],
         ['nameofpropertyowner', 'Sunil Prasad'],
       ]);
-      expect(navigator.topName).toBe('detailsFormOne');
+      expect(navigator.topName).toBe('kycForm');
       await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(navigator.topName).toBe('root');
@@ -288,7 +288,7 @@ describe('KycFormScreen', () => {
       await user.click(saveButton());
       await user.click(await screen.findByRole('dialog'));
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-      expect(navigator.topName).toBe('detailsFormOne');
+      expect(navigator.topName).toBe('kycForm');
       await user.click(saveButton());
       await screen.findByRole('dialog', { name: 'Details saved successfully' });
       expect(backend.requestsTo(SAVE)).toHaveLength(2);
@@ -326,7 +326,7 @@ describe('KycFormScreen', () => {
         const dialog = await screen.findByRole('dialog', { name: shown });
         await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
         expect(screen.queryByText('Details saved successfully')).not.toBeInTheDocument();
-        expect(navigator.topName).toBe('detailsFormOne');
+        expect(navigator.topName).toBe('kycForm');
         expect(field('RELATIONSHIP WITH APPLICANT')).toHaveValue('Brother ');
         expect(await services.localData.opened!.outbox.count()).toBe(0);
       },
@@ -341,7 +341,7 @@ describe('KycFormScreen', () => {
       await fillAll(user);
       await user.click(saveButton());
       expect(await screen.findByText(SAVED_ON_PHONE)).toBeInTheDocument();
-      await waitFor(() => expect(navigator.topName).not.toBe('detailsFormOne'));
+      await waitFor(() => expect(navigator.topName).not.toBe('kycForm'));
       expect(screen.queryByText('Details saved successfully')).not.toBeInTheDocument();
       const [kept] = await services.localData.opened!.outbox.toArray();
       expect(kept).toMatchObject({

@@ -15,7 +15,7 @@ export const VISIT_TIME_PATTERN = 'MM/dd/yyyy hh:mm:a';
 type KycKey = (typeof DETAILS_ONE_KEYS)[number];
 
 const KYC_FORM: SectionFormConfig<KycKey, NoChoices> = {
-  section: 'detailsFormOne',
+  section: 'kycForm',
   fields: {
     bankname: Validations.validateBankName,
     place: Validations.validatePlace,

@@ -35,7 +35,7 @@ export function withUnit(landValue: string, unit: string): string {
 }
 
 const MARKET_VALUE_FORM: SectionFormConfig<MarketValueKey, MarketValueChoices> = {
-  section: 'detailsFormSix',
+  section: 'marketValueForm',
   fields: {
     landmarketvalue: Validations.validateBankName,
     refrencebrokername: Validations.validatePlace,

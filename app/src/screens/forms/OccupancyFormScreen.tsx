@@ -47,7 +47,7 @@ const FIELDS: Readonly<Record<OccupancyKey, Validator | undefined>> = {
 const TEXT_KEYS = Object.keys(FIELDS) as OccupancyKey[];
 
 const OCCUPANCY_FORM: SectionFormConfig<OccupancyKey, OccupancyChoices> = {
-  section: 'detailsFormFive',
+  section: 'occupancyForm',
   fields: FIELDS,
   choices: {
     selfoccupiedstatus: 'SELF',

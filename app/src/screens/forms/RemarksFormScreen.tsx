@@ -10,7 +10,7 @@ import type { NoChoices, SectionFormConfig, SectionTextFieldProps } from './sect
 type RemarksKey = 'remark';
 
 const REMARKS_FORM: SectionFormConfig<RemarksKey, NoChoices> = {
-  section: 'detailsFormEight',
+  section: 'remarksForm',
   fields: { remark: Validations.validateEmpty },
   choices: {},
   // The remarks are the case's own text, counted as saved by `isDetails8`.

@@ -33,7 +33,7 @@ const industrialConstruction = ({ buildingtype, rcc }: UnitChoices) =>
   buildingtype === 'INDUSTRIAL' && rcc ? 'RCC' : 'TIN SHADE';
 
 const UNIT_FORM: SectionFormConfig<UnitKey, UnitChoices> = {
-  section: 'detailsFormSeven',
+  section: 'unitDetailsForm',
   fields: FIELDS,
   choices: { buildingtype: 'APARTMENT', floors: FLOOR_TICKS_AT_START, rcc: false },
   // A saved type outside the four offers no fields.

@@ -14,14 +14,14 @@ export type FormScreen = ComponentType<{ caseData: Case }>;
 
 /** The form of each survey section (the sections themselves: `SURVEY_SECTIONS`). */
 export const SECTION_FORMS: { readonly [R in SectionRoute]: FormScreen } = {
-  detailsFormOne: KycFormScreen,
-  detailsFormTwo: AddressFormScreen,
-  detailsFormThree: JurisdictionFormScreen,
-  detailsFormFour: BoundariesFormScreen,
-  detailsFormFive: OccupancyFormScreen,
-  detailsFormSix: MarketValueFormScreen,
-  detailsFormSeven: UnitDetailsFormScreen,
-  detailsFormEight: RemarksFormScreen,
+  kycForm: KycFormScreen,
+  addressForm: AddressFormScreen,
+  jurisdictionForm: JurisdictionFormScreen,
+  boundariesForm: BoundariesFormScreen,
+  occupancyForm: OccupancyFormScreen,
+  marketValueForm: MarketValueFormScreen,
+  unitDetailsForm: UnitDetailsFormScreen,
+  remarksForm: RemarksFormScreen,
 };
 
 /** The photo categories of a case, in the forms' chunk. */

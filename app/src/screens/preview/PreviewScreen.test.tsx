@@ -337,7 +337,7 @@ describe('PreviewScreen', () => {
         caseId,
         work: {
           kind: 'section',
-          section: 'detailsFormOne',
+          section: 'kycForm',
           values: { texts: changed, choices: {} },
         },
         request: WriteRequests.saveDetailsOne('u-5', caseId, changed as DetailsOneRequest),
@@ -371,7 +371,7 @@ describe('PreviewScreen', () => {
     const { user, navigator, backend } = setUp();
     await user.click(await screen.findByRole('button', { name: 'Edit KYC' }));
     const form = navigator.getScreens().at(-1)!.element as ReactElement<{ caseData: Case }>;
-    expect(navigator.topName).toBe('detailsFormOne');
+    expect(navigator.topName).toBe('kycForm');
     expect(form.props.caseData.id).toBe(FULL['_id']);
     backend.on(
       GET_CASE,

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Case } from '../../models';
-import { PHOTO_CATEGORIES, imagesOfCategory, sectionsFor } from '../../models';
+import { CASE_STATUS, PHOTO_CATEGORIES, imagesOfCategory, sectionsFor } from '../../models';
 import { useNavigator } from '../../navigation';
 import type { PreviewOrigin } from '../../navigation';
 import { useSystemUi } from '../../platform/useSystemUi';
@@ -113,7 +113,7 @@ function Photographs({ caseData }: { caseData: Case }) {
 }
 
 /** Statuses of a case handed in: the back office has it, the engineer no longer edits it. */
-const HANDED_IN = ['submitted', 'completed'];
+const HANDED_IN: readonly string[] = [CASE_STATUS.submitted, CASE_STATUS.completed];
 
 /**
  * A whole case read-only, section by section, with its photographs. A case opened from the

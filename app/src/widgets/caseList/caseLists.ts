@@ -1,4 +1,5 @@
 import type { Case } from '../../models';
+import { CASE_STATUS } from '../../models';
 import type { PreviewOrigin } from '../../navigation';
 
 /** The four lists of the dashboard and the filter screen, in the order of their tiles. */
@@ -16,26 +17,32 @@ export interface CaseListInfo {
 }
 
 export const CASE_LISTS: Readonly<Record<CaseListKey, CaseListInfo>> = {
-  new: { key: 'new', label: ' New Cases', colour: '#14a2b8', status: 'draft', origin: undefined },
+  new: {
+    key: 'new',
+    label: ' New Cases',
+    colour: '#14a2b8',
+    status: CASE_STATUS.draft,
+    origin: undefined,
+  },
   completed: {
     key: 'completed',
     label: ' Compl. Cases',
     colour: '#ffc007',
-    status: 'completed',
+    status: CASE_STATUS.completed,
     origin: 'Completed',
   },
   submitted: {
     key: 'submitted',
     label: ' Solved Cases',
     colour: '#28a745',
-    status: 'submitted',
+    status: CASE_STATUS.submitted,
     origin: 'Submitted',
   },
   queried: {
     key: 'queried',
     label: ' Queried Cases',
     colour: '#dc3444',
-    status: 'query',
+    status: CASE_STATUS.query,
     origin: undefined,
   },
 };

@@ -1,5 +1,5 @@
 import type { CaseReview } from '@veltrane/contract';
-import { formatDay, formatInstant, STATUS_LABELS } from '../../models/format';
+import { CASE_TYPE_LABELS, formatDay, formatInstant, STATUS_LABELS } from '../../models/format';
 import { useCaseReview } from '../../requests/cases';
 import { Failure } from '../../widgets/Failure';
 import { AuditList } from './AuditList';
@@ -15,7 +15,7 @@ function Details({ review }: { review: CaseReview }) {
   const c = review.case;
   const rows: [string, string][] = [
     ['Status', STATUS_LABELS[c.status]],
-    ['Case type', c.casetype === 'fresh' ? 'Fresh' : 'Tranche'],
+    ['Case type', CASE_TYPE_LABELS[c.casetype]],
     ['Bank', c.bankname],
     ['Branch', c.branchname],
     ['Applied', formatDay(c.applicationDate)],

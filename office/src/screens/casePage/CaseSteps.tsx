@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { officeApi } from '../../api/client';
+import { CASE_STATUS } from '@veltrane/contract';
 import type { CaseReview } from '@veltrane/contract';
 import { useCaseSteps, useEngineers } from '../../requests/cases';
 import { Field } from '../../widgets/Field';
@@ -14,7 +15,7 @@ export function CaseSteps({ review }: { review: CaseReview }) {
   const engineers = useEngineers();
   const [engineerId, setEngineerId] = useState(c.engineer.id);
   const [confirming, setConfirming] = useState(false);
-  const completed = c.status === 'completed';
+  const completed = c.status === CASE_STATUS.completed;
 
   return (
     <section aria-label="Steps" className={styles.steps}>
@@ -51,7 +52,7 @@ export function CaseSteps({ review }: { review: CaseReview }) {
         </form>
       )}
       <div className={styles.actions}>
-        {c.status === 'submitted' ? (
+        {c.status === CASE_STATUS.submitted ? (
           <button type="button" onClick={() => setConfirming(true)}>
             Complete case
           </button>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { CASE_STATUS } from '@veltrane/contract';
 import type { CaseReview } from '@veltrane/contract';
 import { formatInstant } from '../../models/format';
 import { useCaseSteps } from '../../requests/cases';
@@ -13,7 +14,7 @@ export function Queries({ review }: { review: CaseReview }) {
   const [missing, setMissing] = useState<string>();
   const open = review.queries.filter((query) => query.from === 'engineer' && !query.answered);
   const waiting = open[open.length - 1];
-  const canAnswer = waiting !== undefined && review.case.status !== 'completed';
+  const canAnswer = waiting !== undefined && review.case.status !== CASE_STATUS.completed;
 
   return (
     <section aria-labelledby="queries-title">

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { CASE_TYPES } from '@veltrane/contract';
 import { OfficeApiError } from '../../api/client';
+import { CASE_TYPE_LABELS } from '../../models/format';
 import { EMPTY_DRAFT, trimmedFields, validateNewCase } from '../../models/newCase';
 import type { NewCaseDraft, NewCaseErrors, NewCaseField } from '../../models/newCase';
 import { useNavigation } from '../../navigation/navigation';
@@ -90,7 +92,7 @@ export function NewCaseScreen() {
       >
         <fieldset className={styles.types}>
           <legend>Case type</legend>
-          {(['fresh', 'tranche'] as const).map((type) => (
+          {CASE_TYPES.map((type) => (
             <label key={type}>
               <input
                 type="radio"
@@ -99,7 +101,7 @@ export function NewCaseScreen() {
                 checked={draft.casetype === type}
                 onChange={() => set('casetype', type)}
               />{' '}
-              {type === 'fresh' ? 'Fresh' : 'Tranche'}
+              {CASE_TYPE_LABELS[type]}
             </label>
           ))}
         </fieldset>

@@ -45,7 +45,7 @@ const TYPES = [
 ] as const;
 
 const FORM: SectionFormConfig<Key, Held> = {
-  section: 'detailsFormThree',
+  section: 'jurisdictionForm',
   fields: {
     jurisdictionvalue: Validations.validatePlace,
     distancefromlocalbranch: Validations.validateBankName,
@@ -330,7 +330,7 @@ describe('the section form pattern', () => {
 });
 
 describe('what is typed into a section form', () => {
-  const KEY = { userId: 'u-3', caseId: 'c-3', section: 'detailsFormThree' };
+  const KEY = { userId: 'u-3', caseId: 'c-3', section: 'jurisdictionForm' };
   const TYPED = {
     texts: { localcity: 'Patna' },
     choices: { jurisdiction: 'GRAM PANCHAYAT', types: ['Vacant'] },
