@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { PhotographsTable } from '../db/tables';
+import type { PhotographsTable, ProvenanceChainTable } from '../db/tables';
 
 export type PhotographRow = Omit<PhotographsTable, 'rowid'>;
 
@@ -26,9 +26,6 @@ const PROVENANCE_COLUMNS = [
   'provenance_hash',
   'device_serial',
 ] as const;
-
-/** The verdicts whose record the device really signed: they carry the case's chain on. */
-export const CHAINED_VERDICTS = ['verified', 'chain broken'] as const;
 
 export function photographsRepository(db: Db) {
   const select = () => db.selectFrom('photographs').select(COLUMNS);
@@ -87,20 +84,33 @@ export function photographsRepository(db: Db) {
       return Number(row?.count ?? 0);
     },
     /**
-     * The hash of the case's last record from the device that the device did sign (verified or
-     * out of its chain), or null when there is none: what the next record must name.
+     * The hash of the case's last record from the device that is a link of its chain (see
+     * `provenance_chain`), or null when there is none: what the next record must name. Records
+     * of deleted photographs count.
      */
     async chainHead(caseId: string, deviceSerial: string): Promise<string | null> {
       const row = await db
-        .selectFrom('photographs')
-        .select('provenance_hash')
+        .selectFrom('provenance_chain')
+        .select('record_hash')
         .where('case_id', '=', caseId)
         .where('device_serial', '=', deviceSerial)
-        .where('provenance_verdict', 'in', CHAINED_VERDICTS)
         .orderBy('rowid', 'desc')
         .limit(1)
         .executeTakeFirst();
-      return row?.provenance_hash ?? null;
+      return row?.record_hash ?? null;
+    },
+    /** A signed record received as the case's next link from its device. */
+    async addChainLink(link: Omit<ProvenanceChainTable, 'rowid'>): Promise<void> {
+      await db.insertInto('provenance_chain').values(link).execute();
+    },
+    /** The case's photographs (deleted ones too) that came with a record of its chain. */
+    async linkedInCase(caseId: string): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('provenance_chain')
+        .select('photograph_id')
+        .where('case_id', '=', caseId)
+        .execute();
+      return new Set(rows.map((row) => row.photograph_id));
     },
     async countForCase(caseId: string): Promise<number> {
       const row = await db
