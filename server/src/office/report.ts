@@ -39,8 +39,7 @@ export function photoCaption(photo: Photograph): string[] {
     photo.takenAt === null
       ? `Taken: not stated (${photo.signed ? 'none in the signed record' : 'no signed record'})`
       : `Taken ${when(photo.takenAt)} ${SIGNED}`;
-  const accuracy =
-    photo.accuracyMeters === null ? '' : ` ±${Math.round(photo.accuracyMeters)} m`;
+  const accuracy = photo.accuracyMeters === null ? '' : ` ±${Math.round(photo.accuracyMeters)} m`;
   const position =
     photo.lat === null || photo.lon === null
       ? `No position ${source}`
@@ -70,11 +69,11 @@ export async function caseReportModel(
   row: CaseRow,
   now: Date,
 ): Promise<CaseReportModel> {
-  const [engineer, saved, photoRows, linked, queryRows] = await Promise.all([
+  const [engineer, saved, photoRows, chain, queryRows] = await Promise.all([
     store.users.findById(row.assignto),
     savedSections(store, row),
     store.photographs.listForCase(row.id),
-    store.photographs.linkedInCase(row.id),
+    store.photographs.chainRecordsInCase(row.id),
     store.queries.listForCase(row.id),
   ]);
   const sections: ReportSection[] = SECTION_FIELDS.flatMap((table) => {
@@ -91,7 +90,7 @@ export async function caseReportModel(
   // Each category's photographs numbered in the order of upload, the categories in the app's.
   const mediaTypes = new Map(photoRows.map((p) => [p.id, p.media_type]));
   const fileNames = new Map(photoRows.map((p) => [p.id, p.file_name]));
-  const listed = photoCategories(photoRows, linked).flatMap(({ category, photographs }) =>
+  const listed = photoCategories(photoRows, chain).flatMap(({ category, photographs }) =>
     photographs.map((photo, index) => ({ category, photo, index })),
   );
   const photographs: (ReportPhotograph | undefined)[] = [];

@@ -67,14 +67,14 @@ function provenanceOf(row: PhotographRow): Provenance | null {
 }
 
 /**
- * A photograph as the console shows it. `linked`: its record is a link of the case's chain
- * (signed by the enrolled device for this case), so its time, position, accuracy and address are
- * the record's, the upload's fields beside them only where they differ.
+ * A photograph as the console shows it. `chainRecord`: its record when that is a link of the
+ * case's chain (signed by the enrolled device for this case, as canonical JSON): its time,
+ * position, accuracy and address are then the record's, the upload's fields beside them only
+ * where they differ.
  */
-export function photograph(row: PhotographRow, linked: boolean): Photograph {
+export function photograph(row: PhotographRow, chainRecord: string | undefined): Photograph {
   const url = `/uploads/${row.file_name}`;
-  const record =
-    linked && row.provenance_record ? readRecord(row.provenance_record) : undefined;
+  const record = chainRecord === undefined ? undefined : readRecord(chainRecord);
   const facts = photographFacts(record, row, row.snapped_ts);
   return {
     id: row.id,
@@ -95,12 +95,12 @@ export function photograph(row: PhotographRow, linked: boolean): Photograph {
 }
 
 /**
- * The photographs by category in the app's order, each in the order of upload; `linked`: the
- * ids of those whose record is a link of the case's chain (`photographs.linkedInCase`).
+ * The photographs by category in the app's order, each in the order of upload; `chainRecords`:
+ * the case's records of its chain by photograph (`photographs.chainRecordsInCase`).
  */
 export function photoCategories(
   rows: readonly PhotographRow[],
-  linked: ReadonlySet<string>,
+  chainRecords: ReadonlyMap<string, string>,
 ): PhotoCategory[] {
   const known = new Set<string>(PHOTO_TITLES);
   const titles = [
@@ -112,7 +112,7 @@ export function photoCategories(
       category,
       photographs: rows
         .filter((r) => r.title === category)
-        .map((r) => photograph(r, linked.has(r.id))),
+        .map((r) => photograph(r, chainRecords.get(r.id))),
     }))
     .filter((category) => category.photographs.length > 0);
 }
@@ -135,11 +135,11 @@ export function conversation(rows: readonly QueryRow[]): QueryMessage[] {
 }
 
 export async function caseReview(store: Store, row: CaseRow): Promise<CaseReview> {
-  const [fields, sections, photographs, linked, documents, queries, audit] = await Promise.all([
+  const [fields, sections, photographs, chain, documents, queries, audit] = await Promise.all([
     caseFields(store, row),
     savedSections(store, row),
     store.photographs.listForCase(row.id),
-    store.photographs.linkedInCase(row.id),
+    store.photographs.chainRecordsInCase(row.id),
     store.documents.listForCase(row.id),
     store.queries.listForCase(row.id),
     caseAudit(store, row.id),
@@ -147,7 +147,7 @@ export async function caseReview(store: Store, row: CaseRow): Promise<CaseReview
   return {
     case: fields,
     sections,
-    photographs: photoCategories(photographs, linked),
+    photographs: photoCategories(photographs, chain),
     documents: documents.map(
       (d): CaseDocument => ({
         id: d.id,

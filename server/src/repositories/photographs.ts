@@ -103,14 +103,17 @@ export function photographsRepository(db: Db) {
     async addChainLink(link: Omit<ProvenanceChainTable, 'rowid'>): Promise<void> {
       await db.insertInto('provenance_chain').values(link).execute();
     },
-    /** The case's photographs (deleted ones too) that came with a record of its chain. */
-    async linkedInCase(caseId: string): Promise<Set<string>> {
+    /**
+     * The records of the case's chain by the photograph each came with (deleted ones too): the
+     * record as canonical JSON.
+     */
+    async chainRecordsInCase(caseId: string): Promise<Map<string, string>> {
       const rows = await db
         .selectFrom('provenance_chain')
-        .select('photograph_id')
+        .select(['photograph_id', 'record'])
         .where('case_id', '=', caseId)
         .execute();
-      return new Set(rows.map((row) => row.photograph_id));
+      return new Map(rows.map((row) => [row.photograph_id, row.record]));
     },
     async countForCase(caseId: string): Promise<number> {
       const row = await db

@@ -123,19 +123,20 @@ describe('the case page', () => {
     });
     await openCase(
       surveyed('submitted', {
-        photographs: [
-          { category: 'SITE MAP', photographs: [signed, photo('unsigned', 0.0001)] },
-        ],
+        photographs: [{ category: 'SITE MAP', photographs: [signed, photo('unsigned', 0.0001)] }],
       }),
     );
     expect(screen.getByRole('alert')).toHaveTextContent(
       '1 photograph was sent with fields that differ from its signed record.',
     );
-    const [first, second] = within(screen.getByRole('region', { name: 'SITE MAP' })).getAllByRole(
-      'listitem',
-    ).filter((item) => item.querySelector('dl') !== null);
+    const [first, second] = within(screen.getByRole('region', { name: 'SITE MAP' }))
+      .getAllByRole('listitem')
+      .filter((item) => item.querySelector('dl') !== null);
     const facts = (item: HTMLElement) =>
-      [...item.querySelectorAll('dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
+      [...item.querySelectorAll('dt')].map((dt) => [
+        dt.textContent,
+        dt.nextElementSibling?.textContent,
+      ]);
     expect(facts(first!)).toEqual([
       ['Taken', formatInstant('2026-03-03T03:05:00.000Z')],
       ['Received', formatInstant('2026-03-03T13:40:00.000Z')],
@@ -145,7 +146,11 @@ describe('the case page', () => {
       ['Provenance', 'verified'],
     ]);
     const flagged = within(first!).getByRole('list', { name: 'Differs from the signed record' });
-    expect(within(flagged).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+    expect(
+      within(flagged)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([
       'Position sent with the upload: 28.61390, 77.20900 — differs from the signed record',
       'Address sent with the upload: Connaught Place, New Delhi — differs from the signed record',
     ]);
