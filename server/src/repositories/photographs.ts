@@ -112,6 +112,7 @@ export function photographsRepository(db: Db) {
         .selectFrom('provenance_chain')
         .select(['photograph_id', 'record'])
         .where('case_id', '=', caseId)
+        .orderBy('rowid')
         .execute();
       return new Map(rows.map((row) => [row.photograph_id, row.record]));
     },
