@@ -77,7 +77,7 @@ const columns = (
 /**
  * The verdict on one photograph about to be stored, against the device its record names and
  * the case's chain from that device (`chainHead`); a record that is a link of that chain (see
- * `VerdictWithReason.linked`) becomes its head. Run it in the transaction that inserts the
+ * `VerdictWithReason.linked`) is added to it, and becomes its head when it is new to it. Run it in the transaction that inserts the
  * photograph: the device's row stays locked until then, so two uploads from one device are
  * chained one after the other. A part that cannot be read is "altered"; it refuses nothing.
  */

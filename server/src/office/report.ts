@@ -33,7 +33,7 @@ const SENT = '(sent with the upload, not signed)';
  * one states no time, only its arrival is known), when it arrived, its position with the fix's
  * accuracy, its address, each marked with where it comes from.
  */
-export function photoCaption(photo: Photograph): string[] {
+function photoCaption(photo: Photograph): string[] {
   const source = photo.signed ? SIGNED : SENT;
   const taken =
     photo.takenAt === null
@@ -53,7 +53,7 @@ export function photoCaption(photo: Photograph): string[] {
 }
 
 /** The upload's fields that differ from the signed record, each flagged as such. */
-export function photoFlags(photo: Photograph): string[] {
+function photoFlags(photo: Photograph): string[] {
   return photo.differences.map(
     ({ fact, sent }) =>
       `${fact === 'position' ? 'Position' : 'Address'} sent with the upload: ${sent} (differs from the signed record)`,

@@ -84,9 +84,10 @@ export function photographsRepository(db: Db) {
       return Number(row?.count ?? 0);
     },
     /**
-     * The hash of the case's last record from the device that is a link of its chain (see
-     * `provenance_chain`), or null when there is none: what the next record must name. Records
-     * of deleted photographs count.
+     * The hash of the record last new to the case's chain from the device (see
+     * `provenance_chain`), or null when there is none: what the next record must name. A record
+     * received again (sent twice, or replayed with another file) does not take the chain back to
+     * it. Records of deleted photographs count.
      */
     async chainHead(caseId: string, deviceSerial: string): Promise<string | null> {
       const row = await db
@@ -94,7 +95,8 @@ export function photographsRepository(db: Db) {
         .select('record_hash')
         .where('case_id', '=', caseId)
         .where('device_serial', '=', deviceSerial)
-        .orderBy('rowid', 'desc')
+        .groupBy('record_hash')
+        .orderBy((eb) => eb.fn.min('rowid'), 'desc')
         .limit(1)
         .executeTakeFirst();
       return row?.record_hash ?? null;

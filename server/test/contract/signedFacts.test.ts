@@ -48,6 +48,8 @@ interface Upload {
   readonly sealed?: boolean;
   /** The upload's form fields, where they are not the record's. */
   readonly fields?: { lat: string; long: string; address: string };
+  /** Sent with the record of the upload of this index instead of one of its own. */
+  readonly replayOf?: number;
   /** Deleted by the engineer once sent. */
   readonly deleted?: boolean;
 }
@@ -75,10 +77,19 @@ describeEachDatabase('the signed facts of photographs', (database) => {
   });
   afterAll(() => h.close());
 
-  /** Seals (as the camera does), queues (the chain moves on) and sends one photograph. */
-  async function send(row: CaseRow, photo: Upload): Promise<void> {
+  /**
+   * Seals (as the camera does), queues (the chain moves on) and sends one photograph; `earlier`:
+   * the seals of the case's uploads before it. Its seal.
+   */
+  async function send(
+    row: CaseRow,
+    photo: Upload,
+    earlier: readonly (Seal | undefined)[],
+  ): Promise<Seal | undefined> {
     let seal: Seal | undefined;
-    if (photo.sealed !== false) {
+    if (photo.replayOf !== undefined) {
+      seal = earlier[photo.replayOf];
+    } else if (photo.sealed !== false) {
       seal = await sealPhoto({
         deviceKeys: keys,
         account,
@@ -123,6 +134,7 @@ describeEachDatabase('the signed facts of photographs', (database) => {
       });
       expect(body(deleted)).toMatchObject({ status: true, message: 'Image deleted successfully' });
     }
+    return seal;
   }
 
   const signedFacts = {
@@ -198,6 +210,19 @@ describeEachDatabase('the signed facts of photographs', (database) => {
       notInReport: ['chain broken'],
     },
     {
+      name: 'an honest photograph after an earlier record replayed with another file',
+      uploads: [
+        { bytes: JPEG },
+        { bytes: PNG },
+        { bytes: changed(JPEG), replayOf: 0 },
+        { bytes: PNG },
+      ],
+      verdicts: ['verified', 'verified', 'altered', 'verified'],
+      last: { ...signedFacts, differences: [] },
+      report: ['Provenance: verified'],
+      notInReport: ['chain broken'],
+    },
+    {
       name: 'a gallery photograph, with no record',
       uploads: [{ bytes: JPEG, sealed: false, fields: DELHI }],
       verdicts: ['unsigned'],
@@ -219,7 +244,8 @@ describeEachDatabase('the signed facts of photographs', (database) => {
     },
   ])('$name', async ({ uploads, verdicts, last, report, notInReport = [] }) => {
     const row = await h.addCase(engineer);
-    for (const upload of uploads) await send(row, upload);
+    const seals: (Seal | undefined)[] = [];
+    for (const upload of uploads) seals.push(await send(row, upload, seals));
 
     // The engineer API as the original app knows it: the arrival as the snap time.
     const images = (await h.getCase(engineer.id, row.id)).images as {
