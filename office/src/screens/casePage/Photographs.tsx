@@ -12,7 +12,7 @@ export function farWarning(metres: number): string {
 const FACT_NAMES = { position: 'Position', address: 'Address' } as const;
 
 /** A field sent with the upload that the signed record states otherwise, flagged as such. */
-export function differenceText({ fact, sent }: SentDifference): string {
+function differenceText({ fact, sent }: SentDifference): string {
   return `${FACT_NAMES[fact]} sent with the upload: ${sent === '' ? '(empty)' : sent} — differs from the signed record`;
 }
 
