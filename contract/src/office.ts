@@ -281,17 +281,41 @@ export type ProvenanceVerdict = Static<typeof ProvenanceVerdict>;
 export const Provenance = Type.Object({ verdict: ProvenanceVerdict, reason: Type.String() });
 export type Provenance = Static<typeof Provenance>;
 
+/** A fact the upload's own fields state otherwise than the photograph's signed record. */
+export const SentDifference = Type.Object({
+  fact: Type.Union([Type.Literal('position'), Type.Literal('address')]),
+  /** What the upload's fields said, as sent ("28.61390, 77.20900"). */
+  sent: Type.String(),
+});
+export type SentDifference = Static<typeof SentDifference>;
+
 export const Photograph = Type.Object({
   id: Id,
   /** Same-origin URLs, served under the session cookie. */
   url: Type.String(),
   thumbnailUrl: Type.String(),
-  /** When it was taken, as the stamp says. */
-  takenAt: Instant,
+  /**
+   * When it was taken, as its signed record says; null for a photograph without one (the upload
+   * states no time of its own: only `receivedAt` is known).
+   */
+  takenAt: Type.Union([Instant, Type.Null()]),
+  /** When its upload reached the server. */
+  receivedAt: Instant,
+  /**
+   * Whether the time, position, accuracy and address come from the photograph's signed record
+   * (a record its enrolled device signed for this case); otherwise they are the upload's fields,
+   * which no signature covers.
+   */
+  signed: Type.Boolean(),
   /** Degrees, or null where the phone had no fix. */
   lat: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()]),
   lon: Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()]),
+  /** The fix's accuracy in metres and its time, from the signed record; null without one. */
+  accuracyMeters: Type.Union([Type.Number({ minimum: 0 }), Type.Null()]),
+  positionAt: Type.Union([Instant, Type.Null()]),
   address: Type.String(),
+  /** The upload's fields that differ from the signed record (none without a record). */
+  differences: Type.Array(SentDifference),
   /** The check of the photograph's signed record; null where none was made. */
   provenance: Type.Union([Provenance, Type.Null()]),
 });

@@ -127,7 +127,9 @@ describeEachDatabase('migrations', (database) => {
   });
 
   it('bring a database from before the second factor: its office accounts enrol at their next sign-in, sessions go on', async () => {
-    const secondFactorStep = migrations.findIndex((m) => m.description.startsWith('second factors'));
+    const secondFactorStep = migrations.findIndex((m) =>
+      m.description.startsWith('second factors'),
+    );
     const db = open();
     await migrate(db, location.dialect, migrations.slice(0, secondFactorStep));
     const stamp = '2026-01-02T00:00:00.000Z';
@@ -143,6 +145,48 @@ describeEachDatabase('migrations', (database) => {
       expect(await store.secondFactors.find('a1')).toBeUndefined();
       expect(await signInStage(store, admin!)).toBe('enrolment');
       expect(await store.sessions.findWithUser('t1')).toMatchObject({ stage: null });
+    } finally {
+      await store.close();
+    }
+  });
+  it('bring photographs from before the chain was kept apart: each genuine record of its case stays its link', async () => {
+    const chainStep = migrations.findIndex((m) => m.description === 'provenance chain');
+    const db = open();
+    await migrate(db, location.dialect, migrations.slice(0, chainStep));
+    const at = '2026-04-01T04:30:00.000Z';
+    await sql`INSERT INTO users (id, email, password_hash, firstname, lastname, usertype,
+      created_ts, updated_ts, email_key) VALUES ('u1', 'a@b.test', 'x', 'A', 'B', 'engineer', ${at}, ${at}, 'a@b.test')`.execute(
+      db,
+    );
+    await sql`INSERT INTO cases VALUES ('c1', 'draft', 'fresh', 'APP/1', 'Bank', 'Branch', ${at},
+      '2026-04-01', 'Amit', '98350', 'Patna', 'u1', 'backoffice', '', 0, ${at}, ${at})`.execute(db);
+    const photographs: [id: string, verdict: string, reason: string, recordCase: string][] = [
+      ['p0', 'chain broken', 'the record does not follow', 'c1'],
+      ['p1', 'verified', 'signed by an enrolled device', 'c1'],
+      ['p2', 'altered', 'the file is not the one the record was signed over', 'c1'],
+      // A record of another case replayed with another file: no link of this case.
+      ['p3', 'altered', 'the file is not the one the record was signed over', 'c9'],
+      ['p4', 'altered', 'the signature does not match the record', 'c1'],
+      ['p5', 'unknown device', 'the device has been revoked', 'c1'],
+    ];
+    for (const [id, verdict, reason, recordCase] of photographs) {
+      await sql`INSERT INTO photographs (id, case_id, title, file_name, media_type, address, lat,
+        long, image_source, snapped_ts, provenance_verdict, provenance_reason, provenance_record,
+        provenance_signature, provenance_hash, device_serial)
+        VALUES (${id}, 'c1', 'SITE MAP', ${`${id}.jpg`}, 'image/jpeg', '', '', '', 'camera', ${at},
+          ${verdict}, ${reason}, ${JSON.stringify({ caseId: recordCase })}, 'sig',
+          ${`hash-${id}`}, 'd1')`.execute(db);
+    }
+    const store = await openStore(location);
+    try {
+      expect([...(await store.photographs.chainRecordsInCase('c1')).keys()]).toEqual([
+        'p0',
+        'p1',
+        'p2',
+      ]);
+      expect(await store.photographs.chainHead('c1', 'd1')).toBe('hash-p2');
+      await store.photographs.delete('p2');
+      expect(await store.photographs.chainHead('c1', 'd1')).toBe('hash-p2');
     } finally {
       await store.close();
     }

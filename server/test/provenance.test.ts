@@ -258,66 +258,78 @@ describe('verifyPhotograph', () => {
     change: () => Promise<Partial<VerifyInput>> | Partial<VerifyInput>;
     verdict: Verdict;
     reason: RegExp;
+    /** Whether the record is a link of the case's chain from its device. */
+    linked: boolean;
   }>([
     {
       name: 'the photograph as signed',
       change: () => ({}),
       verdict: 'verified',
       reason: /next in the case/,
+      linked: true,
     },
     {
       name: 'no part',
       change: () => ({ part: undefined }),
       verdict: 'unsigned',
       reason: /no provenance record/,
+      linked: false,
     },
     {
       name: 'one byte of the file changed',
       change: () => ({ fileBytes: withByte(FILE, FILE.length - 3) }),
       verdict: 'altered',
       reason: /not the one the record was signed over/,
+      linked: true,
     },
     {
       name: 'a record field edited after signing',
       change: () => ({ part: { ...part, record: { ...record, latitude: 25.7 } } }),
       verdict: 'altered',
       reason: /signature/,
+      linked: false,
     },
     {
       name: 'another case’s record replayed',
       change: () => ({ caseId: 'c-2' }),
       verdict: 'altered',
       reason: /another case/,
+      linked: false,
     },
     {
       name: 'the record sent with another category',
       change: () => ({ category: 'KITCHEN' }),
       verdict: 'altered',
       reason: /another photo category/,
+      linked: true,
     },
     {
       name: 'a revoked device',
       change: () => ({ device: { certificatePem, revoked: true, userId: 'u-77' } }),
       verdict: 'unknown device',
       reason: /revoked/,
+      linked: false,
     },
     {
       name: 'a device unknown to the server',
       change: () => ({ device: undefined }),
       verdict: 'unknown device',
       reason: /no enrolled device/,
+      linked: false,
     },
     {
       name: 'a device of another user',
       change: () => ({ userId: 'u-99' }),
       verdict: 'unknown device',
       reason: /another user/,
+      linked: false,
     },
     {
       name: 'a certificate past its validity',
       change: () => ({ at: new Date('2030-01-01T00:00:00Z') }),
       verdict: 'unknown device',
       reason: /not valid/,
+      linked: false,
     },
     {
       name: 'a certificate not from the CA',
@@ -332,22 +344,26 @@ describe('verifyPhotograph', () => {
       },
       verdict: 'unknown device',
       reason: /not issued by the firm/,
+      linked: false,
     },
     {
       name: 'a wrong previous hash',
       change: () => ({ previousHash: 'c'.repeat(64) }),
       verdict: 'chain broken',
       reason: /does not follow/,
+      linked: true,
     },
     {
       name: 'a first record where the server had none',
       change: () => ({ previousHash: null }),
       verdict: 'chain broken',
       reason: /never had/,
+      linked: true,
     },
-  ])('gives "$verdict" for $name', async ({ change, verdict, reason }) => {
+  ])('gives "$verdict" for $name', async ({ change, verdict, reason, linked }) => {
     const checked = await verifyPhotograph({ ...input, ...(await change()) });
     expect(checked.verdict).toBe(verdict);
     expect(checked.reason).toMatch(reason);
+    expect(checked.linked).toBe(linked);
   });
 });

@@ -49,6 +49,8 @@ export function partFor(
 }
 
 export interface PhotographToVerify {
+  /** The id the photograph's row is inserted with. */
+  readonly photographId: string;
   readonly sent: SentProvenance;
   /** Hex SHA-256 of the bytes kept for the photograph. */
   readonly fileSha256: string;
@@ -74,7 +76,8 @@ const columns = (
 
 /**
  * The verdict on one photograph about to be stored, against the device its record names and
- * the case's chain from that device (`chainHead`). Run it in the transaction that inserts the
+ * the case's chain from that device (`chainHead`); a record that is a link of that chain (see
+ * `VerdictWithReason.linked`) is added to it, and becomes its head when it is new to it. Run it in the transaction that inserts the
  * photograph: the device's row stays locked until then, so two uploads from one device are
  * chained one after the other. A part that cannot be read is "altered"; it refuses nothing.
  */
@@ -85,7 +88,7 @@ export async function photographProvenance(
 ): Promise<ProvenanceColumns> {
   const { sent, fileSha256 } = photo;
   if (sent.kind === 'unreadable') {
-    return columns(fileSha256, { verdict: 'altered', reason: sent.problem });
+    return columns(fileSha256, { verdict: 'altered', reason: sent.problem, linked: false });
   }
   const part = sent.kind === 'part' ? sent.part : undefined;
   const serial = part?.record.deviceSerial;
@@ -107,5 +110,16 @@ export async function photographProvenance(
     caCertificatePem: ca.certificatePem,
     at: photo.at,
   });
+  if (verdict.linked && part !== undefined && device !== undefined) {
+    await tx.photographs.addChainLink({
+      case_id: photo.caseId,
+      device_serial: device.serial,
+      record_hash: recordHash(part.record),
+      record: canonicalBytes(part.record).toString('utf8'),
+      signature: part.signature,
+      photograph_id: photo.photographId,
+      received_ts: photo.at.toISOString(),
+    });
+  }
   return columns(fileSha256, verdict, part);
 }

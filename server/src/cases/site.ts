@@ -1,6 +1,8 @@
 import type { CaseSite, SiteReview } from '@veltrane/contract';
 import { distanceBetween } from '@veltrane/contract/geo';
 import { findAddress } from '../geocoder';
+import { photographFacts } from '../provenance/facts';
+import { readRecord } from '../provenance/record';
 import type { CaseRow } from '../repositories/cases';
 import type { PhotographRow } from '../repositories/photographs';
 import type { SiteRow } from '../repositories/sites';
@@ -13,7 +15,8 @@ import { editableCase } from './workflow';
  * Where a case's property is. The office's new case gets the town its address names (the
  * stand-in geocoder: kilometres, not metres); the engineer at the site confirms the property
  * with a position fix, which replaces it. Each photograph is measured against the site when the
- * case is reviewed, so a site confirmed after the photographs measures them all.
+ * case is reviewed, so a site confirmed after the photographs measures them all; a photograph's
+ * position is its signed record's when it has one.
  */
 
 export interface SiteRules {
@@ -91,13 +94,17 @@ export async function confirmSite(
   });
 }
 
-/** A photograph's position as its upload gave it; undefined when it has none. */
-function photoPosition(photo: PhotographRow): { latitude: number; longitude: number } | undefined {
-  const latitude = photo.lat.trim() === '' ? NaN : Number(photo.lat);
-  const longitude = photo.long.trim() === '' ? NaN : Number(photo.long);
-  return Number.isFinite(latitude) && Number.isFinite(longitude)
-    ? { latitude, longitude }
-    : undefined;
+/**
+ * A photograph's position: its signed record's when that is a link of the case's chain, else
+ * what its upload gave; undefined when it has none.
+ */
+function photoPosition(
+  photo: PhotographRow,
+  chainRecord: string | undefined,
+): { latitude: number; longitude: number } | undefined {
+  const record = chainRecord === undefined ? undefined : readRecord(chainRecord);
+  const { lat, lon } = photographFacts(record, photo, photo.snapped_ts);
+  return lat === null || lon === null ? undefined : { latitude: lat, longitude: lon };
 }
 
 async function shownSite(store: Store, row: SiteRow): Promise<CaseSite> {
@@ -124,13 +131,14 @@ export async function siteReview(
 ): Promise<SiteReview> {
   const row = await store.sites.find(caseRow.id);
   const photos = await store.photographs.listForCase(caseRow.id);
+  const chain = await store.photographs.chainRecordsInCase(caseRow.id);
   const centre = row === undefined ? undefined : { latitude: row.lat, longitude: row.lon };
   const allowed = Math.max(limitMetres, row?.accuracy_m ?? 0);
   return {
     site: row === undefined ? null : await shownSite(store, row),
     limitMetres,
     photographs: photos.map((photo) => {
-      const at = photoPosition(photo);
+      const at = photoPosition(photo, chain.get(photo.id));
       const distance =
         centre === undefined || at === undefined ? null : Math.round(distanceBetween(centre, at));
       return {

@@ -419,8 +419,17 @@ export const migrations: readonly Migration[] = [
     )`,
     'ALTER TABLE sessions ADD COLUMN stage TEXT',
   ]),
+  // The chain of each case's signed records from each device, apart from the photographs: a
+  // photograph deleted takes its row away, not its link, and a genuine record whose file was not
+  // the one signed is a link all the same (the phone's next record names it). Filled from the
+  // photographs there are (`addProvenanceChain`).
+  {
+    version: 12,
+    description: 'provenance chain',
+    up: addProvenanceChain,
+  },
   // Where each case's property is (from its address, or confirmed by the engineer at the site).
-  step(12, 'case sites', () => [
+  step(13, 'case sites', () => [
     `CREATE TABLE case_sites (
       case_id    TEXT PRIMARY KEY REFERENCES cases (id) ON DELETE CASCADE,
       lat        DOUBLE PRECISION NOT NULL,
@@ -472,4 +481,84 @@ async function addEmailKeys(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE UNIQUE INDEX users_by_email_key ON users (email_key)`.execute(db);
   // The index on lower(email) goes: it would hold the databases to their own idea of letter case.
   await sql`DROP INDEX users_by_lower_email`.execute(db);
+}
+
+/**
+ * The reasons of an "altered" verdict given after the record's signature and case were found
+ * good: such a record is a link of its case's chain (see `provenance/verify.ts`).
+ */
+const LINKED_ALTERED_REASONS = [
+  'the file is not the one the record was signed over',
+  'the record is of another photo category',
+];
+
+/**
+ * Step 12: the table `provenance_chain`, one row per signed record received that is a link of
+ * its case's chain from its device, in the order received; filled from the photographs kept so
+ * far whose record is one (verified, out of the chain, or a genuine record of the case with
+ * another file or category). A photograph uploaded before verdicts were kept has no record.
+ */
+async function addProvenanceChain(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  await run(db, [
+    `CREATE TABLE provenance_chain (
+      ${rowOrder(dialect)}
+      case_id        TEXT NOT NULL REFERENCES cases (id) ON DELETE CASCADE,
+      device_serial  TEXT NOT NULL,
+      -- hex SHA-256 of the record's canonical bytes: what the next record names
+      record_hash    TEXT NOT NULL,
+      -- the record as its canonical JSON and its signature
+      record         TEXT NOT NULL,
+      signature      TEXT NOT NULL,
+      -- the photograph it came with; kept when that photograph is deleted
+      photograph_id  TEXT NOT NULL,
+      received_ts    TEXT NOT NULL
+    )`,
+    'CREATE INDEX provenance_chain_by_device ON provenance_chain (case_id, device_serial)',
+    'CREATE INDEX provenance_chain_by_photograph ON provenance_chain (photograph_id)',
+  ]);
+  const photographs = await rowsOf<{
+    id: string;
+    case_id: string;
+    snapped_ts: string;
+    provenance_verdict: string;
+    provenance_reason: string | null;
+    provenance_record: string;
+    provenance_signature: string;
+    provenance_hash: string;
+    device_serial: string;
+  }>(
+    db,
+    `SELECT id, case_id, snapped_ts, provenance_verdict, provenance_reason, provenance_record,
+       provenance_signature, provenance_hash, device_serial
+     FROM photographs
+     WHERE provenance_record IS NOT NULL AND provenance_signature IS NOT NULL
+       AND provenance_hash IS NOT NULL AND device_serial IS NOT NULL
+     ORDER BY rowid`,
+  );
+  for (const row of photographs) {
+    const linked =
+      row.provenance_verdict === 'verified' ||
+      row.provenance_verdict === 'chain broken' ||
+      (row.provenance_verdict === 'altered' &&
+        LINKED_ALTERED_REASONS.includes(row.provenance_reason ?? '') &&
+        recordCaseId(row.provenance_record) === row.case_id);
+    if (!linked) continue;
+    await sql`INSERT INTO provenance_chain
+        (case_id, device_serial, record_hash, record, signature, photograph_id, received_ts)
+      VALUES (${row.case_id}, ${row.device_serial}, ${row.provenance_hash},
+        ${row.provenance_record}, ${row.provenance_signature}, ${row.id}, ${row.snapped_ts})`.execute(
+      db,
+    );
+  }
+}
+
+/** The `caseId` of a record kept as JSON, or undefined when it has none. */
+function recordCaseId(json: string): string | undefined {
+  try {
+    const record: unknown = JSON.parse(json);
+    const caseId = (record as { caseId?: unknown } | null)?.caseId;
+    return typeof caseId === 'string' ? caseId : undefined;
+  } catch {
+    return undefined;
+  }
 }

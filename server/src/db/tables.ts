@@ -83,6 +83,23 @@ export interface PhotographsTable extends InOrderAdded {
   readonly device_serial?: string | null;
 }
 
+/**
+ * One signed record of a case's chain from a device, in the order received: kept when its
+ * photograph is deleted, so that the next record, which names it, still follows.
+ */
+export interface ProvenanceChainTable extends InOrderAdded {
+  readonly case_id: string;
+  readonly device_serial: string;
+  /** Hex SHA-256 of the record's canonical bytes. */
+  readonly record_hash: string;
+  /** The record as canonical JSON, and its signature. */
+  readonly record: string;
+  readonly signature: string;
+  /** The photograph it came with (which may be deleted since). */
+  readonly photograph_id: string;
+  readonly received_ts: string;
+}
+
 /** A phone's key certified by the firm's device CA for one user. */
 export interface DevicesTable {
   /** The certificate's serial, lower-case hex. */
@@ -252,6 +269,7 @@ export interface Database {
   audit_entries: AuditEntriesTable;
   notifications: NotificationsTable;
   devices: DevicesTable;
+  provenance_chain: ProvenanceChainTable;
   server_boots: ServerBootsTable;
   second_factors: SecondFactorsTable;
   recovery_codes: RecoveryCodesTable;

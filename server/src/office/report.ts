@@ -1,5 +1,6 @@
 import { buffer } from 'node:stream/consumers';
 import { SECTION_FIELDS, sectionRows } from '@veltrane/contract';
+import type { Photograph } from '@veltrane/contract';
 import type { CaseRow } from '../repositories/cases';
 import type { Store } from '../repositories/store';
 import { displayName } from '../repositories/users';
@@ -23,6 +24,42 @@ const REPORT_TYPES: Readonly<Record<string, ReportPhotograph['type']>> = {
 
 const when = (iso: string): string => formatOfficeTime(new Date(iso));
 
+/** Where the facts of a photograph come from, after each of them. */
+const SIGNED = '(signed record)';
+const SENT = '(sent with the upload, not signed)';
+
+/**
+ * The lines under a photograph: when it was taken (from its signed record; a photograph without
+ * one states no time, only its arrival is known), when it arrived, its position with the fix's
+ * accuracy, its address, each marked with where it comes from.
+ */
+function photoCaption(photo: Photograph): string[] {
+  const source = photo.signed ? SIGNED : SENT;
+  const taken =
+    photo.takenAt === null
+      ? `Taken: not stated (${photo.signed ? 'none in the signed record' : 'no signed record'})`
+      : `Taken ${when(photo.takenAt)} ${SIGNED}`;
+  const accuracy = photo.accuracyMeters === null ? '' : ` ±${Math.round(photo.accuracyMeters)} m`;
+  const position =
+    photo.lat === null || photo.lon === null
+      ? `No position ${source}`
+      : `${photo.lat.toFixed(6)}, ${photo.lon.toFixed(6)}${accuracy} ${source}`;
+  return [
+    taken,
+    `Received ${when(photo.receivedAt)}`,
+    position,
+    ...(photo.address === '' ? [] : [photo.address]),
+  ];
+}
+
+/** The upload's fields that differ from the signed record, each flagged as such. */
+function photoFlags(photo: Photograph): string[] {
+  return photo.differences.map(
+    ({ fact, sent }) =>
+      `${fact === 'position' ? 'Position' : 'Address'} sent with the upload: ${sent} (differs from the signed record)`,
+  );
+}
+
 /** Photographs read at the same time. */
 const READS_AT_ONCE = 8;
 
@@ -32,10 +69,11 @@ export async function caseReportModel(
   row: CaseRow,
   now: Date,
 ): Promise<CaseReportModel> {
-  const [engineer, saved, photoRows, queryRows] = await Promise.all([
+  const [engineer, saved, photoRows, chain, queryRows] = await Promise.all([
     store.users.findById(row.assignto),
     savedSections(store, row),
     store.photographs.listForCase(row.id),
+    store.photographs.chainRecordsInCase(row.id),
     store.queries.listForCase(row.id),
   ]);
   const sections: ReportSection[] = SECTION_FIELDS.flatMap((table) => {
@@ -52,7 +90,7 @@ export async function caseReportModel(
   // Each category's photographs numbered in the order of upload, the categories in the app's.
   const mediaTypes = new Map(photoRows.map((p) => [p.id, p.media_type]));
   const fileNames = new Map(photoRows.map((p) => [p.id, p.file_name]));
-  const listed = photoCategories(photoRows).flatMap(({ category, photographs }) =>
+  const listed = photoCategories(photoRows, chain).flatMap(({ category, photographs }) =>
     photographs.map((photo, index) => ({ category, photo, index })),
   );
   const photographs: (ReportPhotograph | undefined)[] = [];
@@ -65,13 +103,10 @@ export async function caseReportModel(
           // A WebP photograph has no place in a PDF: it is left out of the report.
           const file = type && (await files.read(photoKey(fileNames.get(photo.id) ?? '')));
           if (!type || !file) return undefined;
-          const position =
-            photo.lat === null || photo.lon === null
-              ? 'No position'
-              : `${photo.lat.toFixed(6)}, ${photo.lon.toFixed(6)}`;
           return {
             title: `${category} ${index + 1}`,
-            caption: [when(photo.takenAt), position, photo.address].filter((line) => line !== ''),
+            caption: photoCaption(photo),
+            flags: photoFlags(photo),
             verdict: photo.provenance
               ? `${photo.provenance.verdict}: ${photo.provenance.reason}`
               : null,

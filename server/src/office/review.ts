@@ -9,6 +9,8 @@ import type {
   SavedSections,
 } from '@veltrane/contract';
 import { PHOTO_TITLES } from '@veltrane/contract';
+import { photographFacts } from '../provenance/facts';
+import { readRecord } from '../provenance/record';
 import type { CaseRow } from '../repositories/cases';
 import type { PhotographRow } from '../repositories/photographs';
 import type { QueryRow } from '../repositories/queries';
@@ -49,11 +51,6 @@ export async function savedSections(store: Store, row: CaseRow): Promise<SavedSe
   return sections;
 }
 
-function coordinate(text: string, limit: number): number | null {
-  const value = text.trim() === '' ? NaN : Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
-}
-
 const VERDICTS: readonly string[] = [
   'verified',
   'unsigned',
@@ -69,23 +66,42 @@ function provenanceOf(row: PhotographRow): Provenance | null {
   return { verdict: verdict as ProvenanceVerdict, reason: row.provenance_reason ?? '' };
 }
 
-export function photograph(row: PhotographRow): Photograph {
+/**
+ * A photograph as the console shows it. `chainRecord`: its record when that is a link of the
+ * case's chain (signed by the enrolled device for this case, as canonical JSON): its time,
+ * position, accuracy and address are then the record's, the upload's fields beside them only
+ * where they differ.
+ */
+export function photograph(row: PhotographRow, chainRecord: string | undefined): Photograph {
   const url = `/uploads/${row.file_name}`;
+  const record = chainRecord === undefined ? undefined : readRecord(chainRecord);
+  const facts = photographFacts(record, row, row.snapped_ts);
   return {
     id: row.id,
     url,
     // The server keeps no smaller copies: the photograph itself.
     thumbnailUrl: url,
-    takenAt: row.snapped_ts,
-    lat: coordinate(row.lat, 90),
-    lon: coordinate(row.long, 180),
-    address: row.address,
+    takenAt: facts.takenAt,
+    receivedAt: facts.receivedAt,
+    signed: facts.signed,
+    lat: facts.lat,
+    lon: facts.lon,
+    accuracyMeters: facts.accuracyMeters,
+    positionAt: facts.positionAt,
+    address: facts.address,
+    differences: [...facts.differences],
     provenance: provenanceOf(row),
   };
 }
 
-/** The photographs by category in the app's order, each in the order of upload. */
-export function photoCategories(rows: readonly PhotographRow[]): PhotoCategory[] {
+/**
+ * The photographs by category in the app's order, each in the order of upload; `chainRecords`:
+ * the case's records of its chain by photograph (`photographs.chainRecordsInCase`).
+ */
+export function photoCategories(
+  rows: readonly PhotographRow[],
+  chainRecords: ReadonlyMap<string, string>,
+): PhotoCategory[] {
   const known = new Set<string>(PHOTO_TITLES);
   const titles = [
     ...PHOTO_TITLES,
@@ -94,7 +110,9 @@ export function photoCategories(rows: readonly PhotographRow[]): PhotoCategory[]
   return titles
     .map((category) => ({
       category,
-      photographs: rows.filter((r) => r.title === category).map(photograph),
+      photographs: rows
+        .filter((r) => r.title === category)
+        .map((r) => photograph(r, chainRecords.get(r.id))),
     }))
     .filter((category) => category.photographs.length > 0);
 }
@@ -117,10 +135,11 @@ export function conversation(rows: readonly QueryRow[]): QueryMessage[] {
 }
 
 export async function caseReview(store: Store, row: CaseRow): Promise<CaseReview> {
-  const [fields, sections, photographs, documents, queries, audit] = await Promise.all([
+  const [fields, sections, photographs, chain, documents, queries, audit] = await Promise.all([
     caseFields(store, row),
     savedSections(store, row),
     store.photographs.listForCase(row.id),
+    store.photographs.chainRecordsInCase(row.id),
     store.documents.listForCase(row.id),
     store.queries.listForCase(row.id),
     caseAudit(store, row.id),
@@ -128,7 +147,7 @@ export async function caseReview(store: Store, row: CaseRow): Promise<CaseReview
   return {
     case: fields,
     sections,
-    photographs: photoCategories(photographs),
+    photographs: photoCategories(photographs, chain),
     documents: documents.map(
       (d): CaseDocument => ({
         id: d.id,

@@ -19,6 +19,13 @@ export type Verdict = 'verified' | 'unsigned' | 'altered' | 'unknown device' | '
 export interface VerdictWithReason {
   readonly verdict: Verdict;
   readonly reason: string;
+  /**
+   * Whether the record is a link of the case's chain from its device: an enrolled device in good
+   * standing signed it for this case. True for "verified" and "chain broken", and for an
+   * "altered" photograph whose record is genuine but whose file or category is not the one
+   * signed (the phone moved its chain on with that record all the same); false otherwise.
+   */
+  readonly linked: boolean;
 }
 
 /** The enrolled device whose certificate the record's serial names. */
@@ -52,7 +59,11 @@ export interface VerifyInput {
 const EC_P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 const SIGNING = { name: 'ECDSA', hash: 'SHA-256' } as const;
 
-const result = (verdict: Verdict, reason: string): VerdictWithReason => ({ verdict, reason });
+const result = (verdict: Verdict, reason: string, linked = false): VerdictWithReason => ({
+  verdict,
+  reason,
+  linked,
+});
 
 /** Why the certificate does not vouch for the device, or undefined when it does. */
 async function certificateProblem(
@@ -111,16 +122,17 @@ export async function verifyPhotograph(input: VerifyInput): Promise<VerdictWithR
     canonicalBytes(record),
   );
   if (!signed) return result('altered', 'the signature does not match the record');
-  const { fileBytes } = input;
-  const sha256 = fileBytes instanceof Uint8Array ? fileHash(fileBytes) : fileBytes.sha256;
-  if (sha256 !== record.sha256) {
-    return result('altered', 'the file is not the one the record was signed over');
-  }
   if (record.caseId !== input.caseId) {
     return result('altered', 'the record is of another case (a record replayed)');
   }
+  // From here on the record is the device's own for this case: a link of its chain.
+  const { fileBytes } = input;
+  const sha256 = fileBytes instanceof Uint8Array ? fileHash(fileBytes) : fileBytes.sha256;
+  if (sha256 !== record.sha256) {
+    return result('altered', 'the file is not the one the record was signed over', true);
+  }
   if (record.category !== input.category) {
-    return result('altered', 'the record is of another photo category');
+    return result('altered', 'the record is of another photo category', true);
   }
   if (record.previousHash !== input.previousHash) {
     return result(
@@ -128,10 +140,12 @@ export async function verifyPhotograph(input: VerifyInput): Promise<VerdictWithR
       input.previousHash === null
         ? 'the record follows one this server never had from this device'
         : 'the record does not follow the case’s previous record from this device',
+      true,
     );
   }
   return result(
     'verified',
     'signed by an enrolled device over this file, next in the case’s chain',
+    true,
   );
 }

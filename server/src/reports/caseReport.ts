@@ -32,6 +32,8 @@ export interface ReportPhotograph {
   readonly title: string;
   /** Lines under the picture: time, coordinates, address. */
   readonly caption: readonly string[];
+  /** Lines shown as warnings below the verdict: the upload's fields the record does not cover. */
+  readonly flags?: readonly string[];
   /** The provenance verdict with its reason, or null where none was made. */
   readonly verdict: string | null;
   readonly bytes: Uint8Array;
@@ -233,6 +235,7 @@ function photoLines(fonts: Fonts, photo: ReportPhotograph): LineSpec[] {
           8,
           photo.verdict.startsWith('verified') ? INK : WARN,
         )),
+    ...(photo.flags ?? []).flatMap((line) => lines(line, fonts.bold, 8, WARN)),
   ];
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { PhotographsTable } from '../db/tables';
+import type { PhotographsTable, ProvenanceChainTable } from '../db/tables';
 
 export type PhotographRow = Omit<PhotographsTable, 'rowid'>;
 
@@ -26,9 +26,6 @@ const PROVENANCE_COLUMNS = [
   'provenance_hash',
   'device_serial',
 ] as const;
-
-/** The verdicts whose record the device really signed: they carry the case's chain on. */
-export const CHAINED_VERDICTS = ['verified', 'chain broken'] as const;
 
 export function photographsRepository(db: Db) {
   const select = () => db.selectFrom('photographs').select(COLUMNS);
@@ -87,20 +84,39 @@ export function photographsRepository(db: Db) {
       return Number(row?.count ?? 0);
     },
     /**
-     * The hash of the case's last record from the device that the device did sign (verified or
-     * out of its chain), or null when there is none: what the next record must name.
+     * The hash of the record last new to the case's chain from the device (see
+     * `provenance_chain`), or null when there is none: what the next record must name. A record
+     * received again (sent twice, or replayed with another file) does not take the chain back to
+     * it. Records of deleted photographs count.
      */
     async chainHead(caseId: string, deviceSerial: string): Promise<string | null> {
       const row = await db
-        .selectFrom('photographs')
-        .select('provenance_hash')
+        .selectFrom('provenance_chain')
+        .select('record_hash')
         .where('case_id', '=', caseId)
         .where('device_serial', '=', deviceSerial)
-        .where('provenance_verdict', 'in', CHAINED_VERDICTS)
-        .orderBy('rowid', 'desc')
+        .groupBy('record_hash')
+        .orderBy((eb) => eb.fn.min('rowid'), 'desc')
         .limit(1)
         .executeTakeFirst();
-      return row?.provenance_hash ?? null;
+      return row?.record_hash ?? null;
+    },
+    /** A signed record received as the case's next link from its device. */
+    async addChainLink(link: Omit<ProvenanceChainTable, 'rowid'>): Promise<void> {
+      await db.insertInto('provenance_chain').values(link).execute();
+    },
+    /**
+     * The records of the case's chain by the photograph each came with (deleted ones too): the
+     * record as canonical JSON.
+     */
+    async chainRecordsInCase(caseId: string): Promise<Map<string, string>> {
+      const rows = await db
+        .selectFrom('provenance_chain')
+        .select(['photograph_id', 'record'])
+        .where('case_id', '=', caseId)
+        .orderBy('rowid')
+        .execute();
+      return new Map(rows.map((row) => [row.photograph_id, row.record]));
     },
     async countForCase(caseId: string): Promise<number> {
       const row = await db

@@ -180,6 +180,7 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: 
         const verified: typeof rows = [];
         for (const [index, row] of rows.entries()) {
           const provenance = await photographProvenance(tx, deviceCa, {
+            photographId: row.id,
             sent: partFor(sent, hashes, index),
             fileSha256: hashes[index] ?? '',
             caseId: body.caseid,

@@ -116,9 +116,11 @@ describe('a photograph sealed by the app, verified by the server', () => {
       const position = { ...FACTS.position!, latitude: 25.7 };
       const editedExif = withExif(bytes, encoding, { ...FACTS, position });
       expect(editedExif.length).toBe(bytes.length);
+      // The record is still the phone's own: the case's next record names it.
       expect(await check(part, editedExif)).toEqual({
         verdict: 'altered',
         reason: 'the file is not the one the record was signed over',
+        linked: true,
       });
       if (format === 'png') {
         expect((await check(part, withPixelChanged(bytes))).verdict).toBe('altered');

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { CaseReview, CaseStatus, Photograph } from '@veltrane/contract';
+import { formatInstant } from '../../models/format';
 import { FakeOfficeBackend, review, USERS } from '../../test/fakeOfficeBackend';
 import { renderOffice } from '../../test/renderOffice';
 
@@ -12,10 +13,15 @@ function photo(id: string, dLat: number, extra: Partial<Photograph> = {}): Photo
     id,
     url: `/uploads/${id}.png`,
     thumbnailUrl: `/uploads/${id}-small.png`,
-    takenAt: '2026-03-03T08:35:00.000Z',
+    takenAt: null,
+    receivedAt: '2026-03-03T08:35:00.000Z',
+    signed: false,
     lat: SITE.lat + dLat,
     lon: SITE.lon,
+    accuracyMeters: null,
+    positionAt: null,
     address: 'Boring Road, Patna',
+    differences: [],
     provenance: null,
     ...extra,
   };
@@ -100,6 +106,60 @@ describe('the case page', () => {
     expect(front).toHaveTextContent('verified');
     expect(front).toHaveTextContent('altered: the pixels do not match the record');
     expect(front).toHaveTextContent('25.60930, 85.12350');
+  });
+
+  it('shows the signed record’s facts, and the upload’s fields that differ from it flagged apart', async () => {
+    const signed = photo('signed', 0, {
+      takenAt: '2026-03-03T03:05:00.000Z',
+      receivedAt: '2026-03-03T13:40:00.000Z',
+      signed: true,
+      accuracyMeters: 12,
+      positionAt: '2026-03-03T03:04:50.000Z',
+      differences: [
+        { fact: 'position', sent: '28.61390, 77.20900' },
+        { fact: 'address', sent: 'Connaught Place, New Delhi' },
+      ],
+      provenance: { verdict: 'verified', reason: '' },
+    });
+    await openCase(
+      surveyed('submitted', {
+        photographs: [{ category: 'SITE MAP', photographs: [signed, photo('unsigned', 0.0001)] }],
+      }),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      '1 photograph was sent with fields that differ from its signed record.',
+    );
+    const [first, second] = within(screen.getByRole('region', { name: 'SITE MAP' }))
+      .getAllByRole('listitem')
+      .filter((item) => item.querySelector('dl') !== null);
+    const facts = (item: HTMLElement) =>
+      [...item.querySelectorAll('dt')].map((dt) => [
+        dt.textContent,
+        dt.nextElementSibling?.textContent,
+      ]);
+    expect(facts(first!)).toEqual([
+      ['Taken', formatInstant('2026-03-03T03:05:00.000Z')],
+      ['Received', formatInstant('2026-03-03T13:40:00.000Z')],
+      ['Position', '25.60930, 85.12350 ±12 m'],
+      ['Address', 'Boring Road, Patna'],
+      ['Source', 'Signed record'],
+      ['Provenance', 'verified'],
+    ]);
+    const flagged = within(first!).getByRole('list', { name: 'Differs from the signed record' });
+    expect(
+      within(flagged)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([
+      'Position sent with the upload: 28.61390, 77.20900 — differs from the signed record',
+      'Address sent with the upload: Connaught Place, New Delhi — differs from the signed record',
+    ]);
+    expect(facts(second!).slice(0, 2)).toEqual([
+      ['Taken', 'Not stated (no signed record)'],
+      ['Received', formatInstant('2026-03-03T08:35:00.000Z')],
+    ]);
+    expect(facts(second!)).toContainEqual(['Source', 'Sent with the upload, not signed']);
+    expect(within(second!).queryByRole('list')).not.toBeInTheDocument();
   });
 
   it('opens a photograph at full size in a modal dialog, closed by its button', async () => {

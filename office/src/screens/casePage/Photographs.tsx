@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import type { Photograph, PhotoCategory } from '@veltrane/contract';
+import type { Photograph, PhotoCategory, SentDifference } from '@veltrane/contract';
 import { farPhotographs, FAR_PHOTO_METRES } from '../../models/photoDistance';
 import { formatCoordinates, formatInstant, formatMetres } from '../../models/format';
 import { Modal, ModalActions } from '../../widgets/Modal';
@@ -9,26 +9,63 @@ export function farWarning(metres: number): string {
   return `More than ${FAR_PHOTO_METRES} m from the case's other photographs: ${formatMetres(metres)} from their median position`;
 }
 
+const FACT_NAMES = { position: 'Position', address: 'Address' } as const;
+
+/** A field sent with the upload that the signed record states otherwise, flagged as such. */
+function differenceText({ fact, sent }: SentDifference): string {
+  return `${FACT_NAMES[fact]} sent with the upload: ${sent === '' ? '(empty)' : sent} — differs from the signed record`;
+}
+
+function positionText(photo: Photograph): string {
+  const position = formatCoordinates(photo.lat, photo.lon);
+  return photo.accuracyMeters === null || photo.lat === null
+    ? position
+    : `${position} ±${formatMetres(photo.accuracyMeters)}`;
+}
+
+/**
+ * A photograph's facts: from its signed record when it has one (said so), else the upload's
+ * fields (said so too); the upload's fields that differ from the record listed apart, flagged,
+ * below the verdict.
+ */
 function PhotoFacts({ photo, far }: { photo: Photograph; far: number | undefined }) {
+  const { provenance, differences } = photo;
   return (
     <>
       <dl className={styles.facts}>
         <dt>Taken</dt>
-        <dd>{formatInstant(photo.takenAt)}</dd>
+        <dd>
+          {photo.takenAt === null
+            ? photo.signed
+              ? 'Not stated in the signed record'
+              : 'Not stated (no signed record)'
+            : formatInstant(photo.takenAt)}
+        </dd>
+        <dt>Received</dt>
+        <dd>{formatInstant(photo.receivedAt)}</dd>
         <dt>Position</dt>
-        <dd>{formatCoordinates(photo.lat, photo.lon)}</dd>
+        <dd>{positionText(photo)}</dd>
         <dt>Address</dt>
         <dd>{photo.address === '' ? '—' : photo.address}</dd>
-        {photo.provenance && (
+        <dt>Source</dt>
+        <dd>{photo.signed ? 'Signed record' : 'Sent with the upload, not signed'}</dd>
+        {provenance && (
           <>
             <dt>Provenance</dt>
-            <dd className={photo.provenance.verdict === 'verified' ? styles.good : styles.bad}>
-              {photo.provenance.verdict}
-              {photo.provenance.reason ? `: ${photo.provenance.reason}` : ''}
+            <dd className={provenance.verdict === 'verified' ? styles.good : styles.bad}>
+              {provenance.verdict}
+              {provenance.reason ? `: ${provenance.reason}` : ''}
             </dd>
           </>
         )}
       </dl>
+      {differences.length > 0 && (
+        <ul aria-label="Differs from the signed record" className={styles.differences}>
+          {differences.map((difference) => (
+            <li key={difference.fact}>{differenceText(difference)}</li>
+          ))}
+        </ul>
+      )}
       {far !== undefined && (
         <p role="note" className={styles.warning}>
           {farWarning(far)}
@@ -46,6 +83,9 @@ export function Photographs({ categories }: { categories: readonly PhotoCategory
     [categories],
   );
   const count = categories.reduce((sum, category) => sum + category.photographs.length, 0);
+  const differing = categories
+    .flatMap((category) => category.photographs)
+    .filter((photo) => photo.differences.length > 0).length;
 
   return (
     <section aria-labelledby="photos-title">
@@ -55,6 +95,13 @@ export function Photographs({ categories }: { categories: readonly PhotoCategory
           {far.size === 1
             ? `1 photograph was taken more than ${FAR_PHOTO_METRES} m from the others.`
             : `${far.size} photographs were taken more than ${FAR_PHOTO_METRES} m from the others.`}
+        </p>
+      )}
+      {differing > 0 && (
+        <p role="alert" className={styles.warning}>
+          {differing === 1
+            ? '1 photograph was sent with fields that differ from its signed record.'
+            : `${differing} photographs were sent with fields that differ from their signed records.`}
         </p>
       )}
       {count === 0 && <p>No photographs yet.</p>}
