@@ -11,7 +11,8 @@ import {
   keptRowKey,
   readKept,
 } from '../platform/keptReads';
-import { ReadFailure, readPayload } from './useServerRead';
+import { ReadFailure } from './readFailure';
+import { readPayload } from './readPayload';
 
 const parseCase = (envelope: Envelope) => caseFromEnvelopeData(envelope.data);
 
