@@ -129,7 +129,7 @@ function useLatest<T>(value: T): { readonly current: T } {
 }
 
 /**
- * Every case of the signed-in engineer (`getAllCases` without dates), kept on the device, with
+ * Every case of the signed-in engineer (`getallcases` without dates), kept on the device, with
  * the unsent changes laid over them. The list is fetched, read and kept by the case-list
  * reader (a worker in the browser); the first cards of each list show before the rest of the
  * records are made, while neither an answer nor a kept copy is there.
