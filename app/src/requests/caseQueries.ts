@@ -28,19 +28,19 @@ export type { HeldRead, ReadName } from './heldRead';
 export { CASE_LIST_KEY } from './caseListKey';
 
 /** One case's name in the cache of reads and on the device. */
-export const caseReadName = (caseId: string) => ['case', caseId] as const;
+const caseReadName = (caseId: string) => ['case', caseId] as const;
 
 /** The date-range reads (`useCaseRangeRead`): never kept, given up with their screen. */
 const CASE_RANGE_KEY = 'caseRange';
 
 /** What the cache holds under the key of `options` (a query's options made here). */
-export type HeldData<Options extends { readonly queryKey: QueryKey }> = InferDataFromTag<
+type HeldData<Options extends { readonly queryKey: QueryKey }> = InferDataFromTag<
   unknown,
   Options['queryKey']
 >;
 
 /** Where the answer of `name`'s read for `userId` sits in the cache (not before the user is known). */
-export function heldReadKey<T>(name: ReadName, userId: string | undefined): HeldKey<HeldRead<T>> {
+function heldReadKey<T>(name: ReadName, userId: string | undefined): HeldKey<HeldRead<T>> {
   return [...name, userId] as unknown as HeldKey<HeldRead<T>>;
 }
 
