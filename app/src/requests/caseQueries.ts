@@ -7,7 +7,7 @@ import type { KeptCopy } from '../platform/keptReads';
 import { CASE_LIST_KEY } from './caseListKey';
 import { casesWithinDays } from './caseDays';
 import { keptReaderOf, newestKeptCopy, heldCopy, readHeld } from './heldRead';
-import type { HeldKey, HeldRead, ReadDefinition, ReadName } from './heldRead';
+import type { HeldRead, ReadDefinition } from './heldRead';
 import { isNoAnswer } from './readFailure';
 import { payloadOf } from './readPayload';
 import type { ReadScope } from './readScope';
@@ -39,16 +39,6 @@ type HeldData<Options extends { readonly queryKey: QueryKey }> = InferDataFromTa
   Options['queryKey']
 >;
 
-/** Where the answer of `name`'s read for `userId` sits in the cache (not before the user is known). */
-function heldReadKey<T>(name: ReadName, userId: string | undefined): HeldKey<HeldRead<T>> {
-  return [...name, userId] as unknown as HeldKey<HeldRead<T>>;
-}
-
-/** Where the kept copy of a read sits in the cache, once read from the device. */
-function keptCopyKey<T>(name: ReadName, userId: string): HeldKey<KeptCopy<T> | null> {
-  return ['kept', ...name, userId] as unknown as HeldKey<KeptCopy<T> | null>;
-}
-
 /**
  * The query of a read's kept copy for `userId`: read from the device once, then set by each
  * fresh read. An answer read already is newer than any copy: the device is not read for nothing.
@@ -56,9 +46,11 @@ function keptCopyKey<T>(name: ReadName, userId: string): HeldKey<KeptCopy<T> | n
 function keptCopyQuery<T>(scope: ReadScope, read: ReadDefinition<T>, userId: string) {
   const readKept = keptReaderOf(scope, read.source, userId, read.name);
   return queryOptions({
-    queryKey: keptCopyKey<T>(read.name, userId),
+    queryKey: ['kept', ...read.name, userId] as QueryKey,
     queryFn: async ({ signal }): Promise<KeptCopy<T> | null> =>
-      heldCopy(scope.client, heldReadKey<T>(read.name, userId)) ?? (await readKept(signal)) ?? null,
+      heldCopy(scope.client, heldReadQuery({ ...scope, userId }, read).queryKey) ??
+      (await readKept(signal)) ??
+      null,
     enabled: read.keep !== undefined && userId !== '',
     staleTime: Infinity,
     retry: false,
@@ -66,23 +58,25 @@ function keptCopyQuery<T>(scope: ReadScope, read: ReadDefinition<T>, userId: str
 }
 
 /**
- * The query of a read's answer for the scope's user, once known: every read is a new answer,
- * even when it equals the last. `onFirst` is told a first part of the data.
+ * The query of a read's answer for the scope's user, under the read's name and the user (not
+ * before the user is known): every read is a new answer, even when it equals the last.
+ * `onFirst` is told a first part of the data.
  */
 function heldReadQuery<T>(scope: ReadScope, read: ReadDefinition<T>, onFirst?: (first: T) => void) {
   const { userId } = scope;
-  return queryOptions({
-    queryKey: heldReadKey<T>(read.name, userId),
-    queryFn: ({ signal }) => {
+  const options = queryOptions({
+    queryKey: [...read.name, userId] as QueryKey,
+    queryFn: ({ signal }): Promise<HeldRead<T>> => {
       const user = userId ?? '';
-      const heldKey = heldReadKey<T>(read.name, user);
       const kept =
         read.keep === undefined || user === '' ? undefined : keptCopyQuery(scope, read, user);
-      return readHeld(scope, { ...read, userId: user, heldKey, kept, onFirst }, signal);
+      const run = { ...read, userId: user, heldKey: options.queryKey, kept, onFirst };
+      return readHeld(scope, run, signal);
     },
     enabled: userId !== undefined,
     structuralSharing: false,
   });
+  return options;
 }
 
 /** The read of one case (`getCase`); the `KEPT_CASES` cases read last are kept on the device. */
@@ -152,7 +146,7 @@ export function caseRangeQuery(scope: ReadScope, userId: string, fromDate: strin
         const copy = isNoAnswer(error)
           ? await newestKeptCopy(
               client,
-              heldReadKey<readonly Case[]>(list.name, userId),
+              heldReadQuery({ ...scope, userId }, list).queryKey,
               userId === '' ? undefined : keptCopyQuery(scope, list, userId),
             )
           : undefined;

@@ -73,7 +73,7 @@ export type KeptCopyFetch<T> = FetchQueryOptions<
   KeptCopy<T> | null,
   Error,
   KeptCopy<T> | null,
-  HeldKey<KeptCopy<T> | null>
+  QueryKey
 > & { readonly queryKey: HeldKey<KeptCopy<T> | null> };
 
 /** One run of a read, with where its answer and its kept copy sit in the cache. */
