@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, failures, ok } from '../test/fakeBackend';
 import type { RecordedRequest } from '../test/fakeBackend';
 import type { ApiService } from './apiService';
+import { ReadRequests } from './readRequests';
 import { WriteRequests } from './writeRequests';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './transport';
 import { ROOM_COUNT_KEYS } from '../models';
@@ -78,22 +79,22 @@ const CATALOGUE: readonly Case[] = [
     keys: ['userid', 'fcmtoken'],
   },
   {
-    name: 'getAllCases',
-    call: () => api.getAllCases('u1'),
+    name: 'caseList',
+    call: () => api.send(ReadRequests.caseList('u1')),
     path: '/cases/getallcases',
     encoding: 'form',
     keys: ['userid'],
   },
   {
-    name: 'getAllCases from',
-    call: () => api.getAllCases('u1', '2026-01-01'),
+    name: 'caseList from',
+    call: () => api.send(ReadRequests.caseList('u1', { fromDate: '2026-01-01' })),
     path: '/cases/getallcases',
     encoding: 'form',
     keys: ['userid', 'fromdate'],
   },
   {
-    name: 'getAllCases empty dates',
-    call: () => api.getAllCases('u1', '', ''),
+    name: 'caseList empty dates',
+    call: () => api.send(ReadRequests.caseList('u1', { fromDate: '', toDate: '' })),
     path: '/cases/getallcases',
     encoding: 'form',
     keys: ['userid', 'fromdate', 'todate'],

@@ -57,16 +57,6 @@ export class ApiService {
     return this.t.request(endpointRequest(E.forgotPassword, { email }));
   }
 
-  /** A date left `undefined` is not sent at all; an empty text is sent as it is. */
-  getAllCases(
-    userId: string,
-    fromDate?: string,
-    toDate?: string,
-    options?: RequestOptions,
-  ): ApiResult {
-    return this.t.request(ReadRequests.caseList(userId, { fromDate, toDate }), options);
-  }
-
   getCase(caseId: string, userId: string, options?: RequestOptions): ApiResult {
     return this.t.request(ReadRequests.caseDetails(userId, caseId), options);
   }

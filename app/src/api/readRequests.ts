@@ -9,8 +9,9 @@ export interface CaseListRange {
 }
 
 /**
- * The reads of the app, as data: built here and sent by `ApiService`, or by the case-list
- * worker, which has no `ApiService` of its own.
+ * The reads of the app, as data: the one case's built here and sent by `ApiService`, the case
+ * lists' sent by the case-list worker (and the tests' in-page copy of it), which has no
+ * `ApiService` of its own.
  */
 export const ReadRequests = {
   /** A date left `undefined` is not sent at all; an empty text is sent as it is. */

@@ -1,60 +1,67 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useOutbox, useOutboxItems } from '../outbox/context';
 import type { OutboxItem } from '../outbox/item';
 import { listWithUnsent, withUnsent } from '../outbox/overlay';
-import { useServices } from '../platform/services';
 import { showMessage } from '../utils/showMessage';
 import type { Case } from '../models';
-import { caseFromEnvelopeData } from '../models';
-import { casesWithinDays } from './caseDays';
-import { CASE_LIST_KEY, cancelCaseRangeReads, caseRangeQuery, caseReadName } from './caseQueries';
-import { useReadyQueryClient } from './QueryRoot';
-import { KEPT_CASES } from '../platform/keptReads';
-import type { ScreenRequests } from './useScreenRequests';
 import {
-  ReadFailure,
-  SessionEndedFailure,
-  isNoAnswer,
-  newestKeptCopy,
-  payloadOf,
-  useServerRead,
-} from './useServerRead';
-import type { ServerRead, ServerReadOptions } from './useServerRead';
+  cancelCaseRangeReads,
+  caseKeptQuery,
+  caseListKeptQuery,
+  caseListQuery,
+  caseRangeQuery,
+  caseReadQuery,
+} from './caseQueries';
+import { ReadFailure, SessionEndedFailure } from './readFailure';
+import { useReadScope } from './readScope';
+import { shownRead } from './serverRead';
+import type { ServerRead } from './serverRead';
+import { useReadAgain, useReadOnFullView } from './useReadAgain';
+import { useReadEnded } from './useReadEnded';
+import type { ReadEnded } from './useReadEnded';
+import type { ScreenRequests } from './useScreenRequests';
 
-type CaseReadOptions = Pick<ServerReadOptions<Case>, 'onFullView' | 'onSettled'> & {
+export type { ServerRead } from './serverRead';
+
+export interface CaseReadOptions {
+  /** Read again each time the screen comes back into full view (default true). */
+  readonly onFullView?: boolean;
+  /**
+   * Runs once after each read of this screen ends, unless the screen has closed. `keptAt` is
+   * set when the read found no answer and `data` is the kept copy read at that time.
+   */
+  readonly onSettled?: (ended: ReadEnded<Case>) => void;
   /** Written to the diagnostic log before each request. */
   readonly logLine?: string;
-};
+}
 
 /**
  * One case as the backend has it now (`getCase`), with the engineer's unsent changes laid over
- * it, in `data` as in what `onSettled` is told. A reply with an empty case list keeps the case
- * read before. The `KEPT_CASES` cases read last are kept on the device.
+ * it, in `data` as in what `onSettled` is told. It reads when the user id is known and, unless
+ * `onFullView` is false, each time the screen comes back into full view; until its first read
+ * has brought an answer, the case kept on the device shows. A reply with an empty case list
+ * keeps the case read before. A read still running when its screens close is aborted.
  */
 export function useCaseRead(
   requests: ScreenRequests,
   caseId: string,
-  { logLine, onSettled, ...options }: CaseReadOptions = {},
+  { logLine, onSettled, onFullView }: CaseReadOptions = {},
 ): ServerRead<Case> {
-  const { api } = useServices();
+  const scope = useReadScope(requests);
+  const options = caseReadQuery(scope, caseId, logLine);
+  const held = useQuery(options, scope.client);
+  const kept = useQuery(caseKeptQuery(scope, caseId), scope.client);
+  const retry = useReadAgain(scope.client, options.queryKey, held.refetch);
+  useReadOnFullView(retry, scope.userId, onFullView);
   const unsent = useLatest(useUnsentItems());
-  const read = useServerRead<Case>(requests, {
-    ...options,
-    ...(onSettled === undefined
-      ? {}
-      : {
-          onSettled: (ended) =>
-            onSettled({ ...ended, data: laidOver(ended.data, unsent.current, withUnsent) }),
-        }),
-    key: caseReadName(caseId),
-    request: (userId, signal) => {
-      if (logLine !== undefined) requests.context.log.log(logLine);
-      return api.getCase(caseId, userId, { signal });
-    },
-    parse: (envelope) => caseFromEnvelopeData(envelope.data),
-    keep: { most: KEPT_CASES },
-  });
-  return useWithUnsent(read, withUnsent);
+  useReadEnded(
+    held,
+    onSettled === undefined
+      ? undefined
+      : (ended) => onSettled({ ...ended, data: laidOver(ended.data, unsent.current, withUnsent) }),
+  );
+  return useWithUnsent(shownRead(held, kept.data, undefined, retry), withUnsent);
 }
 
 /**
@@ -122,20 +129,20 @@ function useLatest<T>(value: T): { readonly current: T } {
 }
 
 /**
- * Every case of the signed-in engineer (`getAllCases` without dates), kept on the device. The
- * list is fetched, read and kept by the case-list reader (a worker in the browser); the first
- * cards of each list show before the rest of the records are made.
+ * Every case of the signed-in engineer (`getallcases` without dates), kept on the device, with
+ * the unsent changes laid over them. The list is fetched, read and kept by the case-list
+ * reader (a worker in the browser); the first cards of each list show before the rest of the
+ * records are made, while neither an answer nor a kept copy is there.
  */
 export function useCaseListRead(requests: ScreenRequests): ServerRead<readonly Case[]> {
-  const { caseLists } = useServices();
-  const read = useServerRead<readonly Case[]>(requests, {
-    key: CASE_LIST_KEY,
-    read: (userId, signal, onFirst) =>
-      caseLists.read({ userId, keepAs: CASE_LIST_KEY }, { signal, onFirst }),
-    readKept: (userId, signal) => caseLists.readKept(userId, CASE_LIST_KEY, { signal }),
-    keep: {},
-  });
-  return useWithUnsent(read, listWithUnsent);
+  const scope = useReadScope(requests);
+  const [first, setFirst] = useState<readonly Case[] | undefined>(undefined);
+  const options = caseListQuery(scope, setFirst);
+  const held = useQuery(options, scope.client);
+  const kept = useQuery(caseListKeptQuery(scope), scope.client);
+  const retry = useReadAgain(scope.client, options.queryKey, held.refetch);
+  useReadOnFullView(retry, scope.userId);
+  return useWithUnsent(shownRead(held, kept.data, first, retry), listWithUnsent);
 }
 
 export interface CaseRangeReadOptions {
@@ -158,8 +165,8 @@ export function useCaseRangeRead(
   requests: ScreenRequests,
   options: CaseRangeReadOptions = {},
 ): (fromDate: string, toDate: string) => Promise<readonly Case[] | undefined> {
-  const client = useReadyQueryClient();
-  const { caseLists } = useServices();
+  const scope = useReadScope(requests);
+  const { client } = scope;
   const onAnswer = useRef(options.onAnswer);
   onAnswer.current = options.onAnswer;
   useEffect(() => () => void cancelCaseRangeReads(client), [client]);
@@ -168,26 +175,7 @@ export function useCaseRangeRead(
       const { context, isOpen } = requests;
       const userId = await requests.userId.get();
       try {
-        const answer = await client.fetchQuery({
-          ...caseRangeQuery(userId, fromDate, toDate),
-          queryFn: async ({ signal }) => {
-            const outcome = await caseLists.read({ userId, fromDate, toDate }, { signal });
-            try {
-              return { cases: payloadOf(outcome, context), keptAt: undefined };
-            } catch (error) {
-              const copy = isNoAnswer(error)
-                ? await newestKeptCopy(client, {
-                    userId,
-                    key: CASE_LIST_KEY,
-                    readKept: (keptSignal) =>
-                      caseLists.readKept(userId, CASE_LIST_KEY, { signal: keptSignal }),
-                  })
-                : undefined;
-              if (copy === undefined) throw error;
-              return { cases: casesWithinDays(copy.value, fromDate, toDate), keptAt: copy.at };
-            }
-          },
-        });
+        const answer = await client.fetchQuery(caseRangeQuery(scope, userId, fromDate, toDate));
         onAnswer.current?.({ keptAt: answer.keptAt });
         return answer.cases;
       } catch (error) {
@@ -198,6 +186,6 @@ export function useCaseRangeRead(
         return undefined;
       }
     },
-    [client, requests, caseLists],
+    [client, requests, scope],
   );
 }

@@ -11,7 +11,14 @@ import {
   keptRowKey,
   readKept,
 } from '../platform/keptReads';
-import { ReadFailure, readPayload } from './useServerRead';
+import { localDataOf } from '../platform/localData';
+import { createFakeCaseListReader } from '../platform/fake/caseLists';
+import { FakeBackend } from '../test/fakeBackend';
+import { caseKeptQuery, caseListKeptQuery } from './caseQueries';
+import { createQueryClient } from './queryClient';
+import { ReadFailure } from './readFailure';
+import type { ReadScope } from './readScope';
+import { readPayload } from './readPayload';
 
 const parseCase = (envelope: Envelope) => caseFromEnvelopeData(envelope.data);
 
@@ -117,5 +124,52 @@ describe('a read that found no answer', () => {
       noAnswer: (thrown as ReadFailure).noAnswer,
       offline: (thrown as ReadFailure).offline,
     }).toEqual(expected);
+  });
+});
+
+describe('copies kept by the app before', () => {
+  it('are read through today’s queries: a case and the list, rows as they were written', async () => {
+    // Written out as the `reads` table has held them, not through today's helpers.
+    const db = await deviceWith([
+      {
+        key: '["u-1","case","c-1"]',
+        userId: 'u-1',
+        body: JSON.stringify(oneCaseReply(caseJson({ _id: 'c-1', applicantname: 'Asha' }))),
+        at: 1_700_000_000_000,
+      },
+      {
+        key: '["u-1","cases"]',
+        userId: 'u-1',
+        body: JSON.stringify(caseListReply([caseJson({ _id: 'c-2', applicantname: 'Ravi' })])),
+        at: 1_700_000_100_000,
+      },
+    ]);
+    const log = { log: () => undefined };
+    const backend = new FakeBackend();
+    const baseUrl = 'http://backend.test:4003';
+    const client = createQueryClient({ automaticRetries: false });
+    const scope: ReadScope = {
+      client,
+      context: { log, dialogs: { show: () => ({ close() {} }) } },
+      userId: 'u-1',
+      services: {
+        api: backend.api(log, baseUrl),
+        caseLists: createFakeCaseListReader(backend.fetch, baseUrl, log, db),
+        localData: localDataOf(db),
+      },
+    };
+
+    const kase = await client.fetchQuery(caseKeptQuery(scope, 'c-1'));
+    const list = await client.fetchQuery(caseListKeptQuery(scope));
+
+    expect({ at: kase?.at, name: kase?.value.applicantname }).toEqual({
+      at: 1_700_000_000_000,
+      name: 'Asha',
+    });
+    expect({ at: list?.at, names: list?.value.map((c) => c.applicantname) }).toEqual({
+      at: 1_700_000_100_000,
+      names: ['Ravi'],
+    });
+    expect(backend.requests).toHaveLength(0);
   });
 });

@@ -10,6 +10,7 @@ import {
   signInReply,
 } from '@veltrane/contract';
 import { ApiService } from '../../../app/src/api/apiService';
+import { ReadRequests } from '../../../app/src/api/readRequests';
 import { WriteRequests } from '../../../app/src/api/writeRequests';
 import {
   DETAILS_FIVE_KEYS,
@@ -126,7 +127,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'case list',
     path: '/cases/getallcases',
-    send: (ids, api) => api.getAllCases(ids.userid),
+    send: (ids, api) => api.send(ReadRequests.caseList(ids.userid)),
     fake: () => caseList([caseJson()]),
     taken: true,
     reply: engineerCaseListReply,
@@ -134,7 +135,8 @@ const ROWS: readonly Row[] = [
   {
     name: 'case list within dates',
     path: '/cases/getallcases',
-    send: (ids, api) => api.getAllCases(ids.userid, '2026-01-01', '2026-12-31'),
+    send: (ids, api) =>
+      api.send(ReadRequests.caseList(ids.userid, { fromDate: '2026-01-01', toDate: '2026-12-31' })),
     fake: () => caseList([caseJson()]),
     taken: true,
     reply: engineerCaseListReply,
