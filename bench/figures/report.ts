@@ -69,10 +69,7 @@ function scene(seed: number): Buffer {
       }
       const at = (y * WIDTH + x) * 3;
       for (let c = 0; c < 3; c++) {
-        pixels[at + c] = Math.min(
-          255,
-          Math.max(0, Math.round(tint[c]! + value * (1 - c * 0.2))),
-        );
+        pixels[at + c] = Math.min(255, Math.max(0, Math.round(tint[c]! + value * (1 - c * 0.2))));
       }
     }
   }
