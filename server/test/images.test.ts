@@ -64,6 +64,7 @@ const flipped = (image: Buffer, at: number) => {
   copy[at] = copy[at]! ^ 0xff;
   return copy;
 };
+const tall = makePng(64, 4000, [0, 0, 0], [200, 100, 50]);
 const TRAILER = bytes('PK\x03\x04', Buffer.alloc(64, 0x41), [0xff, 0xd9]);
 
 describe('reading a photograph', () => {
@@ -98,6 +99,8 @@ describe('reading a photograph', () => {
     ['a JPEG without a frame header', bytes([0xff, 0xd8], sos, [0x00, 0xff, 0xd9]), 'damaged'],
     ['a PNG without IEND', png.subarray(0, png.length - 12), 'damaged'],
     ['a PNG whose pixel data is damaged', flipped(png, 60), 'damaged'],
+    // Its header and first rows are sound: only decoding every row finds the fault.
+    ['a PNG damaged in its last rows', flipped(tall, tall.length - 20), 'damaged'],
     ['a PNG whose first chunk is not IHDR', bytes(png.subarray(0, 8), png.subarray(33)), 'damaged'],
     ['a WebP whose RIFF length runs past the file', webp.subarray(0, webp.length - 4), 'damaged'],
     ['a PNG 10,001 pixels wide', makePng(10_001, 1, [0, 0, 0], [9, 9, 9]), 'too-large'],
