@@ -269,9 +269,7 @@ async function writePhotographs(writer: Writer, doc: PDFDocument, model: CaseRep
   }
   // Each picture is embedded once, at the size its box shows it (sharp queues the decoding).
   const images = await Promise.all(
-    model.photographs.map((photo) =>
-      embedPicture(doc, photo.bytes, PHOTO_PIXELS).catch(() => undefined),
-    ),
+    model.photographs.map((photo) => embedPicture(doc, photo.bytes, PHOTO_PIXELS)),
   );
   for (let start = 0; start < model.photographs.length; start += PHOTO_COLUMNS) {
     const row = model.photographs.slice(start, start + PHOTO_COLUMNS);

@@ -12,7 +12,7 @@ import { DECODING } from '../support/images';
 /** Image pixels to a point of the page: sharp at 100 % on a screen of twice the usual density. */
 export const PIXELS_PER_POINT = 2;
 
-/** JPEG quality of the report's pictures: no visible loss at their size, a tenth of a PNG's bytes. */
+/** JPEG quality of the report's pictures: no loss to be seen at the size they are drawn. */
 const QUALITY = 80;
 
 export interface Size {
@@ -45,13 +45,23 @@ export async function reportJpeg(
   return { jpeg: data, width: info.width, height: info.height };
 }
 
-/** The photograph in the document, embedded once at no more than `fit` pixels. */
+/**
+ * The photograph in the document, embedded once at no more than `fit` pixels; undefined when the
+ * stored file cannot be decoded.
+ */
 export async function embedPicture(
   doc: PDFDocument,
   bytes: Uint8Array,
   fit: Size,
-): Promise<Picture> {
-  const image = await doc.embedJpg((await reportJpeg(bytes, fit)).jpeg);
+): Promise<Picture | undefined> {
+  let jpeg: Buffer;
+  try {
+    ({ jpeg } = await reportJpeg(bytes, fit));
+  } catch {
+    // sharp refused the bytes: the file was changed or damaged since its upload was checked.
+    return undefined;
+  }
+  const image = await doc.embedJpg(jpeg);
   return {
     width: image.width,
     height: image.height,
