@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PDFName, PDFRawStream } from 'pdf-lib';
-import type { PDFDocument , PDFNumber} from 'pdf-lib';
+import type { PDFDocument, PDFNumber } from 'pdf-lib';
 import sharp from 'sharp';
 import { caseReportPdf } from '../src/reports/caseReport';
 import type { CaseReportModel, ReportPhotograph } from '../src/reports/caseReport';
