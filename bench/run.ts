@@ -3,8 +3,9 @@
  * database, drives Chromium and Lighthouse, and prints one table of figures with their budgets.
  * Settings: CHROMIUM_PATH (default /usr/bin/chromium); BENCH_RUNS (runs per figure, default 5);
  * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, outbox, repeat,
- * server, office, durability; `server` alone neither builds the app nor starts Chromium; `office`
- * builds the office console too; `durability` alone needs no seeded database or server either);
+ * server, office, durability, report; `server` alone neither builds the app nor starts Chromium;
+ * `office` builds the office console too; `durability` and `report` alone need no seeded database
+ * or server either);
  * BENCH_LH_PAUSE_MS (how long Lighthouse keeps recording after the load, default 7000).
  */
 import { execFileSync } from 'node:child_process';
@@ -21,6 +22,7 @@ import { measureLighthouse } from './figures/lighthouse';
 import { measureOffice } from './figures/office';
 import { OUTBOX_PAGE_BASE, measureOutbox, outboxNotMeasured } from './figures/outbox';
 import { measurePhotos } from './figures/photos';
+import { measureReport } from './figures/report';
 import { measureRepeatStart } from './figures/repeatStart';
 import { measureServerLoad } from './figures/serverLoad';
 import { measureServerLoadOnPostgres } from './figures/serverLoadPostgres';
@@ -48,6 +50,7 @@ const GROUPS = [
   'server',
   'office',
   'durability',
+  'report',
 ] as const;
 type Group = (typeof GROUPS)[number];
 
@@ -123,7 +126,13 @@ async function main(): Promise<void> {
     step('durability: section saves with SQLite synchronous FULL and NORMAL');
     rows.push(...(await measureDurability(progress)));
   }
-  if (![...only].some((group) => group !== 'durability')) {
+  if (only.has('report')) {
+    step(`report: a case of 40 large photographs, built in process, ${runs} runs`);
+    rows.push(...(await measureReport(runs, progress)));
+  }
+  /** Groups that need neither the seeded database nor the server. */
+  const standalone: readonly Group[] = ['durability', 'report'];
+  if ([...only].every((group) => standalone.includes(group))) {
     writeReport(rows, details, started);
     return;
   }

@@ -1,82 +1,41 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { PDFRawStream } from 'pdf-lib';
+import { PDFName, PDFRawStream } from 'pdf-lib';
+import type { PDFDocument, PDFNumber } from 'pdf-lib';
+import sharp from 'sharp';
 import { caseReportPdf } from '../src/reports/caseReport';
 import type { CaseReportModel, ReportPhotograph } from '../src/reports/caseReport';
-import { pngPassThrough, splitAlpha } from '../src/reports/images';
 import { renderPdf } from '../src/support/pdf';
 import { readBack } from './pdfText';
 import { makePng } from '../src/support/png';
 
 const jpeg = new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', 'site.jpg')));
 
-/** A pixel of the test pictures: RGBA. */
-const pixel = (x: number, y: number, translucentTop: boolean) => [
-  (x * 7) & 255,
-  (y * 3) & 255,
-  (x ^ y) & 255,
-  // A stamped photograph's canvas may leave alpha in.
-  translucentTop && y === 0 ? 128 : 255,
-];
-
-const paeth = (a: number, b: number, c: number) => {
-  const p = a + b - c;
-  const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-};
-
-/**
- * An RGBA PNG, as a browser's canvas writes a stamped photograph, each row with the next of
- * PNG's five row filters (none, sub, up, average, Paeth), as an adaptive encoder may pick them.
- */
-function rgbaPng(width: number, height: number, translucentTop = true): Uint8Array {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const stride = width * 4;
-  const rows = Buffer.alloc((stride + 1) * height);
-  let previous = new Array<number>(stride).fill(0);
-  for (let y = 0; y < height; y++) {
-    const row = Array.from({ length: width }, (_, x) => pixel(x, y, translucentTop)).flat();
-    const filter = y % 5;
-    rows[y * (stride + 1)] = filter;
-    row.forEach((value, i) => {
-      const left = i >= 4 ? row[i - 4]! : 0;
-      const up = previous[i]!;
-      const upLeft = i >= 4 ? previous[i - 4]! : 0;
-      const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter]!;
-      rows[y * (stride + 1) + 1 + i] = (value - predicted) & 255;
-    });
-    previous = row;
-  }
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(rows)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
+/** A photograph's pixels: gradients, so that it compresses as a picture does. */
+const gradient = (width: number, height: number, channels: 3 | 4) =>
+  sharp(
+    Buffer.from(
+      Array.from({ length: width * height * channels }, (_, i) => {
+        const [pixel, channel] = [Math.floor(i / channels), i % channels];
+        // A canvas may leave alpha in: the top row half transparent.
+        if (channel === 3) return pixel < width ? 128 : 255;
+        return ((pixel % width) * (channel + 1) + Math.floor(pixel / width)) & 255;
+      }),
+    ),
+    { raw: { width, height, channels } },
   );
-}
 
-const photo = (index: number, bytes: Uint8Array, type: 'png' | 'jpeg'): ReportPhotograph => ({
+const [png, webp] = await Promise.all([
+  gradient(4000, 3000, 4).png().toBuffer(),
+  gradient(800, 600, 3).webp({ quality: 90 }).toBuffer(),
+]);
+
+const photo = (index: number, bytes: Uint8Array): ReportPhotograph => ({
   title: `FRONT FACING OF BUILDING ${index + 1}`,
   caption: ['05 Mar 2026, 2:05 pm', '25.60930, 85.12350', 'Boring Road, Patna'],
   verdict: index % 2 === 0 ? 'verified' : 'altered: the pixels do not match the record',
   bytes,
-  type,
 });
 
 function model(overrides: Partial<CaseReportModel> = {}): CaseReportModel {
@@ -108,8 +67,8 @@ function model(overrides: Partial<CaseReportModel> = {}): CaseReportModel {
       },
     ],
     photographs: [
-      photo(0, jpeg, 'jpeg'),
-      photo(1, new Uint8Array(makePng(64, 48, [10, 20, 30], [200, 200, 200])), 'png'),
+      photo(0, jpeg),
+      photo(1, new Uint8Array(makePng(64, 48, [10, 20, 30], [200, 200, 200]))),
     ],
     queries: [
       {
@@ -176,69 +135,61 @@ describe('the case report', () => {
     expect(all).toContain('No photographs.');
   });
 
-  it('makes a report of 40 photographs, each embedded once', async () => {
-    const big = rgbaPng(1280, 960);
-    const rgb = new Uint8Array(makePng(1280, 960, [90, 120, 160], [240, 230, 210]));
-    const photographs = Array.from({ length: 40 }, (_, i) =>
-      photo(i, i % 3 === 0 ? jpeg : i % 3 === 1 ? rgb : big, i % 3 === 0 ? 'jpeg' : 'png'),
-    );
+  it('makes a report of 40 large photographs, each embedded once at the size it is shown', async () => {
+    const photographs = Array.from({ length: 40 }, (_, i) => photo(i, [jpeg, png, webp][i % 3]!));
     const bytes = await caseReportPdf(model({ photographs }));
     const { doc, texts } = await readBack(bytes);
     // Two photographs side by side, a few rows a page: a handful of pages, not one each.
     expect(doc.getPageCount()).toBeGreaterThanOrEqual(5);
     expect(doc.getPageCount()).toBeLessThanOrEqual(12);
     expect(texts.join('\n')).toContain('FRONT FACING OF BUILDING 40');
-    const images = doc.context
-      .enumerateIndirectObjects()
-      .filter(
-        ([, object]) =>
-          object instanceof PDFRawStream && object.dict.toString().includes('/Subtype /Image'),
-      )
-      .map(([, object]) => object as PDFRawStream);
-    // Each picture once, and each RGBA one with its alpha as a soft mask of its own.
-    const rgbaCount = photographs.filter((p) => p.bytes === big).length;
-    expect(images).toHaveLength(40 + rgbaCount);
-    // A JPEG is its own bytes in the file.
-    expect(images.some((image) => Buffer.from(image.contents).equals(Buffer.from(jpeg)))).toBe(
-      true,
+    // Each picture once, as a JPEG, its pixels twice its box's points (241.6 by 180) at most:
+    // the 4000 by 3000 PNG and the 800 by 600 WebP fill the box's height, the 64 by 48 JPEG is
+    // not enlarged.
+    const sizes = embeddedImages(doc).map(
+      ({ filter, width, height }) => `${filter} ${width}x${height}`,
     );
+    expect([...sizes].sort()).toEqual(
+      [
+        ...Array<string>(14).fill('/DCTDecode 64x48'),
+        ...Array<string>(26).fill('/DCTDecode 480x360'),
+      ].sort(),
+    );
+    // 13 PNGs of 4000 by 3000 went in; a mailable file came out.
+    expect(bytes.length).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it('shows a WebP photograph, and says so where a stored picture cannot be read', async () => {
+    const { doc, texts } = await readBack(
+      await caseReportPdf(
+        model({ photographs: [photo(0, webp), photo(1, jpeg.subarray(0, 300))] }),
+      ),
+    );
+    expect(embeddedImages(doc).map(({ width, height }) => [width, height])).toEqual([[480, 360]]);
+    const all = texts.join('\n');
+    expect(all).toContain('FRONT FACING OF BUILDING 2');
+    expect(all).toContain('The stored picture could not be read.');
   });
 });
 
-describe('PNG pictures taken as they are', () => {
-  it.each([
-    [
-      'RGB, 8 bits',
-      new Uint8Array(makePng(8, 4, [0, 0, 0], [255, 255, 255])),
-      { width: 8, height: 4, colors: 3 },
-    ],
-    ['RGBA, 8 bits', rgbaPng(4, 4), { width: 4, height: 4, colors: 4 }],
-    ['not a PNG', jpeg, undefined],
-    ['cut short', new Uint8Array(makePng(8, 4, [0, 0, 0], [9, 9, 9])).subarray(0, 40), undefined],
-  ])('%s', (_, bytes, expected) => {
-    const layout = pngPassThrough(bytes);
-    if (expected === undefined) expect(layout).toBeUndefined();
-    else expect(layout).toMatchObject(expected);
-  });
-});
-
-describe('RGBA PNG pictures split into colour and alpha', () => {
-  it.each([
-    ['every pixel opaque: no soft mask', false],
-    ['a translucent row: the alpha kept as a soft mask', true],
-  ])('%s, every row filter undone', (_, translucentTop) => {
-    const [width, height] = [13, 11];
-    const layout = pngPassThrough(rgbaPng(width, height, translucentTop))!;
-    const { rgb, alpha } = splitAlpha(layout);
-    const expected = Array.from({ length: height }, (_, y) =>
-      Array.from({ length: width }, (_, x) => pixel(x, y, translucentTop)),
-    ).flat();
-    expect(Array.from(rgb)).toEqual(expected.flatMap(([r, g, b]) => [r, g, b]));
-    expect(alpha === undefined ? undefined : Array.from(alpha)).toEqual(
-      translucentTop ? expected.map(([, , , a]) => a) : undefined,
-    );
-  });
-});
+/** The image objects of the document: their filter and pixel size. */
+function embeddedImages(doc: PDFDocument) {
+  return doc.context
+    .enumerateIndirectObjects()
+    .filter(
+      ([, object]) =>
+        object instanceof PDFRawStream &&
+        object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
+    )
+    .map(([, object]) => {
+      const { dict } = object as PDFRawStream;
+      return {
+        filter: String(dict.get(PDFName.of('Filter'))),
+        width: (dict.get(PDFName.of('Width')) as PDFNumber).asNumber(),
+        height: (dict.get(PDFName.of('Height')) as PDFNumber).asNumber(),
+      };
+    });
+}
 
 describe('the demo documents', () => {
   it('renderPdf writes a one-page PDF whose text holds the title and the lines', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readImage } from '../src/support/images';
+import { JPEG, imageEnd, readImage } from '../src/support/images';
 import { makePng } from '../src/support/png';
 import { fixture } from './helper';
 
@@ -58,6 +58,13 @@ const withThumbnail = (() => {
 const webp = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
 const png = fixture('roof.png');
 const site = fixture('site.jpg');
+/** A copy with one byte inverted. */
+const flipped = (image: Buffer, at: number) => {
+  const copy = Buffer.from(image);
+  copy[at] = copy[at]! ^ 0xff;
+  return copy;
+};
+const tall = makePng(64, 4000, [0, 0, 0], [200, 100, 50]);
 const TRAILER = bytes('PK\x03\x04', Buffer.alloc(64, 0x41), [0xff, 0xd9]);
 
 describe('reading a photograph', () => {
@@ -70,11 +77,6 @@ describe('reading a photograph', () => {
       { length: withThumbnail.length, width: 64, height: 48 },
     ],
     [
-      'a JPEG with stuffing, restarts and fill bytes in its scan',
-      bytes(scanned, TRAILER),
-      { length: scanned.length, width: 640, height: 480 },
-    ],
-    [
       'a PNG with bytes after IEND',
       bytes(png, TRAILER),
       { kind: { extension: 'png' }, length: png.length, width: 64, height: 48 },
@@ -85,8 +87,8 @@ describe('reading a photograph', () => {
       { kind: { extension: 'webp' }, length: webp.length, width: 1, height: 1 },
     ],
     ['an image 10,000 pixels wide', makePng(10_000, 1, [0, 0, 0], [9, 9, 9]), { width: 10_000 }],
-  ])('%s', (_name, image, expected) => {
-    expect(readImage(image)).toMatchObject({ ok: true, ...expected });
+  ])('%s', async (_name, image, expected) => {
+    expect(await readImage(image)).toMatchObject({ ok: true, ...expected });
   });
 
   it.each<[string, Buffer, string]>([
@@ -96,6 +98,9 @@ describe('reading a photograph', () => {
     ['a JPEG cut short in a segment', site.subarray(0, 100), 'damaged'],
     ['a JPEG without a frame header', bytes([0xff, 0xd8], sos, [0x00, 0xff, 0xd9]), 'damaged'],
     ['a PNG without IEND', png.subarray(0, png.length - 12), 'damaged'],
+    ['a PNG whose pixel data is damaged', flipped(png, 60), 'damaged'],
+    // Its header and first rows are sound: only decoding every row finds the fault.
+    ['a PNG damaged in its last rows', flipped(tall, tall.length - 20), 'damaged'],
     ['a PNG whose first chunk is not IHDR', bytes(png.subarray(0, 8), png.subarray(33)), 'damaged'],
     ['a WebP whose RIFF length runs past the file', webp.subarray(0, webp.length - 4), 'damaged'],
     ['a PNG 10,001 pixels wide', makePng(10_001, 1, [0, 0, 0], [9, 9, 9]), 'too-large'],
@@ -105,7 +110,14 @@ describe('reading a photograph', () => {
       'too-large',
     ],
     ['a JPEG of no height', bytes([0xff, 0xd8], sof(10, 0), sos, [0xff, 0xd9]), 'damaged'],
-  ])('refuses %s', (_name, image, problem) => {
-    expect(readImage(image)).toEqual({ ok: false, problem });
+  ])('refuses %s', async (_name, image, problem) => {
+    expect(await readImage(image)).toEqual({ ok: false, problem });
+  });
+});
+
+describe('finding where a JPEG ends', () => {
+  // Only the structure is read here: the scan's bytes are no real entropy-coded data.
+  it('runs a scan past stuffed bytes, restart markers and fill bytes to the EOI', () => {
+    expect(imageEnd(JPEG, bytes(scanned, TRAILER))).toBe(scanned.length);
   });
 });

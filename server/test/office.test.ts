@@ -402,9 +402,15 @@ describeEachDatabase('the office API', (database) => {
       const kinds = [
         ['jpg', 'image/jpeg', fixture('site.jpg')],
         ['png', 'image/png', fixture('roof.png')],
+        // The smallest lossless WebP: 1 by 1 pixel.
+        [
+          'webp',
+          'image/webp',
+          Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64'),
+        ],
       ] as const;
       for (let n = 0; n < 40; n++) {
-        const [extension, mediaType, bytes] = kinds[n % 2]!;
+        const [extension, mediaType, bytes] = kinds[n % 3]!;
         const fileName = `${n.toString(16).padStart(32, '0')}.${extension}`;
         await h.store.photographs.insert({
           id: `many-${n}`,
@@ -444,6 +450,8 @@ describeEachDatabase('the office API', (database) => {
         'SITE MAP 20',
         'KITCHEN 20',
         'Plot 39, Patna',
+        // A WebP photograph's caption: WebP photographs are in the report too.
+        'Plot 2, Patna',
         '25.609300, 85.123500',
       ]) {
         expect(text).toContain(caption);

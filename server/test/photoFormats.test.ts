@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CaseRow } from '../src/repositories/cases';
 import type { UserRow } from '../src/repositories/users';
+import sharp from 'sharp';
 import { readImage } from '../src/support/images';
 import type { Harness, Upload } from './helper';
 import { body, build, fixture } from './helper';
@@ -39,6 +40,12 @@ const vp8x = (flags: number, width: number, height: number) => {
 const ALPHA = 0x10;
 const ANIMATED = 0x02;
 
+// Two frames of 4 by 3 pixels.
+const animation = await sharp(Buffer.alloc(4 * 6 * 3, 0x80), {
+  raw: { width: 4, height: 6, channels: 3, pageHeight: 3 },
+})
+  .webp({ loop: 0, delay: [100, 100], lossless: true })
+  .toBuffer();
 const lossy = riff(['VP8 ', VP8]);
 const extended = riff(['VP8X', vp8x(ALPHA, 1, 1)], ['ALPH', Buffer.from([0, 0xff])], ['VP8 ', VP8]);
 const site = fixture('site.jpg');
@@ -48,13 +55,13 @@ describe('reading a WebP', () => {
     ['a lossy one (VP8)', lossy, { width: 1, height: 1, length: lossy.length }],
     ['a lossless one (VP8L)', riff(['VP8L', VP8L]), { width: 1, height: 1 }],
     ['an extended one with alpha (VP8X, ALPH, VP8)', extended, { width: 1, height: 1 }],
-    [
-      'an animation (VP8X with its frames)',
-      riff(['VP8X', vp8x(ANIMATED, 4, 3)], ['ANIM', Buffer.alloc(6)], ['ANMF', Buffer.alloc(16)]),
-      { width: 4, height: 3 },
-    ],
-  ])('takes %s', (_name, image, expected) => {
-    expect(readImage(image)).toMatchObject({ ok: true, kind: { extension: 'webp' }, ...expected });
+    ['an animation (VP8X with its frames)', animation, { width: 4, height: 3 }],
+  ])('takes %s', async (_name, image, expected) => {
+    expect(await readImage(image)).toMatchObject({
+      ok: true,
+      kind: { extension: 'webp' },
+      ...expected,
+    });
   });
 
   const damagedVp8 = (at: number, value: number) => {
@@ -79,17 +86,17 @@ describe('reading a WebP', () => {
       riff(['VP8X', vp8x(ANIMATED, 1, 1)], ['ANIM', Buffer.alloc(6)]),
     ],
     ['a chunk that runs past the RIFF length', lossy.subarray(0, 30)],
-  ])('refuses %s as damaged', (_name, image) => {
+  ])('refuses %s as damaged', async (_name, image) => {
     const sized = Buffer.from(image);
     // Each file's RIFF length is its own, so that only the chunks are at fault.
     sized.writeUInt32LE(sized.length - 8, 4);
-    expect(readImage(sized)).toEqual({ ok: false, problem: 'damaged' });
+    expect(await readImage(sized)).toEqual({ ok: false, problem: 'damaged' });
   });
 
-  it('tells another RIFF file (a WAVE sound) from a WebP', () => {
+  it('tells another RIFF file (a WAVE sound) from a WebP', async () => {
     const wave = Buffer.from(lossy);
     wave.write('WAVE', 8, 'latin1');
-    expect(readImage(wave)).toEqual({ ok: false, problem: 'unknown' });
+    expect(await readImage(wave)).toEqual({ ok: false, problem: 'unknown' });
   });
 });
 

@@ -80,7 +80,7 @@ export async function documentFile(
     const head = Buffer.alloc(Math.min(PDF_HEAD_BYTES, size));
     await file.read(head, 0, head.length, 0);
     if (isPdf(head)) return { extension: 'pdf', length: size };
-    const image = readImage(await file.readFile());
+    const image = await readImage(await file.readFile());
     if (image.ok && image.kind.extension !== 'webp') {
       return { extension: image.kind.extension, length: image.length };
     }

@@ -17,11 +17,6 @@ import { conversation, photoCategories, savedSections } from './review';
  * conversation, put into the report module's model.
  */
 
-const REPORT_TYPES: Readonly<Record<string, ReportPhotograph['type']>> = {
-  'image/jpeg': 'jpeg',
-  'image/png': 'png',
-};
-
 const when = (iso: string): string => formatOfficeTime(new Date(iso));
 
 /** Where the facts of a photograph come from, after each of them. */
@@ -88,7 +83,6 @@ export async function caseReportModel(
   });
 
   // Each category's photographs numbered in the order of upload, the categories in the app's.
-  const mediaTypes = new Map(photoRows.map((p) => [p.id, p.media_type]));
   const fileNames = new Map(photoRows.map((p) => [p.id, p.file_name]));
   const listed = photoCategories(photoRows, chain).flatMap(({ category, photographs }) =>
     photographs.map((photo, index) => ({ category, photo, index })),
@@ -99,10 +93,8 @@ export async function caseReportModel(
     photographs.push(
       ...(await Promise.all(
         chunk.map(async ({ category, photo, index }) => {
-          const type = REPORT_TYPES[mediaTypes.get(photo.id) ?? ''];
-          // A WebP photograph has no place in a PDF: it is left out of the report.
-          const file = type && (await files.read(photoKey(fileNames.get(photo.id) ?? '')));
-          if (!type || !file) return undefined;
+          const file = await files.read(photoKey(fileNames.get(photo.id) ?? ''));
+          if (!file) return undefined;
           return {
             title: `${category} ${index + 1}`,
             caption: photoCaption(photo),
@@ -111,7 +103,6 @@ export async function caseReportModel(
               ? `${photo.provenance.verdict}: ${photo.provenance.reason}`
               : null,
             bytes: new Uint8Array(await buffer(file.stream())),
-            type,
           };
         }),
       )),

@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { PDFFont, PDFPage } from 'pdf-lib';
-import { embedPicture } from './images';
-import type { Picture, ReportImageType } from './images';
+import { PIXELS_PER_POINT, embedPicture } from './images';
+import type { Picture } from './images';
 import { fontSafe, wrapText } from './text';
 
 /**
@@ -36,8 +36,8 @@ export interface ReportPhotograph {
   readonly flags?: readonly string[];
   /** The provenance verdict with its reason, or null where none was made. */
   readonly verdict: string | null;
+  /** The stored file: JPEG, PNG or WebP. */
   readonly bytes: Uint8Array;
-  readonly type: ReportImageType;
 }
 
 export interface ReportQuery {
@@ -64,9 +64,15 @@ const LABEL_WIDTH = 200;
 const PHOTO_COLUMNS = 2;
 const PHOTO_GAP = 16;
 const PHOTO_BOX = { width: (CONTENT_WIDTH - PHOTO_GAP) / PHOTO_COLUMNS, height: 180 } as const;
+/** The most pixels a photograph is embedded with: its box at the pictures' resolution. */
+const PHOTO_PIXELS = {
+  width: Math.ceil(PHOTO_BOX.width * PIXELS_PER_POINT),
+  height: Math.ceil(PHOTO_BOX.height * PIXELS_PER_POINT),
+} as const;
 const INK = rgb(0.1, 0.1, 0.12);
 const MUTED = rgb(0.35, 0.35, 0.4);
 const WARN = rgb(0.65, 0.1, 0.1);
+const UNREADABLE = 'The stored picture could not be read.';
 
 interface Fonts {
   readonly regular: PDFFont;
@@ -164,18 +170,37 @@ class Writer {
     this.gap(8);
   }
 
-  /** A picture scaled into its box in a column, its lines below; returns the block's height. */
-  picture(image: Picture, column: number, top: number, lines: readonly LineSpec[]): number {
+  /**
+   * A picture scaled into its box in a column (or, where the stored file could not be decoded,
+   * a line saying so), its lines below; returns the block's height.
+   */
+  picture(
+    image: Picture | undefined,
+    column: number,
+    top: number,
+    lines: readonly LineSpec[],
+  ): number {
     const box = PHOTO_BOX;
-    const factor = Math.min(box.width / image.width, box.height / image.height);
-    const scaled = { width: image.width * factor, height: image.height * factor };
     const x = MARGIN + column * (box.width + PHOTO_GAP);
-    image.draw(this.page, {
-      x: x + (box.width - scaled.width) / 2,
-      y: top - box.height + (box.height - scaled.height) / 2,
-      width: scaled.width,
-      height: scaled.height,
-    });
+    if (image === undefined) {
+      const size = 9;
+      this.page.drawText(UNREADABLE, {
+        x,
+        y: top - box.height / 2,
+        size,
+        font: this.fonts.regular,
+        color: WARN,
+      });
+    } else {
+      const factor = Math.min(box.width / image.width, box.height / image.height);
+      const scaled = { width: image.width * factor, height: image.height * factor };
+      image.draw(this.page, {
+        x: x + (box.width - scaled.width) / 2,
+        y: top - box.height + (box.height - scaled.height) / 2,
+        width: scaled.width,
+        height: scaled.height,
+      });
+    }
     let y = top - box.height - 4;
     for (const line of lines) {
       y -= line.size * 1.3;
@@ -245,9 +270,9 @@ async function writePhotographs(writer: Writer, doc: PDFDocument, model: CaseRep
     writer.text('No photographs.');
     return;
   }
-  // Each picture is embedded once, as it came; the page only scales it.
+  // Each picture is embedded once, at the size its box shows it (sharp queues the decoding).
   const images = await Promise.all(
-    model.photographs.map((photo) => embedPicture(doc, photo.bytes, photo.type)),
+    model.photographs.map((photo) => embedPicture(doc, photo.bytes, PHOTO_PIXELS)),
   );
   for (let start = 0; start < model.photographs.length; start += PHOTO_COLUMNS) {
     const row = model.photographs.slice(start, start + PHOTO_COLUMNS);
@@ -255,7 +280,7 @@ async function writePhotographs(writer: Writer, doc: PDFDocument, model: CaseRep
     const tallest = Math.max(...specs.map((lines) => lines.reduce((h, l) => h + l.size * 1.3, 0)));
     writer.room(PHOTO_BOX.height + 4 + tallest + 12);
     const top = writer.cursor;
-    const heights = row.map((_, i) => writer.picture(images[start + i]!, i, top, specs[i]!));
+    const heights = row.map((_, i) => writer.picture(images[start + i], i, top, specs[i]!));
     writer.cursor = top - Math.max(...heights) - 12;
   }
 }

@@ -100,7 +100,7 @@ async function receiveUpload(
     checkFields,
     async keep({ path, filename }): Promise<ReceivedPhoto> {
       const bytes = await readFile(path);
-      const image = readImage(bytes);
+      const image = await readImage(bytes);
       if (!image.ok) throw new Refusal(imageProblem(filename, image.problem));
       await truncate(path, image.length);
       return {
