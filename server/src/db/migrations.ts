@@ -419,6 +419,13 @@ export const migrations: readonly Migration[] = [
     )`,
     'ALTER TABLE sessions ADD COLUMN stage TEXT',
   ]),
+  // When each enrolled phone was last heard of: its key offered again (each sign-in, each check
+  // of the enrolment) or a photograph it signed uploaded; null: not since this step. The console
+  // counts each device's photographs by serial alone.
+  step(12, 'devices last seen', () => [
+    'ALTER TABLE devices ADD COLUMN last_seen_ts TEXT',
+    'CREATE INDEX photographs_by_device_serial ON photographs (device_serial)',
+  ]),
 ];
 
 /** The rows of a step's reading query. */
