@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -31,6 +32,17 @@ const test = base.extend<object, { server: RunningServer }>({
     { scope: 'worker' },
   ],
 });
+
+/** axe on the console's page as it is: no violations, each reported with what to fix. */
+async function expectAccessible(page: Page, screen: string) {
+  const results = await new AxeBuilder({ page })
+    .options({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] } })
+    .analyze();
+  const lines = results.violations.flatMap((v) =>
+    v.nodes.map((node) => `${v.id} at ${node.target.join(' ')}: ${v.help}`),
+  );
+  expect.soft(lines, `axe violations on the console's ${screen}`).toEqual([]);
+}
 
 function addAccount(server: RunningServer, who: typeof ENGINEER, usertype: string, name: string) {
   const run = spawnSync(
@@ -89,11 +101,12 @@ test('a phone keeps one enrolment over sign-ins; revoked in the console, it is t
   await office.getByRole('link', { name: 'Devices' }).click();
   const devices = office.getByRole('table', { name: 'Devika E2e' });
   await expect(devices.getByRole('row')).toHaveCount(2);
+  await expectAccessible(office, 'devices');
   await office.getByRole('button', { name: `Revoke device ${first} of Devika E2e` }).click();
-  await office
-    .getByRole('dialog', { name: `Revoke Devika E2e's device ${first}?` })
-    .getByRole('button', { name: 'Revoke' })
-    .click();
+  const question = office.getByRole('dialog', { name: `Revoke Devika E2e's device ${first}?` });
+  await expect(question).toBeVisible();
+  await expectAccessible(office, 'revoke-dialog');
+  await question.getByRole('button', { name: 'Revoke' }).click();
   const revokedRow = devices.getByRole('row').filter({ hasText: first });
   await expect(revokedRow.getByRole('button')).toHaveCount(0);
   await expect(revokedRow.getByRole('cell', { name: 'In use' })).toHaveCount(0);
