@@ -544,3 +544,34 @@ export type UserReply = Static<typeof UserReply>;
  */
 export const PasswordRequest = Type.Object({ password: Password });
 export type PasswordRequest = Static<typeof PasswordRequest>;
+
+/**
+ * An engineer's phone enrolled to seal photographs: its certificate's serial (lower-case hex),
+ * when it was enrolled, last heard of (its key offered again at a sign-in or a check, or a
+ * photograph it signed uploaded; null: not since it was enrolled, or since the server kept it),
+ * how many photographs name it, and when it was revoked (null: in use).
+ */
+export const DeviceEntry = Type.Object({
+  serial: Type.String(),
+  engineer: EngineerRef,
+  enrolled: Type.String(),
+  lastSeen: Type.Union([Type.String(), Type.Null()]),
+  photographs: Type.Integer({ minimum: 0 }),
+  revoked: Type.Union([Type.String(), Type.Null()]),
+});
+export type DeviceEntry = Static<typeof DeviceEntry>;
+
+/** `GET /office/api/devices`: every enrolled phone, the latest enrolled first. */
+export const DevicesReply = Type.Object({ devices: Type.Array(DeviceEntry) });
+export type DevicesReply = Static<typeof DevicesReply>;
+
+/**
+ * `POST /office/api/devices/:serial/revoke` (admin, no body): photographs the phone seals from
+ * now on verify as "unknown device" (those already stored keep their verdicts); the phone is
+ * told at its next check and stops sealing. Recorded in the history of no case. A device revoked
+ * already is answered as it is. 404 an unknown serial. 200 `DeviceReply`.
+ */
+export const SerialParams = Type.Object({ serial: Type.String({ minLength: 1, maxLength: 64 }) });
+export type SerialParams = Static<typeof SerialParams>;
+export const DeviceReply = Type.Object({ device: DeviceEntry });
+export type DeviceReply = Static<typeof DeviceReply>;

@@ -24,6 +24,9 @@ const CaseScreen = lazy(() =>
 const AccountScreen = lazy(() =>
   import('./screens/account/AccountScreen').then((m) => ({ default: m.AccountScreen })),
 );
+const DevicesScreen = lazy(() =>
+  import('./screens/devices/DevicesScreen').then((m) => ({ default: m.DevicesScreen })),
+);
 const UsersScreen = lazy(() =>
   import('./screens/users/UsersScreen').then((m) => ({ default: m.UsersScreen })),
 );
@@ -64,6 +67,8 @@ function Page({ route, user }: { route: OfficeRoute; user: OfficeUser }) {
       ) : (
         <p role="alert">Only administrators can manage users.</p>
       );
+    case 'devices':
+      return <DevicesScreen canRevoke={user.usertype === 'admin'} />;
     case 'account':
       return <AccountScreen />;
   }
@@ -92,6 +97,7 @@ function Header({ user, navigation }: { user: OfficeUser; navigation: Navigation
       <nav aria-label="Console" className={styles.nav}>
         {link({ name: 'cases', query: {} }, 'Cases', name === 'cases' || name === 'case')}
         {link({ name: 'newCase' }, 'New case', name === 'newCase')}
+        {link({ name: 'devices' }, 'Devices', name === 'devices')}
         {user.usertype === 'admin' && link({ name: 'users' }, 'Users', name === 'users')}
         {link({ name: 'account' }, 'Account', name === 'account')}
       </nav>

@@ -387,7 +387,7 @@ const commands: Readonly<Record<string, Command>> = {
       const serial = str(values, 'serial').trim().toLowerCase();
       if (serial === '')
         throw new Refusal('Name the device: npm run admin -- revoke-device <serial>');
-      const outcome = await revokeDevice(store, serial, new Date());
+      const outcome = await revokeDevice(store, SYSTEM, serial, new Date());
       const device = await store.devices.findBySerial(serial);
       if (outcome === 'unknown' || !device) {
         throw new Refusal(`No enrolled device has the serial ${serial}`);

@@ -503,6 +503,16 @@ describe('the command line on photograph provenance', () => {
       output = [];
       expect(await admin('revoke-device', phone.serial)).toBe(0);
       expect(output[0]).toMatch(/^Device [0-9a-f]+ was revoked already, at /);
+      // Recorded once, by the command line, as the console's revocation is by its administrator.
+      const audit = (await h.store.audit.listWithoutCase(10)).filter((e) =>
+        e.what.startsWith('Revoked device'),
+      );
+      expect(audit).toEqual([
+        expect.objectContaining({
+          who: 'system',
+          what: `Revoked device ${phone.serial} of sita.verma@veltrane.test`,
+        }),
+      ]);
       await expect(admin('revoke-device', 'ab12')).rejects.toThrow(
         'No enrolled device has the serial ab12',
       );

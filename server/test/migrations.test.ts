@@ -191,6 +191,32 @@ describeEachDatabase('migrations', (database) => {
       await store.close();
     }
   });
+
+  it('bring devices enrolled before they were seen: shown never seen, then seen from their next check', async () => {
+    const seenStep = migrations.findIndex((m) => m.description.startsWith('devices last seen'));
+    const db = open();
+    await migrate(db, location.dialect, migrations.slice(0, seenStep));
+    const stamp = '2026-01-02T00:00:00.000Z';
+    await sql`INSERT INTO users (id, email, password_hash, firstname, lastname, usertype, fcm_token, created_ts, updated_ts)
+      VALUES ('e1', 'sita@veltrane.test', 'hash', 'Sita', 'Verma', 'engineer', '', ${stamp}, ${stamp})`.execute(
+      db,
+    );
+    await sql`INSERT INTO devices (serial, user_id, public_key, certificate_pem, enrolled_ts)
+      VALUES ('0a1b', 'e1', 'key', 'pem', ${stamp})`.execute(db);
+    const store = await openStore(location);
+    try {
+      expect(await store.devices.listCounted()).toEqual([
+        expect.objectContaining({ serial: '0a1b', last_seen_ts: null, photographs: 0 }),
+      ]);
+      await store.devices.seen('0a1b', '2026-02-01T00:00:00.000Z');
+      await store.devices.seen('0a1b', '2026-01-15T00:00:00.000Z');
+      expect((await store.devices.findBySerial('0a1b'))?.last_seen_ts).toBe(
+        '2026-02-01T00:00:00.000Z',
+      );
+    } finally {
+      await store.close();
+    }
+  });
 });
 
 describe('a SQLite file made before the steps were recorded by the migrator', () => {

@@ -77,6 +77,8 @@ describeEachDatabase('the office API', (database) => {
       ],
       ['POST', '/users/:target/password', () => ({ password: 'another-secret-1' }), 403, 200],
       ['POST', '/users/:target/deactivate', () => undefined, 403, 200],
+      ['GET', '/devices', () => undefined, 200, 200],
+      ['POST', '/devices/0a1b/revoke', () => undefined, 403, 404],
     ];
 
     it.each(table)('%s %s', async (method, path, payload, coordinator, admin) => {

@@ -7,6 +7,7 @@ export type DeviceStoreName = 'keys' | 'chain' | 'sealed';
 export interface DeviceKeyStore {
   get(store: DeviceStoreName, key: string): Promise<unknown>;
   put(store: DeviceStoreName, key: string, value: unknown): Promise<void>;
+  delete(store: DeviceStoreName, key: string): Promise<void>;
 }
 
 /** One account's key as kept: the private key is a non-extractable `CryptoKey`. */
@@ -48,8 +49,8 @@ export function createDeviceKeyService(
   store: DeviceKeyStore,
   subtle: SubtleCrypto = crypto.subtle,
 ): DeviceKeyService {
-  // An enrolled key is never replaced, so once read it is kept in memory: signing a
-  // photograph then waits for no database read of the key.
+  // An enrolled key is replaced only when withdrawn, so once read it is kept in memory: signing
+  // a photograph then waits for no database read of the key.
   const enrolled = new Map<string, KeyRow>();
   const row = async (account: string) => {
     const known = enrolled.get(account);
@@ -58,28 +59,56 @@ export function createDeviceKeyService(
     if (read !== undefined && enrolmentOf(read) !== undefined) enrolled.set(account, read);
     return read;
   };
+  // One change of an account's key at a time: two sign-ins in a row make one pending key, not
+  // two of which the second would get the first one's certificate.
+  const changes = new Map<string, Promise<unknown>>();
+  const oneAtATime = <T>(account: string, change: () => Promise<T>): Promise<T> => {
+    const next = (changes.get(account) ?? Promise.resolve()).then(change, change);
+    changes.set(
+      account,
+      next.catch(() => undefined),
+    );
+    return next;
+  };
 
   return {
     enrolment: async (account) => enrolmentOf(await row(account)),
 
-    async pendingPublicKey(account) {
+    pendingPublicKey: (account) =>
+      oneAtATime(account, async () => {
+        const kept = await row(account);
+        if (enrolmentOf(kept) !== undefined) throw new Error('This account already has a key');
+        if (kept !== undefined) return new Uint8Array(kept.publicKey.slice(0));
+        const pair = await subtle.generateKey(ECDSA_P256, false, ['sign', 'verify']);
+        const publicKey = await subtle.exportKey('spki', pair.publicKey);
+        const next: KeyRow = { privateKey: pair.privateKey, publicKey };
+        await store.put('keys', account, next);
+        return new Uint8Array(publicKey.slice(0));
+      }),
+
+    storeEnrolment: (account, { certificate, serial }) =>
+      oneAtATime(account, async () => {
+        const kept = await row(account);
+        if (kept === undefined) throw new Error('No key is waiting for this certificate');
+        const next: KeyRow = { ...kept, certificate, serial };
+        await store.put('keys', account, next);
+        enrolled.set(account, next);
+      }),
+
+    async enrolledPublicKey(account) {
       const kept = await row(account);
-      if (enrolmentOf(kept) !== undefined) throw new Error('This account already has a key');
-      if (kept !== undefined) return new Uint8Array(kept.publicKey.slice(0));
-      const pair = await subtle.generateKey(ECDSA_P256, false, ['sign', 'verify']);
-      const publicKey = await subtle.exportKey('spki', pair.publicKey);
-      const next: KeyRow = { privateKey: pair.privateKey, publicKey };
-      await store.put('keys', account, next);
-      return new Uint8Array(publicKey.slice(0));
+      return kept === undefined || enrolmentOf(kept) === undefined
+        ? undefined
+        : new Uint8Array(kept.publicKey.slice(0));
     },
 
-    async storeEnrolment(account, { certificate, serial }) {
-      const kept = await row(account);
-      if (kept === undefined) throw new Error('No key is waiting for this certificate');
-      const next: KeyRow = { ...kept, certificate, serial };
-      await store.put('keys', account, next);
-      enrolled.set(account, next);
-    },
+    withdraw: (account, serial) =>
+      oneAtATime(account, async () => {
+        if ((await row(account))?.serial !== serial) return false;
+        enrolled.delete(account);
+        await store.delete('keys', account);
+        return true;
+      }),
 
     async sign(account, data) {
       const kept = await row(account);

@@ -67,6 +67,14 @@ export interface DeviceKeyService {
   pendingPublicKey(account: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Keeps the certificate issued for the pending key; the key is enrolled from then on. */
   storeEnrolment(account: string, enrolment: DeviceEnrolment): Promise<void>;
+  /** The public key (SPKI, DER) of `account`'s enrolled key, to offer again; undefined: none. */
+  enrolledPublicKey(account: string): Promise<Uint8Array<ArrayBuffer> | undefined>;
+  /**
+   * Drops `account`'s key when it is the one of `serial` (the office revoked it): nothing is
+   * signed with it again, and the next enrolment makes a new key. The chain heads and the
+   * sealed photographs stay. True when it dropped the key.
+   */
+  withdraw(account: string, serial: string): Promise<boolean>;
   /** ECDSA P-256 / SHA-256 signature of `data` (r||s) with the enrolled key. */
   sign(account: string, data: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
   /** The hash of the last record of `caseId` made with `serial`'s key, or null. */

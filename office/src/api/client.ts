@@ -3,6 +3,8 @@ import { Value } from 'typebox/value';
 import {
   CaseListReply,
   CaseReply,
+  DeviceReply,
+  DevicesReply,
   CaseReview,
   EngineersReply,
   EnrolledReply,
@@ -207,4 +209,12 @@ export const officeApi = {
     call(UserReply, { method: 'POST', path: `${userPath(id)}/password`, json: { password } }),
   deactivate: (id: string) =>
     call(UserReply, { method: 'POST', path: `${userPath(id)}/deactivate` }),
+
+  devices: (signal?: AbortSignal) =>
+    call(DevicesReply, { method: 'GET', path: '/devices', signal }),
+  revokeDevice: (serial: string) =>
+    call(DeviceReply, {
+      method: 'POST',
+      path: `/devices/${encodeURIComponent(serial)}/revoke`,
+    }),
 };

@@ -7,6 +7,7 @@ export type OfficeRoute =
   | { readonly name: 'newCase' }
   | { readonly name: 'case'; readonly id: string }
   | { readonly name: 'users' }
+  | { readonly name: 'devices' }
   | { readonly name: 'account' };
 
 export const BASE_PATH = '/office/';
@@ -33,6 +34,7 @@ export function parseRoute(pathname: string, search: string): OfficeRoute {
     return { name: 'case', id: decodeURIComponent(parts[1]!) };
   }
   if (parts[0] === 'users' && parts.length === 1) return { name: 'users' };
+  if (parts[0] === 'devices' && parts.length === 1) return { name: 'devices' };
   if (parts[0] === 'account' && parts.length === 1) return { name: 'account' };
   return { name: 'cases', query: readQuery(search) };
 }
@@ -53,6 +55,8 @@ export function routeHref(route: OfficeRoute): string {
       return `${BASE_PATH}cases/${encodeURIComponent(route.id)}`;
     case 'users':
       return `${BASE_PATH}users`;
+    case 'devices':
+      return `${BASE_PATH}devices`;
     case 'account':
       return `${BASE_PATH}account`;
   }

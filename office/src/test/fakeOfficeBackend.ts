@@ -4,6 +4,7 @@ import type {
   CaseReview,
   SiteReview,
   CaseRow,
+  DeviceEntry,
   EngineerRef,
   ErrorCode,
   NotificationEntry,
@@ -160,6 +161,8 @@ export class FakeOfficeBackend {
   readonly users = new Map<string, FakeUser>(Object.values(USERS).map((u) => [u.id, u]));
   readonly cases = new Map<string, CaseRecord>();
   notifications: NotificationEntry[] = [];
+  /** The engineers' enrolled phones, as `GET /devices` lists them. */
+  devices: DeviceEntry[] = [];
   signedIn: string | undefined;
   /** How far the sign-in of `signedIn` got. */
   stage: SessionStage = 'signed-in';
@@ -264,6 +267,19 @@ export class FakeOfficeBackend {
         request,
         user,
       );
+    if (path === '/devices' && method === 'GET') return { json: { devices: this.devices } };
+    const revokeMatch = /^\/devices\/([^/]+)\/revoke$/.exec(path);
+    if (revokeMatch && method === 'POST') {
+      if (user.usertype !== 'admin') {
+        return refusal(403, 'forbidden', 'Only administrators can revoke devices');
+      }
+      const serial = decodeURIComponent(revokeMatch[1]!);
+      const device = this.devices.find((d) => d.serial === serial);
+      if (!device) return refusal(404, 'not-found', 'No enrolled device has this serial');
+      const revoked = { ...device, revoked: device.revoked ?? '2026-03-05T09:00:00.000Z' };
+      this.devices = this.devices.map((d) => (d.serial === serial ? revoked : d));
+      return { json: { device: revoked } };
+    }
     if (path.startsWith('/users')) {
       if (user.usertype !== 'admin') {
         return refusal(403, 'forbidden', 'Only administrators can manage users');

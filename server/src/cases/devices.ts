@@ -1,5 +1,7 @@
 import type { DeviceCa } from '../provenance/deviceCa';
 import { devicePublicKey, issueDeviceCertificate } from '../provenance/deviceCa';
+import type { Actor } from '../repositories/audit';
+import { recordAudit } from '../repositories/audit';
 import type { DeviceRow } from '../repositories/devices';
 import type { Store } from '../repositories/store';
 import { Refusal } from '../support/refusal';
@@ -9,7 +11,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 export const NOT_A_P256_KEY = 'The public key must be an ECDSA P-256 key (SPKI, in base64)';
 export const KEY_OF_ANOTHER_USER = 'This device key is enrolled for another account';
 export const KEY_REVOKED =
-  'This device has been revoked; clear the app’s data on the phone to enrol it afresh';
+  'This device has been revoked by the office; the phone enrols a new key at its next sign-in';
 
 /** The SPKI of the `publickey` field, or the refusal that says it is none. */
 async function spkiOf(text: string): Promise<Uint8Array> {
@@ -24,10 +26,16 @@ async function spkiOf(text: string): Promise<Uint8Array> {
   return spki;
 }
 
+/** What an offered key comes to: this phone's device, or the news that it was revoked. */
+export type Enrolment =
+  | { readonly kind: 'enrolled'; readonly device: DeviceRow }
+  | { readonly kind: 'revoked'; readonly device: DeviceRow };
+
 /**
- * The device of this phone's key for the engineer: the one enrolled before for the same key, or
- * a new one with a certificate from the firm's CA. A key of another account, or one revoked, is
- * refused.
+ * The device of this phone's key for the engineer: the one enrolled before for the same key
+ * (noted as seen now), or a new one with a certificate from the firm's CA. A key of another
+ * account is refused; a revoked one of this engineer comes back as `revoked`, for the phone to
+ * stop signing with it.
  */
 export async function enrolDevice(
   store: Store,
@@ -35,7 +43,7 @@ export async function enrolDevice(
   userId: string,
   publicKeyText: string,
   now: Date,
-): Promise<DeviceRow> {
+): Promise<Enrolment> {
   const spki = await spkiOf(publicKeyText);
   const publicKey = Buffer.from(spki).toString('base64');
   let device = await store.devices.findByPublicKey(publicKey);
@@ -49,18 +57,34 @@ export async function enrolDevice(
       certificate_pem: issued.certificatePem,
       enrolled_ts: now.toISOString(),
       revoked_ts: null,
+      last_seen_ts: now.toISOString(),
     });
+  } else if (device.user_id === userId) {
+    await store.devices.seen(device.serial, now.toISOString());
   }
   if (device.user_id !== userId) throw new Refusal(KEY_OF_ANOTHER_USER);
-  if (device.revoked_ts !== null) throw new Refusal(KEY_REVOKED);
-  return device;
+  return device.revoked_ts !== null ? { kind: 'revoked', device } : { kind: 'enrolled', device };
 }
 
 export type Revocation = 'revoked' | 'already revoked' | 'unknown';
 
-/** Revokes the device of `serial`: what its records verify as from now on changes, not before. */
-export async function revokeDevice(store: Store, serial: string, now: Date): Promise<Revocation> {
+/**
+ * Revokes the device of `serial`: what its records verify as from now on changes, not before.
+ * A revocation is recorded in the history of no case, by whoever made it.
+ */
+export async function revokeDevice(
+  store: Store,
+  actor: Actor,
+  serial: string,
+  now: Date,
+): Promise<Revocation> {
   const wanted = serial.trim().toLowerCase();
-  if (await store.devices.revoke(wanted, now.toISOString())) return 'revoked';
+  if (await store.devices.revoke(wanted, now.toISOString())) {
+    const device = await store.devices.findBySerial(wanted);
+    const owner = device && (await store.users.findById(device.user_id));
+    const whose = owner ? ` of ${owner.email}` : '';
+    await recordAudit(store, actor, `Revoked device ${wanted}${whose}`, null, now.toISOString());
+    return 'revoked';
+  }
   return (await store.devices.findBySerial(wanted)) ? 'already revoked' : 'unknown';
 }

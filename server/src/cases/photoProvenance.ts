@@ -95,6 +95,10 @@ export async function photographProvenance(
   const device = serial === undefined ? undefined : await tx.devices.findBySerialLocked(serial);
   const previousHash =
     device === undefined ? null : await tx.photographs.chainHead(photo.caseId, device.serial);
+  // The engineer's own phone was heard of (the console's "last seen"), whatever the verdict.
+  if (device !== undefined && device.user_id === photo.userId) {
+    await tx.devices.seen(device.serial, photo.at.toISOString());
+  }
   const verdict = await verifyPhotograph({
     part,
     fileBytes: { sha256: fileSha256 },

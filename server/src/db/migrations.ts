@@ -428,8 +428,15 @@ export const migrations: readonly Migration[] = [
     description: 'provenance chain',
     up: addProvenanceChain,
   },
+  // When each enrolled phone was last heard of: its key offered again (each sign-in, each check
+  // of the enrolment) or a photograph it signed uploaded; null: not since this step. The console
+  // counts each device's photographs by serial alone.
+  step(13, 'devices last seen', () => [
+    'ALTER TABLE devices ADD COLUMN last_seen_ts TEXT',
+    'CREATE INDEX photographs_by_device_serial ON photographs (device_serial)',
+  ]),
   // Where each case's property is (from its address, or confirmed by the engineer at the site).
-  step(13, 'case sites', () => [
+  step(14, 'case sites', () => [
     `CREATE TABLE case_sites (
       case_id    TEXT PRIMARY KEY REFERENCES cases (id) ON DELETE CASCADE,
       lat        DOUBLE PRECISION NOT NULL,

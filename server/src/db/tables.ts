@@ -110,6 +110,8 @@ export interface DevicesTable {
   readonly certificate_pem: string;
   readonly enrolled_ts: string;
   readonly revoked_ts: string | null;
+  /** Its key offered again, or a photograph it signed uploaded; absent or null: not since enrolled. */
+  readonly last_seen_ts?: string | null;
 }
 
 export interface DocumentsTable extends InOrderAdded {

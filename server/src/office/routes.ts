@@ -62,6 +62,7 @@ import {
   reassignCase,
 } from './caseSteps';
 import { listCases } from './caseTable';
+import { officeDeviceRoutes } from './devices';
 import { conflict, forbidden, invalid, officeAnswer, officeRefusal, signedOut } from './errors';
 import type { Notifier } from './notifier';
 import { notificationEntry } from './notifier';
@@ -508,6 +509,8 @@ export async function officeRoutes(
         };
       },
     );
+
+    officeDeviceRoutes(scope, store, access, signedInUser);
 
     // Anything else under the API is no route of it (and no page of the console).
     app.all('/*', (request, reply) =>

@@ -2,6 +2,7 @@ import type { Db, Dialect } from '../db/database';
 import type { DevicesTable } from '../db/tables';
 
 export type DeviceRow = DevicesTable;
+export type CountedDevice = DeviceRow & { readonly photographs: number };
 
 export function devicesRepository(db: Db, dialect: Dialect) {
   const select = () => db.selectFrom('devices').selectAll();
@@ -44,6 +45,40 @@ export function devicesRepository(db: Db, dialect: Dialect) {
         .where('revoked_ts', 'is', null)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
+    },
+    /** Notes that the device was heard of at `at` (never moving its time back). */
+    async seen(serial: string, at: string): Promise<void> {
+      await db
+        .updateTable('devices')
+        .set({ last_seen_ts: at })
+        .where('serial', '=', serial)
+        .where((eb) => eb.or([eb('last_seen_ts', 'is', null), eb('last_seen_ts', '<', at)]))
+        .execute();
+    },
+    /**
+     * Every device (or those of `serial`), the latest enrolled first, each with the number of
+     * photographs whose record names it.
+     */
+    async listCounted(serial?: string): Promise<CountedDevice[]> {
+      let query = db
+        .selectFrom('devices')
+        .leftJoin('photographs', 'photographs.device_serial', 'devices.serial')
+        .selectAll('devices')
+        .select((eb) => eb.fn.count<number | string | bigint>('photographs.id').as('photographs'))
+        .groupBy([
+          'devices.serial',
+          'devices.user_id',
+          'devices.public_key',
+          'devices.certificate_pem',
+          'devices.enrolled_ts',
+          'devices.revoked_ts',
+          'devices.last_seen_ts',
+        ])
+        .orderBy('devices.enrolled_ts', 'desc')
+        .orderBy('devices.serial');
+      if (serial !== undefined) query = query.where('devices.serial', '=', serial);
+      const rows = await query.execute();
+      return rows.map((row) => ({ ...row, photographs: Number(row.photographs) }));
     },
     /** Every device, the latest enrolled first. */
     list(): Promise<DeviceRow[]> {

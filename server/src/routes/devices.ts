@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { enrolDevice } from '../cases/devices';
+import { KEY_REVOKED, enrolDevice } from '../cases/devices';
+import type { Envelope } from '../http/envelope';
 import { success } from '../http/envelope';
 import { enrolBody } from '../http/schemas';
 import type { DeviceCa } from '../provenance/deviceCa';
@@ -9,7 +10,9 @@ import { signedIn } from './deps';
 
 /**
  * `POST /devices/enrol`: the engineer's phone offers its public key and gets a certificate of
- * the firm's device CA for it. The same key again gets the same device back.
+ * the firm's device CA for it. The same key again gets the same device back, which is how an
+ * enrolled phone checks its enrolment; a key the office revoked is told so, with its serial
+ * (`revoked: true`, a refusal), for the phone to stop signing with it.
  */
 export function deviceRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: DeviceCa): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -18,10 +21,17 @@ export function deviceRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa:
     { schema: { body: enrolBody }, ...signedIn(deps) },
     async (request) => {
       const { userid, publickey } = request.body;
-      const device = await enrolDevice(deps.store, deviceCa, userid, publickey, new Date());
-      return success('Device enrolled', [
-        { certificate: device.certificate_pem, serial: device.serial },
-      ]);
+      const enrolment = await enrolDevice(deps.store, deviceCa, userid, publickey, new Date());
+      const { serial, certificate_pem: certificate } = enrolment.device;
+      if (enrolment.kind === 'revoked') {
+        const refused: Envelope = {
+          status: false,
+          message: KEY_REVOKED,
+          data: [{ serial, revoked: true }],
+        };
+        return refused;
+      }
+      return success('Device enrolled', [{ certificate, serial }]);
     },
   );
 }

@@ -5,20 +5,33 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeDeviceKeys } from '../../../app/src/platform/fake/deviceKeys';
 import { toBase64 } from '../../../app/src/provenance/bytes';
-import { enrolmentOf } from '../../../app/src/provenance/enrol';
+import { ApiService } from '../../../app/src/api/apiService';
+import { Transport } from '../../../app/src/api/transport';
+import type { EnrolmentDeps } from '../../../app/src/provenance/enrol';
+import { checkEnrolment, enrolDevice, enrolmentOf } from '../../../app/src/provenance/enrol';
 import type { PhotoFacts } from '../../../app/src/provenance/exif';
 import { withExif } from '../../../app/src/provenance/exif';
 import type { Seal } from '../../../app/src/provenance/seal';
 import { accountOf, commitSeal, sealPhoto } from '../../../app/src/provenance/seal';
 import { PHOTO_ENCODINGS } from '../../../app/src/stamping/photoFormat';
-import { KEY_OF_ANOTHER_USER, NOT_A_P256_KEY, revokeDevice } from '../../src/cases/devices';
+import {
+  KEY_OF_ANOTHER_USER,
+  KEY_REVOKED,
+  NOT_A_P256_KEY,
+  revokeDevice,
+} from '../../src/cases/devices';
+import { SYSTEM } from '../../src/repositories/audit';
 import { NOT_AN_ENGINEER } from '../../src/http/sessions';
 import { CA_CERTIFICATE_FILE } from '../../src/provenance/deviceCa';
 import { webcrypto, x509 } from '../../src/provenance/x509Crypto';
 import type { CaseRow } from '../../src/repositories/cases';
 import type { UserRow } from '../../src/repositories/users';
+import { ADMIN_REVOKES, NO_SUCH_DEVICE } from '../../src/office/devices';
+import type { DeviceReply, DevicesReply } from '@veltrane/contract';
 import type { Harness } from '../helper';
 import { body, build, describeEachDatabase, fixture } from '../helper';
+import type { OfficeKit } from '../officeKit';
+import { officeKit } from '../officeKit';
 
 const FACTS: PhotoFacts = {
   takenAt: new Date('2025-03-05T09:37:09.000Z'),
@@ -300,7 +313,7 @@ describeEachDatabase('photograph provenance through the routes', (database) => {
         reason: 'the device has been revoked',
         make: async (row) => {
           const revoked = await enrolledPhone();
-          expect(await revokeDevice(h.store, revoked.serial, new Date())).toBe('revoked');
+          expect(await revokeDevice(h.store, SYSTEM, revoked.serial, new Date())).toBe('revoked');
           return { bytes: JPEG, part: (await seal(revoked, JPEG, row)).part };
         },
       },
@@ -363,6 +376,156 @@ describeEachDatabase('photograph provenance through the routes', (database) => {
         'chain broken',
         'verified',
       ]);
+    });
+  });
+  describe('one enrolment per phone and engineer, until the office revokes it', () => {
+    let kit: OfficeKit;
+    let phoneDeps: (keys: FakeDeviceKeys) => EnrolmentDeps;
+    const lines: string[] = [];
+
+    beforeAll(async () => {
+      kit = await officeKit(h);
+      const baseUrl = await h.app.listen({ host: '127.0.0.1', port: 0 });
+      const cookie = await h.signIn(kit.engineer);
+      const log = { log: (line: string) => void lines.push(line) };
+      const transport = new Transport({
+        baseUrl,
+        fetch: (input, init) =>
+          fetch(input, { ...init, headers: { ...(init?.headers as object), cookie } }),
+        log,
+      });
+      const api = new ApiService(transport);
+      phoneDeps = (deviceKeys) => ({ api, deviceKeys, baseUrl, log });
+    });
+
+    const devicesOf = async (engineerId: string) =>
+      (await kit.request(kit.coordinator, 'GET', '/devices'))
+        .json<DevicesReply>()
+        .devices.filter((device) => device.engineer.id === engineerId);
+
+    it('keeps one device over sign-ins; a revoked one is told, seals nothing, and enrols afresh', async () => {
+      const { engineer: vikram } = kit;
+      const keys = new FakeDeviceKeys();
+      const deps = phoneDeps(keys);
+      const account = accountOf(deps.baseUrl, vikram.id);
+      // Three sign-ins and a check on one phone: one device, seen again each time.
+      expect(await enrolDevice(deps, vikram.id)).toBe(true);
+      const { serial } = (await keys.enrolment(account))!;
+      const [enrolled] = await devicesOf(vikram.id);
+      expect(enrolled).toMatchObject({ serial, revoked: null, photographs: 0 });
+      expect(enrolled!.lastSeen).toBe(enrolled!.enrolled);
+      expect(await enrolDevice(deps, vikram.id)).toBe(true);
+      expect(await enrolDevice(deps, vikram.id)).toBe(true);
+      expect(await checkEnrolment(deps, vikram.id)).toBe('enrolled');
+      const [seen] = await devicesOf(vikram.id);
+      expect(seen!.serial).toBe(serial);
+      expect(seen!.lastSeen! >= enrolled!.lastSeen!).toBe(true);
+      expect(await devicesOf(vikram.id)).toHaveLength(1);
+
+      // A photograph it sealed is counted, and the phone remembers it as sealed here.
+      const row = await h.addCase(vikram);
+      const sealed = (await sealPhoto({
+        deviceKeys: keys,
+        account,
+        bytes: Uint8Array.from(JPEG),
+        subject: { caseId: row.id, applicationId: row.applicationid, category: 'SITE MAP' },
+        takenAt: FACTS.takenAt,
+        position: FACTS.position!,
+        address: 'Plot 12, Road No. 4, Patna',
+        accuracyAccepted: false,
+      }))!;
+      const sent = await h.multipart(
+        '/cases/uploadimage',
+        {
+          userid: vikram.id,
+          caseid: row.id,
+          title: 'SITE MAP',
+          lat: '25.6093',
+          long: '85.1235',
+          address: 'Plot 12, Road No. 4, Patna',
+          image_source: 'camera',
+          provenance: sealed.part,
+        },
+        [{ filename: 'photo.jpg', bytes: Buffer.from(JPEG) }],
+      );
+      expect(body(sent).status).toBe(true);
+      await commitSeal(keys, sealed);
+      expect((await devicesOf(vikram.id))[0]).toMatchObject({ serial, photographs: 1 });
+
+      // Revoked from the console: audited under the administrator's name.
+      const revoked = await kit.request(
+        kit.admin,
+        'POST',
+        `/devices/${serial.toUpperCase()}/revoke`,
+      );
+      expect(revoked.statusCode, revoked.body).toBe(200);
+      expect(revoked.json<DeviceReply>().device).toMatchObject({ serial, photographs: 1 });
+      expect(revoked.json<DeviceReply>().device.revoked).not.toBeNull();
+      const audit = await h.store.audit.listWithoutCase(5);
+      expect(audit[0]).toMatchObject({
+        who: 'Asha Rao',
+        what: `Revoked device ${serial} of ${vikram.email}`,
+      });
+
+      // Told at its next check: the key goes, nothing more is sealed, the marks stay.
+      expect(await checkEnrolment(deps, vikram.id)).toBe('withdrawn');
+      expect(lines).toContain(`Device key withdrawn: certificate ${serial} was revoked`);
+      expect(await keys.enrolment(account)).toBeUndefined();
+      expect(await checkEnrolment(deps, vikram.id)).toBe('none');
+      expect(await keys.isSealed(sealed.sha256)).toBe(true);
+      const unsealed = await sealPhoto({
+        deviceKeys: keys,
+        account,
+        bytes: Uint8Array.from(JPEG),
+        subject: { caseId: row.id, applicationId: row.applicationid, category: 'SITE MAP' },
+        takenAt: FACTS.takenAt,
+        position: FACTS.position!,
+        address: 'Plot 12, Road No. 4, Patna',
+        accuracyAccepted: false,
+      });
+      expect(unsealed).toBeUndefined();
+
+      // The next sign-in enrols a new key: a second device, the first one revoked.
+      expect(await enrolDevice(deps, vikram.id)).toBe(true);
+      const fresh = (await keys.enrolment(account))!.serial;
+      expect(fresh).not.toBe(serial);
+      const both = await devicesOf(vikram.id);
+      expect(both.map((d) => [d.serial, d.revoked === null])).toEqual(
+        expect.arrayContaining([
+          [serial, false],
+          [fresh, true],
+        ]),
+      );
+      expect(both).toHaveLength(2);
+    });
+
+    it('tells only the revoked key, by its serial, and a second revocation changes nothing', async () => {
+      const revokedPhone = await enrolledPhone(kit.engineer);
+      expect(await revokeDevice(h.store, SYSTEM, revokedPhone.serial, new Date())).toBe('revoked');
+      const publicKey = toBase64(
+        (await revokedPhone.keys.enrolledPublicKey(revokedPhone.account))!,
+      );
+      expect(body(await enrol(kit.engineer.id, publicKey))).toEqual({
+        status: false,
+        message: KEY_REVOKED,
+        data: [{ serial: revokedPhone.serial, revoked: true }],
+      });
+      const again = await kit.request(kit.admin, 'POST', `/devices/${revokedPhone.serial}/revoke`);
+      expect(again.statusCode).toBe(200);
+      const audit = await h.store.audit.listWithoutCase(50);
+      expect(audit.filter((entry) => entry.what.includes(revokedPhone.serial))).toHaveLength(1);
+      const coordinator = await kit.request(
+        kit.coordinator,
+        'POST',
+        `/devices/${revokedPhone.serial}/revoke`,
+      );
+      expect(coordinator.statusCode).toBe(403);
+      expect(coordinator.json<{ error: { message: string } }>().error.message).toBe(ADMIN_REVOKES);
+      const unknown = await kit.request(kit.admin, 'POST', '/devices/0abc/revoke');
+      expect([
+        unknown.statusCode,
+        unknown.json<{ error: { message: string } }>().error.message,
+      ]).toEqual([404, NO_SUCH_DEVICE]);
     });
   });
 });

@@ -46,4 +46,23 @@ describe('the device keys in IndexedDB', () => {
     expect(stored.privateKey.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('pkcs8', stored.privateKey)).rejects.toThrow();
   });
+
+  it('drops a withdrawn key for good, keeping the chain heads and sealed marks; the next key is new', async () => {
+    const name = `veltrane-device-test-${++databases}-${Date.now()}`;
+    const first = createDeviceKeyService(createIndexedDbDeviceStore(indexedDB, name));
+    const spki = await first.pendingPublicKey(ACCOUNT);
+    await first.storeEnrolment(ACCOUNT, { certificate: 'PEM', serial: '0a1b' });
+    await first.setChainHead('0a1b', 'c-1', 'f'.repeat(64));
+    await first.addSealed('e'.repeat(64));
+    // Another serial's news leaves the key; its own drops it.
+    expect(await first.withdraw(ACCOUNT, '0c0d')).toBe(false);
+    expect(await first.withdraw(ACCOUNT, '0a1b')).toBe(true);
+    await expect(first.sign(ACCOUNT, new Uint8Array(4))).rejects.toThrow('no enrolled key');
+
+    const again = createDeviceKeyService(createIndexedDbDeviceStore(indexedDB, name));
+    expect(await again.enrolment(ACCOUNT)).toBeUndefined();
+    expect(await again.chainHead('0a1b', 'c-1')).toBe('f'.repeat(64));
+    expect(await again.isSealed('e'.repeat(64))).toBe(true);
+    expect(await again.pendingPublicKey(ACCOUNT)).not.toEqual(spki);
+  });
 });

@@ -48,6 +48,9 @@ export function createIndexedDbDeviceStore(
     put: async (store, key, value) => {
       await run(store, 'readwrite', (objects) => objects.put(value, key));
     },
+    delete: async (store, key) => {
+      await run(store, 'readwrite', (objects) => objects.delete(key));
+    },
   };
 }
 

@@ -18,6 +18,10 @@ export class FakeDeviceKeys implements DeviceKeyService {
       this.rows[store].set(key, value);
       return Promise.resolve();
     },
+    delete: (store, key) => {
+      this.rows[store].delete(key);
+      return Promise.resolve();
+    },
   };
   private readonly service = createDeviceKeyService(this.store);
   /** The data each `sign` was given, in order. */
@@ -27,6 +31,8 @@ export class FakeDeviceKeys implements DeviceKeyService {
   pendingPublicKey = (account: string) => this.service.pendingPublicKey(account);
   storeEnrolment = (account: string, enrolment: DeviceEnrolment) =>
     this.service.storeEnrolment(account, enrolment);
+  enrolledPublicKey = (account: string) => this.service.enrolledPublicKey(account);
+  withdraw = (account: string, serial: string) => this.service.withdraw(account, serial);
   sign = (account: string, data: Uint8Array<ArrayBuffer>) => {
     this.signed.push(data);
     return this.service.sign(account, data);

@@ -14,6 +14,9 @@ import { caseListReply, deviceWith, keptRow } from '../../test/keptReads';
 import { renderApp } from '../../test/renderApp';
 import { caseJson, casesData } from '../../test/testCases';
 import { useListLayout } from '../../test/testLayout';
+import { FAKE_CERTIFICATE, FakeDeviceKeys } from '../../platform/fake/deviceKeys';
+import { KEY_WITHDRAWN } from '../../provenance/enrol';
+import { accountOf } from '../../provenance/account';
 import { DashboardScreen } from './DashboardScreen';
 
 // The screens a card opens are stand-ins here: these tests check what they are given.
@@ -619,6 +622,41 @@ describe('DashboardScreen', () => {
           expect(state.logLines.some((l) => l.includes('token saved'))).toBe(true),
         );
       }
+    });
+  });
+
+  describe('the signing key', () => {
+    const account = accountOf('http://backend.test:4003', 'u-1');
+    const revoked = {
+      json: { status: false, message: 'revoked', data: [{ serial: '0a1b2c', revoked: true }] },
+    };
+
+    it('tells the engineer once when the office has revoked it, and seals nothing more', async () => {
+      const deviceKeys = new FakeDeviceKeys();
+      await deviceKeys.enrol(account);
+      const { backend, user } = setUp([], { deviceKeys });
+      backend.on('/devices/enrol', revoked);
+      const dialog = await screen.findByRole('dialog', { name: KEY_WITHDRAWN });
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(await deviceKeys.enrolment(account)).toBeUndefined();
+      expect(backend.requestsTo('/devices/enrol')).toHaveLength(1);
+    });
+
+    it.each([
+      {
+        backend: 'the same enrolment',
+        reply: ok([{ certificate: FAKE_CERTIFICATE, serial: '0a1b2c' }]),
+      },
+      { backend: 'the original API (404)', reply: failures.httpError(404) },
+    ])('keeps it, saying nothing, when the backend answers $backend', async ({ reply }) => {
+      const deviceKeys = new FakeDeviceKeys();
+      await deviceKeys.enrol(account);
+      const { backend } = setUp([], { deviceKeys });
+      backend.on('/devices/enrol', reply);
+      await waitFor(() => expect(backend.requestsTo('/devices/enrol')).toHaveLength(1));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(await deviceKeys.enrolment(account)).toBeDefined();
     });
   });
 });

@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useOutbox } from '../../outbox/context';
 import { useServices } from '../../platform/services';
+import { KEY_WITHDRAWN, checkEnrolment } from '../../provenance/enrol';
 import { updateFCMToken } from '../../push/updateFCMToken';
 import { useCaseListRead } from '../../requests/caseReads';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { splitByStatus } from '../../widgets/caseList/caseLists';
 import type { CaseListKey } from '../../widgets/caseList/caseLists';
+import { useDialogs } from '../../widgets/DialogHost';
 
 export function useDashboardScreen() {
-  const { log, tokenStore } = useServices();
+  const { log, tokenStore, api, deviceKeys, config } = useServices();
+  const dialogs = useDialogs();
   const { outbox } = useOutbox();
   const requests = useScreenRequests();
   const userId = requests.userId.get;
@@ -40,6 +43,24 @@ export function useDashboardScreen() {
     };
     void sendPushToken();
   }, [userId, tokenStore, log, outbox]);
+
+  // Once per opening: is this phone's signing key still good? One the office revoked is dropped
+  // and the engineer told, once (there is no key left to find revoked again).
+  // The pop-up host outlives the screen, so the news is shown even if the screen has gone.
+  useEffect(() => {
+    const check = async () => {
+      const engineer = await userId();
+      if (engineer === '') return;
+      const deps = { api, deviceKeys, baseUrl: config.baseUrl, log };
+      if ((await checkEnrolment(deps, engineer)) === 'withdrawn') {
+        dialogs.show({
+          title: KEY_WITHDRAWN,
+          buttons: [{ label: 'OK', onPress: (close) => close() }],
+        });
+      }
+    };
+    void check();
+  }, [userId, api, deviceKeys, config.baseUrl, log, dialogs]);
 
   const { retry } = read;
   const reloadCases = retry;
