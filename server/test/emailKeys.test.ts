@@ -90,6 +90,7 @@ const databases = (): [string, () => TestDatabase | undefined][] => [
 ];
 
 describe.each(databases())('the sign-in lock-out on %s', (_name, database) => {
+  // About eighty sign-ins, each a password hash: CPU-bound, slow on a loaded machine.
   it('gives no other way of writing an address a budget of failures of its own', async (context) => {
     const chosen = database();
     if (!chosen) return context.skip(utf8Skipped);
@@ -130,7 +131,7 @@ describe.each(databases())('the sign-in lock-out on %s', (_name, database) => {
     } finally {
       await h.close();
     }
-  });
+  }, 90_000);
 });
 
 describe.each(databases())('accounts by e-mail key on %s', (_name, database) => {

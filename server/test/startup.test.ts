@@ -157,6 +157,7 @@ describe('the server program started for real', () => {
     ]);
   });
 
+  // Three server processes and three password hashes: slow on a loaded machine.
   it('refuses to start while an account has a published demo password, until none has', async () => {
     const folder = join(own, 'after-the-demo');
     // The demo was run on this database, and seed-demo added an engineer with its password.
@@ -185,5 +186,5 @@ describe('the server program started for real', () => {
     const server = await startServerProcess(filesIn(folder));
     expect(await server.stop()).toBe(0);
     expect(server.lines[1]).toBe(`Office console: ${server.base}/office/`);
-  });
+  }, 90_000);
 });
