@@ -1,3 +1,4 @@
+import { officeSession } from '../lib/officeSignIn';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,10 +121,19 @@ async function prepareProfile(
   try {
     // The session cookie is a persistent one (it has a Max-Age), so the profile keeps it.
     if (signIn?.via === 'office') {
-      const reply = await context.request.post(`${origin}/office/api/session`, {
-        data: { email: signIn.email, password: signIn.password },
-      });
-      if (!reply.ok()) throw new Error(`office sign-in refused: ${await reply.text()}`);
+      const cookie = await officeSession(origin, signIn.email, signIn.password);
+      const [name, value] = cookie.split('=') as [string, string];
+      // The console's cookie is SameSite=Strict and only sent to its own origin.
+      await context.addCookies([
+        {
+          name,
+          value,
+          url: origin,
+          httpOnly: true,
+          sameSite: 'Strict',
+          expires: Date.now() / 1000 + 3600,
+        },
+      ]);
     } else if (signIn !== undefined) {
       await context.request.post(`${origin}/users/login`, {
         form: { email: signIn.email, password: signIn.password },

@@ -1,3 +1,4 @@
+import { officeSession } from '../lib/officeSignIn';
 import type { LighthouseTarget } from './lighthouse';
 import { measureLighthouse } from './lighthouse';
 import { BENCH_PASSWORD } from '../lib/seed';
@@ -32,18 +33,8 @@ interface Timed {
   readonly contentType: string;
 }
 
-async function signIn(url: string, email: string): Promise<string> {
-  const reply = await fetch(`${url}/office/api/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: BENCH_PASSWORD }),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  });
-  const cookie = reply.headers.getSetCookie().find((c) => c.startsWith('veltrane_session='));
-  if (!reply.ok || cookie === undefined) {
-    throw new Error(`office sign-in refused (${reply.status}): ${await reply.text()}`);
-  }
-  return cookie.split(';')[0]!;
+function signIn(url: string, email: string): Promise<string> {
+  return officeSession(url, email, BENCH_PASSWORD);
 }
 
 async function timedGet(url: string, cookie: string): Promise<Timed> {

@@ -1,3 +1,4 @@
+import { BENCH_TOTP_SECRET } from './officeSignIn';
 import type { Browser } from 'playwright-core';
 import { createCase } from '../../server/src/cases/workflow';
 import { openStore } from '../../server/src/repositories/store';
@@ -131,6 +132,10 @@ export async function seedOfficeBench(
     const coordinator = await benchUser(BENCH_COORDINATOR_EMAIL, 'coordinator', 'Coordinator');
     const engineer = await benchUser('bench-report@veltrane.example', 'engineer', 'Reporter');
     await store.users.insert(coordinator);
+    // Its authenticator app, enrolled: the console's sign-in asks for a code.
+    const enrolledAt = new Date().toISOString();
+    await store.secondFactors.savePending(coordinator.id, BENCH_TOTP_SECRET, enrolledAt);
+    await store.secondFactors.confirm(coordinator.id, 0, enrolledAt, []);
     await store.users.insert(engineer);
     const now = new Date();
     const row = await createCase(
