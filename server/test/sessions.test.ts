@@ -303,6 +303,15 @@ describeEachDatabase('sessions', (database) => {
         (u, cookie) => h.form('/cases/deleteImage', { ...ids(u), imageid: 'photo-1' }, { cookie }),
       ],
       [
+        '/cases/confirmsite',
+        (u, cookie) =>
+          h.form(
+            '/cases/confirmsite',
+            { ...ids(u), lat: '25.6093', long: '85.1235', accuracy: '10' },
+            { cookie },
+          ),
+      ],
+      [
         '/users/updatefcmtoken',
         (u, cookie) =>
           h.form('/users/updatefcmtoken', { userid: u, fcmtoken: 'tok:1' }, { cookie }),
