@@ -281,6 +281,19 @@ export type ProvenanceVerdict = Static<typeof ProvenanceVerdict>;
 export const Provenance = Type.Object({ verdict: ProvenanceVerdict, reason: Type.String() });
 export type Provenance = Static<typeof Provenance>;
 
+/** A photograph of another case that is the same picture (a near copy, or the very same file). */
+export const SeenElsewhere = Type.Object({
+  caseId: Id,
+  applicationId: Type.String(),
+  photographId: Id,
+  /** The other photograph's category and when it was taken. */
+  category: Type.String(),
+  takenAt: Instant,
+  /** The very same file, byte for byte. */
+  sameFile: Type.Boolean(),
+});
+export type SeenElsewhere = Static<typeof SeenElsewhere>;
+
 export const Photograph = Type.Object({
   id: Id,
   /** Same-origin URLs, served under the session cookie. */
@@ -294,6 +307,8 @@ export const Photograph = Type.Object({
   address: Type.String(),
   /** The check of the photograph's signed record; null where none was made. */
   provenance: Type.Union([Provenance, Type.Null()]),
+  /** The same picture in other cases, the nearest first; empty where none was found. */
+  seenElsewhere: Type.Array(SeenElsewhere),
 });
 export type Photograph = Static<typeof Photograph>;
 

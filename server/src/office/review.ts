@@ -7,8 +7,11 @@ import type {
   ProvenanceVerdict,
   QueryMessage,
   SavedSections,
+  SeenElsewhere,
 } from '@veltrane/contract';
 import { PHOTO_TITLES } from '@veltrane/contract';
+import type { Sighting } from '../evidence/seenElsewhere';
+import { seenElsewhere } from '../evidence/seenElsewhere';
 import type { CaseRow } from '../repositories/cases';
 import type { PhotographRow } from '../repositories/photographs';
 import type { QueryRow } from '../repositories/queries';
@@ -69,7 +72,21 @@ function provenanceOf(row: PhotographRow): Provenance | null {
   return { verdict: verdict as ProvenanceVerdict, reason: row.provenance_reason ?? '' };
 }
 
-export function photograph(row: PhotographRow): Photograph {
+/** The same picture in other cases, as the case page lists it. */
+const sightingsOf = (sightings: readonly Sighting[] = []): SeenElsewhere[] =>
+  sightings.map(({ photograph, sameFile }) => ({
+    caseId: photograph.case_id,
+    applicationId: photograph.applicationid,
+    photographId: photograph.id,
+    category: photograph.title,
+    takenAt: photograph.snapped_ts,
+    sameFile,
+  }));
+
+export function photograph(
+  row: PhotographRow,
+  sightings?: ReadonlyMap<string, readonly Sighting[]>,
+): Photograph {
   const url = `/uploads/${row.file_name}`;
   return {
     id: row.id,
@@ -81,11 +98,15 @@ export function photograph(row: PhotographRow): Photograph {
     lon: coordinate(row.long, 180),
     address: row.address,
     provenance: provenanceOf(row),
+    seenElsewhere: sightingsOf(sightings?.get(row.id)),
   };
 }
 
 /** The photographs by category in the app's order, each in the order of upload. */
-export function photoCategories(rows: readonly PhotographRow[]): PhotoCategory[] {
+export function photoCategories(
+  rows: readonly PhotographRow[],
+  sightings?: ReadonlyMap<string, readonly Sighting[]>,
+): PhotoCategory[] {
   const known = new Set<string>(PHOTO_TITLES);
   const titles = [
     ...PHOTO_TITLES,
@@ -94,7 +115,9 @@ export function photoCategories(rows: readonly PhotographRow[]): PhotoCategory[]
   return titles
     .map((category) => ({
       category,
-      photographs: rows.filter((r) => r.title === category).map(photograph),
+      photographs: rows
+        .filter((r) => r.title === category)
+        .map((row) => photograph(row, sightings)),
     }))
     .filter((category) => category.photographs.length > 0);
 }
@@ -128,7 +151,13 @@ export async function caseReview(store: Store, row: CaseRow): Promise<CaseReview
   return {
     case: fields,
     sections,
-    photographs: photoCategories(photographs),
+    photographs: photoCategories(
+      photographs,
+      await seenElsewhere(
+        store,
+        photographs.map((p) => p.id),
+      ),
+    ),
     documents: documents.map(
       (d): CaseDocument => ({
         id: d.id,

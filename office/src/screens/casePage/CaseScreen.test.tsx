@@ -17,6 +17,7 @@ function photo(id: string, dLat: number, extra: Partial<Photograph> = {}): Photo
     lon: SITE.lon,
     address: 'Boring Road, Patna',
     provenance: null,
+    seenElsewhere: [],
     ...extra,
   };
 }

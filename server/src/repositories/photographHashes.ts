@@ -1,0 +1,112 @@
+import type { Db } from '../db/database';
+import type { PhotographHashesTable } from '../db/tables';
+
+export type PhotographHashRow = PhotographHashesTable;
+
+/** A photograph still to be hashed. */
+export interface UnhashedPhotograph {
+  readonly rowid: number;
+  readonly id: string;
+  readonly case_id: string;
+  readonly file_name: string;
+}
+
+/** A photograph of another case whose hash has a band among the ones looked for. */
+export interface HashCandidate {
+  readonly photograph_id: string;
+  readonly case_id: string;
+  readonly phash: string;
+}
+
+/** A photograph found elsewhere, with what the console says of it. */
+export interface HashedPhotograph {
+  readonly id: string;
+  readonly title: string;
+  readonly snapped_ts: string;
+  readonly sha256: string;
+  readonly case_id: string;
+  readonly applicationid: string;
+}
+
+const BAND_COLUMNS = ['band_0', 'band_1', 'band_2', 'band_3'] as const;
+
+export function photographHashesRepository(db: Db) {
+  return {
+    /** Kept once: a photograph another process hashed meanwhile keeps its row. */
+    async record(row: PhotographHashRow): Promise<void> {
+      await db
+        .insertInto('photograph_hashes')
+        .values(row)
+        .onConflict((conflict) => conflict.column('photograph_id').doNothing())
+        .execute();
+    },
+    /** The next photographs in the order of upload, after `afterRowid`, that have no hashes. */
+    unhashed(afterRowid: number, limit: number): Promise<UnhashedPhotograph[]> {
+      return db
+        .selectFrom('photographs as p')
+        .leftJoin('photograph_hashes as h', 'h.photograph_id', 'p.id')
+        .select(['p.rowid', 'p.id', 'p.case_id', 'p.file_name'])
+        .where('h.photograph_id', 'is', null)
+        .where('p.rowid', '>', afterRowid)
+        .orderBy('p.rowid')
+        .limit(limit)
+        .execute();
+    },
+    /** The hashes of the photographs with these ids (those hashed). */
+    listFor(photographIds: readonly string[]): Promise<PhotographHashRow[]> {
+      if (photographIds.length === 0) return Promise.resolve([]);
+      return db
+        .selectFrom('photograph_hashes')
+        .selectAll()
+        .where('photograph_id', 'in', photographIds)
+        .execute();
+    },
+    /**
+     * The photographs outside `caseId` that have, for some band, one of the values given for it
+     * (at most `perBand` a band: a picture kept thousands of times is not read whole).
+     */
+    async candidates(
+      probes: readonly (readonly number[])[],
+      caseId: string,
+      perBand: number,
+    ): Promise<HashCandidate[]> {
+      const found: HashCandidate[] = [];
+      // One indexed look-up a band, each a statement of its own (both databases plan it alike).
+      for (const [index, column] of BAND_COLUMNS.entries()) {
+        const values = probes[index] ?? [];
+        if (values.length === 0) continue;
+        const rows = await db
+          .selectFrom('photograph_hashes')
+          .select(['photograph_id', 'case_id', 'phash'])
+          .where(column, 'in', values)
+          .where('case_id', '<>', caseId)
+          .limit(perBand)
+          .execute();
+        for (const row of rows) {
+          if (row.phash !== null) found.push({ ...row, phash: row.phash });
+        }
+      }
+      return found;
+    },
+    /** The photographs with these ids, with their hashes and their cases' application ids. */
+    describe(photographIds: readonly string[]): Promise<HashedPhotograph[]> {
+      if (photographIds.length === 0) return Promise.resolve([]);
+      return db
+        .selectFrom('photographs as p')
+        .innerJoin('photograph_hashes as h', 'h.photograph_id', 'p.id')
+        .innerJoin('cases as c', 'c.id', 'p.case_id')
+        .select([
+          'p.id',
+          'p.title',
+          'p.snapped_ts',
+          'h.sha256',
+          'c.id as case_id',
+          'c.applicationid',
+        ])
+        .where('p.id', 'in', photographIds)
+        .execute();
+    },
+  };
+}
+
+export type PhotographHashesRepository = ReturnType<typeof photographHashesRepository>;
