@@ -3,8 +3,9 @@
  * database, drives Chromium and Lighthouse, and prints one table of figures with their budgets.
  * Settings: CHROMIUM_PATH (default /usr/bin/chromium); BENCH_RUNS (runs per figure, default 5);
  * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, outbox, repeat,
- * server, office, durability; `server` alone neither builds the app nor starts Chromium; `office`
- * builds the office console too; `durability` alone needs no seeded database or server either);
+ * server, office, durability, evidence; `server` alone neither builds the app nor starts Chromium;
+ * `office` builds the office console too; `durability` and `evidence` alone need no seeded database
+ * or server either);
  * BENCH_LH_PAUSE_MS (how long Lighthouse keeps recording after the load, default 7000).
  */
 import { execFileSync } from 'node:child_process';
@@ -18,6 +19,7 @@ import { measureBundle } from './figures/bundle';
 import { measureDurability } from './figures/durability';
 import { measureCaseLists } from './figures/caseLists';
 import { measureLighthouse } from './figures/lighthouse';
+import { measureNearCopies } from './figures/nearCopies';
 import { measureOffice } from './figures/office';
 import { OUTBOX_PAGE_BASE, measureOutbox, outboxNotMeasured } from './figures/outbox';
 import { measurePhotos } from './figures/photos';
@@ -48,7 +50,10 @@ const GROUPS = [
   'server',
   'office',
   'durability',
+  'evidence',
 ] as const;
+/** The groups that bring their own databases and servers. */
+const STANDALONE: readonly Group[] = ['durability', 'evidence'];
 type Group = (typeof GROUPS)[number];
 
 const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS ?? '5')) || 5);
@@ -123,7 +128,11 @@ async function main(): Promise<void> {
     step('durability: section saves with SQLite synchronous FULL and NORMAL');
     rows.push(...(await measureDurability(progress)));
   }
-  if (![...only].some((group) => group !== 'durability')) {
+  if (only.has('evidence')) {
+    step('evidence: near-copy look-ups among a million photographs, and the uploads hashed');
+    rows.push(...(await measureNearCopies(progress)));
+  }
+  if (![...only].some((group) => !STANDALONE.includes(group))) {
     writeReport(rows, details, started);
     return;
   }

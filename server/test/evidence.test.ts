@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,7 +106,7 @@ describe('perceptual hashes', () => {
   ])('gives %s no perceptual hash, only its SHA-256', async (_name, bytes) => {
     const hashes = await imageHashes(bytes);
     expect(hashes).toEqual({
-      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+      sha256: createHash('sha256').update(bytes).digest('hex'),
       phash: null,
       reason: TOO_LITTLE_DETAIL,
     });
