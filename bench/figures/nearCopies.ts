@@ -91,6 +91,7 @@ async function loadSynthetic(location: DatabaseLocation): Promise<void> {
   if (location.dialect === 'sqlite') {
     const db = new SqliteDatabase(location.file);
     try {
+      db.pragma('foreign_keys = OFF');
       // MATERIALIZED: each row's random bands are drawn once, for the hash and its columns alike.
       db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PHOTOGRAPHS}),
         b AS MATERIALIZED (SELECT i, random() & 65535 AS b0, random() & 65535 AS b1,

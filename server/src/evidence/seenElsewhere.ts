@@ -14,11 +14,12 @@ export interface Sighting {
 /** At most this many sightings a photograph, the nearest first. */
 export const SIGHTINGS_SHOWN = 20;
 /**
- * At most this many photographs of other cases are read for each band of a hash: enough for
- * any real collection (about 15 of a million random hashes share a band value with it, 270
- * with one of its 17 probes), and a bound should one picture be kept thousands of times.
+ * At most this many photographs of other cases are read for a hash: enough for any real
+ * collection (about 15 of a million random hashes share a band's value with it, 260 one of its
+ * band's 17 values, 1,000 over the 4 bands), and a bound should one picture be kept thousands of
+ * times.
  */
-const CANDIDATES_PER_BAND = 2000;
+const CANDIDATES = 8000;
 
 /**
  * For each photograph with these ids that has a perceptual hash, the photographs of other cases
@@ -33,11 +34,7 @@ export async function seenElsewhere(
   for (const own of owned) {
     if (own.phash === null) continue;
     const probes = bandsOf(own.phash).slice(0, BANDS).map(bandProbes);
-    const candidates = await store.photographHashes.candidates(
-      probes,
-      own.case_id,
-      CANDIDATES_PER_BAND,
-    );
+    const candidates = await store.photographHashes.candidates(probes, own.case_id, CANDIDATES);
     const found = new Map<string, number>();
     for (const candidate of candidates) {
       const bits = distance(own.phash, candidate.phash);

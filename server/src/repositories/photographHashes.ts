@@ -63,30 +63,29 @@ export function photographHashesRepository(db: Db) {
     },
     /**
      * The photographs outside `caseId` that have, for some band, one of the values given for it
-     * (at most `perBand` a band: a picture kept thousands of times is not read whole).
+     * (at most `limit`: a picture kept thousands of times is not read whole). One statement,
+     * each band by its own index (SQLite's OR by indexes, PostgreSQL's bitmap OR).
      */
     async candidates(
       probes: readonly (readonly number[])[],
       caseId: string,
-      perBand: number,
+      limit: number,
     ): Promise<HashCandidate[]> {
-      const found: HashCandidate[] = [];
-      // One indexed look-up a band, each a statement of its own (both databases plan it alike).
-      for (const [index, column] of BAND_COLUMNS.entries()) {
-        const values = probes[index] ?? [];
-        if (values.length === 0) continue;
-        const rows = await db
-          .selectFrom('photograph_hashes')
-          .select(['photograph_id', 'case_id', 'phash'])
-          .where(column, 'in', values)
-          .where('case_id', '<>', caseId)
-          .limit(perBand)
-          .execute();
-        for (const row of rows) {
-          if (row.phash !== null) found.push({ ...row, phash: row.phash });
-        }
-      }
-      return found;
+      const rows = await db
+        .selectFrom('photograph_hashes')
+        .select(['photograph_id', 'case_id', 'phash'])
+        .where((eb) =>
+          eb.or(
+            BAND_COLUMNS.flatMap((column, index) => {
+              const values = probes[index] ?? [];
+              return values.length === 0 ? [] : [eb(column, 'in', values)];
+            }),
+          ),
+        )
+        .where('case_id', '<>', caseId)
+        .limit(limit)
+        .execute();
+      return rows.flatMap((row) => (row.phash === null ? [] : [{ ...row, phash: row.phash }]));
     },
     /** The photographs with these ids, with their hashes and their cases' application ids. */
     describe(photographIds: readonly string[]): Promise<HashedPhotograph[]> {
