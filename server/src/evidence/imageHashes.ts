@@ -55,12 +55,17 @@ export function crossDetail(grey: Uint8Array, side: number): number {
   return Math.sqrt(sum / (side * side));
 }
 
+export type PerceptualHash =
+  | { readonly phash: string }
+  | { readonly phash: null; readonly reason: string };
+
+export const sha256Of = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
 /**
- * The hashes of a photograph's file. The image is decoded once, turned upright by its EXIF
+ * A photograph's perceptual hash. The image is decoded once, turned upright by its EXIF
  * orientation and shrunk to the grey picture, which `sharp-phash` then hashes as it is.
  */
-export async function imageHashes(bytes: Buffer): Promise<ImageHashes> {
-  const sha256 = createHash('sha256').update(bytes).digest('hex');
+export async function perceptualHash(bytes: Buffer): Promise<PerceptualHash> {
   let grey: Buffer;
   try {
     grey = await sharp(bytes)
@@ -70,13 +75,16 @@ export async function imageHashes(bytes: Buffer): Promise<ImageHashes> {
       .raw()
       .toBuffer();
   } catch {
-    return { sha256, phash: null, reason: NOT_READABLE };
+    return { phash: null, reason: NOT_READABLE };
   }
-  if (crossDetail(grey, SAMPLE) < MIN_DETAIL) {
-    return { sha256, phash: null, reason: TOO_LITTLE_DETAIL };
-  }
+  if (crossDetail(grey, SAMPLE) < MIN_DETAIL) return { phash: null, reason: TOO_LITTLE_DETAIL };
   const bits = await phash(grey, { raw: { width: SAMPLE, height: SAMPLE, channels: 1 } });
-  return { sha256, phash: hexOfBits(bits) };
+  return { phash: hexOfBits(bits) };
+}
+
+/** Both hashes of a photograph's file. */
+export async function imageHashes(bytes: Buffer): Promise<ImageHashes> {
+  return { sha256: sha256Of(bytes), ...(await perceptualHash(bytes)) };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { PhotographHashRow } from '../repositories/photographHashes';
 import type { Store } from '../repositories/store';
 import type { FileStore } from '../support/fileStore';
 import { photoKey } from '../support/fileStore';
-import { bandsOf, imageHashes } from './imageHashes';
+import type { PerceptualHash } from './imageHashes';
+import { TOO_LITTLE_DETAIL, bandsOf, perceptualHash, sha256Of } from './imageHashes';
 
 /**
  * Each photograph is hashed once its upload has committed, in this process, one photograph at a
@@ -49,41 +51,75 @@ export function photoHasher(options: {
   let tail: Promise<unknown> = Promise.resolve();
   let stopped = false;
 
-  /** True when the photograph has its hashes now (or is gone, so never will). */
-  async function hashOne(caseId: string, photo: KeptPhotograph): Promise<boolean> {
+  /**
+   * The photograph's hashes, or undefined when its file is missing. A file of the same bytes as
+   * one hashed before is not decoded again (the demo's and the bench's photographs are a few
+   * files copied many times).
+   */
+  async function hashesOf(
+    caseId: string,
+    photo: KeptPhotograph,
+  ): Promise<PhotographHashRow | undefined> {
     const bytes = await bytesOf(files, photo.file_name);
     if (bytes === undefined) {
       log.warn({ photograph: photo.id }, 'photograph not hashed: its file is missing');
-      return false;
+      return undefined;
     }
-    const hashes = await imageHashes(bytes);
-    const bands = hashes.phash === null ? [null, null, null, null] : bandsOf(hashes.phash);
-    try {
-      await store.photographHashes.record({
-        photograph_id: photo.id,
-        case_id: caseId,
-        sha256: hashes.sha256,
-        phash: hashes.phash,
-        band_0: bands[0] ?? null,
-        band_1: bands[1] ?? null,
-        band_2: bands[2] ?? null,
-        band_3: bands[3] ?? null,
-        reason: hashes.phash === null ? hashes.reason : null,
-        hashed_ts: now(),
-      });
-    } catch (error) {
-      // Most likely removed since (its row is gone): nothing to keep.
-      log.info({ err: error, photograph: photo.id }, 'photograph hashes not kept');
-      return false;
-    }
-    return true;
+    const sha256 = sha256Of(bytes);
+    const known = await store.photographHashes.findBySha256(sha256);
+    const hash: PerceptualHash = !known
+      ? await perceptualHash(bytes)
+      : known.phash === null
+        ? { phash: null, reason: known.reason ?? TOO_LITTLE_DETAIL }
+        : { phash: known.phash };
+    const bands = hash.phash === null ? [] : bandsOf(hash.phash);
+    return {
+      photograph_id: photo.id,
+      case_id: caseId,
+      sha256,
+      phash: hash.phash,
+      band_0: bands[0] ?? null,
+      band_1: bands[1] ?? null,
+      band_2: bands[2] ?? null,
+      band_3: bands[3] ?? null,
+      reason: hash.phash === null ? hash.reason : null,
+      hashed_ts: now(),
+    };
   }
 
-  const hashSafely = (caseId: string, photo: KeptPhotograph): Promise<boolean> =>
-    hashOne(caseId, photo).catch((error: unknown) => {
-      log.warn({ err: error, photograph: photo.id }, 'photograph not hashed');
-      return false;
-    });
+  /**
+   * Hashes the photographs and keeps their hashes in one statement (one commit); should that
+   * fail (one was removed meanwhile), one by one. Gives how many were kept.
+   */
+  async function hashAll(
+    photographs: readonly (KeptPhotograph & { readonly case_id: string })[],
+  ): Promise<number> {
+    const rows: PhotographHashRow[] = [];
+    for (const photo of photographs) {
+      if (stopped) break;
+      const row = await hashesOf(photo.case_id, photo).catch((error: unknown) => {
+        log.warn({ err: error, photograph: photo.id }, 'photograph not hashed');
+        return undefined;
+      });
+      if (row !== undefined) rows.push(row);
+    }
+    try {
+      await store.photographHashes.recordMany(rows);
+      return rows.length;
+    } catch {
+      let kept = 0;
+      for (const row of rows) {
+        try {
+          await store.photographHashes.record(row);
+          kept++;
+        } catch (error) {
+          // Most likely removed since (its row is gone): nothing to keep.
+          log.info({ err: error, photograph: row.photograph_id }, 'photograph hashes not kept');
+        }
+      }
+      return kept;
+    }
+  }
 
   /** Runs `work` after everything queued before it. */
   function queued<T>(work: () => Promise<T>): Promise<T> {
@@ -94,12 +130,7 @@ export function photoHasher(options: {
 
   return {
     hashLater(caseId, photographs) {
-      void queued(async () => {
-        for (const photo of photographs) {
-          if (stopped) return;
-          await hashSafely(caseId, photo);
-        }
-      });
+      void queued(() => hashAll(photographs.map((photo) => ({ ...photo, case_id: caseId }))));
     },
     sweep: () =>
       queued(async () => {
@@ -109,10 +140,7 @@ export function photoHasher(options: {
           if (stopped) return hashed;
           const page = await store.photographHashes.unhashed(after, SWEEP_PAGE);
           if (page.length === 0) return hashed;
-          for (const photo of page) {
-            if (stopped) return hashed;
-            if (await hashSafely(photo.case_id, photo)) hashed++;
-          }
+          hashed += await hashAll(page);
           after = page[page.length - 1]!.rowid;
         }
       }),

@@ -40,6 +40,24 @@ export function photographHashesRepository(db: Db) {
         .onConflict((conflict) => conflict.column('photograph_id').doNothing())
         .execute();
     },
+    /** Many at once, each kept once (see `record`). */
+    async recordMany(rows: readonly PhotographHashRow[]): Promise<void> {
+      if (rows.length === 0) return;
+      await db
+        .insertInto('photograph_hashes')
+        .values([...rows])
+        .onConflict((conflict) => conflict.column('photograph_id').doNothing())
+        .execute();
+    },
+    /** The hashes of a photograph hashed before whose file had this SHA-256. */
+    findBySha256(sha256: string): Promise<PhotographHashRow | undefined> {
+      return db
+        .selectFrom('photograph_hashes')
+        .selectAll()
+        .where('sha256', '=', sha256)
+        .limit(1)
+        .executeTakeFirst();
+    },
     /** The next photographs in the order of upload, after `afterRowid`, that have no hashes. */
     unhashed(afterRowid: number, limit: number): Promise<UnhashedPhotograph[]> {
       return db
