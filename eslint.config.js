@@ -51,7 +51,8 @@ const SERVER_LAYERS = [
   // The steps on accounts of the office console and the command line alike.
   ['accounts'],
   ['http'],
-  ['cases'],
+  // The cases' steps; the photographs' hashes and the near copies found by them.
+  ['cases', 'evidence'],
   ['repositories'],
   ['db'],
   ['support', 'settings', 'geocoder', 'server-provenance'],
@@ -95,6 +96,7 @@ const SERVER_ZONES = {
   accounts: { folder: 'accounts' },
   http: { folder: 'http' },
   cases: { folder: 'cases' },
+  evidence: { folder: 'evidence' },
   repositories: { folder: 'repositories' },
   db: { folder: 'db' },
   support: { folder: 'support' },

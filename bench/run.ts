@@ -3,8 +3,9 @@
  * database, drives Chromium and Lighthouse, and prints one table of figures with their budgets.
  * Settings: CHROMIUM_PATH (default /usr/bin/chromium); BENCH_RUNS (runs per figure, default 5);
  * BENCH_ONLY (comma-separated groups to run: bundle, lighthouse, lists, photos, outbox, repeat,
- * server, office, durability, report; `server` alone neither builds the app nor starts Chromium;
- * `office` builds the office console too; `durability` and `report` alone need no seeded database
+ * server, office, durability, report, evidence; `server` alone neither builds the app nor starts
+ * Chromium; `office` builds the office console too; `durability`, `report` and `evidence` alone need
+ * no seeded database
  * or server either);
  * BENCH_LH_PAUSE_MS (how long Lighthouse keeps recording after the load, default 7000).
  */
@@ -19,6 +20,7 @@ import { measureBundle } from './figures/bundle';
 import { measureDurability } from './figures/durability';
 import { measureCaseLists } from './figures/caseLists';
 import { measureLighthouse } from './figures/lighthouse';
+import { measureNearCopies } from './figures/nearCopies';
 import { measureOffice } from './figures/office';
 import { OUTBOX_PAGE_BASE, measureOutbox, outboxNotMeasured } from './figures/outbox';
 import { measurePhotos } from './figures/photos';
@@ -51,7 +53,10 @@ const GROUPS = [
   'office',
   'durability',
   'report',
+  'evidence',
 ] as const;
+/** The groups that bring their own databases and servers. */
+const STANDALONE: readonly Group[] = ['durability', 'report', 'evidence'];
 type Group = (typeof GROUPS)[number];
 
 const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS ?? '5')) || 5);
@@ -130,9 +135,11 @@ async function main(): Promise<void> {
     step(`report: a case of 40 large photographs, built in process, ${runs} runs`);
     rows.push(...(await measureReport(runs, progress)));
   }
-  /** Groups that need neither the seeded database nor the server. */
-  const standalone: readonly Group[] = ['durability', 'report'];
-  if ([...only].every((group) => standalone.includes(group))) {
+  if (only.has('evidence')) {
+    step('evidence: near-copy look-ups among a million photographs, and the uploads hashed');
+    rows.push(...(await measureNearCopies(progress)));
+  }
+  if (![...only].some((group) => !STANDALONE.includes(group))) {
     writeReport(rows, details, started);
     return;
   }

@@ -289,6 +289,19 @@ export const SentDifference = Type.Object({
 });
 export type SentDifference = Static<typeof SentDifference>;
 
+/** A photograph of another case that is the same picture (a near copy, or the very same file). */
+export const SeenElsewhere = Type.Object({
+  caseId: Id,
+  applicationId: Type.String(),
+  photographId: Id,
+  /** The other photograph's category and when it was taken. */
+  category: Type.String(),
+  takenAt: Instant,
+  /** The very same file, byte for byte. */
+  sameFile: Type.Boolean(),
+});
+export type SeenElsewhere = Static<typeof SeenElsewhere>;
+
 export const Photograph = Type.Object({
   id: Id,
   /** Same-origin URLs, served under the session cookie. */
@@ -318,6 +331,8 @@ export const Photograph = Type.Object({
   differences: Type.Array(SentDifference),
   /** The check of the photograph's signed record; null where none was made. */
   provenance: Type.Union([Provenance, Type.Null()]),
+  /** The same picture in other cases, the nearest first; empty where none was found. */
+  seenElsewhere: Type.Array(SeenElsewhere),
 });
 export type Photograph = Static<typeof Photograph>;
 

@@ -60,7 +60,8 @@ function Page({ route, user }: { route: OfficeRoute; user: OfficeUser }) {
     case 'newCase':
       return <NewCaseScreen />;
     case 'case':
-      return <CaseScreen id={route.id} />;
+      // A page of its own for each case: nothing open on one stays open on the next.
+      return <CaseScreen key={route.id} id={route.id} />;
     case 'users':
       return user.usertype === 'admin' ? (
         <UsersScreen currentUserId={user.id} />

@@ -23,6 +23,8 @@ import { startServerBoot } from './http/serverBoot';
 import { CODE_RULES } from './http/secondFactor';
 import { sessionKeeper } from './http/sessions';
 import { validatorCompiler } from './http/validation';
+import type { PhotoHasher } from './evidence/photoHasher';
+import { photoHasher } from './evidence/photoHasher';
 import { openDeviceCaFolder } from './provenance/deviceCa';
 import { caseRoutes } from './routes/cases';
 import { siteRoutes } from './routes/site';
@@ -46,6 +48,13 @@ import { localFileStore } from './support/fileStore';
 import { Refusal, busyRefusal } from './support/refusal';
 import type { Clock } from './support/time';
 import { systemClock } from './support/time';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Hashes the photographs after their uploads, and sweeps those without hashes. */
+    readonly photoHasher: PhotoHasher;
+  }
+}
 
 /** How long Node's server waits on a client, in milliseconds. */
 export interface Timeouts {
@@ -166,7 +175,11 @@ export async function buildServer(
   const boot = await startServerBoot(store.serverBoots, {
     onError: (error) => app.log.warn({ err: error }, 'server boot not recorded'),
   });
+  const files = options.files ?? localFileStore(settings.uploadsDir);
+  const hasher = photoHasher({ store, files, log: app.log });
+  app.decorate('photoHasher', hasher);
   app.addHook('onClose', async () => {
+    await hasher.stop();
     await boot.stop();
     if (ownStore) await store.close();
   });
@@ -183,7 +196,7 @@ export async function buildServer(
   const deps: RouteDeps = {
     store,
     settings,
-    files: options.files ?? localFileStore(settings.uploadsDir),
+    files,
     incoming: prepareIncoming(settings.uploadsDir),
     origins,
     sessions,
@@ -209,6 +222,7 @@ export async function buildServer(
       claimTimeoutMs: timeouts.requestMs,
       boot: boot.id,
     }),
+    photoHasher: hasher,
   };
 
   // The app shows `message` only for an HTTP 200 reply, so a refused request is a 200 with

@@ -116,6 +116,13 @@ async function main(): Promise<void> {
       }
     })
     .catch((error: unknown) => app.log.warn({ err: error }, 'files left behind not swept'));
+  // Photographs without hashes (uploaded before they were kept, or when a crash came first).
+  app.photoHasher
+    .sweep()
+    .then((hashed) => app.log.info({ hashed }, 'photographs without hashes hashed'))
+    .catch((error: unknown) =>
+      app.log.warn({ err: error }, 'photographs without hashes not swept'),
+    );
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://${urlHost(settings.host)}:${port}`;
   console.log(`Veltrane server listening at ${origin}`);

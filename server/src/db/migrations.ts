@@ -447,6 +447,30 @@ export const migrations: readonly Migration[] = [
       set_ts     TEXT NOT NULL
     )`,
   ]),
+  // Each photograph's hashes, made after its upload (or by the sweep at start for one made
+  // before): its file's SHA-256 and its perceptual hash as 16 hex digits, with the hash's four
+  // 16-bit bands, each indexed, to find the near copies among every case's photographs. A
+  // photograph without a perceptual hash (too little detail, not readable) says why. The rows
+  // are a table of their own: the photographs' triggers count no change for them.
+  step(15, 'photograph hashes', () => [
+    `CREATE TABLE photograph_hashes (
+      photograph_id TEXT PRIMARY KEY REFERENCES photographs (id) ON DELETE CASCADE,
+      case_id       TEXT NOT NULL,
+      sha256        TEXT NOT NULL,
+      phash         TEXT,
+      band_0        INTEGER,
+      band_1        INTEGER,
+      band_2        INTEGER,
+      band_3        INTEGER,
+      reason        TEXT,
+      hashed_ts     TEXT NOT NULL,
+      CHECK ((phash IS NULL) = (reason IS NOT NULL))
+    )`,
+    ...[0, 1, 2, 3].map(
+      (band) => `CREATE INDEX photograph_hashes_band_${band} ON photograph_hashes (band_${band})`,
+    ),
+    'CREATE INDEX photograph_hashes_by_sha256 ON photograph_hashes (sha256)',
+  ]),
 ];
 
 /** The rows of a step's reading query. */

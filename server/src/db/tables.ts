@@ -100,6 +100,24 @@ export interface ProvenanceChainTable extends InOrderAdded {
   readonly received_ts: string;
 }
 
+/** A photograph's hashes (`evidence/`): one row once it has been hashed. */
+export interface PhotographHashesTable {
+  readonly photograph_id: string;
+  /** The photograph's case, copied: a near copy is looked for in the other cases. */
+  readonly case_id: string;
+  /** Hex SHA-256 of the stored file. */
+  readonly sha256: string;
+  /** The perceptual hash, 16 lower-case hex digits; null with the reason there is none. */
+  readonly phash: string | null;
+  /** The hash's 16-bit bands, most significant first. */
+  readonly band_0: number | null;
+  readonly band_1: number | null;
+  readonly band_2: number | null;
+  readonly band_3: number | null;
+  readonly reason: string | null;
+  readonly hashed_ts: string;
+}
+
 /** A phone's key certified by the firm's device CA for one user. */
 export interface DevicesTable {
   /** The certificate's serial, lower-case hex. */
@@ -260,6 +278,7 @@ export interface Database {
   cases: CasesTable;
   case_sections: CaseSectionsTable;
   photographs: PhotographsTable;
+  photograph_hashes: PhotographHashesTable;
   documents: DocumentsTable;
   queries: QueriesTable;
   sessions: SessionsTable;

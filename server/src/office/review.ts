@@ -7,10 +7,13 @@ import type {
   ProvenanceVerdict,
   QueryMessage,
   SavedSections,
+  SeenElsewhere,
 } from '@veltrane/contract';
 import { PHOTO_TITLES } from '@veltrane/contract';
 import { photographFacts } from '../provenance/facts';
 import { readRecord } from '../provenance/record';
+import type { Sighting } from '../evidence/seenElsewhere';
+import { seenElsewhere } from '../evidence/seenElsewhere';
 import type { CaseRow } from '../repositories/cases';
 import type { PhotographRow } from '../repositories/photographs';
 import type { QueryRow } from '../repositories/queries';
@@ -66,13 +69,28 @@ function provenanceOf(row: PhotographRow): Provenance | null {
   return { verdict: verdict as ProvenanceVerdict, reason: row.provenance_reason ?? '' };
 }
 
+/** The same picture in other cases, as the case page lists it. */
+const sightingsOf = (sightings: readonly Sighting[] = []): SeenElsewhere[] =>
+  sightings.map(({ photograph, sameFile }) => ({
+    caseId: photograph.case_id,
+    applicationId: photograph.applicationid,
+    photographId: photograph.id,
+    category: photograph.title,
+    takenAt: photograph.snapped_ts,
+    sameFile,
+  }));
+
 /**
  * A photograph as the console shows it. `chainRecord`: its record when that is a link of the
  * case's chain (signed by the enrolled device for this case, as canonical JSON): its time,
  * position, accuracy and address are then the record's, the upload's fields beside them only
  * where they differ.
  */
-export function photograph(row: PhotographRow, chainRecord: string | undefined): Photograph {
+export function photograph(
+  row: PhotographRow,
+  chainRecord: string | undefined,
+  sightings?: ReadonlyMap<string, readonly Sighting[]>,
+): Photograph {
   const url = `/uploads/${row.file_name}`;
   const record = chainRecord === undefined ? undefined : readRecord(chainRecord);
   const facts = photographFacts(record, row, row.snapped_ts);
@@ -91,6 +109,7 @@ export function photograph(row: PhotographRow, chainRecord: string | undefined):
     address: facts.address,
     differences: [...facts.differences],
     provenance: provenanceOf(row),
+    seenElsewhere: sightingsOf(sightings?.get(row.id)),
   };
 }
 
@@ -101,6 +120,7 @@ export function photograph(row: PhotographRow, chainRecord: string | undefined):
 export function photoCategories(
   rows: readonly PhotographRow[],
   chainRecords: ReadonlyMap<string, string>,
+  sightings?: ReadonlyMap<string, readonly Sighting[]>,
 ): PhotoCategory[] {
   const known = new Set<string>(PHOTO_TITLES);
   const titles = [
@@ -112,7 +132,7 @@ export function photoCategories(
       category,
       photographs: rows
         .filter((r) => r.title === category)
-        .map((r) => photograph(r, chainRecords.get(r.id))),
+        .map((r) => photograph(r, chainRecords.get(r.id), sightings)),
     }))
     .filter((category) => category.photographs.length > 0);
 }
@@ -147,7 +167,14 @@ export async function caseReview(store: Store, row: CaseRow): Promise<CaseReview
   return {
     case: fields,
     sections,
-    photographs: photoCategories(photographs, chain),
+    photographs: photoCategories(
+      photographs,
+      chain,
+      await seenElsewhere(
+        store,
+        photographs.map((p) => p.id),
+      ),
+    ),
     documents: documents.map(
       (d): CaseDocument => ({
         id: d.id,

@@ -18,6 +18,8 @@ import type { IdempotencyRepository } from './idempotency';
 import { idempotencyRepository } from './idempotency';
 import type { NotificationsRepository } from './notifications';
 import { notificationsRepository } from './notifications';
+import type { PhotographHashesRepository } from './photographHashes';
+import { photographHashesRepository } from './photographHashes';
 import type { PhotographsRepository } from './photographs';
 import { photographsRepository } from './photographs';
 import type { QueriesRepository } from './queries';
@@ -46,6 +48,8 @@ export interface Store {
   readonly caseTexts: CaseTextsRepository;
   readonly sections: SectionsRepository;
   readonly photographs: PhotographsRepository;
+  /** Each photograph's SHA-256 and perceptual hash, to find its near copies. */
+  readonly photographHashes: PhotographHashesRepository;
   readonly documents: DocumentsRepository;
   readonly queries: QueriesRepository;
   readonly sessions: SessionsRepository;
@@ -105,6 +109,7 @@ export function createStore(db: Db, dialect: Dialect, options: StoreOptions = {}
     caseTexts: caseTextsRepository(executor),
     sections: sectionsRepository(executor),
     photographs: photographsRepository(executor),
+    photographHashes: photographHashesRepository(executor),
     documents: documentsRepository(executor),
     queries: queriesRepository(executor),
     sessions: sessionsRepository(executor),

@@ -1,3 +1,4 @@
+import type { PhotoHasher } from '../evidence/photoHasher';
 import type { ExactlyOnce } from '../http/idempotency';
 import type { ServerOrigins } from '../http/origin';
 import type { Sessions } from '../http/sessions';
@@ -25,6 +26,8 @@ export interface RouteDeps {
   readonly clock: Clock;
   /** Writes sent with an Idempotency-Key take effect once; see `http/idempotency.ts`. */
   readonly writes: ExactlyOnce;
+  /** Hashes the photographs once their uploads committed; see `evidence/photoHasher.ts`. */
+  readonly photoHasher: PhotoHasher;
 }
 
 export const nowIso = (): string => new Date().toISOString();

@@ -176,7 +176,7 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: 
       }
       const sent = sentProvenance(fields['provenance']);
       const hashes = photos.map((photo) => photo.sha256);
-      return await writes.commit(request, reply, async (tx) => {
+      const committed = await writes.commit(request, reply, async (tx) => {
         const verified: typeof rows = [];
         for (const [index, row] of rows.entries()) {
           const provenance = await photographProvenance(tx, deviceCa, {
@@ -193,6 +193,8 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: 
         await addPhotographs(tx, body.userid, body.caseid, verified, photoLimit, now);
         return answer(rows.length);
       });
+      deps.photoHasher.hashLater(body.caseid, rows);
+      return committed;
     } catch (error) {
       await removeFiles(photos.map((p) => p.tempPath));
       await files.delete(kept);

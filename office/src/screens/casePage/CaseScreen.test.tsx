@@ -23,6 +23,7 @@ function photo(id: string, dLat: number, extra: Partial<Photograph> = {}): Photo
     address: 'Boring Road, Patna',
     differences: [],
     provenance: null,
+    seenElsewhere: [],
     ...extra,
   };
 }

@@ -4,6 +4,7 @@ import { farPhotographs, FAR_PHOTO_METRES } from '../../models/photoDistance';
 import { formatCoordinates, formatInstant, formatMetres } from '../../models/format';
 import { Modal, ModalActions } from '../../widgets/Modal';
 import styles from './Photographs.module.css';
+import { SeenElsewhereList } from './SeenElsewhere';
 
 export function farWarning(metres: number): string {
   return `More than ${FAR_PHOTO_METRES} m from the case's other photographs: ${formatMetres(metres)} from their median position`;
@@ -71,6 +72,7 @@ function PhotoFacts({ photo, far }: { photo: Photograph; far: number | undefined
           {farWarning(far)}
         </p>
       )}
+      <SeenElsewhereList sightings={photo.seenElsewhere} />
     </>
   );
 }
