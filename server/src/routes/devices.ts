@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { enrolDevice } from '../cases/devices';
+import { deviceEnrolReply } from '@veltrane/contract';
 import { success } from '../http/envelope';
+import { engineerReplies } from '../http/replies';
 import { enrolBody } from '../http/schemas';
 import type { DeviceCa } from '../provenance/deviceCa';
 import type { RouteDeps } from './deps';
@@ -15,7 +17,7 @@ export function deviceRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa:
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/devices/enrol',
-    { schema: { body: enrolBody }, ...signedIn(deps) },
+    { schema: { body: enrolBody, response: engineerReplies(deviceEnrolReply) }, ...signedIn(deps) },
     async (request) => {
       const { userid, publickey } = request.body;
       const device = await enrolDevice(deps.store, deviceCa, userid, publickey, new Date());

@@ -1,0 +1,52 @@
+import type { FastifySerializerCompiler } from 'fastify';
+import fastJsonStringify from 'fast-json-stringify';
+import type { Schema } from 'fast-json-stringify';
+
+/**
+ * Replies are written by their schemas with fast-json-stringify, keeping the order of each
+ * object's fields as its schema lists them: the order on the wire, which the engineer app reads
+ * the original API by.
+ *
+ * fast-json-stringify writes an object's required fields first and its optional ones after
+ * them. An object whose schema has an optional field before a required one (a case's
+ * `details1`…`details7`, there only once saved, come before `remark`) is given to it with every
+ * field optional, which it writes in the schema's order, each one present. That its required
+ * fields are there is then left to the handlers' types (and the tests' check of every reply,
+ * `replyCheck.ts`).
+ */
+
+type Node = Record<string, unknown>;
+
+const isNode = (value: unknown): value is Node =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether writing required fields first would move a field of this object. */
+function wouldReorder(node: Node): boolean {
+  if (!isNode(node.properties) || !Array.isArray(node.required)) return false;
+  const required = new Set<unknown>(node.required);
+  let optionalSeen = false;
+  for (const key of Object.keys(node.properties)) {
+    if (!required.has(key)) optionalSeen = true;
+    else if (optionalSeen) return true;
+  }
+  return false;
+}
+
+const mapValues = (record: Node, map: (value: unknown) => unknown): Node =>
+  Object.fromEntries(Object.entries(record).map(([key, value]) => [key, map(value)]));
+
+/** The schema as it is given to fast-json-stringify: see above. */
+export function inSchemaOrder(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(inSchemaOrder);
+  if (!isNode(schema)) return schema;
+  const copy: Node = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === 'required' && wouldReorder(schema)) continue;
+    const schemaMap = key === 'properties' || key === 'patternProperties' || key === '$defs';
+    copy[key] = schemaMap && isNode(value) ? mapValues(value, inSchemaOrder) : inSchemaOrder(value);
+  }
+  return copy;
+}
+
+export const serializerCompiler: FastifySerializerCompiler<unknown> = ({ schema }) =>
+  fastJsonStringify(inSchemaOrder(schema) as Schema);
