@@ -24,7 +24,6 @@ import { serverOrigins } from './http/origin';
 import { startServerBoot } from './http/serverBoot';
 import { CODE_RULES } from './http/secondFactor';
 import { sessionKeeper } from './http/sessions';
-import { serializerCompiler } from './http/serializer';
 import { validatorCompiler } from './http/validation';
 import { openDeviceCaFolder } from './provenance/deviceCa';
 import { caseRoutes } from './routes/cases';
@@ -46,6 +45,7 @@ import { prepareIncoming } from './support/files';
 import type { FileStore } from './support/fileStore';
 import { localFileStore } from './support/fileStore';
 import { Refusal, busyRefusal } from './support/refusal';
+import { serializerCompiler } from './support/schemaJson';
 import type { Clock } from './support/time';
 import { systemClock } from './support/time';
 

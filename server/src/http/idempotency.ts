@@ -142,6 +142,14 @@ function keyOf(request: FastifyRequest): string | undefined {
   return key;
 }
 
+/** A reply's bytes as its serialiser gave them. */
+const bytesOf = (written: string | ArrayBuffer | Buffer): Buffer =>
+  typeof written === 'string'
+    ? Buffer.from(written, 'utf8')
+    : Buffer.isBuffer(written)
+      ? written
+      : Buffer.from(written);
+
 function send(reply: FastifyReply, stored: StoredReply): Buffer {
   reply.code(stored.statusCode).type(stored.contentType);
   return stored.body;
@@ -342,8 +350,8 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
         const made: StoredReply = {
           statusCode: reply.statusCode,
           contentType: JSON_TYPE,
-          // As Fastify writes it: by the route's schema of the reply's status (a text).
-          body: Buffer.from(String(reply.serialize(answer)), 'utf8'),
+          // As Fastify writes it: by the route's schema of the reply's status.
+          body: bytesOf(reply.serialize(answer)),
         };
         // Thrown inside the transaction: the change is rolled back with it.
         if (!(await tx.idempotency.complete(attempt, made))) throw lost(attempt);

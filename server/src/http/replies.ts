@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { TSchema } from 'typebox';
+import { Type } from 'typebox';
 import { ErrorReply, refusalReply } from '@veltrane/contract';
 
 /**
@@ -18,9 +19,20 @@ import { ErrorReply, refusalReply } from '@veltrane/contract';
 export const engineerReplies = <S extends TSchema>(ok: S) =>
   ({ 200: ok, '4xx': refusalReply, '5xx': refusalReply }) as const;
 
+/**
+ * A route beside the envelope API (the health check, the geocoder): its own reply, or the
+ * envelope of a refusal of the whole request (a text no database can store: `input.ts`), at
+ * the status the server answers those with.
+ */
+export const plainReplies = <S extends TSchema>(ok: S) =>
+  ({ 200: Type.Union([ok, refusalReply]), '4xx': refusalReply, '5xx': refusalReply }) as const;
+
+/** The office's `ErrorReply`, at any status but 200. */
+export const OFFICE_REFUSALS = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
+
 /** An office API route: at 200 its reply, else the office's `ErrorReply` with its status. */
 export const officeReplies = <S extends TSchema>(ok: S) =>
-  ({ 200: ok, '4xx': ErrorReply, '5xx': ErrorReply }) as const;
+  ({ 200: ok, ...OFFICE_REFUSALS }) as const;
 
 /**
  * Sends JSON written beforehand (the case list kept as bytes, each case written by its schema):

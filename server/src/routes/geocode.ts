@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { geocodeErrorReply, reverseGeocodeQuery, reverseGeocodeReply } from '@veltrane/contract';
 import { reverseGeocode } from '../geocoder';
+import { plainReplies } from '../http/replies';
 
 const WRONG_COORDINATES =
   'lat and lon must be decimal degrees (lat from -90 to 90, lon from -180 to 180)';
@@ -15,7 +16,7 @@ export function geocodeRoutes(server: FastifyInstance): void {
     {
       schema: {
         querystring: reverseGeocodeQuery,
-        response: { 200: reverseGeocodeReply, 400: geocodeErrorReply },
+        response: { ...plainReplies(reverseGeocodeReply), 400: geocodeErrorReply },
       },
       // A query refused by its schema is answered here, in the geocoder's own words.
       attachValidation: true,

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { healthReply } from '@veltrane/contract';
+import { plainReplies } from '../http/replies';
 import type { RouteDeps } from './deps';
 
 /**
@@ -9,7 +10,7 @@ import type { RouteDeps } from './deps';
  */
 export function healthRoutes(server: FastifyInstance, { store }: Pick<RouteDeps, 'store'>): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const schema = { response: { 200: healthReply, 503: healthReply } };
+  const schema = { response: { ...plainReplies(healthReply), 503: healthReply } };
   app.get('/health', { schema }, async (request, reply) => {
     try {
       await store.ping();

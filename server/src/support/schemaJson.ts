@@ -1,11 +1,12 @@
 import type { FastifySerializerCompiler } from 'fastify';
 import fastJsonStringify from 'fast-json-stringify';
 import type { Schema } from 'fast-json-stringify';
+import type { Static, TSchema } from 'typebox';
 
 /**
- * Replies are written by their schemas with fast-json-stringify, keeping the order of each
- * object's fields as its schema lists them: the order on the wire, which the engineer app reads
- * the original API by.
+ * JSON written by its schema with fast-json-stringify (the routes' replies, the case list's
+ * cases), keeping the order of each object's fields as its schema lists them: the order on the
+ * wire, which the engineer app reads the original API by.
  *
  * fast-json-stringify writes an object's required fields first and its optional ones after
  * them. An object whose schema has an optional field before a required one (a case's
@@ -48,5 +49,10 @@ export function inSchemaOrder(schema: unknown): unknown {
   return copy;
 }
 
+/** Writes a value of `schema` as JSON. */
+export const schemaWriter = <S extends TSchema>(schema: S): ((value: Static<S>) => string) =>
+  fastJsonStringify(inSchemaOrder(schema) as Schema);
+
+/** Fastify's compiler of the routes' reply schemas. */
 export const serializerCompiler: FastifySerializerCompiler<unknown> = ({ schema }) =>
   fastJsonStringify(inSchemaOrder(schema) as Schema);
