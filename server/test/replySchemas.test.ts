@@ -43,7 +43,7 @@ describe('a reply written by its schema, against what its handler built', () => 
       /does not fit its schema: \/id/,
     ],
   ])('%s', (_name, schema, built, problem) => {
-    const sent = schemaWriter(schema)(built as never);
+    const sent = schemaWriter(schema)(built);
     const found = replyProblem(Compile(schema), built, sent);
     if (problem === undefined) expect(found).toBeUndefined();
     else expect(found).toMatch(problem);
