@@ -33,13 +33,53 @@ function wouldReorder(node: Node): boolean {
   return false;
 }
 
+/** The field whose constant tells the two objects apart (the envelope's `status`), if any. */
+function constantField(branches: readonly unknown[]): string | undefined {
+  const [first, second] = branches;
+  if (branches.length !== 2 || !isNode(first) || !isNode(second)) return undefined;
+  if (!isNode(first.properties) || !isNode(second.properties)) return undefined;
+  const { properties: a } = first;
+  const { properties: b } = second;
+  return Object.keys(a).find((key) => {
+    const [one, other] = [a[key], b[key]];
+    return (
+      isNode(one) &&
+      isNode(other) &&
+      'const' in one &&
+      'const' in other &&
+      one.const !== other.const
+    );
+  });
+}
+
+/**
+ * A union of two objects told apart by a constant field (a success or a refusal) as `if` that
+ * field `then` one `else` the other: the serialiser then looks at that field alone to choose,
+ * instead of checking the whole reply against each.
+ */
+function asChoice(branches: readonly unknown[]): Node | undefined {
+  const key = constantField(branches);
+  const [first, second] = branches;
+  if (key === undefined || !isNode(first) || !isNode(second) || !isNode(first.properties)) {
+    return undefined;
+  }
+  const constant = (first.properties[key] as Node).const;
+  return {
+    if: { type: 'object', properties: { [key]: { const: constant } }, required: [key] },
+    then: inSchemaOrder(first),
+    else: inSchemaOrder(second),
+  };
+}
+
 const mapValues = (record: Node, map: (value: unknown) => unknown): Node =>
   Object.fromEntries(Object.entries(record).map(([key, value]) => [key, map(value)]));
 
-/** The schema as it is given to fast-json-stringify: see above. */
+/** The schema as it is given to fast-json-stringify: see above and `asChoice`. */
 export function inSchemaOrder(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(inSchemaOrder);
   if (!isNode(schema)) return schema;
+  const choice = Array.isArray(schema.anyOf) ? asChoice(schema.anyOf) : undefined;
+  if (choice !== undefined) return choice;
   const copy: Node = {};
   for (const [key, value] of Object.entries(schema)) {
     if (key === 'required' && wouldReorder(schema)) continue;
