@@ -12,25 +12,28 @@ import {
 
 /**
  * The engineer API's replies as they are on the wire: the original envelope and the payloads of
- * the sign-in, one case and the case list. Every object lists its fields in the order the server
- * sends them (`Object.keys` of a reply follows these schemas; a test holds it to that).
- *
- * The schemas check replies (the server's tests, the app's fake backend); the server does not give
- * them to Fastify as response schemas, since Fastify would then write the replies with
- * fast-json-stringify, whose bytes differ (key order of what the schema leaves open, escaping),
- * and the case list is sent as JSON kept beforehand, not as an object.
+ * every route. Every object lists its fields in the order the server sends them: the server gives
+ * these schemas to Fastify as its routes' reply schemas, and Fastify writes each reply by its
+ * schema (fast-json-stringify), field by field in the schema's order. A field a schema leaves out
+ * would be dropped from the reply; the server's tests compare every reply with what its handler
+ * built, so that such a field fails a test instead.
  */
 
 // The envelope.
 
-/** A reply of success: `data` holds the payload, one element, or nothing. */
-function success<const T extends TSchema[]>(...data: [...T]) {
-  return Type.Object({
+/**
+ * No payload: an empty list. Written out, as JSON Schema draft 7 (the serialiser's) has no tuple
+ * of no items.
+ */
+const noData = Type.Unsafe<[]>({ type: 'array', maxItems: 0 });
+
+/** A reply of success: `data` holds the payload, one element. */
+const success = <T extends TSchema>(payload: T) =>
+  Type.Object({
     status: Type.Literal(true),
     message: Type.String(),
-    data: Type.Tuple(data),
+    data: Type.Tuple([payload]),
   });
-}
 
 /**
  * A refusal answered with HTTP 200 (a field or a step refused): `message` for the engineer to
@@ -40,16 +43,18 @@ function success<const T extends TSchema[]>(...data: [...T]) {
 export const refusalReply = Type.Object({
   status: Type.Literal(false),
   message: Type.String(),
-  data: Type.Tuple([]),
+  data: noData,
 });
 export type RefusalReply = Static<typeof refusalReply>;
 
 /** A request's reply: its success, or a refusal. */
-const replyOf = <const T extends TSchema[]>(...data: [...T]) =>
-  Type.Union([success(...data), refusalReply]);
+const replyOf = <T extends TSchema>(payload: T) => Type.Union([success(payload), refusalReply]);
 
 /** The reply of a write (a section saved, a photograph uploaded, a query added…): no payload. */
-export const doneReply = replyOf();
+export const doneReply = Type.Union([
+  Type.Object({ status: Type.Literal(true), message: Type.String(), data: noData }),
+  refusalReply,
+]);
 export type DoneReply = Static<typeof doneReply>;
 
 // The sign-in.
@@ -67,6 +72,43 @@ export type SignedInUser = Static<typeof signedInUser>;
 
 export const signInReply = replyOf(Type.Object({ user: signedInUser }));
 export type SignInReply = Static<typeof signInReply>;
+
+/**
+ * `/users/accountfeatures`: what the server offers beyond the original API, each `true`; a server
+ * without them answers 404.
+ */
+export const accountFeatures = Type.Object({
+  changepassword: Type.Literal(true),
+  endothersessions: Type.Literal(true),
+  /** The firm's rule of the photographs a case needs before it is submitted; empty: none. */
+  requiredphotos: Type.Array(
+    Type.Object({ title: Type.String(), count: Type.Integer({ minimum: 1 }) }),
+  ),
+});
+export type AccountFeatures = Static<typeof accountFeatures>;
+export const accountFeaturesReply = replyOf(accountFeatures);
+
+/** `/users/changepassword` and `/users/endothersessions`: how many other sessions ended. */
+export const sessionsEndedReply = replyOf(Type.Object({ signedout: Type.Integer({ minimum: 0 }) }));
+export type SessionsEndedReply = Static<typeof sessionsEndedReply>;
+
+// The phone's device certificate.
+
+/** `/devices/enrol`: the certificate of the phone's key (PEM) and its serial (lower-case hex). */
+export const enrolledDevice = Type.Object({ certificate: Type.String(), serial: Type.String() });
+export type EnrolledDevice = Static<typeof enrolledDevice>;
+/**
+ * A refusal of the enrolment; when the key offered is one the office revoked, `data` names its
+ * device (`revoked: true`), for the phone to stop signing with it.
+ */
+export const enrolRefusal = Type.Object({
+  status: Type.Literal(false),
+  message: Type.String(),
+  data: Type.Array(Type.Object({ serial: Type.String(), revoked: Type.Literal(true) }), {
+    maxItems: 1,
+  }),
+});
+export const deviceEnrolReply = Type.Union([success(enrolledDevice), enrolRefusal]);
 
 // A case.
 
@@ -175,3 +217,37 @@ export const casesFound = Type.Object({ cases: Type.Array(caseJson) });
 export type CasesFound = Static<typeof casesFound>;
 export const engineerCaseListReply = replyOf(casesFound);
 export type EngineerCaseListReply = Static<typeof engineerCaseListReply>;
+
+// Beside the envelope: the load balancers' health check and the stand-in reverse geocoder.
+
+/** `GET /health`: 200 `{ ok: true }`, 503 `{ ok: false }` while the database does not answer. */
+export const healthReply = Type.Object({ ok: Type.Boolean() });
+export type HealthReply = Static<typeof healthReply>;
+
+/** `GET /geocode/reverse?lat&lon&format`: decimal degrees; `format` "json" or "jsonv2". */
+export const reverseGeocodeQuery = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('jsonv2')])),
+});
+export type ReverseGeocodeQuery = Static<typeof reverseGeocodeQuery>;
+
+/** The reverse geocoder's place, in the shape of the public reverse-geocoding services. */
+export const reverseGeocodeReply = Type.Object({
+  place_id: Type.Integer(),
+  licence: Type.String(),
+  lat: Type.String(),
+  lon: Type.String(),
+  category: Type.String(),
+  type: Type.String(),
+  addresstype: Type.String(),
+  name: Type.String(),
+  display_name: Type.String(),
+  /** house_number, road, suburb, city / town / village, state, postcode, country, country_code. */
+  address: Type.Record(Type.String(), Type.String()),
+});
+export type ReverseGeocodeReply = Static<typeof reverseGeocodeReply>;
+
+/** The geocoder's refusal of a query (HTTP 400). */
+export const geocodeErrorReply = Type.Object({ error: Type.String() });
+export type GeocodeErrorReply = Static<typeof geocodeErrorReply>;

@@ -16,6 +16,8 @@ import { ENGINEER_STATUS, failure } from './http/envelope';
 import { bodiesPerClient } from './http/bodyLimits';
 import { PERMISSIONS_POLICY, helmetOptions, noStoreJson } from './http/headers';
 import { requestLogLine } from './http/logging';
+import type { ReplyFault } from './http/replyCheck';
+import { checkReplies } from './http/replyCheck';
 import { exactlyOnce } from './http/idempotency';
 import { guardInput, urlRefusal } from './http/input';
 import { serverOrigins } from './http/origin';
@@ -46,6 +48,7 @@ import { prepareIncoming } from './support/files';
 import type { FileStore } from './support/fileStore';
 import { localFileStore } from './support/fileStore';
 import { Refusal, busyRefusal } from './support/refusal';
+import { serializerCompiler } from './support/schemaJson';
 import type { Clock } from './support/time';
 import { systemClock } from './support/time';
 
@@ -93,6 +96,11 @@ export interface BuildOptions {
    * (none: notifications are only recorded and logged).
    */
   readonly push?: PushSender;
+  /**
+   * Told of each reply that is not what its handler built or does not fit its schema (the
+   * tests' check, `http/replyCheck.ts`); without it, replies are not checked.
+   */
+  readonly onReplyFault?: (fault: ReplyFault) => void;
 }
 
 /** Brotli's quality for replies (0–11): 4 compresses about like gzip -6, several times faster than 11. */
@@ -185,6 +193,8 @@ export async function buildServer(
   });
   // Request bodies are checked by their TypeBox schemas, refusing with the envelope's message.
   app.setValidatorCompiler(validatorCompiler);
+  // Replies are written by their routes' schemas, each field in its schema's order.
+  app.setSerializerCompiler(serializerCompiler);
   // JSON nested too deep is refused unparsed; a text no database can store, on every route.
   guardInput(app);
 
@@ -252,6 +262,9 @@ export async function buildServer(
     request.log.info('no such route');
     return reply.code(404).send(failure('Not found'));
   });
+
+  // Before the other hooks of a reply's sending: the check sees the JSON as written.
+  if (options.onReplyFault) checkReplies(app, options.onReplyFault);
 
   // The security headers come first, so that every answer carries them, refusals included.
   await app.register(fastifyHelmet, helmetOptions(settings));

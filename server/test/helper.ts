@@ -7,6 +7,7 @@ import pg from 'pg';
 import { describe, it } from 'vitest';
 import type { BuildOptions, Timeouts } from '../src/app';
 import { buildServer } from '../src/app';
+import type { ReplyFault } from '../src/http/replyCheck';
 import { SESSION_COOKIE } from '../src/http/sessions';
 import type { NewCase } from '../src/cases/workflow';
 import { createCase } from '../src/cases/workflow';
@@ -74,6 +75,11 @@ export interface Harness {
   addPhotographRow(row: CaseRow): Promise<void>;
   /** Files in the photographs folder, temporary ones included. */
   photoFiles(): string[];
+  /**
+   * The replies that were not what their handlers built, or did not fit their schemas; `close`
+   * fails while there is one.
+   */
+  readonly replyFaults: readonly ReplyFault[];
   close(): Promise<void>;
 }
 
@@ -233,8 +239,10 @@ export async function build(
     ...(options.onQuery ? { onQuery: options.onQuery } : {}),
     ...(options.onBusy ? { onBusy: options.onBusy } : {}),
   });
+  const replyFaults: ReplyFault[] = [];
   const app = await buildServer(settings, {
     store,
+    onReplyFault: (fault) => replyFaults.push(fault),
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.timeouts ? { timeouts: options.timeouts } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
@@ -402,11 +410,16 @@ export async function build(
         .filter((folder) => existsSync(folder))
         .flatMap((folder) => readdirSync(folder))
         .sort(),
+    replyFaults,
     async close() {
       await app.close();
       await store.close();
       await database?.drop();
       if (ownsDir) rmSync(dir, { recursive: true, force: true });
+      if (replyFaults.length > 0) {
+        const list = replyFaults.map((f) => `${f.route} ${f.status}: ${f.problem}`).join('\n');
+        throw new Error(`Replies not as their handlers built them:\n${list}`);
+      }
     },
   };
   return harness;

@@ -7,7 +7,9 @@ import type { DayRange, PageEnd } from '../repositories/cases';
 import type { CaseText } from '../repositories/caseTexts';
 import type { Store } from '../repositories/store';
 import { Gate, GateFull } from '../support/concurrency';
+import { caseJson } from '@veltrane/contract';
 import { SERVER_BUSY } from '../support/passwords';
+import { schemaWriter } from '../support/schemaJson';
 import { Refusal } from '../support/refusal';
 import type { Origin } from './caseJson';
 import { CaseJsonBuilder, readParts } from './caseJson';
@@ -17,6 +19,9 @@ import { CaseJsonBuilder, readParts } from './caseJson';
  * case or one of its parts changes, so a list is mostly the kept texts joined by commas: a page
  * of cases is one query, and only the cases changed since the last read are put together again.
  */
+
+/** A case's JSON text, written by the contract's schema as `getcaseDeatils` writes it. */
+const caseText = schemaWriter(caseJson);
 
 /** A list is read this many cases at a time: each query then takes a few milliseconds. */
 export const CASES_PER_PAGE = 250;
@@ -79,7 +84,7 @@ async function pageTexts(
       const rows = await tx.caseTexts.casesByIds(now.map((c) => c.id));
       const builder = new CaseJsonBuilder(await readParts(tx, rows), origin);
       const texts = new Map<string, string>();
-      for (const row of rows) texts.set(row.id, JSON.stringify(builder.json(row)));
+      for (const row of rows) texts.set(row.id, caseText(builder.json(row)));
       await tx.caseTexts.keep(origin, texts);
       const page = again.map((c) => (c.json === undefined ? { ...c, json: texts.get(c.id) } : c));
       return page.every((c) => c.json !== undefined) ? page : undefined;

@@ -7,11 +7,17 @@ export interface Envelope {
   readonly data: readonly unknown[];
 }
 
-export function success(message: string, data: readonly unknown[] = []): Envelope {
+/** A success; `data` is its payload (one element) or nothing, as the route's reply schema says. */
+export function success(message: string): { status: true; message: string; data: [] };
+export function success<const T>(
+  message: string,
+  data: [T],
+): { status: true; message: string; data: [T] };
+export function success(message: string, data: unknown[] = []): Envelope {
   return { status: true, message, data };
 }
 
-export function failure(message: string): Envelope {
+export function failure(message: string): { status: false; message: string; data: [] } {
   return { status: false, message, data: [] };
 }
 

@@ -44,7 +44,7 @@ export const EARLIER_UNFINISHED =
 export const CLAIM_LOST =
   'This request took too long and its Idempotency-Key was given up; send the request again';
 
-/** The reply of a committed write: the envelope as JSON, as Fastify would send it. */
+/** The reply of a committed write: the envelope written by the route's reply schema. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** How often a request waiting for an earlier one looks at the database (the other processes'). */
@@ -112,13 +112,14 @@ export interface ExactlyOnce {
   ): Promise<Buffer | undefined>;
   /**
    * Runs `change` (throwing to change nothing) and keeps its reply under the request's key in
-   * the same transaction; the handler returns what it gives.
+   * the same transaction, as the route's reply schema writes it; the handler returns what it
+   * gives, written again by the same schema to the same bytes.
    */
-  commit(
+  commit<E extends Envelope>(
     request: FastifyRequest,
     reply: FastifyReply,
-    change: (tx: Store) => Promise<Envelope>,
-  ): Promise<Envelope | Buffer>;
+    change: (tx: Store) => Promise<E>,
+  ): Promise<E>;
 }
 
 interface Attempt extends KeyHolder {
@@ -140,6 +141,14 @@ function keyOf(request: FastifyRequest): string | undefined {
   }
   return key;
 }
+
+/** A reply's bytes as its serialiser gave them. */
+const bytesOf = (written: string | ArrayBuffer | Buffer): Buffer =>
+  typeof written === 'string'
+    ? Buffer.from(written, 'utf8')
+    : Buffer.isBuffer(written)
+      ? written
+      : Buffer.from(written);
 
 function send(reply: FastifyReply, stored: StoredReply): Buffer {
   reply.code(stored.statusCode).type(stored.contentType);
@@ -336,20 +345,21 @@ export function exactlyOnce(options: ExactlyOnceOptions): ExactlyOnce {
       if (!attempt.owned || attempt.fingerprint === null) {
         throw new Error('A write was committed without its Idempotency-Key claimed and settled');
       }
-      const stored = await store.transaction(async (tx) => {
-        const envelope = await change(tx);
+      const envelope = await store.transaction(async (tx) => {
+        const answer = await change(tx);
         const made: StoredReply = {
           statusCode: reply.statusCode,
           contentType: JSON_TYPE,
-          body: Buffer.from(JSON.stringify(envelope), 'utf8'),
+          // As Fastify writes it: by the route's schema of the reply's status.
+          body: bytesOf(reply.serialize(answer)),
         };
         // Thrown inside the transaction: the change is rolled back with it.
         if (!(await tx.idempotency.complete(attempt, made))) throw lost(attempt);
-        return made;
+        return answer;
       });
       attempt.done = true;
       wakeWaiting(attempt);
-      return send(reply, stored);
+      return envelope;
     },
   };
 }

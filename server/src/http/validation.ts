@@ -17,8 +17,9 @@ import { unstorableRefusal } from './input';
  *   schema's order (a saved section keeps that order);
  * - the first wrong field in the schema's order refuses the request, with a message naming it.
  *
- * A query string's values are all texts: a whole number written in digits where its schema takes
- * a number reads as that number (`compileQuery`); nothing else is converted.
+ * A query string's values are all texts: a number written in digits where its schema takes a
+ * number reads as that number (whole for an integer, decimal for a number: `compileQuery`);
+ * nothing else is converted.
  */
 
 interface SchemaNode {
@@ -191,18 +192,22 @@ export function compileBody<S extends TSchema>(schema: S): BodyCheck<Static<S>> 
   };
 }
 
-/** The query string's whole numbers as numbers, where the schema's field takes a number. */
+/** A whole number in digits, for a field of integers; a decimal one for a field of numbers. */
+const QUERY_NUMBERS: Readonly<Record<string, RegExp>> = {
+  integer: /^\d{1,9}$/,
+  number: /^-?\d{1,9}(\.\d{1,15})?$/,
+};
+
+/** The query string's numbers as numbers, where the schema's field takes a number. */
 function withNumbers(schema: SchemaNode, query: unknown): unknown {
   if (!isPlainObject(query) || !schema.properties) return query;
   const properties = schema.properties;
   return Object.fromEntries(
     Object.entries(query).map(([key, value]) => {
       const type = Object.hasOwn(properties, key) ? properties[key]?.type : undefined;
-      const numeric = type === 'integer' || type === 'number';
-      return [
-        key,
-        numeric && typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : value,
-      ];
+      const digits = typeof type === 'string' ? QUERY_NUMBERS[type] : undefined;
+      const numeric = digits !== undefined && typeof value === 'string' && digits.test(value);
+      return [key, numeric ? Number(value) : value];
     }),
   );
 }

@@ -4,16 +4,6 @@ import {
   AnswerRequest,
   AssignRequest,
   CaseListQuery,
-  ChangePasswordRequest,
-  CodeRequest,
-  DOCUMENTS_FIELD,
-  NewCaseFields,
-  NewUserRequest,
-  NotificationsQuery,
-  PasswordRequest,
-  SignInRequest,
-} from '@veltrane/contract';
-import type {
   CaseListReply,
   CaseReply,
   CaseReview,
@@ -23,16 +13,25 @@ import type {
   NotificationsReply,
   OkReply,
   SessionReply,
-  SessionStage,
   SignedOutReply,
   SiteReview,
   UserReply,
   UsersReply,
+  ChangePasswordRequest,
+  CodeRequest,
+  DOCUMENTS_FIELD,
+  NewCaseFields,
+  NewUserRequest,
+  NotificationsQuery,
+  PasswordRequest,
+  SignInRequest,
 } from '@veltrane/contract';
+import type { SessionStage } from '@veltrane/contract';
 import { addAccount } from '../accounts/users';
 import { siteFromAddress, siteReview } from '../cases/site';
 import { WRONG_CURRENT_PASSWORD, changeOwnPassword, signOutElsewhere } from '../http/account';
 import { ownPagesOnly } from '../http/crossSite';
+import { OFFICE_REFUSALS, officeReplies } from '../http/replies';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
 import type { CodeCheck } from '../http/secondFactor';
 import { beginEnrolment, checkCode, confirmEnrolment, signInStage } from '../http/secondFactor';
@@ -222,35 +221,46 @@ export async function officeRoutes(
 
     // ---- the session ------------------------------------------------------------------
 
-    app.post('/session', { schema: { body: SignInRequest } }, async (request, reply) => {
-      const { email, password } = request.body;
-      const check = await checkPassword(deps, request.ip, email, password);
-      if (check.kind === 'locked') throw tooManyAttempts(check.lockedMs);
-      if (check.kind === 'wrong') throw signedOut(WRONG_SIGN_IN);
-      const { user } = check;
-      if (!isOfficeUserType(user.usertype)) throw forbidden(NOT_FOR_ENGINEERS);
-      // The password is the first step: the session waits for the second factor.
-      const stage = (await signInStage(store, user)) ?? 'enrolment';
-      await sessions.start(request, reply, user.id, { site: OFFICE_COOKIE_SITE, stage });
-      request.log.info({ user: maskedId(user.id), stage }, 'password right at the office console');
-      return sessionUser(user, stage);
-    });
+    app.post(
+      '/session',
+      { schema: { body: SignInRequest, response: officeReplies(SessionReply) } },
+      async (request, reply) => {
+        const { email, password } = request.body;
+        const check = await checkPassword(deps, request.ip, email, password);
+        if (check.kind === 'locked') throw tooManyAttempts(check.lockedMs);
+        if (check.kind === 'wrong') throw signedOut(WRONG_SIGN_IN);
+        const { user } = check;
+        if (!isOfficeUserType(user.usertype)) throw forbidden(NOT_FOR_ENGINEERS);
+        // The password is the first step: the session waits for the second factor.
+        const stage = (await signInStage(store, user)) ?? 'enrolment';
+        await sessions.start(request, reply, user.id, { site: OFFICE_COOKIE_SITE, stage });
+        request.log.info(
+          { user: maskedId(user.id), stage },
+          'password right at the office console',
+        );
+        return sessionUser(user, stage);
+      },
+    );
 
     app.get(
       '/session',
-      anyStage,
+      { ...anyStage, schema: { response: officeReplies(SessionReply) } },
       async (request): Promise<SessionReply> =>
         sessionUser(await signedInUser(request), stageOf(request)),
     );
 
-    app.delete('/session', anyStage, async (request, reply): Promise<OkReply> => {
-      await sessions.end(request, reply);
-      return { ok: true };
-    });
+    app.delete(
+      '/session',
+      { ...anyStage, schema: { response: officeReplies(OkReply) } },
+      async (request, reply): Promise<OkReply> => {
+        await sessions.end(request, reply);
+        return { ok: true };
+      },
+    );
 
     app.post(
       '/session/code',
-      { ...anyStage, schema: { body: CodeRequest } },
+      { ...anyStage, schema: { body: CodeRequest, response: officeReplies(SessionReply) } },
       async (request, reply): Promise<SessionReply> => {
         const user = await userAtStage(request, 'code');
         const check = await checkCode(deps, user, request.body.code);
@@ -264,16 +274,20 @@ export async function officeRoutes(
 
     // ---- the second factor's enrolment ------------------------------------------------
 
-    app.post('/second-factor/enrolment', anyStage, async (request): Promise<EnrolmentReply> => {
-      const user = await userAtStage(request, 'enrolment');
-      const enrolment = await beginEnrolment(store, user, nowIso());
-      if (!enrolment) throw conflict(NOT_AT_STAGE.code);
-      return { secret: enrolment.secret, uri: enrolment.uri, qrCode: enrolment.qrCode };
-    });
+    app.post(
+      '/second-factor/enrolment',
+      { ...anyStage, schema: { response: officeReplies(EnrolmentReply) } },
+      async (request): Promise<EnrolmentReply> => {
+        const user = await userAtStage(request, 'enrolment');
+        const enrolment = await beginEnrolment(store, user, nowIso());
+        if (!enrolment) throw conflict(NOT_AT_STAGE.code);
+        return { secret: enrolment.secret, uri: enrolment.uri, qrCode: enrolment.qrCode };
+      },
+    );
 
     app.post(
       '/second-factor/enrolment/confirm',
-      { ...anyStage, schema: { body: CodeRequest } },
+      { ...anyStage, schema: { body: CodeRequest, response: officeReplies(EnrolledReply) } },
       async (request, reply): Promise<EnrolledReply> => {
         const user = await userAtStage(request, 'enrolment');
         const check = await confirmEnrolment(deps, user, request.body.code);
@@ -288,7 +302,10 @@ export async function officeRoutes(
 
     app.post(
       '/account/password',
-      { ...office, schema: { body: ChangePasswordRequest } },
+      {
+        ...office,
+        schema: { body: ChangePasswordRequest, response: officeReplies(SignedOutReply) },
+      },
       async (request): Promise<SignedOutReply> => {
         const user = await signedInUser(request);
         const { currentPassword, newPassword } = request.body;
@@ -302,7 +319,7 @@ export async function officeRoutes(
 
     app.post(
       '/account/sign-out-others',
-      office,
+      { ...office, schema: { response: officeReplies(SignedOutReply) } },
       async (request): Promise<SignedOutReply> => ({
         signedOut: await signOutElsewhere(deps, request, await signedInUser(request)),
       }),
@@ -312,7 +329,7 @@ export async function officeRoutes(
 
     app.get(
       '/cases',
-      { ...office, schema: { querystring: CaseListQuery } },
+      { ...office, schema: { querystring: CaseListQuery, response: officeReplies(CaseListReply) } },
       (request): Promise<CaseListReply> => listCases(store, request.query),
     );
 
@@ -348,7 +365,10 @@ export async function officeRoutes(
     };
 
     // The session first: a stranger's upload is not measured, let alone read.
-    const upload = { onRequest: [access.office, announcedSize(maxUploadBytes)] };
+    const upload = {
+      onRequest: [access.office, announcedSize(maxUploadBytes)],
+      schema: { response: officeReplies(CaseReply) },
+    };
     app.post('/cases', upload, async (request): Promise<CaseReply> => {
       const user = await signedInUser(request);
       const received = await readNewCaseUpload(request, incoming, maxUploadBytes);
@@ -361,14 +381,14 @@ export async function officeRoutes(
 
     app.get(
       '/cases/:id',
-      { ...office, schema: { params: IdParams } },
+      { ...office, schema: { params: IdParams, response: officeReplies(CaseReview) } },
       async (request): Promise<CaseReview> =>
         caseReview(store, await existingCase(store, request.params.id)),
     );
 
     app.get(
       '/cases/:id/site',
-      { ...office, schema: { params: IdParams } },
+      { ...office, schema: { params: IdParams, response: officeReplies(SiteReview) } },
       async (request): Promise<SiteReview> =>
         siteReview(
           store,
@@ -379,7 +399,10 @@ export async function officeRoutes(
 
     app.post(
       '/cases/:id/assign',
-      { ...office, schema: { params: IdParams, body: AssignRequest } },
+      {
+        ...office,
+        schema: { params: IdParams, body: AssignRequest, response: officeReplies(CaseReply) },
+      },
       async (request): Promise<CaseReply> => {
         const user = await signedInUser(request);
         const { engineerId } = request.body;
@@ -397,7 +420,10 @@ export async function officeRoutes(
 
     app.post(
       '/cases/:id/queries/:queryId/answer',
-      { ...office, schema: { params: QueryParams, body: AnswerRequest } },
+      {
+        ...office,
+        schema: { params: QueryParams, body: AnswerRequest, response: officeReplies(CaseReview) },
+      },
       async (request): Promise<CaseReview> => {
         const user = await signedInUser(request);
         const { answer } = request.body;
@@ -409,7 +435,7 @@ export async function officeRoutes(
 
     app.post(
       '/cases/:id/complete',
-      { ...office, schema: { params: IdParams } },
+      { ...office, schema: { params: IdParams, response: officeReplies(CaseReply) } },
       async (request): Promise<CaseReply> => {
         const user = await signedInUser(request);
         const row = await completeOnCase(store, actorOf(user), request.params.id, nowIso());
@@ -419,6 +445,7 @@ export async function officeRoutes(
 
     // A GET, so that the console's link downloads it; its audit entry is made only for a
     // request of the console's own pages.
+    // The PDF is sent as it is, without a reply schema.
     const ownPages = { onRequest: [ownPagesOnly, access.office], schema: { params: IdParams } };
     app.get('/cases/:id/report', ownPages, async (request, reply) => {
       const user = await signedInUser(request);
@@ -437,7 +464,7 @@ export async function officeRoutes(
 
     app.get(
       '/engineers',
-      office,
+      { ...office, schema: { response: officeReplies(EngineersReply) } },
       async (): Promise<EngineersReply> => ({
         engineers: (await store.users.listActive('engineer'))
           .map((user) => ({ id: user.id, name: displayName(user) }))
@@ -447,7 +474,10 @@ export async function officeRoutes(
 
     app.get(
       '/notifications',
-      { ...office, schema: { querystring: NotificationsQuery } },
+      {
+        ...office,
+        schema: { querystring: NotificationsQuery, response: officeReplies(NotificationsReply) },
+      },
       async (request): Promise<NotificationsReply> => {
         const { caseId } = request.query;
         const rows = await store.notifications.list(NOTIFICATIONS_SHOWN, caseId);
@@ -459,7 +489,7 @@ export async function officeRoutes(
 
     app.get(
       '/users',
-      admin,
+      { ...admin, schema: { response: officeReplies(UsersReply) } },
       async (): Promise<UsersReply> => ({
         users: (await store.users.list()).map(userEntry),
       }),
@@ -467,7 +497,7 @@ export async function officeRoutes(
 
     app.post(
       '/users',
-      { ...admin, schema: { body: NewUserRequest } },
+      { ...admin, schema: { body: NewUserRequest, response: officeReplies(UserReply) } },
       async (request): Promise<UserReply> => {
         const user = await signedInUser(request);
         return {
@@ -480,7 +510,10 @@ export async function officeRoutes(
 
     app.post(
       '/users/:id/password',
-      { ...admin, schema: { params: IdParams, body: PasswordRequest } },
+      {
+        ...admin,
+        schema: { params: IdParams, body: PasswordRequest, response: officeReplies(UserReply) },
+      },
       async (request): Promise<UserReply> => {
         const user = await signedInUser(request);
         const { password } = request.body;
@@ -501,7 +534,7 @@ export async function officeRoutes(
 
     app.post(
       '/users/:id/deactivate',
-      { ...admin, schema: { params: IdParams } },
+      { ...admin, schema: { params: IdParams, response: officeReplies(UserReply) } },
       async (request): Promise<UserReply> => {
         const user = await signedInUser(request);
         return {
@@ -513,11 +546,15 @@ export async function officeRoutes(
     officeDeviceRoutes(scope, store, access, signedInUser);
 
     // Anything else under the API is no route of it (and no page of the console).
-    app.all('/*', (request, reply) =>
-      reply
-        .code(404)
-        .send(officeAnswer(404, 'not-found', `No route ${request.method} ${request.url}`).reply),
-    );
+    app.all('/*', { schema: { response: OFFICE_REFUSALS } }, (request, reply) => {
+      const { status, reply: body } = officeAnswer(
+        404,
+        'not-found',
+        `No route ${request.method} ${request.url}`,
+      );
+      reply.code(status);
+      return body;
+    });
     done();
   };
 

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { CaseFound, CasesFound } from '@veltrane/contract';
+import { doneReply, engineerCaseListReply, engineerCaseReply } from '@veltrane/contract';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { caseJson } from '../cases/caseJson';
@@ -10,6 +11,7 @@ import { SECTION_NUMBERS } from '../cases/sections';
 import { addEngineerQuery, ownCase, saveRemark, saveSection, submitCase } from '../cases/workflow';
 import { success } from '../http/envelope';
 import { FORM_WRITE } from '../http/idempotency';
+import { engineerReplies, sendWritten } from '../http/replies';
 import { allCasesBody, caseBody, queryBody, remarkBody, sectionBodies } from '../http/schemas';
 import { Refusal } from '../support/refusal';
 import { isDay } from '../support/time';
@@ -55,7 +57,12 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
 
   app.post(
     '/cases/getallcases',
-    { schema: { body: allCasesBody }, ...engineer },
+    // The list is sent as the JSON kept of it (each case written by the same schema): the
+    // schema gives its refusals and its type.
+    {
+      schema: { body: allCasesBody, response: engineerReplies(engineerCaseListReply) },
+      ...engineer,
+    },
     async (request, reply) => {
       const body = request.body;
       const from = dayBound('fromdate', body.fromdate);
@@ -90,15 +97,15 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
           reply.header('vary', `${String(vary)}, accept-encoding`);
         }
       }
-      if (list.body.length <= SENT_WHOLE_UP_TO) return reply.send(list.body);
+      if (list.body.length <= SENT_WHOLE_UP_TO) return await sendWritten(reply, list.body);
       reply.header('content-length', list.body.length);
-      return reply.send(Readable.from(slices(list.body), { objectMode: false }));
+      return await sendWritten(reply, Readable.from(slices(list.body), { objectMode: false }));
     },
   );
 
   app.post(
     '/cases/getcaseDeatils',
-    { schema: { body: caseBody }, ...engineer },
+    { schema: { body: caseBody, response: engineerReplies(engineerCaseReply) }, ...engineer },
     async (request) => {
       const { userid, caseid } = request.body;
       const row = await ownCase(store, userid, caseid);
@@ -111,10 +118,11 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
 
   // The writes: each change is committed with its reply, once per Idempotency-Key.
   const write = { ...engineer, ...FORM_WRITE };
+  const done = engineerReplies(doneReply);
 
   app.post(
     '/cases/addquerybyvisitor',
-    { schema: { body: queryBody }, ...write },
+    { schema: { body: queryBody, response: done }, ...write },
     (request, reply) => {
       const { userid, caseid, message } = request.body;
       return writes.commit(request, reply, async (tx) => {
@@ -124,26 +132,34 @@ export function caseRoutes(server: FastifyInstance, deps: RouteDeps): void {
     },
   );
 
-  app.post('/cases/submitCase', { schema: { body: caseBody }, ...write }, (request, reply) => {
-    const { userid, caseid } = request.body;
-    return writes.commit(request, reply, async (tx) => {
-      await submitCase(tx, userid, caseid, nowIso(), deps.settings.requiredPhotos);
-      return success('Case submitted successfully');
-    });
-  });
+  app.post(
+    '/cases/submitCase',
+    { schema: { body: caseBody, response: done }, ...write },
+    (request, reply) => {
+      const { userid, caseid } = request.body;
+      return writes.commit(request, reply, async (tx) => {
+        await submitCase(tx, userid, caseid, nowIso(), deps.settings.requiredPhotos);
+        return success('Case submitted successfully');
+      });
+    },
+  );
 
-  app.post('/cases/addRemark', { schema: { body: remarkBody }, ...write }, (request, reply) => {
-    const { userid, caseid, remark } = request.body;
-    return writes.commit(request, reply, async (tx) => {
-      await saveRemark(tx, userid, caseid, remark, nowIso());
-      return success('Remark saved successfully');
-    });
-  });
+  app.post(
+    '/cases/addRemark',
+    { schema: { body: remarkBody, response: done }, ...write },
+    (request, reply) => {
+      const { userid, caseid, remark } = request.body;
+      return writes.commit(request, reply, async (tx) => {
+        await saveRemark(tx, userid, caseid, remark, nowIso());
+        return success('Remark saved successfully');
+      });
+    },
+  );
 
   for (const section of SECTION_NUMBERS) {
     app.post(
       `/cases/saveDetails${section}`,
-      { schema: { body: sectionBodies[section] }, ...write },
+      { schema: { body: sectionBodies[section], response: done }, ...write },
       (request, reply) => {
         // The body holds only the section's own fields, in their order.
         const { userid, caseid, ...data } = request.body;

@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { KEY_REVOKED, enrolDevice } from '../cases/devices';
-import type { Envelope } from '../http/envelope';
+import { deviceEnrolReply } from '@veltrane/contract';
 import { success } from '../http/envelope';
+import { engineerReplies } from '../http/replies';
 import { enrolBody } from '../http/schemas';
 import type { DeviceCa } from '../provenance/deviceCa';
 import type { RouteDeps } from './deps';
@@ -18,18 +19,17 @@ export function deviceRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa:
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/devices/enrol',
-    { schema: { body: enrolBody }, ...signedIn(deps) },
+    { schema: { body: enrolBody, response: engineerReplies(deviceEnrolReply) }, ...signedIn(deps) },
     async (request) => {
       const { userid, publickey } = request.body;
       const enrolment = await enrolDevice(deps.store, deviceCa, userid, publickey, new Date());
       const { serial, certificate_pem: certificate } = enrolment.device;
       if (enrolment.kind === 'revoked') {
-        const refused: Envelope = {
-          status: false,
+        return {
+          status: false as const,
           message: KEY_REVOKED,
-          data: [{ serial, revoked: true }],
+          data: [{ serial, revoked: true as const }],
         };
-        return refused;
       }
       return success('Device enrolled', [{ certificate, serial }]);
     },

@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { Type } from 'typebox';
 import { failure } from '../http/envelope';
 import { isOfficeUserType } from '../repositories/users';
 import { DOCUMENT_FILE_NAME, PHOTO_FILE_NAME, documentMediaType } from '../support/files';
@@ -26,12 +28,17 @@ async function sendFile(
     .send(file.stream());
 }
 
-export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+/** A file's stored name in its URL; the routes answer "not found" for one of another form. */
+const FileParams = Type.Object({ name: Type.String() });
+
+/** The files are sent as they are, with their own types: no reply schema. */
+export async function fileRoutes(server: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { store, files, settings, sessions } = deps;
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   // Photographs and documents go only to a signed-in engineer who has their case, or to the
   // back office (coordinators and administrators see every case); to anyone else a file is
   // "not found", whether or not it exists.
-  const engineer = { onRequest: sessions.require };
+  const engineer = { onRequest: sessions.require, schema: { params: FileParams } };
   const ownFile = async <R extends { case_id: string }>(
     request: FastifyRequest,
     row: R | undefined,
@@ -43,7 +50,7 @@ export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise
       : undefined;
   };
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', engineer, async (request, reply) => {
+  app.get('/uploads/:name', engineer, async (request, reply) => {
     const { name } = request.params;
     const photograph = PHOTO_FILE_NAME.test(name)
       ? await ownFile(request, await store.photographs.findByFileName(name))
@@ -52,7 +59,7 @@ export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     return sendFile(reply, files, photoKey(name), photograph.media_type);
   });
 
-  app.get<{ Params: { name: string } }>('/documents/:name', engineer, async (request, reply) => {
+  app.get('/documents/:name', engineer, async (request, reply) => {
     const { name } = request.params;
     const document = DOCUMENT_FILE_NAME.test(name)
       ? await ownFile(request, await store.documents.findByFileName(name))

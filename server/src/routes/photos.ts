@@ -6,7 +6,9 @@ import { partFor, photographProvenance, sentProvenance } from '../cases/photoPro
 import { addPhotographs, caseForUpload, removePhotograph } from '../cases/workflow';
 import type { Envelope } from '../http/envelope';
 import { success } from '../http/envelope';
+import { doneReply } from '@veltrane/contract';
 import { FORM_WRITE, UPLOAD_WRITE, fileDigest } from '../http/idempotency';
+import { engineerReplies } from '../http/replies';
 import { deleteImageBody, uploadFields } from '../http/schemas';
 import type { UploadProblem } from '../http/uploads';
 import { announcedSize, readUpload } from '../http/uploads';
@@ -128,7 +130,12 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: 
   const photoLimit = settings.maxPhotosPerCase;
 
   // The session first: a stranger's upload is not measured, let alone read.
-  const uploadRoute = { onRequest: [sessions.require, announcedSize(maxBytes)], ...UPLOAD_WRITE };
+  const done = engineerReplies(doneReply);
+  const uploadRoute = {
+    onRequest: [sessions.require, announcedSize(maxBytes)],
+    schema: { response: done },
+    ...UPLOAD_WRITE,
+  };
 
   async function upload(
     request: FastifyRequest,
@@ -202,11 +209,12 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: 
     }
   }
 
-  app.post('/cases/uploadimage', uploadRoute, (request, reply) =>
+  // On the plain instance: a repeated upload's handler gives the bytes of the earlier reply.
+  server.post('/cases/uploadimage', uploadRoute, (request, reply) =>
     upload(request, reply, 1, () => success('Image uploaded successfully')),
   );
 
-  app.post('/cases/uploadMultipleimage', uploadRoute, (request, reply) =>
+  server.post('/cases/uploadMultipleimage', uploadRoute, (request, reply) =>
     upload(request, reply, MAX_PHOTOS_PER_UPLOAD, (count) =>
       success(count === 1 ? 'Image uploaded successfully' : 'Images uploaded successfully'),
     ),
@@ -214,7 +222,7 @@ export function photoRoutes(server: FastifyInstance, deps: RouteDeps, deviceCa: 
 
   app.post(
     '/cases/deleteImage',
-    { schema: { body: deleteImageBody }, ...signedIn(deps), ...FORM_WRITE },
+    { schema: { body: deleteImageBody, response: done }, ...signedIn(deps), ...FORM_WRITE },
     async (request, reply) => {
       const { userid, caseid, imageid } = request.body;
       const removed: PhotographRow[] = [];

@@ -1,9 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ENGINEER_ENDPOINTS } from '@veltrane/contract';
+import { ENGINEER_ENDPOINTS, doneReply } from '@veltrane/contract';
 import type { FastifyInstance } from 'fastify';
 import { confirmSite } from '../cases/site';
 import { success } from '../http/envelope';
 import { FORM_WRITE } from '../http/idempotency';
+import { engineerReplies } from '../http/replies';
 import { confirmSiteBody } from '../http/schemas';
 import type { RouteDeps } from './deps';
 import { nowIso, signedIn } from './deps';
@@ -15,7 +16,11 @@ export function siteRoutes(server: FastifyInstance, deps: RouteDeps): void {
   const rules = { limitMetres: settings.siteLimitMetres, fixMetres: settings.siteFixMetres };
   app.post(
     ENGINEER_ENDPOINTS.confirmSite.path,
-    { schema: { body: confirmSiteBody }, ...signedIn(deps), ...FORM_WRITE },
+    {
+      schema: { body: confirmSiteBody, response: engineerReplies(doneReply) },
+      ...signedIn(deps),
+      ...FORM_WRITE,
+    },
     (request, reply) => {
       const { userid, caseid, ...fix } = request.body;
       return writes.commit(request, reply, async (tx) => {

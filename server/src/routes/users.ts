@@ -1,8 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { SignedInUser } from '@veltrane/contract';
+import type { AccountFeatures, SignedInUser } from '@veltrane/contract';
+import {
+  accountFeaturesReply,
+  doneReply,
+  sessionsEndedReply,
+  signInReply,
+} from '@veltrane/contract';
 import { success } from '../http/envelope';
 import { FORM_WRITE } from '../http/idempotency';
+import { engineerReplies } from '../http/replies';
 import { WRONG_CURRENT_PASSWORD, changeOwnPassword, signOutElsewhere } from '../http/account';
 import { checkPassword, tooManyAttemptsText } from '../http/passwordCheck';
 import {
@@ -28,37 +35,52 @@ function tooManyAttempts(lockedMs: number): Refusal {
  * What this server offers beyond the original API, for the app to show: `POST
  * /users/accountfeatures` answers it; a server without it answers 404.
  */
-export const ACCOUNT_FEATURES = { changepassword: true, endothersessions: true } as const;
+export const ACCOUNT_FEATURES: Omit<AccountFeatures, 'requiredphotos'> = {
+  changepassword: true,
+  endothersessions: true,
+};
 
 export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
   const { sessions, store, writes } = deps;
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/users/login', { schema: { body: loginBody } }, async (request, reply) => {
-    const { email, password } = request.body;
-    const check = await checkPassword(deps, request.ip, email, password);
-    if (check.kind === 'locked') throw tooManyAttempts(check.lockedMs);
-    // A deactivated account is refused as a wrong password is.
-    if (check.kind === 'wrong') throw new Refusal('Invalid email or password');
-    const { user } = check;
-    // A back-office account's session waits for its second factor (the office console's step).
-    await sessions.start(request, reply, user.id, { stage: await signInStage(store, user) });
-    request.log.info({ user: maskedId(user.id) }, 'signed in');
-    const { id: _id, firstname, lastname, email: storedEmail, usertype } = user;
-    const signedIn: SignedInUser = { _id, firstname, lastname, email: storedEmail, usertype };
-    return success('Login successful', [{ user: signedIn }]);
-  });
+  const done = engineerReplies(doneReply);
+  const sessionsEnded = engineerReplies(sessionsEndedReply);
+
+  app.post(
+    '/users/login',
+    { schema: { body: loginBody, response: engineerReplies(signInReply) } },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const check = await checkPassword(deps, request.ip, email, password);
+      if (check.kind === 'locked') throw tooManyAttempts(check.lockedMs);
+      // A deactivated account is refused as a wrong password is.
+      if (check.kind === 'wrong') throw new Refusal('Invalid email or password');
+      const { user } = check;
+      // A back-office account's session waits for its second factor (the office console's step).
+      await sessions.start(request, reply, user.id, { stage: await signInStage(store, user) });
+      request.log.info({ user: maskedId(user.id) }, 'signed in');
+      const { id: _id, firstname, lastname, email: storedEmail, usertype } = user;
+      const signedIn: SignedInUser = { _id, firstname, lastname, email: storedEmail, usertype };
+      return success('Login successful', [{ user: signedIn }]);
+    },
+  );
 
   // Ends the browser's session; without one there is nothing to end, and the answer is the same.
-  app.post('/users/logout', async (request, reply) => {
+  app.post('/users/logout', { schema: { response: done } }, async (request, reply) => {
     await sessions.end(request, reply);
     return success('Logout successful');
   });
 
   // What this backend offers beyond the original API, and the firm's rules the app shows.
-  const features = { ...ACCOUNT_FEATURES, requiredphotos: deps.settings.requiredPhotos };
-  app.post('/users/accountfeatures', { schema: { body: userBody }, ...signedIn(deps) }, () =>
-    success('Account features', [features]),
+  const features = { ...ACCOUNT_FEATURES, requiredphotos: [...deps.settings.requiredPhotos] };
+  app.post(
+    '/users/accountfeatures',
+    {
+      schema: { body: userBody, response: engineerReplies(accountFeaturesReply) },
+      ...signedIn(deps),
+    },
+    () => success('Account features', [features]),
   );
 
   const userOf = async (id: string) => {
@@ -70,7 +92,7 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
   // Online only (no Idempotency-Key): a retry after the change would find the password changed.
   app.post(
     '/users/changepassword',
-    { schema: { body: changePasswordBody }, ...signedIn(deps) },
+    { schema: { body: changePasswordBody, response: sessionsEnded }, ...signedIn(deps) },
     async (request) => {
       const { userid, currentpassword, newpassword } = request.body;
       const change = await changeOwnPassword(
@@ -91,23 +113,27 @@ export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {
 
   app.post(
     '/users/endothersessions',
-    { schema: { body: userBody }, ...signedIn(deps) },
+    { schema: { body: userBody, response: sessionsEnded }, ...signedIn(deps) },
     async (request) => {
       const ended = await signOutElsewhere(deps, request, await userOf(request.body.userid));
       return success('Signed out everywhere else', [{ signedout: ended }]);
     },
   );
 
-  app.post('/users/forgotpassword', { schema: { body: forgotPasswordBody } }, (request) => {
-    const { email } = request.body;
-    if (email.trim() === '') throw new Refusal('Please enter your e-mail address');
-    // The same answer whether or not the address is registered.
-    return success('If the address is registered, a reset link has been sent');
-  });
+  app.post(
+    '/users/forgotpassword',
+    { schema: { body: forgotPasswordBody, response: done } },
+    (request) => {
+      const { email } = request.body;
+      if (email.trim() === '') throw new Refusal('Please enter your e-mail address');
+      // The same answer whether or not the address is registered.
+      return success('If the address is registered, a reset link has been sent');
+    },
+  );
 
   app.post(
     '/users/updatefcmtoken',
-    { schema: { body: fcmTokenBody }, ...signedIn(deps), ...FORM_WRITE },
+    { schema: { body: fcmTokenBody, response: done }, ...signedIn(deps), ...FORM_WRITE },
     (request, reply) => {
       const { userid, fcmtoken } = request.body;
       return writes.commit(request, reply, async (tx) => {
