@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
+import { CASE_STATUS, CASE_TYPE } from './sections';
 
 /**
  * The office console's HTTP API under `/office/api/`: one TypeBox schema per request and reply,
@@ -154,15 +155,19 @@ export type OkReply = Static<typeof OkReply>;
 // ---------------------------------------------------------------------------------------------
 // The case list
 
+// Built on the statuses' and types' names: the texts themselves are `sections.ts`'s.
 export const CaseStatus = Type.Union([
-  Type.Literal('draft'),
-  Type.Literal('query'),
-  Type.Literal('submitted'),
-  Type.Literal('completed'),
+  Type.Literal(CASE_STATUS.draft),
+  Type.Literal(CASE_STATUS.query),
+  Type.Literal(CASE_STATUS.submitted),
+  Type.Literal(CASE_STATUS.completed),
 ]);
 export type CaseStatus = Static<typeof CaseStatus>;
 
-export const CaseType = Type.Union([Type.Literal('fresh'), Type.Literal('tranche')]);
+export const CaseType = Type.Union([
+  Type.Literal(CASE_TYPE.fresh),
+  Type.Literal(CASE_TYPE.tranche),
+]);
 export type CaseType = Static<typeof CaseType>;
 
 export const SortColumn = Type.Union([

@@ -1,4 +1,9 @@
-import { CASE_NOT_FOUND, photosStillNeeded, stillNeededText } from '@veltrane/contract';
+import {
+  CASE_NOT_FOUND,
+  CASE_STATUS,
+  photosStillNeeded,
+  stillNeededText,
+} from '@veltrane/contract';
 import type { RequiredPhotos } from '@veltrane/contract';
 import { createHash } from 'node:crypto';
 import type { CaseRow, CaseType } from '../repositories/cases';
@@ -27,7 +32,7 @@ export async function ownCase(store: Store, userId: string, caseId: string): Pro
 
 export async function editableCase(store: Store, userId: string, caseId: string): Promise<CaseRow> {
   const row = await ownCase(store, userId, caseId);
-  if (row.status === 'completed') {
+  if (row.status === CASE_STATUS.completed) {
     throw new Refusal('This case is completed and can no longer be changed');
   }
   return row;
@@ -69,7 +74,7 @@ export async function addEngineerQuery(
   now: string,
 ): Promise<void> {
   const row = await editableCase(store, userId, caseId);
-  if (row.status === 'submitted') {
+  if (row.status === CASE_STATUS.submitted) {
     throw new Refusal('This case has been submitted; queries can no longer be added to it');
   }
   if (message.trim() === '') throw new Refusal('Please write your query');
@@ -85,7 +90,7 @@ export async function addEngineerQuery(
       coordinatorname: '',
       messagetime: now,
     });
-    await tx.cases.setStatus(row.id, 'query', now);
+    await tx.cases.setStatus(row.id, CASE_STATUS.query, now);
   });
 }
 
@@ -98,8 +103,9 @@ export async function submitCase(
   requiredPhotos: readonly RequiredPhotos[] = [],
 ): Promise<void> {
   const row = await editableCase(store, userId, caseId);
-  if (row.status === 'submitted') throw new Refusal('This case has already been submitted');
-  if (row.status === 'query') {
+  if (row.status === CASE_STATUS.submitted)
+    throw new Refusal('This case has already been submitted');
+  if (row.status === CASE_STATUS.query) {
     throw new Refusal(
       'This case has an open query; it can be submitted once the back office has answered',
     );
@@ -122,7 +128,7 @@ export async function submitCase(
       );
     }
   }
-  await store.cases.setStatus(row.id, 'submitted', now);
+  await store.cases.setStatus(row.id, CASE_STATUS.submitted, now);
 }
 
 /** Refuses photographs that would take the case over `limit`. */
@@ -209,7 +215,7 @@ export interface NewCase {
 export function newCaseRow(input: NewCase, now: string): CaseRow {
   return {
     id: newId(),
-    status: 'draft',
+    status: CASE_STATUS.draft,
     casetype: input.casetype,
     applicationid: input.applicationid,
     bankname: input.bankname,
@@ -258,7 +264,7 @@ export async function answerQuery(
   coordinatorUserId?: string,
 ): Promise<QueryRow> {
   const row = await anyCase(store, caseId);
-  if (row.status === 'completed') {
+  if (row.status === CASE_STATUS.completed) {
     throw new Refusal('The case is already completed', 'conflict');
   }
   if (message.trim() === '') throw new Refusal('The answer must not be empty');
@@ -275,7 +281,7 @@ export async function answerQuery(
   await store.transaction(async (tx) => {
     await tx.queries.insert(answer);
     // The answer hands the case back to the engineer.
-    if (row.status === 'query') await tx.cases.setStatus(row.id, 'draft', now);
+    if (row.status === CASE_STATUS.query) await tx.cases.setStatus(row.id, CASE_STATUS.draft, now);
     else await tx.cases.touch(row.id, now);
   });
   return answer;
@@ -283,13 +289,13 @@ export async function answerQuery(
 
 export async function completeCase(store: Store, caseId: string, now: string): Promise<void> {
   const row = await anyCase(store, caseId);
-  if (row.status !== 'submitted') {
+  if (row.status !== CASE_STATUS.submitted) {
     throw new Refusal(
       `Only a submitted case can be completed; this one is ${row.status}`,
       'conflict',
     );
   }
-  await store.cases.setStatus(row.id, 'completed', now);
+  await store.cases.setStatus(row.id, CASE_STATUS.completed, now);
 }
 
 /**
@@ -303,7 +309,7 @@ export async function assignCase(
   now: string,
 ): Promise<CaseRow> {
   const row = await anyCase(store, caseId);
-  if (row.status === 'completed') {
+  if (row.status === CASE_STATUS.completed) {
     throw new Refusal('A completed case can no longer be reassigned', 'conflict');
   }
   if (row.assignto !== engineerId) await store.cases.setAssignee(row.id, engineerId, now);

@@ -1,3 +1,4 @@
+import type { CaseStatus } from '@veltrane/contract';
 import type { Generated } from 'kysely';
 
 /**
@@ -24,7 +25,7 @@ export interface UsersTable {
 
 export interface CasesTable {
   readonly id: string;
-  readonly status: 'draft' | 'query' | 'submitted' | 'completed';
+  readonly status: CaseStatus;
   readonly casetype: 'fresh' | 'tranche';
   readonly applicationid: string;
   readonly bankname: string;
