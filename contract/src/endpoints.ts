@@ -1,6 +1,3 @@
-import { SECTION_NUMBERS, SECTION_SAVE_FIELDS } from './sections';
-import type { SectionNumber } from './sections';
-
 /**
  * A request of the engineer API: its path and its body's fields in the order the app sends
  * them. `optional` names the fields the app leaves out when it has no value for them.
@@ -11,7 +8,7 @@ export interface Endpoint<F extends string = string, O extends F = never> {
   readonly optional?: readonly O[];
 }
 
-function endpoint<const F extends string, const O extends F = never>(
+export function endpoint<const F extends string, const O extends F = never>(
   path: string,
   fields: readonly F[],
   optional?: readonly O[],
@@ -19,13 +16,16 @@ function endpoint<const F extends string, const O extends F = never>(
   return optional === undefined ? { path, fields } : { path, fields, optional };
 }
 
-const CASE = ['userid', 'caseid'] as const;
+/** Every case request's first two fields. */
+export const CASE_FIELDS = ['userid', 'caseid'] as const;
+const CASE = CASE_FIELDS;
 
 /** The photograph uploads' text fields; the photographs themselves follow as file parts. */
 const UPLOAD_FIELDS = [...CASE, 'title', 'lat', 'long', 'address', 'image_source'] as const;
 
 /**
- * Every request of the engineer API but the section saves (`SECTION_SAVE_ENDPOINTS`): the app
+ * Every request of the engineer API but the section saves (`SECTION_SAVE_ENDPOINTS`,
+ * `sectionEndpoints.ts`): the app
  * builds its bodies from these lists, the server's body schemas are built over the same lists.
  */
 export const ENGINEER_ENDPOINTS = {
@@ -61,18 +61,6 @@ export const ENGINEER_ENDPOINTS = {
 } as const;
 
 export type EngineerEndpointName = keyof typeof ENGINEER_ENDPOINTS;
-
-type SectionSaveEndpoint<N extends SectionNumber> = Endpoint<
-  'userid' | 'caseid' | (typeof SECTION_SAVE_FIELDS)[N][number]
->;
-
-/** Each section's save: `userid`, `caseid`, then the section's fields in their order. */
-export const SECTION_SAVE_ENDPOINTS = Object.fromEntries(
-  SECTION_NUMBERS.map((n) => [
-    n,
-    endpoint(`/cases/saveDetails${n}`, [...CASE, ...SECTION_SAVE_FIELDS[n]]),
-  ]),
-) as { readonly [N in SectionNumber]: SectionSaveEndpoint<N> };
 
 /** The fields of an endpoint that it always sends. */
 export type RequiredField<E> = E extends Endpoint<infer F, infer O> ? Exclude<F, O> : never;

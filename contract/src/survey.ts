@@ -5,4 +5,5 @@ export * from './photoCategories';
 export * from './sectionFields';
 export * from './geo';
 export * from './endpoints';
+export * from './sectionEndpoints';
 export * from './requiredPhotos';

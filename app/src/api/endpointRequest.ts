@@ -1,5 +1,5 @@
-import { bodyFields } from '@veltrane/contract/survey';
-import type { Endpoint, EndpointValues } from '@veltrane/contract/survey';
+import { bodyFields } from '@veltrane/contract/endpoints';
+import type { Endpoint, EndpointValues } from '@veltrane/contract/endpoints';
 import type { FieldValue, WireRequest } from './transport';
 
 /** A request to `e`, its body in the endpoint's field order (a form post unless told). */

@@ -1,4 +1,4 @@
-import { ENGINEER_ENDPOINTS } from '@veltrane/contract/survey';
+import { ENGINEER_ENDPOINTS } from '@veltrane/contract/endpoints';
 import type { WireRequest } from './transport';
 import { endpointRequest } from './endpointRequest';
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useOutbox } from '../../outbox/context';
 import { useServices } from '../../platform/services';
-import { KEY_WITHDRAWN, checkEnrolment } from '../../provenance/enrol';
 import { updateFCMToken } from '../../push/updateFCMToken';
 import { useCaseListRead } from '../../requests/caseReads';
 import { useScreenRequests } from '../../requests/useScreenRequests';
@@ -52,6 +51,8 @@ export function useDashboardScreen() {
       const engineer = await userId();
       if (engineer === '') return;
       const deps = { api, deviceKeys, baseUrl: config.baseUrl, log };
+      // Loaded when wanted: the app's first load goes without the enrolment's code.
+      const { KEY_WITHDRAWN, checkEnrolment } = await import('../../provenance/enrol');
       if ((await checkEnrolment(deps, engineer)) === 'withdrawn') {
         dialogs.show({
           title: KEY_WITHDRAWN,
@@ -59,7 +60,7 @@ export function useDashboardScreen() {
         });
       }
     };
-    void check();
+    check().catch((error: unknown) => log.log(`error ${String(error)}`));
   }, [userId, api, deviceKeys, config.baseUrl, log, dialogs]);
 
   const { retry } = read;

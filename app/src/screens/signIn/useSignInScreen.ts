@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '../../platform/services';
 import { dismissKeyboard } from '../../utils/keyboard';
-import { enrolDevice } from '../../provenance/enrol';
 import { handleReply } from '../../requests/handleReply';
 import { useSession } from '../../session/useSession';
 import { Validations } from '../../utils/validations';
@@ -45,7 +44,11 @@ export function useSignInScreen(openDashboard: () => void) {
         log.log(user._id);
         await session.signIn(user, password);
         // In the background: a backend without enrolment leaves the phone signing nothing.
-        void enrolDevice({ api, deviceKeys, baseUrl: config.baseUrl, log }, user._id);
+        void import('../../provenance/enrol')
+          .then(({ enrolDevice }) =>
+            enrolDevice({ api, deviceKeys, baseUrl: config.baseUrl, log }, user._id),
+          )
+          .catch((error: unknown) => log.log(`error ${String(error)}`));
         // What another engineer typed before a session ended is never shown to this one.
         await drafts
           .keepOnly(user._id)
