@@ -462,6 +462,18 @@ export const SiteReview = Type.Object({
 });
 export type SiteReview = Static<typeof SiteReview>;
 
+/** One sentence of a case's evidence, flagged when it asks a reviewer to look closer. */
+export const EvidenceFinding = Type.Object({ text: Type.String(), flagged: Type.Boolean() });
+export type EvidenceFinding = Static<typeof EvidenceFinding>;
+
+/** `GET /office/api/cases/:id/evidence`: the summary of the case's photographs as evidence. */
+export const EvidenceReview = Type.Object({
+  /** No finding is flagged. */
+  clean: Type.Boolean(),
+  findings: Type.Array(EvidenceFinding),
+});
+export type EvidenceReview = Static<typeof EvidenceReview>;
+
 /** The reply of `POST /office/api/cases` and of the steps on a case: the case as it now is. */
 export const CaseReply = Type.Object({ case: CaseFields });
 export type CaseReply = Static<typeof CaseReply>;

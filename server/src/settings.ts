@@ -78,6 +78,8 @@ export interface Settings {
   readonly siteLimitMetres: number;
   /** The engineer's fix that confirms the site must be at least this good, in metres. */
   readonly siteFixMetres: number;
+  /** A photograph sent more than this many hours after it was taken is flagged. */
+  readonly lateUploadHours: number;
 }
 
 export class SettingsError extends Error {
@@ -376,6 +378,12 @@ export function loadSettings(env: Environment = process.env): Settings {
       max: 100_000,
       whole: true,
       unit: 'metres',
+    }),
+    lateUploadHours: readNumber(env, 'VELTRANE_LATE_UPLOAD_HOURS', 24, {
+      min: 1,
+      max: 24 * 365,
+      whole: true,
+      unit: 'hours',
     }),
     siteFixMetres: readNumber(env, 'VELTRANE_SITE_FIX_METRES', 50, {
       min: 1,

@@ -31,6 +31,7 @@ describe('settings', () => {
       requiredPhotos: [],
       siteLimitMetres: 100,
       siteFixMetres: 50,
+      lateUploadHours: 24,
     });
   });
 

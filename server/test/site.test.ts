@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SiteReview } from '@veltrane/contract';
+import type { EvidenceReview, SiteReview } from '@veltrane/contract';
 import { completeCase } from '../src/cases/workflow';
+import { readBack } from './pdfText';
 import type { Harness } from './helper';
 import { body, build, describeEachDatabase, fixture } from './helper';
 import type { OfficeKit } from './officeKit';
@@ -84,6 +85,23 @@ describeEachDatabase("a case's site", (database) => {
       { distanceMetres: 2002, far: true },
       { distanceMetres: null, far: false },
     ]);
+    const evidence = await kit.request(kit.coordinator, 'GET', `/cases/${caseId}/evidence`);
+    expect(evidence.statusCode, evidence.body).toBe(200);
+    const { clean, findings } = evidence.json<EvidenceReview>();
+    expect(clean).toBe(false);
+    expect(findings).toContainEqual({
+      text: '1 photograph taken far from the site the engineer confirmed',
+      flagged: true,
+    });
+    // The report starts with the same findings and ends with each photograph's facts.
+    const report = await kit.request(kit.coordinator, 'GET', `/cases/${caseId}/report`);
+    expect(report.statusCode).toBe(200);
+    const { texts } = await readBack(report.rawPayload);
+    const text = texts.join('\n');
+    expect(text).toContain('Evidence');
+    expect(text).toContain('1 photograph taken far from the site the engineer confirmed');
+    expect(text).toContain('Evidence appendix');
+    expect(text).toMatch(/from the site: 2002 m/);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   EnrolledReply,
   EnrolmentReply,
   ErrorReply,
+  EvidenceReview,
   NotificationsReply,
   OkReply,
   SessionReply,
@@ -179,6 +180,8 @@ export const officeApi = {
   },
   review: (id: string, signal?: AbortSignal) =>
     call(CaseReview, { method: 'GET', path: casePath(id), signal }),
+  evidence: (id: string, signal?: AbortSignal) =>
+    call(EvidenceReview, { method: 'GET', path: `${casePath(id)}/evidence`, signal }),
   site: (id: string, signal?: AbortSignal) =>
     call(SiteReview, { method: 'GET', path: `${casePath(id)}/site`, signal }),
   assign: (id: string, body: AssignRequest) =>

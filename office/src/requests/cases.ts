@@ -29,6 +29,14 @@ export function useCaseReview(id: string) {
   });
 }
 
+/** The case's photographs as evidence, in a few findings. */
+export function useCaseEvidence(id: string) {
+  return useQuery({
+    queryKey: [...reviewKey(id), 'evidence'],
+    queryFn: ({ signal }) => officeApi.evidence(id, signal),
+  });
+}
+
 /** Where the case's property is and how far each photograph was taken from it. */
 export function useCaseSite(id: string) {
   return useQuery({

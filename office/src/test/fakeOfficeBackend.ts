@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type {
   CaseFields,
   CaseReview,
+  EvidenceReview,
   SiteReview,
   CaseRow,
   DeviceEntry,
@@ -173,6 +174,8 @@ export class FakeOfficeBackend {
   private readonly overrides = new Map<string, () => Reply | Promise<Reply>>();
   /** The site review of a case, by its id; by default no site and no distances. */
   readonly sites = new Map<string, SiteReview>();
+  /** The evidence findings of a case, by its id. */
+  readonly evidence = new Map<string, EvidenceReview>();
   private serial = 0;
 
   constructor(options: { signedInAs?: FakeUser; cases?: readonly CaseReview[] } = {}) {
@@ -459,6 +462,14 @@ export class FakeOfficeBackend {
       return next;
     };
     if (method === 'GET' && step === '') return { json: current };
+    if (method === 'GET' && step === '/evidence') {
+      return {
+        json: this.evidence.get(id) ?? {
+          clean: false,
+          findings: [{ text: 'No photographs yet', flagged: true }],
+        },
+      };
+    }
     if (method === 'GET' && step === '/site') {
       return {
         json: this.sites.get(id) ?? {

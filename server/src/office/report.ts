@@ -2,6 +2,7 @@ import { buffer } from 'node:stream/consumers';
 import { SECTION_FIELDS, sectionRows } from '@veltrane/contract';
 import type { Photograph } from '@veltrane/contract';
 import type { CaseRow } from '../repositories/cases';
+import type { PhotographRow } from '../repositories/photographs';
 import type { Store } from '../repositories/store';
 import { displayName } from '../repositories/users';
 import type { CaseReportModel, ReportPhotograph, ReportSection } from '../reports/caseReport';
@@ -9,12 +10,15 @@ import { caseReportPdf } from '../reports/caseReport';
 import type { FileStore } from '../support/fileStore';
 import { photoKey } from '../support/fileStore';
 import { formatOfficeTime } from '../support/time';
+import type { EvidenceRules } from './evidence';
+import { caseEvidence } from './evidence';
 import { conversation, photoCategories, savedSections } from './review';
 
 /**
  * The case's report: its fields, the saved sections under the forms' labels, the stamped
- * photographs (read from the file store) with their captions and provenance verdicts, and the
- * conversation, put into the report module's model.
+ * photographs (read from the file store) with their captions and provenance verdicts, the
+ * conversation, and (given the firm's rules) the evidence findings first and each photograph's
+ * facts in an appendix, put into the report module's model.
  */
 
 const when = (iso: string): string => formatOfficeTime(new Date(iso));
@@ -58,11 +62,38 @@ function photoFlags(photo: Photograph): string[] {
 /** Photographs read at the same time. */
 const READS_AT_ONCE = 8;
 
+/** Each photograph's entry in the evidence appendix: every fact the findings are made of. */
+function appendixEntry(
+  title: string,
+  photo: Photograph,
+  row: PhotographRow | undefined,
+  distance: number | null | undefined,
+): { title: string; lines: string[] } {
+  const source = photo.signed ? SIGNED : SENT;
+  const accuracy = photo.accuracyMeters === null ? '' : ` ±${Math.round(photo.accuracyMeters)} m`;
+  return {
+    title,
+    lines: [
+      `Taken: ${photo.takenAt === null ? 'not stated' : `${when(photo.takenAt)} ${SIGNED}`}; received ${when(photo.receivedAt)}`,
+      `Position: ${photo.lat === null || photo.lon === null ? 'none' : `${photo.lat.toFixed(6)}, ${photo.lon.toFixed(6)}${accuracy}`} ${source}; ` +
+        `from the site: ${distance === null || distance === undefined ? 'not measured' : `${distance} m`}`,
+      `Source: ${row?.image_source === 'gallery' ? 'the gallery' : 'the camera'}; verdict: ${photo.provenance ? `${photo.provenance.verdict} (${photo.provenance.reason})` : 'none'}; device: ${row?.device_serial ?? 'none'}`,
+      `SHA-256: ${row?.file_sha256 ?? 'not kept'}`,
+      ...photoFlags(photo),
+      ...photo.seenElsewhere.map(
+        (s) =>
+          `Seen in case ${s.applicationId} (${s.category}, ${when(s.takenAt)})${s.sameFile ? ': the very same file' : ''}`,
+      ),
+    ],
+  };
+}
+
 export async function caseReportModel(
   store: Store,
   files: FileStore,
   row: CaseRow,
   now: Date,
+  rules?: EvidenceRules,
 ): Promise<CaseReportModel> {
   const [engineer, saved, photoRows, chain, queryRows] = await Promise.all([
     store.users.findById(row.assignto),
@@ -109,8 +140,30 @@ export async function caseReportModel(
     );
   }
 
+  const evidence = rules === undefined ? undefined : await caseEvidence(store, row, rules);
+  const distances = new Map(evidence?.site.photographs.map((p) => [p.id, p.distanceMetres]));
+  const rowsById = new Map(photoRows.map((p) => [p.id, p]));
+  const numbered = new Map(
+    listed.map(({ category, photo, index }) => [photo.id, `${category} ${index + 1}`]),
+  );
+
   return {
     title: 'Valuation report',
+    ...(evidence === undefined
+      ? {}
+      : {
+          evidence: {
+            findings: evidence.review.findings,
+            appendix: evidence.photos.map((photo) =>
+              appendixEntry(
+                numbered.get(photo.id) ?? photo.id,
+                photo,
+                rowsById.get(photo.id),
+                distances.get(photo.id),
+              ),
+            ),
+          },
+        }),
     header: {
       bankname: row.bankname,
       branchname: row.branchname,
@@ -139,6 +192,7 @@ export async function caseReport(
   files: FileStore,
   row: CaseRow,
   now: Date,
+  rules?: EvidenceRules,
 ): Promise<Buffer> {
-  return Buffer.from(await caseReportPdf(await caseReportModel(store, files, row, now)));
+  return Buffer.from(await caseReportPdf(await caseReportModel(store, files, row, now, rules)));
 }

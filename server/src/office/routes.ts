@@ -8,6 +8,7 @@ import {
   CaseReply,
   CaseReview,
   EnrolledReply,
+  EvidenceReview,
   EnrolmentReply,
   EngineersReply,
   NotificationsReply,
@@ -66,6 +67,7 @@ import { conflict, forbidden, invalid, officeAnswer, officeRefusal, signedOut } 
 import type { Notifier } from './notifier';
 import { notificationEntry } from './notifier';
 import { caseReport } from './report';
+import { caseEvidence } from './evidence';
 import { caseReview } from './review';
 import { deactivateUser, resetPassword, userEntry } from './users';
 
@@ -386,6 +388,17 @@ export async function officeRoutes(
         caseReview(store, await existingCase(store, request.params.id)),
     );
 
+    const evidenceRules = {
+      siteLimitMetres: deps.settings.siteLimitMetres,
+      lateUploadHours: deps.settings.lateUploadHours,
+    };
+    app.get(
+      '/cases/:id/evidence',
+      { ...office, schema: { params: IdParams, response: officeReplies(EvidenceReview) } },
+      async (request): Promise<EvidenceReview> =>
+        (await caseEvidence(store, await existingCase(store, request.params.id), evidenceRules))
+          .review,
+    );
     app.get(
       '/cases/:id/site',
       { ...office, schema: { params: IdParams, response: officeReplies(SiteReview) } },
@@ -450,7 +463,7 @@ export async function officeRoutes(
     app.get('/cases/:id/report', ownPages, async (request, reply) => {
       const user = await signedInUser(request);
       const row = await existingCase(store, request.params.id);
-      const pdf = await caseReport(store, files, row, new Date());
+      const pdf = await caseReport(store, files, row, new Date(), evidenceRules);
       await recordAudit(store, actorOf(user), 'Downloaded the report', row.id, nowIso());
       const name = row.applicationid.replace(/[^\w .-]/g, '_');
       return reply

@@ -47,9 +47,16 @@ export interface ReportQuery {
   readonly message: string;
 }
 
+/** The case's photographs as evidence: findings on the first page, one entry each at the end. */
+export interface ReportEvidence {
+  readonly findings: readonly { readonly text: string; readonly flagged: boolean }[];
+  readonly appendix: readonly { readonly title: string; readonly lines: readonly string[] }[];
+}
+
 export interface CaseReportModel {
   readonly title: string;
   readonly header: ReportHeader;
+  readonly evidence?: ReportEvidence;
   readonly sections: readonly ReportSection[];
   readonly photographs: readonly ReportPhotograph[];
   readonly queries: readonly ReportQuery[];
@@ -308,6 +315,13 @@ export async function caseReportPdf(model: CaseReportModel): Promise<Uint8Array>
   writer.row('Engineer', header.engineer);
   for (const [label, value] of header.dates) writer.row(label, value);
 
+  if (model.evidence !== undefined) {
+    writer.heading('Evidence');
+    for (const { text, flagged } of model.evidence.findings) {
+      writer.text(`${flagged ? '!' : '-'} ${text}`, { size: 10, color: flagged ? WARN : INK });
+    }
+  }
+
   for (const section of model.sections) {
     writer.heading(section.title);
     if (section.rows.length === 0) writer.text('Not surveyed.', { color: MUTED });
@@ -322,6 +336,15 @@ export async function caseReportPdf(model: CaseReportModel): Promise<Uint8Array>
     writer.text(`${query.from}, ${query.at}`, { size: 9, bold: true, color: MUTED });
     writer.text(query.message, { size: 10 });
     writer.gap(4);
+  }
+
+  if (model.evidence !== undefined && model.evidence.appendix.length > 0) {
+    writer.heading('Evidence appendix');
+    for (const entry of model.evidence.appendix) {
+      writer.text(entry.title, { size: 9, bold: true });
+      for (const line of entry.lines) writer.text(line, { size: 8, color: MUTED });
+      writer.gap(4);
+    }
   }
 
   writer.footers(model.footer);

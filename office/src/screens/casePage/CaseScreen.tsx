@@ -6,6 +6,7 @@ import { AuditList } from './AuditList';
 import { CaseSteps } from './CaseSteps';
 import { Notifications } from './Notifications';
 import { Photographs } from './Photographs';
+import { EvidenceSummary } from './EvidenceSummary';
 import { SiteCard } from './SiteCard';
 import { Queries } from './Queries';
 import { Survey } from './Survey';
@@ -62,6 +63,7 @@ export function CaseScreen({ id }: { id: string }) {
           onRetry={() => void read.refetch()}
         />
       )}
+      <EvidenceSummary caseId={id} />
       <Details review={review} />
       <CaseSteps review={review} />
       <Survey review={review} />
