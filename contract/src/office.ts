@@ -474,6 +474,28 @@ export const EvidenceReview = Type.Object({
 });
 export type EvidenceReview = Static<typeof EvidenceReview>;
 
+/** The multipart field of `POST /office/api/photographs/check`: the file to check. */
+export const CHECKED_FILE_FIELD = 'photograph';
+
+/**
+ * `POST /office/api/photographs/check`: a photograph file found by its SHA-256 (as stored, or
+ * as its signed record names the file it was signed over) with what is known of it; `match`
+ * null: no stored photograph or record has that file.
+ */
+export const FileCheckReply = Type.Object({
+  sha256: Type.String(),
+  match: Type.Union([Type.Literal('stored'), Type.Literal('signed over'), Type.Null()]),
+  /** The photograph's case and category, and the photograph as the case page shows it. */
+  caseId: Type.Union([Id, Type.Null()]),
+  applicationId: Type.Union([Type.String(), Type.Null()]),
+  category: Type.Union([Type.String(), Type.Null()]),
+  photograph: Type.Union([Photograph, Type.Null()]),
+  /** Its distance from the case's site, and whether that is too far; null: not measured. */
+  distanceMetres: Type.Union([Type.Number(), Type.Null()]),
+  far: Type.Boolean(),
+});
+export type FileCheckReply = Static<typeof FileCheckReply>;
+
 /** The reply of `POST /office/api/cases` and of the steps on a case: the case as it now is. */
 export const CaseReply = Type.Object({ case: CaseFields });
 export type CaseReply = Static<typeof CaseReply>;

@@ -24,6 +24,9 @@ const CaseScreen = lazy(() =>
 const AccountScreen = lazy(() =>
   import('./screens/account/AccountScreen').then((m) => ({ default: m.AccountScreen })),
 );
+const CheckFileScreen = lazy(() =>
+  import('./screens/checkFile/CheckFileScreen').then((m) => ({ default: m.CheckFileScreen })),
+);
 const DevicesScreen = lazy(() =>
   import('./screens/devices/DevicesScreen').then((m) => ({ default: m.DevicesScreen })),
 );
@@ -70,6 +73,8 @@ function Page({ route, user }: { route: OfficeRoute; user: OfficeUser }) {
       );
     case 'devices':
       return <DevicesScreen canRevoke={user.usertype === 'admin'} />;
+    case 'checkFile':
+      return <CheckFileScreen />;
     case 'account':
       return <AccountScreen />;
   }
@@ -99,6 +104,7 @@ function Header({ user, navigation }: { user: OfficeUser; navigation: Navigation
         {link({ name: 'cases', query: {} }, 'Cases', name === 'cases' || name === 'case')}
         {link({ name: 'newCase' }, 'New case', name === 'newCase')}
         {link({ name: 'devices' }, 'Devices', name === 'devices')}
+        {link({ name: 'checkFile' }, 'Check a photograph', name === 'checkFile')}
         {user.usertype === 'admin' && link({ name: 'users' }, 'Users', name === 'users')}
         {link({ name: 'account' }, 'Account', name === 'account')}
       </nav>

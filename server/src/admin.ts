@@ -3,6 +3,7 @@ import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
 import { revokeDevice } from './cases/devices';
+import { checkFile } from './office/fileCheck';
 import { fileHash, readRecord } from './provenance/record';
 import type { PhotographRow } from './repositories/photographs';
 import type { AccountType } from './accounts/users';
@@ -43,6 +44,8 @@ interface Context {
   readonly out: (line: string) => void;
   /** The passwords the demo publishes, which no account is given here. */
   readonly demoPasswords: readonly string[];
+  /** Beyond this many metres from a case's site a photograph is flagged. */
+  readonly siteLimitMetres: number;
   /** A password typed or piped in, for a command given no `--password`. */
   readonly readPassword: () => Promise<string>;
 }
@@ -354,7 +357,7 @@ const commands: Readonly<Record<string, Command>> = {
     options: {},
     required: [],
     argument: 'file',
-    async run(values, { store, out }) {
+    async run(values, { store, out, siteLimitMetres }) {
       const given = str(values, 'file');
       if (given === '') throw new Refusal('Name the file: npm run admin -- verify-photo <file>');
       // Read from where `npm run` was typed, not from the workspace it moves to.
@@ -373,6 +376,19 @@ const commands: Readonly<Record<string, Command>> = {
           : `${path} is not the file stored as photograph ${signedOver.id}, but the one its record was signed over`,
       );
       await printProvenance(store, signedOver, out);
+      const check = await checkFile(store, sha256, siteLimitMetres);
+      out(
+        `From the site: ${check.distanceMetres === null ? 'not measured' : `${check.distanceMetres} m`}` +
+          (check.far ? ' (far from the site)' : ''),
+      );
+      for (const { fact, sent } of check.photograph?.differences ?? []) {
+        out(`Flag: the ${fact} sent with the upload (${sent}) differs from the signed record`);
+      }
+      for (const seen of check.photograph?.seenElsewhere ?? []) {
+        out(
+          `Flag: seen in case ${seen.applicationId} (${seen.category})${seen.sameFile ? ', the very same file' : ''}`,
+        );
+      }
     },
   },
 
@@ -588,6 +604,7 @@ export async function runAdmin(
       notifier,
       out,
       demoPasswords: demoPasswords(settings),
+      siteLimitMetres: settings.siteLimitMetres,
       readPassword,
     });
     return 0;

@@ -442,6 +442,8 @@ describe('the command line on photograph provenance', () => {
         'Position: 25.6093, 85.1235 (±12 m, fix at 2026-04-02T10:14:58.000Z), taken although less accurate than allowed',
         'Address: Plot 12, Patna',
         expect.stringMatching(/^Record: \{"accuracyAccepted":true,/),
+        // A case added by the command line has no site until the engineer confirms it.
+        'From the site: not measured',
       ]);
 
       // Signed over one file, another uploaded: the signed one is found by its record.

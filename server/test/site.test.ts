@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EvidenceReview, SiteReview } from '@veltrane/contract';
+import type { EvidenceReview, FileCheckReply, SiteReview } from '@veltrane/contract';
 import { completeCase } from '../src/cases/workflow';
 import { readBack } from './pdfText';
 import type { Harness } from './helper';
-import { body, build, describeEachDatabase, fixture } from './helper';
+import { body, build, describeEachDatabase, fixture, multipartBody } from './helper';
 import type { OfficeKit } from './officeKit';
 import { newCase, officeKit } from './officeKit';
 
@@ -34,7 +34,7 @@ describeEachDatabase("a case's site", (database) => {
   };
   const confirm = async (caseid: string, fix: Record<string, string>) =>
     body(await h.form('/cases/confirmsite', { userid: kit.engineer.id, caseid, ...fix }));
-  const upload = async (caseid: string, lat: string, long: string) => {
+  const upload = async (caseid: string, lat: string, long: string, file = 'site.jpg') => {
     const fields = {
       userid: kit.engineer.id,
       caseid,
@@ -44,7 +44,7 @@ describeEachDatabase("a case's site", (database) => {
       address: 'Plot 12, Patna',
       image_source: 'camera',
     };
-    const files = [{ filename: 'a.jpg', bytes: fixture('site.jpg') }];
+    const files = [{ filename: file, bytes: fixture(file) }];
     expect(body(await h.multipart('/cases/uploadimage', fields, files)).status).toBe(true);
   };
 
@@ -102,6 +102,40 @@ describeEachDatabase("a case's site", (database) => {
     expect(text).toContain('1 photograph taken far from the site the engineer confirmed');
     expect(text).toContain('Evidence appendix');
     expect(text).toMatch(/from the site: 2002 m/);
+  });
+
+  it('finds a photograph file by its contents, with its case, verdict and distance from the site', async () => {
+    const caseId = await created('Flat 4, Ashiana Towers, Patna');
+    // A file no other test of this server uploads: found in this case alone.
+    await upload(caseId, '25.62730', '85.12350', 'roof.png');
+    await confirm(caseId, { lat: '25.6093', long: '85.1235', accuracy: '12' });
+    const check = async (bytes: Buffer) => {
+      const { payload, headers } = multipartBody({}, [
+        { field: 'photograph', filename: 'mailed.jpg', bytes },
+      ]);
+      const cookie = await kit.cookieOf(kit.coordinator);
+      return h.app.inject({
+        method: 'POST',
+        url: '/office/api/photographs/check',
+        headers: { ...headers, cookie },
+        payload,
+      });
+    };
+    const found = await check(fixture('roof.png'));
+    expect(found.statusCode, found.body).toBe(200);
+    expect(found.json<FileCheckReply>()).toMatchObject({
+      match: 'stored',
+      caseId,
+      category: 'SITE MAP',
+      distanceMetres: 2002,
+      far: true,
+      photograph: { provenance: { verdict: 'unsigned' } },
+    });
+    const changed = Buffer.concat([fixture('roof.png'), Buffer.from([0])]);
+    expect((await check(changed)).json<FileCheckReply>()).toMatchObject({
+      match: null,
+      caseId: null,
+    });
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   EnrolmentReply,
   ErrorReply,
   EvidenceReview,
+  FileCheckReply,
   NotificationsReply,
   OkReply,
   SessionReply,
@@ -28,7 +29,7 @@ import type {
   NewUserRequest,
   SignInRequest,
 } from '@veltrane/contract';
-import { DOCUMENTS_FIELD } from '@veltrane/contract';
+import { CHECKED_FILE_FIELD, DOCUMENTS_FIELD } from '@veltrane/contract';
 
 /** Where the console's API is, on the console's own origin. */
 export const API_BASE = '/office/api';
@@ -180,6 +181,11 @@ export const officeApi = {
   },
   review: (id: string, signal?: AbortSignal) =>
     call(CaseReview, { method: 'GET', path: casePath(id), signal }),
+  checkFile: (file: File) => {
+    const form = new FormData();
+    form.append(CHECKED_FILE_FIELD, file, file.name);
+    return call(FileCheckReply, { method: 'POST', path: '/photographs/check', form });
+  },
   evidence: (id: string, signal?: AbortSignal) =>
     call(EvidenceReview, { method: 'GET', path: `${casePath(id)}/evidence`, signal }),
   site: (id: string, signal?: AbortSignal) =>

@@ -8,6 +8,7 @@ export type OfficeRoute =
   | { readonly name: 'case'; readonly id: string }
   | { readonly name: 'users' }
   | { readonly name: 'devices' }
+  | { readonly name: 'checkFile' }
   | { readonly name: 'account' };
 
 export const BASE_PATH = '/office/';
@@ -35,6 +36,7 @@ export function parseRoute(pathname: string, search: string): OfficeRoute {
   }
   if (parts[0] === 'users' && parts.length === 1) return { name: 'users' };
   if (parts[0] === 'devices' && parts.length === 1) return { name: 'devices' };
+  if (parts[0] === 'check' && parts.length === 1) return { name: 'checkFile' };
   if (parts[0] === 'account' && parts.length === 1) return { name: 'account' };
   return { name: 'cases', query: readQuery(search) };
 }
@@ -57,6 +59,8 @@ export function routeHref(route: OfficeRoute): string {
       return `${BASE_PATH}users`;
     case 'devices':
       return `${BASE_PATH}devices`;
+    case 'checkFile':
+      return `${BASE_PATH}check`;
     case 'account':
       return `${BASE_PATH}account`;
   }

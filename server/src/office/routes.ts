@@ -1,4 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import {
   AnswerRequest,
@@ -9,6 +11,7 @@ import {
   CaseReview,
   EnrolledReply,
   EvidenceReview,
+  FileCheckReply,
   EnrolmentReply,
   EngineersReply,
   NotificationsReply,
@@ -20,6 +23,7 @@ import {
   UsersReply,
   ChangePasswordRequest,
   CodeRequest,
+  CHECKED_FILE_FIELD,
   DOCUMENTS_FIELD,
   NewCaseFields,
   NewUserRequest,
@@ -46,6 +50,7 @@ import { displayName, isOfficeUserType } from '../repositories/users';
 import type { RouteDeps } from '../routes/deps';
 import { nowIso } from '../routes/deps';
 import { demoPasswords } from '../settings';
+import { MAX_PHOTO_BYTES } from '../routes/photos';
 import { removeFiles } from '../support/files';
 import { maskedId, maskedIds } from '../support/ids';
 import { Refusal } from '../support/refusal';
@@ -68,6 +73,7 @@ import type { Notifier } from './notifier';
 import { notificationEntry } from './notifier';
 import { caseReport } from './report';
 import { caseEvidence } from './evidence';
+import { checkFile } from './fileCheck';
 import { caseReview } from './review';
 import { deactivateUser, resetPassword, userEntry } from './users';
 
@@ -155,6 +161,9 @@ async function readNewCaseUpload(
   });
   return { fields, documents: files };
 }
+
+/** A photograph file to check is at most this large (as a stored photograph is). */
+const MAX_CHECKED_BYTES = MAX_PHOTO_BYTES;
 
 /** The office console's API under `/office/api`; see `contract/src/office.ts`. */
 export async function officeRoutes(
@@ -386,6 +395,38 @@ export async function officeRoutes(
       { ...office, schema: { params: IdParams, response: officeReplies(CaseReview) } },
       async (request): Promise<CaseReview> =>
         caseReview(store, await existingCase(store, request.params.id)),
+    );
+
+    // Anyone in the office may check a file: found by its SHA-256 among the stored photographs.
+    app.post(
+      '/photographs/check',
+      {
+        onRequest: [access.office, announcedSize(MAX_CHECKED_BYTES)],
+        schema: { response: officeReplies(FileCheckReply) },
+      },
+      async (request): Promise<FileCheckReply> => {
+        const { files: checked } = await readUpload(request, {
+          folder: incoming,
+          maxBytes: MAX_CHECKED_BYTES,
+          maxFileBytes: MAX_CHECKED_BYTES,
+          maxFiles: 1,
+          maxFields: 0,
+          fileField: CHECKED_FILE_FIELD,
+          repeatedFields: 'refused',
+          refusal: uploadRefusal,
+          keep: ({ path, size }) => Promise.resolve(size > 0 ? path : undefined),
+        });
+        try {
+          const [path] = checked;
+          if (path === undefined) throw invalid(`Choose the photograph file to check`);
+          const sha256 = createHash('sha256')
+            .update(await readFile(path))
+            .digest('hex');
+          return await checkFile(store, sha256, deps.settings.siteLimitMetres);
+        } finally {
+          await removeFiles(checked);
+        }
+      },
     );
 
     const evidenceRules = {
