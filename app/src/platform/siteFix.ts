@@ -5,7 +5,7 @@ export type SiteFixOutcome =
   | { readonly kind: 'fix'; readonly position: Position }
   /** The phone's location is switched off, or the app may not use it. */
   | { readonly kind: 'refused'; readonly message: string }
-  /** No fix within the limit in time, or the phone cannot tell where it is. */
+  /** No fix within the limit in time. */
   | { readonly kind: 'unavailable'; readonly message: string }
   | { readonly kind: 'cancelled' };
 
@@ -31,8 +31,6 @@ export interface SiteFixOptions {
 
 const isPermissionError = (error: unknown) =>
   error instanceof Error && error.message.startsWith('PERMISSION_DENIED');
-const isUnavailableError = (error: unknown) =>
-  error instanceof Error && error.message.startsWith('POSITION_UNAVAILABLE');
 
 async function permitted(position: PositionService): Promise<string | undefined> {
   if (!(await position.isLocationServiceEnabled())) return LOCATION_DISABLED;
@@ -87,10 +85,8 @@ export function waitForSiteFix(position: PositionService, options: SiteFixOption
       },
       (error) => {
         if (isPermissionError(error)) settle({ kind: 'refused', message: LOCATION_DENIED });
-        else if (isUnavailableError(error)) {
-          settle({ kind: 'unavailable', message: 'The phone cannot tell where it is just now.' });
-        }
-        // A passing error (a time-out of one fix): the updates go on.
+        // Any other (no fix just now, a time-out of one fix): the updates go on until the
+        // limit, as a phone that steps outside gets its fix.
       },
     );
     if (done) subscription.cancel();

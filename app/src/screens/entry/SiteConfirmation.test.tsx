@@ -46,7 +46,7 @@ async function startConfirming(app: Hub) {
   return screen.findByRole('dialog', { name: 'Finding your position' });
 }
 
-const position = (app: Hub) => app.state.position as FakePositionService;
+const position = (app: Hub) => app.state.position;
 const outboxRows = (app: Hub) => app.services.localData.opened!.outbox.toArray();
 
 describe('"This is the property" on the hub', () => {
@@ -151,21 +151,29 @@ describe('"This is the property" on the hub', () => {
     expect(await outboxRows(app)).toEqual([]);
   });
 
-  it.each([
-    ['PERMISSION_DENIED: User denied Geolocation', LOCATION_DENIED],
-    ['POSITION_UNAVAILABLE: no fix', 'The phone cannot tell where it is just now.'],
-  ])('stops at a watch error "%s" and queues nothing', async (error, message) => {
+  it('stops when the browser refuses the position while it waits, queueing nothing', async () => {
     const app = openHub();
     await startConfirming(app);
-    act(() => position(app).failUpdates(new Error(error)));
-    expect(await screen.findByRole('dialog', { name: message })).toBeInTheDocument();
+    act(() => position(app).failUpdates(new Error('PERMISSION_DENIED: User denied Geolocation')));
+    expect(await screen.findByRole('dialog', { name: LOCATION_DENIED })).toBeInTheDocument();
     expect(position(app).activeWatches).toBe(0);
     expect(await outboxRows(app)).toEqual([]);
   });
 
+  it('waits on through a passing "no position" error until a good fix comes', async () => {
+    const app = openHub();
+    app.backend.on(CONFIRM, ok([], 'Site confirmed'));
+    const dialog = await startConfirming(app);
+    act(() => position(app).failUpdates(new Error('POSITION_UNAVAILABLE: no fix')));
+    expect(dialog).toBeVisible();
+    act(() => position(app).report(fix(20)));
+    expect(await screen.findByText('Site confirmed (within 20 m)')).toBeInTheDocument();
+  });
+
   it('shows the backend’s refusal and keeps nothing', async () => {
     const app = openHub();
-    const message = 'The position is accurate to 40 m only; wait for a fix within 30 m and try again';
+    const message =
+      'The position is accurate to 40 m only; wait for a fix within 30 m and try again';
     app.backend.on(CONFIRM, refused(message));
     await startConfirming(app);
     act(() => position(app).report(fix(40)));
