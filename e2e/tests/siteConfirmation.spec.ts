@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO, escapeRegExp, expect, screenshotPath, topScreen } from '../support/fixtures';
@@ -57,6 +58,16 @@ async function photograph(page: Page, hub: Locator, category: string, stamp: str
   await expect(hub).toBeVisible();
 }
 
+async function expectNoAxeViolations(page: Page, what: string) {
+  const results = await new AxeBuilder({ page })
+    .options({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] } })
+    .analyze();
+  const lines = results.violations.flatMap((v) =>
+    v.nodes.map((node) => `${v.id} at ${node.target.join(' ')}: ${v.help}`),
+  );
+  expect.soft(lines, `axe violations on ${what}`).toEqual([]);
+}
+
 const moveTo = (context: BrowserContext, spot: typeof AT_SITE) => context.setGeolocation(spot);
 
 test('the engineer confirms the site, and the console flags the photograph taken 2 km away', async ({
@@ -83,11 +94,13 @@ test('the engineer confirms the site, and the console flags the photograph taken
     'Accurate to 300 m so far; waiting for a position within 50 m.',
   );
   await page.screenshot({ path: screenshotPath('site-confirm-waiting') });
+  await expectNoAxeViolations(page, 'the wait for a fix');
   await moveTo(context, AT_SITE);
   await expect(waiting).toBeHidden();
   await expect(hub.getByText('Site confirmed (within 6 m)')).toBeVisible({ timeout: 20_000 });
   await expect(hub.getByRole('button', { name: 'This is the property' })).toBeHidden();
   await page.screenshot({ path: screenshotPath('site-confirmed-hub') });
+  await expectNoAxeViolations(page, 'the hub with the site confirmed');
 
   await photograph(page, hub, '1. SITE MAP', 'Lat: 25.6093, Long: 85.1235');
   await moveTo(context, AWAY);
