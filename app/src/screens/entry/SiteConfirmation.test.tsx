@@ -181,4 +181,26 @@ describe('"This is the property" on the hub', () => {
     await waitFor(async () => expect(await outboxRows(app)).toEqual([]));
     expect(screen.getByRole('button', { name: 'This is the property' })).toBeInTheDocument();
   });
+
+  it('leaves a confirmation refused after it was queued failed in the outbox, as any item', async () => {
+    const app = openHub();
+    app.state.network.set(false);
+    app.backend.on(CONFIRM, failures.noAnswer());
+    await startConfirming(app);
+    act(() => position(app).report(fix(30)));
+    await screen.findByText('Site confirmed (within 30 m)');
+
+    app.backend.on(CONFIRM, refused('Case is completed'));
+    act(() => app.state.network.set(true));
+    const told = await screen.findByRole('dialog', { name: /Case is completed/ });
+    expect(told).toHaveAccessibleName(/^Site confirmation of case HL\/PAT\/2027\/0001/);
+    await app.user.click(within(told).getByRole('button', { name: 'Ok' }));
+    const line = screen.getByText('Site confirmation');
+    expect(line.parentElement).toHaveTextContent('Failed');
+    expect(screen.queryByText(/Site confirmed/)).not.toBeInTheDocument();
+    expect(await outboxRows(app)).toMatchObject([
+      { state: 'failed', lastError: 'Case is completed' },
+    ]);
+    expect(app.state.prefs.has('confirmedSites')).toBe(false);
+  });
 });
