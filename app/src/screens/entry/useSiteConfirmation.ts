@@ -51,9 +51,11 @@ export function useSiteConfirmation(caseData: Case) {
         if (live && accuracy !== undefined) setSent(accuracy);
       })
       .catch(() => undefined);
+    // Sent now or later, while the hub is open: the outbox host remembers it for next time.
     const stop = outbox.subscribe((event) => {
-      const { work, caseId } = event.type === 'sent' ? event.item : { work: undefined, caseId: '' };
-      if (work?.kind === 'site' && caseId === caseData.id) setSent(work.accuracy);
+      if (event.type !== 'sent') return;
+      const { work, caseId } = event.item;
+      if (work.kind === 'site' && caseId === caseData.id) setSent(work.accuracy);
     });
     return () => {
       live = false;
