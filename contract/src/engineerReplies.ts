@@ -80,6 +80,8 @@ export type SignInReply = Static<typeof signInReply>;
 export const accountFeatures = Type.Object({
   changepassword: Type.Literal(true),
   endothersessions: Type.Literal(true),
+  /** `/cases/confirmsite`: the engineer at the site confirms the property with a position fix. */
+  confirmsite: Type.Literal(true),
   /** The firm's rule of the photographs a case needs before it is submitted; empty: none. */
   requiredphotos: Type.Array(
     Type.Object({ title: Type.String(), count: Type.Integer({ minimum: 1 }) }),

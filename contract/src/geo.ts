@@ -16,3 +16,9 @@ export function distanceBetween(a: LatLon, b: LatLon): number {
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/**
+ * How good, in metres, a position fix must be to confirm a case's site: the backend's default
+ * (`VELTRANE_SITE_FIX_METRES`), and what the phone waits for before it sends one.
+ */
+export const SITE_FIX_METRES = 50;

@@ -1,6 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { join } from 'node:path';
 import { generate } from 'otplib';
+import { test as base } from './fixtures';
+import { repoRoot, startServer } from './server';
+import type { RunningServer } from './server';
 
 /**
  * The office console's sign-in, both steps: the password, then the second factor. At an
@@ -61,4 +65,31 @@ export async function signInToConsole(page: Page, email: string, password: strin
   await page.getByLabel('Code', { exact: true }).fill(recovery);
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(code).toBeHidden();
+}
+
+/** The test fixtures with a server that also serves the console, built into office/dist. */
+export const consoleTest = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer(undefined, {
+        VELTRANE_OFFICE_DIR:
+          process.env['VELTRANE_E2E_OFFICE_DIR'] ?? join(repoRoot, 'office', 'dist'),
+      });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** A desktop browser on the console, with cookies of its own. */
+export async function consolePage(browser: Browser, server: RunningServer): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 1280, height: 900 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+  });
+  return context.newPage();
 }

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PHOTO_TITLES, isPhotoTitle } from '@veltrane/contract';
+import { PHOTO_TITLES, SITE_FIX_METRES, isPhotoTitle } from '@veltrane/contract';
 import type { RequiredPhotos } from '@veltrane/contract';
 
 /** The repository root: relative paths in the settings are read from here, wherever we run. */
@@ -385,7 +385,7 @@ export function loadSettings(env: Environment = process.env): Settings {
       whole: true,
       unit: 'hours',
     }),
-    siteFixMetres: readNumber(env, 'VELTRANE_SITE_FIX_METRES', 50, {
+    siteFixMetres: readNumber(env, 'VELTRANE_SITE_FIX_METRES', SITE_FIX_METRES, {
       min: 1,
       max: 10_000,
       whole: true,

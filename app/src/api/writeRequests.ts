@@ -33,6 +33,20 @@ export const WriteRequests = {
   submitCase: (userId: string, caseId: string): WireRequest =>
     endpointRequest(E.submitCase, { userid: userId, caseid: caseId }),
 
+  /** "This is the property": the position fix, `accuracy` in whole metres. */
+  confirmSite: (
+    userId: string,
+    caseId: string,
+    fix: { readonly latitude: number; readonly longitude: number; readonly accuracy: number },
+  ): WireRequest =>
+    endpointRequest(E.confirmSite, {
+      userid: userId,
+      caseid: caseId,
+      lat: String(fix.latitude),
+      long: String(fix.longitude),
+      accuracy: String(fix.accuracy),
+    }),
+
   addRemark: (userId: string, caseId: string, remark: string): WireRequest =>
     endpointRequest(E.addRemark, { userid: userId, caseid: caseId, remark }),
 

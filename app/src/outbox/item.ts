@@ -30,7 +30,14 @@ export type OutboxWork =
     }
   | { readonly kind: 'photoDelete'; readonly imageId: string }
   | { readonly kind: 'submit' }
-  | { readonly kind: 'fcmToken' };
+  | { readonly kind: 'fcmToken' }
+  /** "This is the property": the fix the engineer confirmed the site with, in degrees and metres. */
+  | {
+      readonly kind: 'site';
+      readonly latitude: number;
+      readonly longitude: number;
+      readonly accuracy: number;
+    };
 
 export type OutboxKind = OutboxWork['kind'];
 
@@ -65,7 +72,15 @@ export interface OutboxItem {
 export type OutboxEntry = Pick<OutboxItem, 'userId' | 'caseId' | 'caseLabel' | 'work' | 'request'>;
 
 const STATES: readonly string[] = ['waiting', 'sending', 'failed'];
-const KINDS: readonly string[] = ['section', 'query', 'photo', 'photoDelete', 'submit', 'fcmToken'];
+const KINDS: readonly string[] = [
+  'section',
+  'query',
+  'photo',
+  'photoDelete',
+  'submit',
+  'fcmToken',
+  'site',
+];
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number =>
@@ -107,6 +122,8 @@ function isWork(value: unknown): value is OutboxWork {
       return isText(value['category']) && typeof value['addressPending'] === 'boolean';
     case 'photoDelete':
       return isText(value['imageId']);
+    case 'site':
+      return ['latitude', 'longitude', 'accuracy'].every((name) => isNumber(value[name]));
     default:
       return true;
   }
@@ -165,6 +182,8 @@ export function workLabel(work: OutboxWork): string {
       return 'Submission';
     case 'fcmToken':
       return 'Notification settings';
+    case 'site':
+      return 'Site confirmation';
   }
 }
 

@@ -76,6 +76,8 @@ function applied(caseData: Case, item: OutboxItem): Case {
     case 'submit':
       return { ...caseData, status: CASE_STATUS.submitted };
     case 'fcmToken':
+    case 'site':
+      // Nothing the case's details show.
       return caseData;
   }
 }

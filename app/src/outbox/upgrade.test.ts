@@ -144,3 +144,36 @@ describe('an outbox written before sections had names of their own', () => {
     ]);
   });
 });
+
+describe('an outbox of the current version with a site confirmation among its rows', () => {
+  it('reads the rows it wrote before, the new kind, and leaves out a site row cut short', async () => {
+    const name = 'outbox-site-kind';
+    const db = new LocalDatabase(name);
+    const site = { kind: 'site', latitude: 25.6093, longitude: 85.1235, accuracy: 8 };
+    await db.outbox.bulkAdd([
+      { ...versionOneRow(1, { ...section('x'), section: 'kyc' }, 'KYC', 'waiting') },
+      versionOneRow(2, { kind: 'query', message: 'Keys?' }, 'Query', 'failed'),
+      versionOneRow(3, { kind: 'photoDelete', imageId: 'i-1' }, 'Photograph deletion', 'waiting'),
+      versionOneRow(4, { kind: 'submit' }, 'Submission', 'waiting'),
+      versionOneRow(5, site, 'Site confirmation', 'waiting'),
+      versionOneRow(6, { kind: 'site', latitude: 25.6, longitude: 85.1 }, 'Site', 'waiting'),
+    ]);
+    const outbox = new Outbox({
+      db,
+      send: () => Promise.reject(new Error('not sent in this test')),
+      clock: new FakeClock(),
+      random: () => 0.5,
+      log: { log: () => undefined },
+      newId: () => 'new-id',
+    });
+    opened.push(outbox);
+
+    expect((await outbox.items('u-1')).map(({ id, work }) => [id, work])).toEqual([
+      ['item-1', { ...section('x'), section: 'kycForm' }],
+      ['item-2', { kind: 'query', message: 'Keys?' }],
+      ['item-3', { kind: 'photoDelete', imageId: 'i-1' }],
+      ['item-4', { kind: 'submit' }],
+      ['item-5', site],
+    ]);
+  });
+});

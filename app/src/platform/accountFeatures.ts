@@ -15,6 +15,8 @@ import type { DiagnosticLog } from './types';
 export interface AccountFeatures {
   readonly changePassword: boolean;
   readonly endOtherSessions: boolean;
+  /** The engineer at the site may confirm the property (`POST /cases/confirmsite`). */
+  readonly confirmSite: boolean;
   /** The firm's rule of the photographs a case needs before it is submitted; empty: none. */
   readonly requiredPhotos: readonly RequiredPhotos[];
 }
@@ -22,6 +24,7 @@ export interface AccountFeatures {
 export const NO_ACCOUNT_FEATURES: AccountFeatures = {
   changePassword: false,
   endOtherSessions: false,
+  confirmSite: false,
   requiredPhotos: [],
 };
 
@@ -60,6 +63,7 @@ async function ask(api: ApiService, userId: string, log: DiagnosticLog): Promise
     return {
       changePassword: flags['changepassword'] === true,
       endOtherSessions: flags['endothersessions'] === true,
+      confirmSite: flags['confirmsite'] === true,
       requiredPhotos: readRequiredPhotos(flags['requiredphotos']),
     };
   } catch {

@@ -4,6 +4,7 @@ import { errorText } from '../api/transport';
 import type { Outbox, OutboxClock } from '../outbox/outbox';
 import { OutboxContext } from '../outbox/slot';
 import type { OutboxHandle, OutboxSlot } from '../outbox/slot';
+import { rememberConfirmedSite } from '../platform/confirmedSites';
 import type { LocalDatabase } from '../platform/localDatabase';
 import { useServices } from '../platform/services';
 import { useSession } from '../session/useSession';
@@ -45,8 +46,17 @@ export function OutboxHost({
   /** The outbox's code when it is there already (tests); the app loads it. */
   code?: OutboxCode | undefined;
 }) {
-  const { api, localData, log, geocoder, network, lifecycle, storagePersistence, exclusive } =
-    useServices();
+  const {
+    api,
+    localData,
+    log,
+    geocoder,
+    network,
+    lifecycle,
+    storagePersistence,
+    exclusive,
+    preferences,
+  } = useServices();
   const dialogs = useDialogs();
   const bars = useMessageBars();
   const session = useSession();
@@ -120,8 +130,14 @@ export function OutboxHost({
     () =>
       loaded?.outbox.subscribe((event) => {
         switch (event.type) {
-          case 'sent':
+          case 'sent': {
             sent.add(event.item.id);
+            const { work, caseId } = event.item;
+            if (work.kind === 'site') {
+              rememberConfirmedSite(preferences, caseId, work.accuracy).catch((error: unknown) =>
+                log.log(`error ${errorText(error)}`),
+              );
+            }
             if (queries.client !== undefined) {
               loaded.keepShown(queries.client, event.item, !watched.has(event.item.id));
             } else {
@@ -130,6 +146,7 @@ export function OutboxHost({
               );
             }
             return;
+          }
           case 'failed':
             if (!watched.has(event.item.id)) {
               showMessage(dialogs, loaded.notSentText(event.item, event.message));
@@ -144,7 +161,7 @@ export function OutboxHost({
             return;
         }
       }),
-    [loaded, queries, watched, sent, dialogs, bars, session],
+    [loaded, queries, watched, sent, dialogs, bars, session, preferences, log],
   );
 
   // Unsent work is worth keeping: once someone is signed in, ask the browser not to clear it

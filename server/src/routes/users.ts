@@ -38,6 +38,7 @@ function tooManyAttempts(lockedMs: number): Refusal {
 export const ACCOUNT_FEATURES: Omit<AccountFeatures, 'requiredphotos'> = {
   changepassword: true,
   endothersessions: true,
+  confirmsite: true,
 };
 
 export function userRoutes(server: FastifyInstance, deps: RouteDeps): void {

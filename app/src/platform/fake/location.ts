@@ -64,7 +64,11 @@ export class FakePositionService implements PositionService {
   }
 
   moveTo(latitude: number, longitude: number): void {
-    const position = fakePosition(latitude, longitude);
+    this.report(fakePosition(latitude, longitude));
+  }
+
+  /** An update of the watches with this fix (any accuracy). */
+  report(position: Position): void {
     this.watches.forEach((watch) => {
       if (watch.passes(position)) watch.onPosition(position);
     });

@@ -13,6 +13,7 @@ import { ChevronRightIcon, DoneMarkIcon } from '../../widgets/icons';
 import { ReadFailureBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './EntryScreen.module.css';
+import { SiteConfirmation } from './SiteConfirmation';
 import { useEntryScreen } from './useEntryScreen';
 
 function SectionRow({
@@ -111,6 +112,7 @@ export function EntryScreen({ caseData }: { caseData: Case }) {
             />
           </ul>
           <PhotosStillNeeded caseData={current} />
+          <SiteConfirmation caseData={current} />
           <div className={styles.actions}>
             <button type="button" className={styles.outlined} onClick={openPreview}>
               Preview &amp; Submit
