@@ -4,7 +4,6 @@ import { errorText } from '../api/transport';
 import type { Outbox, OutboxClock } from '../outbox/outbox';
 import { OutboxContext } from '../outbox/slot';
 import type { OutboxHandle, OutboxSlot } from '../outbox/slot';
-import { rememberConfirmedSite } from '../platform/confirmedSites';
 import type { LocalDatabase } from '../platform/localDatabase';
 import { useServices } from '../platform/services';
 import { useSession } from '../session/useSession';
@@ -134,9 +133,12 @@ export function OutboxHost({
             sent.add(event.item.id);
             const { work, caseId } = event.item;
             if (work.kind === 'site') {
-              rememberConfirmedSite(preferences, caseId, work.accuracy).catch((error: unknown) =>
-                log.log(`error ${errorText(error)}`),
-              );
+              // Loaded when a confirmation is sent: the app's first load goes without it.
+              import('../platform/confirmedSites')
+                .then(({ rememberConfirmedSite }) =>
+                  rememberConfirmedSite(preferences, caseId, work.accuracy),
+                )
+                .catch((error: unknown) => log.log(`error ${errorText(error)}`));
             }
             if (queries.client !== undefined) {
               loaded.keepShown(queries.client, event.item, !watched.has(event.item.id));
