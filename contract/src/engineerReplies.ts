@@ -114,7 +114,10 @@ export const deviceEnrolReply = Type.Union([success(enrolledDevice), enrolRefusa
 
 // A case.
 
-/** A photograph of the case; `provenance` is this server's, null before verdicts were kept. */
+/**
+ * A photograph of the case; `provenance` and `image_source` are this server's: the verdict is null
+ * before verdicts were kept, and `image_source` is the upload's ("camera" or "gallery").
+ */
 export const caseImage = Type.Object({
   title: Type.String(),
   url: Type.String(),
@@ -128,6 +131,7 @@ export const caseImage = Type.Object({
     Type.Object({ verdict: Type.String(), reason: Type.String() }),
     Type.Null(),
   ]),
+  image_source: Type.String(),
 });
 export type CaseImage = Static<typeof caseImage>;
 

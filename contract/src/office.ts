@@ -307,6 +307,10 @@ export const SeenElsewhere = Type.Object({
 });
 export type SeenElsewhere = Static<typeof SeenElsewhere>;
 
+/** The upload's `image_source`: the app's camera, or a picture picked from the gallery. */
+export const PhotoSource = Type.Union([Type.Literal('camera'), Type.Literal('gallery')]);
+export type PhotoSource = Static<typeof PhotoSource>;
+
 export const Photograph = Type.Object({
   id: Id,
   /** Same-origin URLs, served under the session cookie. */
@@ -336,6 +340,8 @@ export const Photograph = Type.Object({
   differences: Type.Array(SentDifference),
   /** The check of the photograph's signed record; null where none was made. */
   provenance: Type.Union([Provenance, Type.Null()]),
+  /** Where the engineer took it from: a gallery picture is not sealed and is no site evidence. */
+  source: PhotoSource,
   /** The same picture in other cases, the nearest first; empty where none was found. */
   seenElsewhere: Type.Array(SeenElsewhere),
 });

@@ -148,6 +148,18 @@ test.describe('the office console and the engineer app', () => {
       .getByRole('button', { name: 'Ok' })
       .click();
     await expect(categories).toBeVisible();
+    // And a picture from the gallery, which the console marks and does not weigh.
+    await categories.getByRole('button', { name: /^1\. SITE MAP/ }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await chooseImageSource(page, upload, 'Gallery');
+    await (await chooser).setFiles(join(repoRoot, 'server', 'test', 'fixtures', 'site.jpg'));
+    await expect(upload.getByRole('img', { name: /^Picture to upload: / })).toBeVisible();
+    await upload.getByRole('button', { name: 'Upload' }).click();
+    await page
+      .getByRole('dialog', { name: 'Image uploaded successfully' })
+      .getByRole('button', { name: 'Ok' })
+      .click();
+    await expect(categories).toBeVisible();
 
     await page.goto('/');
     await card.getByText('Loop Tester').click();
@@ -169,6 +181,11 @@ test.describe('the office console and the engineer app', () => {
     await expect(office.getByRole('region', { name: 'KYC' })).toContainText('Ramesh Sinha');
     await expect(
       office.getByRole('button', { name: 'Show SITE MAP photograph 1 at full size' }),
+    ).toBeVisible();
+    const photographs = office.getByRole('region', { name: /^Photographs/ });
+    await expect(photographs.getByText('From the gallery, not sealed')).toHaveCount(1);
+    await expect(
+      photographs.getByText('1 photograph from the gallery is not counted as site evidence.'),
     ).toBeVisible();
     const queries = office.getByRole('region', { name: 'Queries' });
     await expect(queries).toContainText('Owner away until Monday');
@@ -212,7 +229,8 @@ test.describe('the office console and the engineer app', () => {
     ]);
     expect(download.suggestedFilename()).toBe(`${id.replaceAll('/', '_')}.pdf`);
     const text = (await readBack(readFileSync(await download.path()))).texts.join('\n');
-    for (const value of [id, 'Loop Tester', 'PERSON MET AT SITE', 'Ramesh Sinha', 'Husband']) {
+    const values = [id, 'Loop Tester', 'PERSON MET AT SITE', 'Ramesh Sinha', 'Husband'];
+    for (const value of [...values, 'From the gallery, not sealed']) {
       expect(text).toContain(value);
     }
     await office.reload();

@@ -229,5 +229,8 @@ test.describe('site photographs', () => {
     }
     await categories.getByRole('button', { name: /^7\. BEDROOM/ }).click();
     await expect(upload.getByRole('button', { name: 'Delete image' })).toHaveCount(3);
+    // Each says it came from the gallery.
+    await expect(upload.getByText('From the gallery, not sealed')).toHaveCount(3);
+    await page.screenshot({ path: screenshotPath('image-upload-gallery') });
   });
 });

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { DEMO, escapeRegExp, expect, test, topScreen } from '../support/fixtures';
+import { DEMO, escapeRegExp, expect, screenshotPath, test, topScreen } from '../support/fixtures';
 import { addFreshCase, proceedWithCase } from '../support/cases';
 import { chooseImageSource } from '../support/photos';
 import type { RunningServer } from '../support/server';
@@ -36,7 +36,7 @@ async function caseImages(page: Page, applicationid: string): Promise<CaseImage[
   return details.data[0]!.case[0]!.images;
 }
 
-test('a camera photograph sealed on an enrolled phone is verified by the server and marked sealed', async ({
+test('a camera photograph sealed on an enrolled phone is verified by the server, and the phone shows the verdict', async ({
   page,
   server,
 }) => {
@@ -89,12 +89,25 @@ test('a camera photograph sealed on an enrolled phone is verified by the server 
         verdict: 'verified',
         reason: 'signed by an enrolled device over this file, next in the case’s chain',
       },
+      image_source: 'camera',
     },
   ]);
 
-  // The category's strip shows the photograph as downloaded, with the mark of its seal.
+  // The category's strip shows the photograph as downloaded, with the office's verdict.
   await categories.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}`) }).click();
   const strip = upload.getByRole('img', { name: 'Uploaded photograph 1' });
   await expect.poll(() => strip.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(824);
-  await expect(upload.getByRole('img', { name: 'Sealed on this phone' })).toBeVisible();
+  await expect(upload.getByText('Verified by the office', { exact: true })).toBeVisible();
+  await page.screenshot({ path: screenshotPath('image-upload-verified') });
+  await upload.getByRole('button', { name: 'Back' }).click();
+  await categories.getByRole('button', { name: 'Back' }).click();
+
+  // The preview counts it among those the office verified.
+  await topScreen(page, 'entry').getByRole('button', { name: 'Preview & Submit' }).click();
+  const images = topScreen(page, 'preview').getByRole('region', { name: 'Images' });
+  await expect(images.getByText('1 of 1 photograph verified by the office')).toBeVisible();
+  const photo = images.getByRole('img', { name: 'SITE MAP 1' });
+  await photo.scrollIntoViewIfNeeded();
+  await expect(images.getByText('Verified by the office', { exact: true })).toBeVisible();
+  await page.screenshot({ path: screenshotPath('preview-verified') });
 });

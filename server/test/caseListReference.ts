@@ -29,6 +29,7 @@ export async function caseOneByOne(store: Store, row: CaseRow): Promise<Record<s
       imagesnaptime: p.snapped_ts,
       _id: p.id,
       provenance: provenanceJson(p),
+      image_source: p.image_source,
     })),
     visitor_query: queries.map((q) => ({
       message: q.message,

@@ -56,6 +56,8 @@ export function expectReadableCase(json: Record<string, unknown>): void {
       long: aString,
       imagesnaptime: isoUtc,
       _id: aString,
+      // Where the engineer took it from, as the upload said.
+      image_source: matching(/^(camera|gallery)$/),
     });
     // The verdict on its signed record; null for a photograph uploaded before verdicts.
     expect('provenance' in image).toBe(true);

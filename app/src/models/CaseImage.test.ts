@@ -1,4 +1,5 @@
-import { readCaseImage } from './CaseImage';
+import type { CaseImage } from './CaseImage';
+import { officeNote, readCaseImage } from './CaseImage';
 import { FormatError } from './readingRules';
 
 const IMAGE = {
@@ -12,10 +13,84 @@ const IMAGE = {
 };
 
 describe('CaseImage', () => {
-  it('reads each field from its key, `_id` as `id`, and leaves the provenance to the office', () => {
+  it('reads each field from its key, `_id` as `id`', () => {
     const { _id, ...fields } = IMAGE;
-    const provenance = { verdict: 'verified', reason: '' };
-    expect(readCaseImage({ ...IMAGE, provenance })).toStrictEqual({ ...fields, id: _id });
+    expect(readCaseImage(IMAGE)).toStrictEqual({
+      ...fields,
+      id: _id,
+      provenance: null,
+      image_source: null,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, Pick<CaseImage, 'provenance' | 'image_source'>]>([
+    ['nothing more (the original API)', {}, { provenance: null, image_source: null }],
+    [
+      'a verdict and a source',
+      {
+        provenance: { verdict: 'altered', reason: 'the file is not the one' },
+        image_source: 'camera',
+      },
+      {
+        provenance: { verdict: 'altered', reason: 'the file is not the one' },
+        image_source: 'camera',
+      },
+    ],
+    [
+      'a verdict without a reason',
+      { provenance: { verdict: 'verified' }, image_source: 'gallery' },
+      { provenance: { verdict: 'verified', reason: '' }, image_source: 'gallery' },
+    ],
+    ['nulls', { provenance: null, image_source: null }, { provenance: null, image_source: null }],
+    [
+      'values of another shape, read as none',
+      { provenance: 'verified', image_source: 'scanner' },
+      { provenance: null, image_source: null },
+    ],
+    [
+      'a verdict that is no text',
+      { provenance: { verdict: 3, reason: 'x' }, image_source: 7 },
+      { provenance: null, image_source: null },
+    ],
+  ])('reads the verdict and the source from %s', (_, extra, expected) => {
+    expect(readCaseImage({ ...IMAGE, ...extra })).toMatchObject(expected);
+  });
+
+  it.each<[string, Pick<CaseImage, 'provenance' | 'image_source'>, string | undefined]>([
+    ['no verdict, no source', { provenance: null, image_source: null }, undefined],
+    [
+      'a camera photograph without a verdict',
+      { provenance: null, image_source: 'camera' },
+      undefined,
+    ],
+    [
+      'a verified one',
+      {
+        provenance: { verdict: 'verified', reason: 'signed by the device' },
+        image_source: 'camera',
+      },
+      'Verified by the office',
+    ],
+    [
+      'an altered one',
+      {
+        provenance: { verdict: 'altered', reason: 'the signature does not match' },
+        image_source: 'camera',
+      },
+      'Not verified: the signature does not match',
+    ],
+    [
+      'one without a reason',
+      { provenance: { verdict: 'chain broken', reason: '' }, image_source: null },
+      'Not verified: chain broken',
+    ],
+    [
+      'a gallery picture',
+      { provenance: { verdict: 'unsigned', reason: 'no record' }, image_source: 'gallery' },
+      'From the gallery, not sealed',
+    ],
+  ])('notes %s', (_, image, text) => {
+    expect(officeNote(image)?.text).toBe(text);
   });
 
   it.each<[string, string, unknown]>([

@@ -97,8 +97,11 @@ type OnTheWire<R> = { readonly [K in keyof R as K extends 'id' ? '_id' : K]: R[K
 
 describe('the photographs and the queries', () => {
   it('are read from keys the contract has, holding its texts', () => {
-    expectTypeOf<Readonly<Omit<ContractImage, 'provenance'>>>().toEqualTypeOf<
-      OnTheWire<CaseImage>
+    // The two a backend may leave out are read leniently, into types of the app's own.
+    type Lenient = 'provenance' | 'image_source';
+    expectTypeOf<keyof ContractImage>().toEqualTypeOf<keyof OnTheWire<CaseImage>>();
+    expectTypeOf<Readonly<Omit<ContractImage, Lenient>>>().toEqualTypeOf<
+      Omit<OnTheWire<CaseImage>, Lenient>
     >();
     expectTypeOf<Readonly<ContractQuery>>().toEqualTypeOf<OnTheWire<VisitorQuery>>();
   });

@@ -89,6 +89,7 @@ export class CaseJsonBuilder {
         imagesnaptime: p.snapped_ts,
         _id: p.id,
         provenance: provenanceJson(p),
+        image_source: p.image_source,
       })),
       visitor_query: (this.queries.get(row.id) ?? NONE).map((q) => ({
         message: q.message,

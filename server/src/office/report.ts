@@ -27,10 +27,13 @@ const when = (iso: string): string => formatOfficeTime(new Date(iso));
 const SIGNED = '(signed record)';
 const SENT = '(sent with the upload, not signed)';
 
+/** A picture the engineer picked from the phone's gallery: no record, no evidence of the site. */
+export const GALLERY = 'From the gallery, not sealed';
+
 /**
- * The lines under a photograph: when it was taken (from its signed record; a photograph without
- * one states no time, only its arrival is known), when it arrived, its position with the fix's
- * accuracy, its address, each marked with where it comes from.
+ * The lines under a photograph: a gallery picture said so first; when it was taken (from its
+ * signed record; a photograph without one states no time, only its arrival is known), when it
+ * arrived, its position with the fix's accuracy, its address, each marked with where it comes from.
  */
 function photoCaption(photo: Photograph): string[] {
   const source = photo.signed ? SIGNED : SENT;
@@ -44,6 +47,7 @@ function photoCaption(photo: Photograph): string[] {
       ? `No position ${source}`
       : `${photo.lat.toFixed(6)}, ${photo.lon.toFixed(6)}${accuracy} ${source}`;
   return [
+    ...(photo.source === 'gallery' ? [GALLERY] : []),
     taken,
     `Received ${when(photo.receivedAt)}`,
     position,

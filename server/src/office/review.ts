@@ -109,6 +109,8 @@ export function photograph(
     address: facts.address,
     differences: [...facts.differences],
     provenance: provenanceOf(row),
+    // The upload's field is one of the two (checked at upload); a seeded row says "camera".
+    source: row.image_source === 'gallery' ? 'gallery' : 'camera',
     seenElsewhere: sightingsOf(sightings?.get(row.id)),
   };
 }

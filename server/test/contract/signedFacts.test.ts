@@ -11,6 +11,7 @@ import { accountOf, commitSeal, sealPhoto } from '../../../app/src/provenance/se
 import type { CaseRow } from '../../src/repositories/cases';
 import type { UserRow } from '../../src/repositories/users';
 import { formatOfficeTime } from '../../src/support/time';
+import { GALLERY } from '../../src/office/report';
 import type { Harness } from '../helper';
 import { body, build, describeEachDatabase, fixture } from '../helper';
 import type { OfficeKit } from '../officeKit';
@@ -162,12 +163,13 @@ describeEachDatabase('the signed facts of photographs', (database) => {
       name: 'a photograph taken offline in the morning, sent later',
       uploads: [{ bytes: JPEG }],
       verdicts: ['verified'],
-      last: { ...signedFacts, differences: [] },
+      last: { ...signedFacts, differences: [], source: 'camera' },
       report: [
         `Taken ${when(MORNING.toISOString())} (signed record)`,
         '25.609300, 85.123500 ±12 m (signed record)',
         'Provenance: verified',
       ],
+      notInReport: [GALLERY],
     },
     {
       name: 'a photograph whose form fields were changed in transit',
@@ -235,8 +237,10 @@ describeEachDatabase('the signed facts of photographs', (database) => {
         positionAt: null,
         address: DELHI.address,
         differences: [],
+        source: 'gallery',
       },
       report: [
+        GALLERY,
         'Taken: not stated (no signed record)',
         '28.613900, 77.209000 (sent with the upload, not signed)',
       ],
@@ -251,8 +255,14 @@ describeEachDatabase('the signed facts of photographs', (database) => {
     const images = (await h.getCase(engineer.id, row.id)).images as {
       imagesnaptime: string;
       provenance: { verdict: string } | null;
+      image_source: string;
     }[];
     expect(images.map((image) => image.provenance?.verdict)).toEqual(verdicts);
+    expect(images.map((image) => image.image_source)).toEqual(
+      uploads
+        .filter((upload) => upload.deleted !== true)
+        .map((upload) => (upload.sealed === false ? 'gallery' : 'camera')),
+    );
 
     const review = (await kit.request(kit.coordinator, 'GET', `/cases/${row.id}`)).json<{
       photographs: { photographs: Photograph[] }[];

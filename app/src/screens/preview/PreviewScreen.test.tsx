@@ -473,18 +473,20 @@ describe('PreviewScreen', () => {
   });
 });
 
+const image = (title: string, id: string, extra: JsonObject = {}) => ({
+  title,
+  url: `/uploads/images/${id}.png`,
+  address: '',
+  lat: '',
+  long: '',
+  imagesnaptime: '',
+  _id: id,
+  ...extra,
+});
+const bytes = (id: string) => new Blob([`photograph ${id}`], { type: 'image/png' });
+
 describe('PreviewScreen: the photographs sealed on this phone', () => {
   it('counts and marks the photographs whose bytes were sealed here', async () => {
-    const image = (title: string, id: string) => ({
-      title,
-      url: `/uploads/images/${id}.png`,
-      address: '',
-      lat: '',
-      long: '',
-      imagesnaptime: '',
-      _id: id,
-    });
-    const bytes = (id: string) => new Blob([`photograph ${id}`], { type: 'image/png' });
     const { state } = setUp({
       ...FULL,
       images: [image('SITE MAP', 's1'), image('KITCHEN', 'k1'), image('KITCHEN', 'k2')],
@@ -509,5 +511,52 @@ describe('PreviewScreen: the photographs sealed on this phone', () => {
       'SITE MAP 1',
       'KITCHEN 2',
     ]);
+    // The original API says nothing of a verdict or a source: nothing more is shown.
+    expect(screen.queryByText(/by the office|Not verified|gallery/)).not.toBeInTheDocument();
+  });
+
+  it('shows the office’s verdict on each photograph and counts those it verified', async () => {
+    const verified = {
+      provenance: { verdict: 'verified', reason: 'signed' },
+      image_source: 'camera',
+    };
+    // Signed in again: this phone knows none of them as its own.
+    const { state } = setUp({
+      ...FULL,
+      images: [
+        image('SITE MAP', 's1', verified),
+        image('KITCHEN', 'k1', verified),
+        image('KITCHEN', 'k2', {
+          provenance: { verdict: 'altered', reason: 'the signature does not match the record' },
+          image_source: 'camera',
+        }),
+        image('OTHERS', 'o1', {
+          provenance: {
+            verdict: 'unsigned',
+            reason: 'no provenance record came with the photograph',
+          },
+          image_source: 'gallery',
+        }),
+      ],
+    });
+    expect(await screen.findByText('2 of 4 photographs verified by the office')).toBeVisible();
+    await waitFor(() => expect(state.imageLoads).toHaveLength(4));
+    act(() =>
+      state.imageLoads.forEach((load) => load.finish(bytes(/(\w+)\.png$/.exec(load.url)![1]!))),
+    );
+    await waitFor(() =>
+      expect(screen.getAllByRole('img', { name: /^(SITE MAP|KITCHEN|OTHERS) \d$/ })).toHaveLength(
+        4,
+      ),
+    );
+    const noteOf = (alt: string) =>
+      screen.getByRole('img', { name: alt }).closest('li')!.textContent;
+    expect(['SITE MAP 1', 'KITCHEN 1', 'KITCHEN 2', 'OTHERS 1'].map(noteOf)).toEqual([
+      'Verified by the office',
+      'Verified by the office',
+      'Not verified: the signature does not match the record',
+      'From the gallery, not sealed',
+    ]);
+    expect(screen.queryByText(/photographs sealed$/)).not.toBeInTheDocument();
   });
 });

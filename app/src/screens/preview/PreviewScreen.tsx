@@ -1,7 +1,13 @@
 import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Case } from '../../models';
-import { CASE_STATUS, PHOTO_CATEGORIES, imagesOfCategory, sectionsFor } from '../../models';
+import {
+  CASE_STATUS,
+  PHOTO_CATEGORIES,
+  imagesOfCategory,
+  officeNote,
+  sectionsFor,
+} from '../../models';
 import { useNavigator } from '../../navigation';
 import type { PreviewOrigin } from '../../navigation';
 import { useSystemUi } from '../../platform/useSystemUi';
@@ -9,6 +15,7 @@ import { BackArrowBar } from '../../widgets/BackArrowBar';
 import { Divider } from '../../widgets/Divider';
 import { PencilIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/NetworkImage';
+import { PhotoNote } from '../../widgets/PhotoNote';
 import { ReadFailure, ReadFailureBanner } from '../../widgets/ReadFailure';
 import { Spinner } from '../../widgets/Spinner';
 import { PhotosStillNeeded } from '../../widgets/PhotosStillNeeded';
@@ -57,27 +64,34 @@ export function sealedCountText(sealed: number, total: number): string {
   return `${sealed} of ${total} ${total === 1 ? 'photograph' : 'photographs'} sealed`;
 }
 
+/** "2 of 3 photographs verified by the office": of the case's photographs, those it verified. */
+export function verifiedCountText(verified: number, total: number): string {
+  return `${verified} of ${total} ${total === 1 ? 'photograph' : 'photographs'} verified by the office`;
+}
+
 /**
- * The photographs of each category, in the order of the case's images, and how many of them
- * were sealed on this phone (counted as their bytes come in).
+ * The photographs of each category, in the order of the case's images, each with the office's
+ * verdict, and how many of them the office verified. A backend that gives no verdicts (the
+ * original API) leaves the phone's own count: those sealed on this phone (counted as their bytes
+ * come in).
  */
 function Photographs({ caseData }: { caseData: Case }) {
   const [sealedIds, setSealedIds] = useState<ReadonlySet<string>>(() => new Set());
-  const total = PHOTO_CATEGORIES.reduce(
-    (sum, { name }) => sum + imagesOfCategory(caseData, name).length,
-    0,
-  );
-  const sealed = PHOTO_CATEGORIES.reduce(
-    (sum, { name }) =>
-      sum + imagesOfCategory(caseData, name).filter((photo) => sealedIds.has(photo.id)).length,
-    0,
-  );
+  const images = PHOTO_CATEGORIES.flatMap(({ name }) => imagesOfCategory(caseData, name));
+  const total = images.length;
+  const judged = images.some((photo) => photo.provenance !== null);
+  const count = judged
+    ? verifiedCountText(
+        images.filter((photo) => photo.provenance?.verdict === 'verified').length,
+        total,
+      )
+    : sealedCountText(images.filter((photo) => sealedIds.has(photo.id)).length, total);
   const onSealed = (id: string) => (isSealed: boolean) => {
     if (isSealed) setSealedIds((ids) => (ids.has(id) ? ids : new Set([...ids, id])));
   };
   return (
     <>
-      {total > 0 && <p className={styles.sealedCount}>{sealedCountText(sealed, total)}</p>}
+      {total > 0 && <p className={styles.sealedCount}>{count}</p>}
       <dl className={styles.rows}>
         {PHOTO_CATEGORIES.map(({ name }) => {
           const photos = imagesOfCategory(caseData, name);
@@ -91,16 +105,20 @@ function Photographs({ caseData }: { caseData: Case }) {
                 ) : (
                   // Focusable, so that the keyboard scrolls a long strip too.
                   <ul className={styles.strip} aria-label={name} tabIndex={0}>
-                    {photos.map((photo, index) => (
-                      <li key={photo.id}>
-                        <NetworkImage
-                          url={photo.url}
-                          alt={`${name} ${index + 1}`}
-                          sealMark
-                          onSealed={onSealed(photo.id)}
-                        />
-                      </li>
-                    ))}
+                    {photos.map((photo, index) => {
+                      const note = officeNote(photo);
+                      return (
+                        <li key={photo.id}>
+                          <NetworkImage
+                            url={photo.url}
+                            alt={`${name} ${index + 1}`}
+                            sealMark={photo.provenance === null}
+                            onSealed={onSealed(photo.id)}
+                          />
+                          {note && <PhotoNote {...note} />}
+                        </li>
+                      );
+                    })}
                   </ul>
                 )
               }

@@ -23,6 +23,7 @@ function photo(id: string, dLat: number, extra: Partial<Photograph> = {}): Photo
     address: 'Boring Road, Patna',
     differences: [],
     provenance: null,
+    source: 'camera',
     seenElsewhere: [],
     ...extra,
   };
@@ -107,6 +108,39 @@ describe('the case page', () => {
     expect(front).toHaveTextContent('verified');
     expect(front).toHaveTextContent('altered: the pixels do not match the record');
     expect(front).toHaveTextContent('25.60930, 85.12350');
+  });
+
+  it('marks a gallery photograph and leaves it out of the photographs far from the others', async () => {
+    await openCase(
+      surveyed('submitted', {
+        photographs: [
+          {
+            category: 'SITE MAP',
+            photographs: [
+              photo('p1', 0),
+              photo('p2', 0.0001),
+              // About 1.1 km north of the others, and so of no weight: picked from the gallery.
+              photo('picked', 0.01, {
+                source: 'gallery',
+                provenance: {
+                  verdict: 'unsigned',
+                  reason: 'no provenance record came with the photograph',
+                },
+              }),
+            ],
+          },
+        ],
+      }),
+    );
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByRole('note')).not.toBeInTheDocument();
+    expect(
+      screen.getByText('1 photograph from the gallery is not counted as site evidence.'),
+    ).toBeVisible();
+    const cards = within(screen.getByRole('region', { name: 'SITE MAP' })).getAllByRole('listitem');
+    expect(cards.map((card) => card.textContent?.includes('From the gallery, not sealed'))).toEqual(
+      [false, false, true],
+    );
   });
 
   it('shows the signed record’s facts, and the upload’s fields that differ from it flagged apart', async () => {

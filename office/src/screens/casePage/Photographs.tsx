@@ -6,6 +6,16 @@ import { Modal, ModalActions } from '../../widgets/Modal';
 import styles from './Photographs.module.css';
 import { SeenElsewhereList } from './SeenElsewhere';
 
+/** A picture picked from the phone's gallery: it carries no record and is no evidence of the site. */
+export const GALLERY_NOTE = 'From the gallery, not sealed';
+
+/** The gallery pictures left out of the count of photographs far from the others. */
+export function galleryNotCounted(count: number): string {
+  return count === 1
+    ? '1 photograph from the gallery is not counted as site evidence.'
+    : `${count} photographs from the gallery are not counted as site evidence.`;
+}
+
 export function farWarning(metres: number): string {
   return `More than ${FAR_PHOTO_METRES} m from the case's other photographs: ${formatMetres(metres)} from their median position`;
 }
@@ -33,6 +43,7 @@ function PhotoFacts({ photo, far }: { photo: Photograph; far: number | undefined
   const { provenance, differences } = photo;
   return (
     <>
+      {photo.source === 'gallery' && <p className={styles.gallery}>{GALLERY_NOTE}</p>}
       <dl className={styles.facts}>
         <dt>Taken</dt>
         <dd>
@@ -77,17 +88,22 @@ function PhotoFacts({ photo, far }: { photo: Photograph; far: number | undefined
   );
 }
 
-/** The photographs by category; a click shows one at full size in a dialog. */
+/**
+ * The photographs by category; a click shows one at full size in a dialog. Those far from the
+ * others are measured among the camera photographs only: a gallery picture says nothing of where
+ * the engineer stood.
+ */
 export function Photographs({ categories }: { categories: readonly PhotoCategory[] }) {
   const [open, setOpen] = useState<{ photo: Photograph; category: string; index: number }>();
+  const all = categories.flatMap((category) => category.photographs);
   const far = useMemo(
-    () => farPhotographs(categories.flatMap((category) => category.photographs)),
+    () =>
+      farPhotographs(categories.flatMap((category) => category.photographs).filter(isSiteEvidence)),
     [categories],
   );
-  const count = categories.reduce((sum, category) => sum + category.photographs.length, 0);
-  const differing = categories
-    .flatMap((category) => category.photographs)
-    .filter((photo) => photo.differences.length > 0).length;
+  const count = all.length;
+  const fromGallery = all.filter((photo) => !isSiteEvidence(photo)).length;
+  const differing = all.filter((photo) => photo.differences.length > 0).length;
 
   return (
     <section aria-labelledby="photos-title">
@@ -99,6 +115,7 @@ export function Photographs({ categories }: { categories: readonly PhotoCategory
             : `${far.size} photographs were taken more than ${FAR_PHOTO_METRES} m from the others.`}
         </p>
       )}
+      {fromGallery > 0 && <p className={styles.note}>{galleryNotCounted(fromGallery)}</p>}
       {differing > 0 && (
         <p role="alert" className={styles.warning}>
           {differing === 1
@@ -164,3 +181,5 @@ export function Photographs({ categories }: { categories: readonly PhotoCategory
     </section>
   );
 }
+
+const isSiteEvidence = (photo: Photograph): boolean => photo.source !== 'gallery';

@@ -28,6 +28,7 @@ const photo = (id: string, seenElsewhere: SeenElsewhere[]): Photograph => ({
   positionAt: '2026-03-03T08:35:00.000Z',
   address: 'Boring Road, Patna',
   differences: [],
+  source: 'camera',
   provenance: null,
   seenElsewhere,
 });

@@ -185,10 +185,51 @@ describe('ImageUploadScreen: choosing and uploading', () => {
           { name: 'imageUpload' },
         );
       });
-      expect(await screen.findByRole('img', { name: 'Photograph not yet sent 1' })).toBeVisible();
+      const pending = await screen.findByRole('img', { name: 'Photograph not yet sent 1' });
+      expect(pending).toBeVisible();
       expect(screen.getByText('Waiting to send')).toBeVisible();
+      // Picked from the gallery: said so, and never marked as sealed.
+      const item = within(pending.closest('li')!);
+      expect(item.getByText('From the gallery, not sealed')).toBeVisible();
+      expect(item.queryByRole('img', { name: 'Sealed on this phone' })).not.toBeInTheDocument();
     },
   );
+});
+
+describe('ImageUploadScreen: the office’s verdict', () => {
+  const CATEGORY = 'FRONT FACE WITH ROAD';
+  const camera = (verdict: string, reason: string) => ({
+    provenance: { verdict, reason },
+    image_source: 'camera',
+  });
+
+  it.each<[string, JsonObject, string]>([
+    [
+      'a verified photograph',
+      camera('verified', 'signed by device 0a1b'),
+      'Verified by the office',
+    ],
+    [
+      'an altered one',
+      camera('altered', 'the file is not the one the record was signed over'),
+      'Not verified: the file is not the one the record was signed over',
+    ],
+    [
+      'a gallery picture',
+      { provenance: { verdict: 'unsigned', reason: 'no record' }, image_source: 'gallery' },
+      'From the gallery, not sealed',
+    ],
+    // The original API: no verdict, no source, nothing said.
+    ['a photograph of a backend that checks nothing', {}, ''],
+  ])('under %s says what the office found', async (_, extra, note) => {
+    const app = setUp(
+      caseJson({ _id: 'case-7', images: [{ ...image(CATEGORY, 'img-1'), ...extra }] }),
+    );
+    await waitFor(() => expect(app.state.imageLoads).toHaveLength(1));
+    act(() => app.state.imageLoads[0]!.finish());
+    const shown = await screen.findByRole('img', { name: 'Uploaded photograph 1' });
+    expect(shown.closest('li')!.textContent).toBe(note);
+  });
 });
 
 describe('ImageUploadScreen: the camera', () => {

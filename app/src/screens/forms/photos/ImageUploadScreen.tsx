@@ -1,11 +1,13 @@
 import { fileName } from '../../../platform/files';
 import type { OutboxItem } from '../../../outbox/item';
 import type { Case } from '../../../models';
+import { GALLERY_NOTE, officeNote } from '../../../models';
 import { useSystemUi } from '../../../platform/useSystemUi';
 import { BackArrowBar } from '../../../widgets/BackArrowBar';
 import { Modal, ModalButton } from '../../../widgets/Modal';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { PendingPhoto } from '../../../widgets/PendingPhoto';
+import { PhotoNote } from '../../../widgets/PhotoNote';
 import { SealedMark } from '../../../widgets/SealedMark';
 import { ReadFailureBanner } from '../../../widgets/ReadFailure';
 import { Spinner } from '../../../widgets/Spinner';
@@ -67,23 +69,37 @@ export function ImageUploadScreen({ name, caseData }: { name: string; caseData: 
         <>
           <h2 className={styles.stripHeading}>Uploded Images</h2>
           <ul className={styles.strip}>
-            {upload.categoryImages.map((image, index) => (
-              <li key={image.id} className={styles.stripItem}>
-                <NetworkImage url={image.url} alt={`Uploaded photograph ${index + 1}`} sealMark />
-                <DeleteMark onPress={() => upload.deleteImage(image.id)} />
-              </li>
-            ))}
+            {upload.categoryImages.map((image, index) => {
+              const note = officeNote(image);
+              return (
+                <li key={image.id} className={styles.stripItem}>
+                  <span className={styles.thumb}>
+                    {/* The office's verdict, when the backend gives one, says more than the phone. */}
+                    <NetworkImage
+                      url={image.url}
+                      alt={`Uploaded photograph ${index + 1}`}
+                      sealMark={image.provenance === null}
+                    />
+                    <DeleteMark onPress={() => upload.deleteImage(image.id)} />
+                  </span>
+                  {note && <PhotoNote {...note} />}
+                </li>
+              );
+            })}
             {upload.pendingPhotos.map(({ item, blob, index }, position) => (
               <li key={`${item.id}-${index}`} className={styles.stripItem}>
-                <PendingPhoto
-                  blob={blob}
-                  alt={`Photograph not yet sent ${position + 1}`}
-                  state={item.state}
-                />
-                {isSealedUpload(item) && <SealedMark />}
-                {item.state !== 'sending' && (
-                  <DeleteMark onPress={() => upload.discardPending(item)} />
-                )}
+                <span className={styles.thumb}>
+                  <PendingPhoto
+                    blob={blob}
+                    alt={`Photograph not yet sent ${position + 1}`}
+                    state={item.state}
+                  />
+                  {isSealedUpload(item) && <SealedMark />}
+                  {item.state !== 'sending' && (
+                    <DeleteMark onPress={() => upload.discardPending(item)} />
+                  )}
+                </span>
+                {isGalleryUpload(item) && <PhotoNote text={GALLERY_NOTE} good={false} />}
               </li>
             ))}
           </ul>
@@ -117,4 +133,9 @@ function DeleteMark({ onPress }: { onPress: () => void }) {
 /** An upload that carries a record signed on this phone. */
 function isSealedUpload(item: OutboxItem): boolean {
   return item.request.fields.some(([key]) => key === 'provenance');
+}
+
+/** An upload of a picture picked from the gallery. */
+function isGalleryUpload(item: OutboxItem): boolean {
+  return item.request.fields.some(([key, value]) => key === 'image_source' && value === 'gallery');
 }
