@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Photograph, SiteReview } from '@veltrane/contract';
 import { evidenceFindings } from '../src/office/evidence';
-import type { PhotographRow } from '../src/repositories/photographs';
 
 const RULES = { siteLimitMetres: 100, lateUploadHours: 24 };
 const T0 = Date.parse('2027-01-04T05:30:00.000Z');
@@ -23,11 +22,10 @@ function photo(id: string, extra: Partial<Photograph> = {}): Photograph {
     differences: [],
     provenance: { verdict: 'verified', reason: 'signed by an enrolled device' },
     seenElsewhere: [],
+    source: 'camera',
     ...extra,
   };
 }
-
-const row = (id: string, source = 'camera') => ({ id, image_source: source }) as PhotographRow;
 
 function site(photos: readonly Photograph[], far: readonly string[] = []): SiteReview {
   return {
@@ -49,20 +47,15 @@ function site(photos: readonly Photograph[], far: readonly string[] = []): SiteR
   };
 }
 
-const flagged = (photos: Photograph[], rows = photos.map((p) => row(p.id)), where = site(photos)) =>
-  evidenceFindings(photos, rows, where, RULES)
+const flagged = (photos: Photograph[], where = site(photos)) =>
+  evidenceFindings(photos, where, RULES)
     .findings.filter((f) => f.flagged)
     .map((f) => f.text);
 
 describe('the evidence findings of a case', () => {
   it('are clean for sealed photographs at the site, in order, seen nowhere else', () => {
     const photos = [photo('a'), photo('b', { takenAt: at(10), receivedAt: at(12) })];
-    const review = evidenceFindings(
-      photos,
-      photos.map((p) => row(p.id)),
-      site(photos),
-      RULES,
-    );
+    const review = evidenceFindings(photos, site(photos), RULES);
     expect(review.clean).toBe(true);
     expect(review.findings.map((f) => f.text)).toEqual([
       "2 of 2 photographs sealed on the engineer's enrolled phone and verified",
@@ -76,17 +69,17 @@ describe('the evidence findings of a case', () => {
     [
       'a gallery photograph',
       () =>
-        flagged(
-          [photo('a'), photo('b', { provenance: { verdict: 'unsigned', reason: 'none' } })],
-          [row('a'), row('b', 'gallery')],
-        ),
+        flagged([
+          photo('a'),
+          photo('b', { source: 'gallery', provenance: { verdict: 'unsigned', reason: 'none' } }),
+        ]),
       /^1 of 2 photographs sealed .*; 1 photograph from the gallery, not sealed$/,
     ],
     [
       'a photograph 2 km away',
       () => {
         const photos = [photo('a'), photo('b')];
-        return flagged(photos, undefined, site(photos, ['b']));
+        return flagged(photos, site(photos, ['b']));
       },
       /^1 photograph taken far from the site the engineer confirmed$/,
     ],
@@ -140,10 +133,10 @@ describe('the evidence findings of a case', () => {
         accuracyMetres: 15_000,
       },
     };
-    expect(flagged(photos, undefined, town)).toEqual([
+    expect(flagged(photos, town)).toEqual([
       "The photograph within 12 m of the address's town (Patna, Bihar), not confirmed at the site",
     ]);
-    expect(evidenceFindings([], [], town, RULES)).toEqual({
+    expect(evidenceFindings([], town, RULES)).toEqual({
       clean: false,
       findings: [{ text: 'No photographs yet', flagged: true }],
     });

@@ -30,9 +30,9 @@ const finding = (text: string, flagged: boolean): EvidenceFinding => ({ text, fl
 
 const count = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
 
-function sealedFinding(photos: readonly Photograph[], rows: readonly PhotographRow[]) {
+function sealedFinding(photos: readonly Photograph[]) {
   const verified = photos.filter((p) => p.provenance?.verdict === 'verified').length;
-  const gallery = rows.filter((r) => r.image_source === 'gallery').length;
+  const gallery = photos.filter((p) => p.source === 'gallery').length;
   const galleryText =
     gallery === 0 ? '' : `; ${count(gallery, 'photograph')} from the gallery, not sealed`;
   return finding(
@@ -41,19 +41,21 @@ function sealedFinding(photos: readonly Photograph[], rows: readonly PhotographR
   );
 }
 
-function siteFinding(site: SiteReview): EvidenceFinding {
+/** Where the camera photographs were taken against the site; gallery ones are no site evidence. */
+function siteFinding(site: SiteReview, photos: readonly Photograph[]): EvidenceFinding {
   if (site.site === null) return finding('The site is not known: no distance is measured', true);
-  const far = site.photographs.filter((p) => p.far).length;
-  const measured = site.photographs.flatMap((p) =>
-    p.distanceMetres === null ? [] : [p.distanceMetres],
-  );
+  const gallery = new Set(photos.filter((p) => p.source === 'gallery').map((p) => p.id));
+  const camera = site.photographs.filter((p) => !gallery.has(p.id));
+  const far = camera.filter((p) => p.far).length;
+  const measured = camera.flatMap((p) => (p.distanceMetres === null ? [] : [p.distanceMetres]));
   const known =
     site.site.source === 'engineer'
       ? 'the site the engineer confirmed'
       : `the address's town (${site.site.detail}), not confirmed at the site`;
   if (far > 0) return finding(`${count(far, 'photograph')} taken far from ${known}`, true);
-  if (measured.length === 0)
-    return finding(`No photograph has a position to measure against ${known}`, true);
+  if (measured.length === 0) {
+    return finding(`No camera photograph has a position to measure against ${known}`, true);
+  }
   const farthest = Math.max(...measured);
   return finding(
     `${measured.length === 1 ? 'The photograph' : `All ${measured.length} photographs with a position`} within ${Math.round(farthest)} m of ${known}`,
@@ -141,7 +143,6 @@ function seenFinding(photos: readonly Photograph[]): EvidenceFinding {
 /** The findings of a case's photographs, pure: from what the console shows of them. */
 export function evidenceFindings(
   photos: readonly Photograph[],
-  rows: readonly PhotographRow[],
   site: SiteReview,
   rules: EvidenceRules,
 ): EvidenceReview {
@@ -149,8 +150,8 @@ export function evidenceFindings(
     return { clean: false, findings: [finding('No photographs yet', true)] };
   }
   const findings = [
-    sealedFinding(photos, rows),
-    siteFinding(site),
+    sealedFinding(photos),
+    siteFinding(site, photos),
     ...timeFindings(photos, rules),
     seenFinding(photos),
   ];
@@ -178,5 +179,5 @@ export async function caseEvidence(
     rows.map((r) => r.id),
   );
   const photos = photoCategories(rows, chain, sightings).flatMap((c) => c.photographs);
-  return { review: evidenceFindings(photos, rows, site, rules), photos, site, rows };
+  return { review: evidenceFindings(photos, site, rules), photos, site, rows };
 }

@@ -28,6 +28,7 @@ const found: FileCheckReply = {
     differences: [{ fact: 'address', sent: 'Connaught Place, New Delhi' }],
     provenance: { verdict: 'verified', reason: 'signed by an enrolled device' },
     seenElsewhere: [],
+    source: 'camera',
   },
   distanceMetres: 2002,
   far: true,
