@@ -28,17 +28,21 @@ const UPLOAD_FIELDS = [...CASE, 'title', 'lat', 'long', 'address', 'image_source
  * `sectionEndpoints.ts`): the app
  * builds its bodies from these lists, the server's body schemas are built over the same lists.
  */
-export const ENGINEER_ENDPOINTS = {
+/** The account's requests: the sign-in and what goes with it. */
+export const ACCOUNT_ENDPOINTS = {
   login: endpoint('/users/login', ['email', 'password']),
   /** Added by this backend; the original API has no logout. */
   logout: endpoint('/users/logout', ['userid']),
   forgotPassword: endpoint('/users/forgotpassword', ['email']),
-  updateFcmToken: endpoint('/users/updatefcmtoken', ['userid', 'fcmtoken']),
   /** Added by this backend: what it offers beyond the original API. */
   accountFeatures: endpoint('/users/accountfeatures', ['userid']),
   changePassword: endpoint('/users/changepassword', ['userid', 'currentpassword', 'newpassword']),
   endOtherSessions: endpoint('/users/endothersessions', ['userid']),
   enrolDevice: endpoint('/devices/enrol', ['userid', 'publickey']),
+} as const;
+
+/** The reads of the cases. */
+export const READ_ENDPOINTS = {
   /** A date left out is no bound. */
   caseList: endpoint(
     '/cases/getallcases',
@@ -46,6 +50,11 @@ export const ENGINEER_ENDPOINTS = {
     ['fromdate', 'todate'],
   ),
   caseDetails: endpoint('/cases/getcaseDeatils', CASE),
+} as const;
+
+/** The writes the outbox keeps until the backend has them (the section saves apart). */
+export const WRITE_ENDPOINTS = {
+  updateFcmToken: endpoint('/users/updatefcmtoken', ['userid', 'fcmtoken']),
   addQuery: endpoint('/cases/addquerybyvisitor', [...CASE, 'message', 'querystatus']),
   submitCase: endpoint('/cases/submitCase', CASE),
   addRemark: endpoint('/cases/addRemark', [...CASE, 'remark']),
@@ -58,6 +67,16 @@ export const ENGINEER_ENDPOINTS = {
    * fix (`accuracy` in metres).
    */
   confirmSite: endpoint('/cases/confirmsite', [...CASE, 'lat', 'long', 'accuracy']),
+} as const;
+
+/**
+ * All of them, by name. The app takes each group on its own, so that its first load (the
+ * sign-in, the reads) goes without the writes' lists.
+ */
+export const ENGINEER_ENDPOINTS = {
+  ...ACCOUNT_ENDPOINTS,
+  ...READ_ENDPOINTS,
+  ...WRITE_ENDPOINTS,
 } as const;
 
 export type EngineerEndpointName = keyof typeof ENGINEER_ENDPOINTS;

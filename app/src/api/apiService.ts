@@ -1,4 +1,4 @@
-import { ENGINEER_ENDPOINTS as E } from '@veltrane/contract/endpoints';
+import { ACCOUNT_ENDPOINTS as E } from '@veltrane/contract/endpoints';
 import { endpointRequest } from './endpointRequest';
 import { ReadRequests } from './readRequests';
 import type { RequestOptions, Transport, TransportResult, WireRequest } from './transport';

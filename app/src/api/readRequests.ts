@@ -1,4 +1,4 @@
-import { ENGINEER_ENDPOINTS } from '@veltrane/contract/endpoints';
+import { READ_ENDPOINTS } from '@veltrane/contract/endpoints';
 import type { WireRequest } from './transport';
 import { endpointRequest } from './endpointRequest';
 
@@ -16,12 +16,12 @@ export interface CaseListRange {
 export const ReadRequests = {
   /** A date left `undefined` is not sent at all; an empty text is sent as it is. */
   caseList: (userId: string, { fromDate, toDate }: CaseListRange = {}): WireRequest =>
-    endpointRequest(ENGINEER_ENDPOINTS.caseList, {
+    endpointRequest(READ_ENDPOINTS.caseList, {
       userid: userId,
       fromdate: fromDate,
       todate: toDate,
     }),
 
   caseDetails: (userId: string, caseId: string): WireRequest =>
-    endpointRequest(ENGINEER_ENDPOINTS.caseDetails, { userid: userId, caseid: caseId }),
+    endpointRequest(READ_ENDPOINTS.caseDetails, { userid: userId, caseid: caseId }),
 };

@@ -1,4 +1,4 @@
-import { ENGINEER_ENDPOINTS as E } from '@veltrane/contract/endpoints';
+import { WRITE_ENDPOINTS as E } from '@veltrane/contract/endpoints';
 import { SECTION_SAVE_ENDPOINTS } from '@veltrane/contract/survey';
 import { endpointRequest } from './endpointRequest';
 import type { FilePart, WireRequest } from './transport';

@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { isPhotoTitle } from '@veltrane/contract/survey';
-import type { RequiredPhotos } from '@veltrane/contract/survey';
 import type { ApiService } from '../api/apiService';
 import { parseEnvelope } from '../api/response';
 import { errorText } from '../api/transport';
@@ -17,8 +15,17 @@ export interface AccountFeatures {
   readonly endOtherSessions: boolean;
   /** The engineer at the site may confirm the property (`POST /cases/confirmsite`). */
   readonly confirmSite: boolean;
-  /** The firm's rule of the photographs a case needs before it is submitted; empty: none. */
-  readonly requiredPhotos: readonly RequiredPhotos[];
+  /**
+   * The firm's rule of the photographs a case needs before it is submitted, as offered (the
+   * categories are checked where the rule is shown); empty: none.
+   */
+  readonly requiredPhotos: readonly OfferedPhotos[];
+}
+
+/** One category of the rule: its title and the fewest photographs it needs. */
+export interface OfferedPhotos {
+  readonly title: string;
+  readonly count: number;
 }
 
 export const NO_ACCOUNT_FEATURES: AccountFeatures = {
@@ -28,13 +35,13 @@ export const NO_ACCOUNT_FEATURES: AccountFeatures = {
   requiredPhotos: [],
 };
 
-/** The rule's entries that read as a category and a count; any other is left out. */
-function readRequiredPhotos(offered: unknown): RequiredPhotos[] {
+/** The rule's entries that read as a title and a count; any other is left out. */
+function readRequiredPhotos(offered: unknown): OfferedPhotos[] {
   if (!Array.isArray(offered)) return [];
   return offered.flatMap((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return [];
     const { title, count } = entry as Record<string, unknown>;
-    if (typeof title !== 'string' || !isPhotoTitle(title)) return [];
+    if (typeof title !== 'string') return [];
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return [];
     return [{ title, count }];
   });

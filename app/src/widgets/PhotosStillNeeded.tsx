@@ -1,4 +1,4 @@
-import { photosStillNeeded, stillNeededText } from '@veltrane/contract/survey';
+import { isPhotoTitle, photosStillNeeded, stillNeededText } from '@veltrane/contract/survey';
 import type { Case } from '../models';
 import { useCaseOutboxItems } from '../outbox/context';
 import { useAccountFeatures } from '../platform/accountFeatures';
@@ -13,7 +13,11 @@ import styles from './PhotosStillNeeded.module.css';
 export function PhotosStillNeeded({ caseData }: { caseData: Case }) {
   const { api, log } = useServices();
   const userId = useStoredUserId().value;
-  const { requiredPhotos } = useAccountFeatures(api, userId || undefined, log);
+  const offered = useAccountFeatures(api, userId || undefined, log).requiredPhotos;
+  // A category this app does not know is one no photograph of it can meet: left out.
+  const requiredPhotos = offered.flatMap(({ title, count }) =>
+    isPhotoTitle(title) ? [{ title, count }] : [],
+  );
   const unsent = useCaseOutboxItems(caseData.id);
   if (requiredPhotos.length === 0) return null;
   const waiting = unsent.flatMap((item) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDeviceKeyService } from '../deviceKeys';
-import { createIndexedDbDeviceStore } from './deviceKeys';
+import { createIndexedDbDeviceStore } from './deviceKeyStore';
 
 const ECDSA = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 const ACCOUNT = 'http://backend.test:4003 u-77';

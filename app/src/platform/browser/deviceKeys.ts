@@ -1,59 +1,25 @@
-import type { DeviceKeyStore, DeviceStoreName } from '../deviceKeys';
-import { createDeviceKeyService } from '../deviceKeys';
 import type { DeviceKeyService } from '../types';
 
-/** A database of its own, beside the app's main one: the keys outlive any change of that one. */
-export const DEVICE_DATABASE = 'veltrane-device';
-const STORES: readonly DeviceStoreName[] = ['keys', 'chain', 'sealed'];
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  const request = factory.open(name, 1);
-  request.onupgradeneeded = () => {
-    for (const store of STORES) {
-      if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
-    }
-  };
-  return requestResult(request);
-}
-
-/** The rows in IndexedDB; a `CryptoKey` is stored as itself (structured clone), never exported. */
-export function createIndexedDbDeviceStore(
-  factory: IDBFactory,
-  name: string = DEVICE_DATABASE,
-): DeviceKeyStore {
-  let database: Promise<IDBDatabase> | undefined;
-  const db = () => (database ??= openDatabase(factory, name));
-  const run = async <T>(
-    store: DeviceStoreName,
-    mode: IDBTransactionMode,
-    work: (objects: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> => {
-    const transaction = (await db()).transaction(store, mode);
-    const result = requestResult(work(transaction.objectStore(store)));
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-    });
-    return result;
-  };
-  return {
-    get: (store, key) => run(store, 'readonly', (objects) => objects.get(key)),
-    put: async (store, key, value) => {
-      await run(store, 'readwrite', (objects) => objects.put(value, key));
-    },
-    delete: async (store, key) => {
-      await run(store, 'readwrite', (objects) => objects.delete(key));
-    },
-  };
-}
-
+/**
+ * The phone's device keys, their code loaded at the first call (the sealing, the enrolment):
+ * the app's first load goes without it.
+ */
 export function createBrowserDeviceKeys(win: Window): DeviceKeyService {
-  return createDeviceKeyService(createIndexedDbDeviceStore(win.indexedDB), win.crypto.subtle);
+  let loaded: Promise<DeviceKeyService> | undefined;
+  const service = () =>
+    (loaded ??= import('./deviceKeyStore').then((m) => m.createStoredDeviceKeys(win)));
+  return {
+    enrolment: async (account) => (await service()).enrolment(account),
+    pendingPublicKey: async (account) => (await service()).pendingPublicKey(account),
+    storeEnrolment: async (account, enrolment) =>
+      (await service()).storeEnrolment(account, enrolment),
+    enrolledPublicKey: async (account) => (await service()).enrolledPublicKey(account),
+    withdraw: async (account, serial) => (await service()).withdraw(account, serial),
+    sign: async (account, data) => (await service()).sign(account, data),
+    chainHead: async (serial, caseId) => (await service()).chainHead(serial, caseId),
+    setChainHead: async (serial, caseId, hash) =>
+      (await service()).setChainHead(serial, caseId, hash),
+    addSealed: async (sha256) => (await service()).addSealed(sha256),
+    isSealed: async (sha256) => (await service()).isSealed(sha256),
+  };
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useOutbox } from '../../outbox/context';
 import { useServices } from '../../platform/services';
-import { updateFCMToken } from '../../push/updateFCMToken';
 import { useCaseListRead } from '../../requests/caseReads';
 import { useScreenRequests } from '../../requests/useScreenRequests';
 import { splitByStatus } from '../../widgets/caseList/caseLists';
@@ -30,6 +29,8 @@ export function useDashboardScreen() {
   useEffect(() => {
     const sendPushToken = async () => {
       const engineer = await userId();
+      // Loaded when wanted, with the writes it builds: the first load goes without them.
+      const { updateFCMToken } = await import('../../push/updateFCMToken');
       await updateFCMToken({ tokenStore, log }, engineer, (request) =>
         outbox.enqueue({
           userId: engineer,
@@ -40,7 +41,7 @@ export function useDashboardScreen() {
         }),
       );
     };
-    void sendPushToken();
+    sendPushToken().catch((error: unknown) => log.log(`error ${String(error)}`));
   }, [userId, tokenStore, log, outbox]);
 
   // Once per opening: is this phone's signing key still good? One the office revoked is dropped
