@@ -94,6 +94,15 @@ describe('the evidence findings of a case', () => {
       /^1 pair of photographs taken one after the other imply travel faster than 120 km\/h$/,
     ],
     [
+      'a photograph taken before one sent ahead of it',
+      () =>
+        flagged([
+          photo('a', { takenAt: at(20), receivedAt: at(21) }),
+          photo('b', { takenAt: at(5), receivedAt: at(30) }),
+        ]),
+      /^1 photograph taken before one sent ahead of it \(out of order\)$/,
+    ],
+    [
       'a photograph seen in another case',
       () =>
         flagged([

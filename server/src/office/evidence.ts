@@ -97,6 +97,15 @@ function timeFindings(photos: readonly Photograph[], rules: EvidenceRules): Evid
       ),
     );
   }
+  const early = outOfOrder(timed);
+  if (early > 0) {
+    findings.push(
+      finding(
+        `${count(early, 'photograph')} taken before one sent ahead of it (out of order)`,
+        true,
+      ),
+    );
+  }
   const fast = tooFast(timed);
   if (fast > 0) {
     findings.push(
@@ -107,6 +116,23 @@ function timeFindings(photos: readonly Photograph[], rules: EvidenceRules): Evid
     );
   }
   return findings;
+}
+
+/**
+ * Photographs whose signed capture time is before that of a photograph that reached the server
+ * ahead of them: the outbox sends a phone's photographs in the order they were taken.
+ */
+function outOfOrder(timed: readonly Timed[]): number {
+  const sent = [...timed].sort(
+    (a, b) => Date.parse(a.photo.receivedAt) - Date.parse(b.photo.receivedAt),
+  );
+  let latest = -Infinity;
+  let early = 0;
+  for (const { at } of sent) {
+    if (at < latest) early += 1;
+    latest = Math.max(latest, at);
+  }
+  return early;
 }
 
 /** Consecutive photographs (by capture time, with positions) farther apart than a car could go. */
