@@ -34,7 +34,13 @@ describeEachDatabase("a case's site", (database) => {
   };
   const confirm = async (caseid: string, fix: Record<string, string>) =>
     body(await h.form('/cases/confirmsite', { userid: kit.engineer.id, caseid, ...fix }));
-  const upload = async (caseid: string, lat: string, long: string, file = 'site.jpg') => {
+  const upload = async (
+    caseid: string,
+    lat: string,
+    long: string,
+    file = 'site.jpg',
+    source = 'camera',
+  ) => {
     const fields = {
       userid: kit.engineer.id,
       caseid,
@@ -42,7 +48,7 @@ describeEachDatabase("a case's site", (database) => {
       lat,
       long,
       address: 'Plot 12, Patna',
-      image_source: 'camera',
+      image_source: source,
     };
     const files = [{ filename: file, bytes: fixture(file) }];
     expect(body(await h.multipart('/cases/uploadimage', fields, files)).status).toBe(true);
@@ -136,6 +142,15 @@ describeEachDatabase("a case's site", (database) => {
       match: null,
       caseId: null,
     });
+  });
+
+  it('measures a gallery picture but never flags it: it is no site evidence', async () => {
+    const caseId = await created('Flat 4, Ashiana Towers, Patna');
+    await confirm(caseId, { lat: '25.6093', long: '85.1235', accuracy: '12' });
+    await upload(caseId, '25.62730', '85.12350', 'site.jpg', 'gallery');
+    expect((await review(caseId)).photographs).toEqual([
+      expect.objectContaining({ distanceMetres: 2002, far: false }),
+    ]);
   });
 
   it.each([

@@ -122,7 +122,8 @@ async function shownSite(store: Store, row: SiteRow): Promise<CaseSite> {
 
 /**
  * The case's site and each photograph's distance from it. A photograph is far when it is beyond
- * the firm's limit, or beyond what the site is known to (a town's radius), whichever is more.
+ * the firm's limit, or beyond what the site is known to (a town's radius), whichever is more; a
+ * gallery picture is measured but never flagged, as it is no site evidence.
  */
 export async function siteReview(
   store: Store,
@@ -145,7 +146,8 @@ export async function siteReview(
         id: photo.id,
         title: photo.title,
         distanceMetres: distance,
-        far: distance !== null && distance > allowed,
+        // A gallery picture is no site evidence: measured, never flagged.
+        far: distance !== null && distance > allowed && photo.image_source !== 'gallery',
       };
     }),
   };
