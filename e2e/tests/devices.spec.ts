@@ -1,10 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { expect, signIn, test as base, topScreen } from '../support/fixtures';
-import { signInToConsole } from '../support/office';
-import { repoRoot, startServer } from '../support/server';
+import { expect, signIn, topScreen } from '../support/fixtures';
+import { consoleTest as test, signInToConsole } from '../support/office';
+import { repoRoot } from '../support/server';
 import type { RunningServer } from '../support/server';
 
 /**
@@ -17,21 +16,6 @@ const ENGINEER = { email: 'devices.e2e@veltrane.example', password: 'devices-Pas
 const ADMIN = { email: 'devices.admin@veltrane.example', password: 'admin-Pass 1' };
 const WITHDRAWN =
   "This phone's signing key was withdrawn by the office; photographs are sent unsealed until you sign in again.";
-
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer(undefined, {
-        VELTRANE_OFFICE_DIR:
-          process.env['VELTRANE_E2E_OFFICE_DIR'] ?? join(repoRoot, 'office', 'dist'),
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 /** axe on the console's page as it is: no violations, each reported with what to fix. */
 async function expectAccessible(page: Page, screen: string) {

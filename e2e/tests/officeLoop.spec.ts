@@ -1,15 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO, expect, test as base, topScreen } from '../support/fixtures';
+import { DEMO, expect, topScreen } from '../support/fixtures';
 import { caseTile } from '../support/cases';
 import { saveForm } from '../support/forms';
-import { enrolAuthenticator, enterPassword, signInToConsole, totpCode } from '../support/office';
+import {
+  consolePage,
+  consoleTest as test,
+  enrolAuthenticator,
+  enterPassword,
+  signInToConsole,
+  totpCode,
+} from '../support/office';
 import { chooseImageSource } from '../support/photos';
-import { repoRoot, startServer } from '../support/server';
-import type { RunningServer } from '../support/server';
+import { repoRoot } from '../support/server';
 import { readBack } from '../../server/test/pdfText';
 
 /**
@@ -24,22 +30,6 @@ const COORDINATOR = 'coordinator@veltrane.example';
 const SHOTS = process.env['VELTRANE_E2E_SHOTS'] ?? '/tmp/o7-shots';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
-/** The server of these tests also serves the console, built into VELTRANE_E2E_OFFICE_DIR. */
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer(undefined, {
-        VELTRANE_OFFICE_DIR:
-          process.env['VELTRANE_E2E_OFFICE_DIR'] ?? join(repoRoot, 'office', 'dist'),
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
 /** axe on the console's page as it is: no violations, each reported with what to fix. */
 async function expectAccessible(page: Page, screen: string) {
   const results = await new AxeBuilder({ page })
@@ -53,17 +43,6 @@ async function expectAccessible(page: Page, screen: string) {
   );
   expect.soft(lines, `axe violations on the console's ${screen}`).toEqual([]);
   await page.screenshot({ path: join(SHOTS, `office-${screen}.png`), fullPage: true });
-}
-
-/** A desktop browser on the console, its own cookies. */
-async function consolePage(browser: Browser, server: RunningServer): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 1280, height: 900 },
-    locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
-  });
-  return context.newPage();
 }
 
 const detail = (page: Page, label: string) =>
