@@ -129,10 +129,12 @@ export async function siteReview(
   store: Store,
   caseRow: CaseRow,
   limitMetres: number,
+  /** The case's photographs and chain records, when the caller has read them already. */
+  read?: { photos: readonly PhotographRow[]; chain: ReadonlyMap<string, string> },
 ): Promise<SiteReview> {
   const row = await store.sites.find(caseRow.id);
-  const photos = await store.photographs.listForCase(caseRow.id);
-  const chain = await store.photographs.chainRecordsInCase(caseRow.id);
+  const photos = read?.photos ?? (await store.photographs.listForCase(caseRow.id));
+  const chain = read?.chain ?? (await store.photographs.chainRecordsInCase(caseRow.id));
   const centre = row === undefined ? undefined : { latitude: row.lat, longitude: row.lon };
   const allowed = Math.max(limitMetres, row?.accuracy_m ?? 0);
   return {

@@ -189,21 +189,27 @@ export async function caseEvidence(
   store: Store,
   row: CaseRow,
   rules: EvidenceRules,
+  /** The case's photographs and chain records, when the caller has read them already. */
+  read?: { photos: PhotographRow[]; chain: ReadonlyMap<string, string> },
 ): Promise<{
   review: EvidenceReview;
   photos: Photograph[];
   site: SiteReview;
   rows: PhotographRow[];
 }> {
-  const [rows, chain, site] = await Promise.all([
-    store.photographs.listForCase(row.id),
-    store.photographs.chainRecordsInCase(row.id),
-    siteReview(store, row, rules.siteLimitMetres),
+  const [rows, chain] = read
+    ? [read.photos, read.chain]
+    : await Promise.all([
+        store.photographs.listForCase(row.id),
+        store.photographs.chainRecordsInCase(row.id),
+      ]);
+  const [site, sightings] = await Promise.all([
+    siteReview(store, row, rules.siteLimitMetres, { photos: rows, chain }),
+    seenElsewhere(
+      store,
+      rows.map((r) => r.id),
+    ),
   ]);
-  const sightings = await seenElsewhere(
-    store,
-    rows.map((r) => r.id),
-  );
   const photos = photoCategories(rows, chain, sightings).flatMap((c) => c.photographs);
   return { review: evidenceFindings(photos, site, rules), photos, site, rows };
 }

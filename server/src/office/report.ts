@@ -144,7 +144,10 @@ export async function caseReportModel(
     );
   }
 
-  const evidence = rules === undefined ? undefined : await caseEvidence(store, row, rules);
+  const evidence =
+    rules === undefined
+      ? undefined
+      : await caseEvidence(store, row, rules, { photos: photoRows, chain });
   const distances = new Map(evidence?.site.photographs.map((p) => [p.id, p.distanceMetres]));
   const rowsById = new Map(photoRows.map((p) => [p.id, p]));
   const numbered = new Map(
