@@ -69,10 +69,7 @@ export const WRITE_ENDPOINTS = {
   confirmSite: endpoint('/cases/confirmsite', [...CASE, 'lat', 'long', 'accuracy']),
 } as const;
 
-/**
- * All of them, by name. The app takes each group on its own, so that its first load (the
- * sign-in, the reads) goes without the writes' lists.
- */
+/** All of them, by name (the server's routes); the app takes each group where it is used. */
 export const ENGINEER_ENDPOINTS = {
   ...ACCOUNT_ENDPOINTS,
   ...READ_ENDPOINTS,
